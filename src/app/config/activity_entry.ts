@@ -1,0 +1,40 @@
+import type { AboutConfig, ActivityConfig, AudioPlayerConfig, DashboardConfig } from './activity_config';
+import type { DashboardItem } from './dashboard_items';
+
+/**
+ * One screen of the app: its configuration and the items it contributes to dashboards. The
+ * root application turns an entry into its screen by the configuration's kind.
+ */
+export class ActivityEntry<C extends ActivityConfig = ActivityConfig> {
+  readonly items: ReadonlyMap<string, DashboardItem>;
+
+  constructor(
+    readonly config: C,
+    items: Iterable<readonly [string, DashboardItem]> = [],
+  ) {
+    this.items = freezeMap(new Map(items));
+    Object.freeze(this);
+  }
+
+  /** The entry whose screen this route shows: the first with the same route id, else this one. */
+  screenEntry(activities: readonly ActivityEntry[]): ActivityEntry {
+    return activities.find((e) => e.config.routeId === this.config.routeId) ?? this;
+  }
+}
+
+export type DashboardEntry = ActivityEntry<DashboardConfig>;
+export type AudioPlayerEntry = ActivityEntry<AudioPlayerConfig>;
+export type AboutEntry = ActivityEntry<AboutConfig>;
+
+/** A map whose mutators throw, so a built configuration cannot change under its readers. */
+function freezeMap<K, V>(map: Map<K, V>): ReadonlyMap<K, V> {
+  const refuse = () => {
+    throw new TypeError('The configuration is immutable');
+  };
+  Object.defineProperties(map, {
+    set: { value: refuse },
+    delete: { value: refuse },
+    clear: { value: refuse },
+  });
+  return Object.freeze(map);
+}

@@ -1,0 +1,27 @@
+/**
+ * Ad units are the one mutable part of the configuration: their load state and the consent
+ * answer (`personalizedAds`) change while the app runs.
+ */
+export class InterstitialAdUnit {
+  /** The interstitial manager that owns the unit, set at start-up. */
+  owner: object | undefined = undefined;
+  isLoaded = false;
+  isLoading = false;
+  personalizedAds = false;
+
+  constructor(readonly unitId: string) {}
+}
+
+export class BannerAdUnit {
+  /** The banner registry that owns the unit, set at start-up. */
+  owner: object | undefined = undefined;
+  personalizedAds = false;
+
+  constructor(readonly unitId: string) {}
+}
+
+export class NativeAdUnit {
+  personalizedAds = false;
+
+  constructor(readonly unitId: string) {}
+}

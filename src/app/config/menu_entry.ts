@@ -1,0 +1,23 @@
+/** What an app-bar menu entry does when chosen. */
+export type MenuAction = { readonly kind: 'pushRoute'; readonly routeId: string };
+
+/** An entry of the app bar's menu: an icon button inline, a row of height 48 in the overflow. */
+export interface MenuEntry {
+  readonly label: string;
+  /** Icon of the inline form, from the Material icon font. */
+  readonly materialIcon: string;
+  readonly action: MenuAction;
+  readonly enabled: boolean;
+  readonly height: number;
+}
+
+export const ABOUT_ROUTE = '/about';
+
+/** The "About" entry every generated activity carries. */
+export const ABOUT_MENU_ENTRY: MenuEntry = Object.freeze({
+  label: 'About',
+  materialIcon: 'info',
+  action: Object.freeze({ kind: 'pushRoute', routeId: ABOUT_ROUTE }),
+  enabled: true,
+  height: 48,
+});

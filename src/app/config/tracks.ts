@@ -1,0 +1,24 @@
+/** Where a track's audio comes from. */
+export enum AudioSourceType {
+  /** `path` names a file packaged with the app. */
+  assets = 0,
+  /** `path` is the URL of a remote file or stream. */
+  network = 1,
+}
+
+export interface AudioTrackMetadata {
+  /** The media item's title; when absent, the file name of the path is used. */
+  readonly title?: string;
+  readonly artist?: string;
+}
+
+export interface AudioTrack {
+  readonly sourceType: AudioSourceType;
+  /** Asset path or URL; surrounding white space is removed when the source is built. */
+  readonly path: string;
+  readonly metadata: AudioTrackMetadata;
+}
+
+export function audioTrack(sourceType: AudioSourceType, path: string, metadata: AudioTrackMetadata): AudioTrack {
+  return Object.freeze({ sourceType, path, metadata: Object.freeze({ ...metadata }) });
+}

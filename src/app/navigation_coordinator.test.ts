@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TEST_PUBLISHER } from '../test/publisher_fixture';
+import { buildGeneratedConfig } from './config/build_generated_config';
+import { AboutConfig } from './config/activity_config';
+import { NavigationCoordinator, type NavigationListener, type PermissionStatus } from './navigation_coordinator';
+
+const target = buildGeneratedConfig(TEST_PUBLISHER).activities[0]!.config;
+
+/** A listener that records what it is told into a shared log. */
+function recorder(name: string, log: string[], intercept: (proceed: () => void) => boolean = () => false) {
+  const listener: NavigationListener = {
+    interceptNavigation: (_t, proceed) => {
+      log.push(`${name}:intercept`);
+      return intercept(proceed);
+    },
+    onNavigation: () => log.push(`${name}:onNavigation`),
+  };
+  return listener;
+}
+
+describe('NavigationCoordinator.navigate', () => {
+  it('with no listener goes straight on', async () => {
+    const go = vi.fn();
+    await new NavigationCoordinator().navigate(target, go);
+    expect(go).toHaveBeenCalledOnce();
+  });
+
+  it('asks every listener in order, then tells each before going', async () => {
+    const log: string[] = [];
+    const c = new NavigationCoordinator();
+    ['ads', 'banner', 'analytics'].forEach((n) => c.addListener(recorder(n, log)));
+    await c.navigate(target, () => log.push('go'));
+    expect(log).toEqual([
+      'ads:intercept', 'banner:intercept', 'analytics:intercept',
+      'ads:onNavigation', 'banner:onNavigation', 'analytics:onNavigation',
+      'go',
+    ]);
+  });
+
+  it('waits for an intercepting listener, still asking the others, and proceeds once', async () => {
+    const log: string[] = [];
+    let held: (() => void) | undefined;
+    const c = new NavigationCoordinator();
+    c.addListener(recorder('ads', log, (proceed) => ((held = proceed), true)));
+    c.addListener(recorder('analytics', log));
+    await c.navigate(target, () => log.push('go'));
+    expect(log).toEqual(['ads:intercept', 'analytics:intercept']);
+    held!();
+    held!();
+    expect(log).toEqual(['ads:intercept', 'analytics:intercept', 'ads:onNavigation', 'analytics:onNavigation', 'go']);
+  });
+
+  it('does not navigate when a listener throws', async () => {
+    const c = new NavigationCoordinator();
+    const go = vi.fn();
+    c.addListener({ interceptNavigation: () => { throw new Error('boom'); }, onNavigation: vi.fn() });
+    await expect(c.navigate(target, go)).rejects.toThrow('boom');
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, PermissionStatus[], boolean]>([
+    ['a denied permission skips the listeners', ['granted', 'denied'], false],
+    ['granted permissions leave them asked', ['granted', 'prompt'], true],
+  ])('%s', async (_, statuses, asked) => {
+    const statusOf = Object.fromEntries(statuses.map((s, i) => [`p${i}`, s]));
+    const c = new NavigationCoordinator(async (p) => statusOf[p]!);
+    const intercept = vi.fn(() => false);
+    c.addListener({ interceptNavigation: intercept, onNavigation: vi.fn() });
+    const go = vi.fn();
+    const withPermissions = new AboutConfig({ ...(target as unknown as AboutConfig), permissions: Object.keys(statusOf) });
+    await c.navigate(withPermissions, go);
+    expect(intercept.mock.calls.length > 0).toBe(asked);
+    expect(go).toHaveBeenCalledOnce();
+  });
+
+  it('is one instance per process', () => {
+    expect(NavigationCoordinator.instance()).toBe(NavigationCoordinator.instance());
+  });
+});

@@ -1,0 +1,59 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useMemo, useState } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { DialogHost, NavigatorKey } from '../shell/dialog_host';
+import { NavigatorProvider, TERMS_PAGE_ROUTE } from '../shell/navigator';
+import { checkTermsAccepted } from '../shell/terms_gate';
+import { TermsPage } from '../shell/terms_page';
+import { ActivityScreen } from './activity_screen';
+import { AppConfigContext, RouteObserverContext } from './app_context';
+import type { AppConfig } from './config/app_config';
+import { RouteObserver } from './route_observer';
+import { buildRouteTable } from './route_table';
+import { themeVariables } from './theme/theme_css';
+
+interface RootState {
+  readonly navigatorKey: NavigatorKey;
+  readonly routeObserver: RouteObserver;
+}
+
+function createRootState(): RootState {
+  const state = { navigatorKey: new NavigatorKey(), routeObserver: new RouteObserver() };
+  // The terms check runs alongside the first build, which does not wait for it.
+  void checkTermsAccepted(state.navigatorKey);
+  return state;
+}
+
+/** The app's host: provides the configuration, maps each route id to its screen, opens the first. */
+export function RootApp({ config }: { config: AppConfig }) {
+  const [state] = useState(createRootState);
+  const routes = useMemo(() => buildRouteTable(config.activities), [config]);
+  const routeIds = useMemo(() => new Set(routes.keys()), [routes]);
+
+  useEffect(() => {
+    document.title = config.appTitle;
+  }, [config.appTitle]);
+
+  return (
+    <AppConfigContext.Provider value={config}>
+      <RouteObserverContext.Provider value={state.routeObserver}>
+        <IonApp style={themeVariables(config.theme)}>
+          <IonReactRouter basename={import.meta.env.BASE_URL.replace(/\/$/, '') || undefined}>
+            <NavigatorProvider routeIds={routeIds}>
+              <IonRouterOutlet>
+                {[...routes].map(([routeId, entry]) => (
+                  <Route key={routeId} path={routeId} element={<ActivityScreen entry={entry} />} />
+                ))}
+                <Route path={TERMS_PAGE_ROUTE} element={<TermsPage />} />
+                <Route path="/" element={<Navigate to={config.initialRoute} replace />} />
+                <Route path="*" element={<Navigate to={config.initialRoute} replace />} />
+              </IonRouterOutlet>
+              <DialogHost navigatorKey={state.navigatorKey} />
+            </NavigatorProvider>
+          </IonReactRouter>
+        </IonApp>
+      </RouteObserverContext.Provider>
+    </AppConfigContext.Provider>
+  );
+}

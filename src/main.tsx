@@ -1,0 +1,43 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme/fonts.css';
+import './app.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { createAppConfig } from '@generated-config';
+import { RootApp } from './app/root_app';
+import { main } from './app/startup';
+import { HttpAnalytics } from './platform/analytics_sdk';
+import { captureException, initCrashReports, setCrashTags, setCrashUser } from './platform/crash_reports';
+import { runGuarded } from './platform/guarded_zone';
+import { getPreferences } from './platform/preferences';
+import { RootErrorBoundary } from './shell/root_error_boundary';
+
+setupIonicReact({ mode: 'md' });
+
+main({
+  createConfig: createAppConfig,
+  runGuarded,
+  initCrashReports,
+  captureException: (error) => captureException(error),
+  setCrashUser,
+  setCrashTags,
+  analytics: (config) => new HttpAnalytics(config.analyticsEndpoint),
+  preferences: getPreferences,
+  runApp(config) {
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element');
+    createRoot(container, {
+      // Render errors are crash reports like any other uncaught error.
+      onUncaughtError: (error) => captureException(error),
+      onCaughtError: (error) => captureException(error),
+    }).render(
+      <RootErrorBoundary>
+        <RootApp config={config} />
+      </RootErrorBoundary>,
+    );
+  },
+});

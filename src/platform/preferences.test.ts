@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { PreferenceTypeError, StoragePreferences } from './preferences';
+
+const store = (entries: Record<string, string>) => {
+  const map = new Map(Object.entries(entries));
+  return { map, prefs: new StoragePreferences({ getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v) }) };
+};
+
+describe('StoragePreferences booleans', () => {
+  it.each([
+    ['true', true],
+    ['false', false],
+  ])('reads %s', (text, value) => {
+    expect(store({ k: text }).prefs.getBool('k')).toBe(value);
+  });
+
+  it('reads an absent key as absent', () => {
+    expect(store({}).prefs.getBool('k')).toBeUndefined();
+  });
+
+  it.each(['"true"', '1', 'null', '{}', 'garbage'])('refuses the stored value %s', (text) => {
+    expect(() => store({ k: text }).prefs.getBool('k')).toThrow(PreferenceTypeError);
+  });
+
+  it('writes what it reads back', () => {
+    const { map, prefs } = store({});
+    prefs.setBool('k', true);
+    expect(map.get('k')).toBe('true');
+    expect(prefs.getBool('k')).toBe(true);
+  });
+});

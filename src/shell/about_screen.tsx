@@ -1,0 +1,16 @@
+import { lazy, Suspense } from 'react';
+import type { AboutConfig } from '../app/config/activity_config';
+import { ActivityScaffold } from './activity_scaffold';
+
+const AboutBody = lazy(() => import('./about_body'));
+
+/** The About screen: versions, title, developer, the developer's page and the terms. */
+export function AboutScreen({ config }: { config: AboutConfig }) {
+  return (
+    <ActivityScaffold config={config}>
+      <Suspense fallback={null}>
+        <AboutBody config={config} />
+      </Suspense>
+    </ActivityScaffold>
+  );
+}

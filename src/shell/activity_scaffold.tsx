@@ -1,0 +1,129 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useAppConfig } from '../app/app_context';
+import type { ActivityConfig } from '../app/config/activity_config';
+import { textStyleCss, themeVariables } from '../app/theme/theme_css';
+import { DrawerView } from './drawer_view';
+import { MaterialIcon } from './glyph';
+import { menuItemsFrom, splitMenuItems, type MenuItemView } from './menu_items';
+import { useNavigator } from './navigator';
+import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
+import { SearchBar } from './search_bar';
+import type { SearchToggle } from './search_toggle';
+
+export interface ActivityScaffoldProps {
+  config: ActivityConfig;
+  children: ReactNode;
+  /** Menu entries to show; the configured ones when not given. */
+  menuItems?: readonly MenuItemView[];
+  /** When given, the app bar has a search action that opens the search bar. */
+  search?: { toggle: SearchToggle; onChanged: (text: string) => void };
+  /** Drawn instead of `children` (the search results), when given. */
+  overlay?: ReactNode;
+}
+
+/** The frame of every activity screen: theme, drawer, app bar with its menu, content, banner area. */
+export function ActivityScaffold({ config, children, menuItems, search, overlay }: ActivityScaffoldProps) {
+  const appConfig = useAppConfig();
+  const theme = config.theme ?? appConfig.theme;
+  const [pageId] = useState(newPageId);
+  const page = useRef<HTMLElement>(null);
+  usePageLifecycle(pageId, page);
+
+  const hasDrawer = config.navigationButton === 'drawer';
+  const menuId = `${pageId}-drawer`;
+  const contentId = `${pageId}-content`;
+  const items = useMemo(() => menuItems ?? menuItemsFrom(config.menuEntries), [menuItems, config.menuEntries]);
+  const titleStyle = textStyleCss(theme.appBarTheme?.titleTextStyle ?? theme.primaryTextTheme.headline6);
+
+  return (
+    <PageIdContext.Provider value={pageId}>
+      <IonPage ref={page} className="activity-page" style={themeVariables(theme)} data-route={config.routeId}>
+        {hasDrawer && (
+          <IonMenu menuId={menuId} contentId={contentId} type="overlay" aria-label="Navigation drawer">
+            <DrawerView drawer={appConfig.drawer} />
+          </IonMenu>
+        )}
+        <div id={contentId} className="activity-page__body">
+          <IonHeader className="app-bar">
+            <IonToolbar>
+              {config.navigationButton !== 'none' && (
+                <IonButtons slot="start">
+                  {hasDrawer ? <IonMenuButton menu={menuId} aria-label="Open navigation menu" /> : <IonBackButton text="" aria-label="Back" />}
+                </IonButtons>
+              )}
+              <IonTitle style={titleStyle}>{config.title}</IonTitle>
+              <IonButtons slot="end">
+                {search && (
+                  <IonButton aria-label="Search" onClick={() => search.toggle.add('OpenSearch')}>
+                    <MaterialIcon name="search" className="app-bar__action-icon" />
+                  </IonButton>
+                )}
+                <AppBarActions items={items} pageId={pageId} />
+              </IonButtons>
+            </IonToolbar>
+            {search && <SearchBar toggle={search.toggle} onChanged={search.onChanged} />}
+          </IonHeader>
+          <IonContent className="activity-page__content">{overlay ?? children}</IonContent>
+          {config.bannerEnabled && <div className="banner-area" data-banner-area />}
+        </div>
+      </IonPage>
+    </PageIdContext.Provider>
+  );
+}
+
+function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; pageId: string }) {
+  const navigator = useNavigator();
+  const { inline, overflow } = splitMenuItems(items);
+  const triggerId = `${pageId}-overflow`;
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  return (
+    <>
+      {inline.map((item) => (
+        <IonButton key={item.key} aria-label={item.label} disabled={!item.enabled} onClick={() => item.run(navigator)}>
+          <MaterialIcon name={item.materialIcon} className="app-bar__action-icon" />
+        </IonButton>
+      ))}
+      {overflow.length > 0 && (
+        <>
+          <IonButton id={triggerId} aria-label="More options" aria-haspopup="menu">
+            <MaterialIcon name="more_vert" className="app-bar__action-icon" />
+          </IonButton>
+          <IonPopover ref={popover} trigger={triggerId} triggerAction="click" className="overflow-menu" dismissOnSelect>
+            <IonList lines="none" role="menu" aria-label="More options">
+              {overflow.map((item) => (
+                <IonItem
+                  key={item.key}
+                  button
+                  detail={false}
+                  role="menuitem"
+                  disabled={!item.enabled}
+                  onClick={() => {
+                    void popover.current?.dismiss();
+                    item.run(navigator);
+                  }}
+                >
+                  {item.label}
+                </IonItem>
+              ))}
+            </IonList>
+          </IonPopover>
+        </>
+      )}
+    </>
+  );
+}

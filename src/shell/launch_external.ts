@@ -1,0 +1,14 @@
+import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
+
+export class LaunchError extends Error {
+  override name = 'LaunchError';
+}
+
+/**
+ * Opens `url` outside the app. A URL nothing can open fails with "Could not launch <url>"; the
+ * caller lets that reach the crash reports.
+ */
+export async function launchExternal(url: string): Promise<void> {
+  if (!canLaunchUrl(url)) throw new LaunchError(`Could not launch ${url}`);
+  launchUrl(url);
+}

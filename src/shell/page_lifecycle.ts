@@ -1,0 +1,59 @@
+import { useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useRouteObserver } from '../app/app_context';
+import type { RouteAware } from '../app/route_observer';
+
+/** The id of the page a screen is drawn on, for subscribing to its route events. */
+export const PageIdContext = createContext<string | null>(null);
+
+let nextPageId = 0;
+export function newPageId(): string {
+  nextPageId += 1;
+  return `page-${nextPageId}`;
+}
+
+/**
+ * Reports the page's lifecycle to the route observer: pushed, covered by another page,
+ * uncovered, popped. A page leaving through a back navigation is popped, else covered.
+ */
+export function usePageLifecycle(pageId: string, pageRef: RefObject<HTMLElement | null>): void {
+  const observer = useRouteObserver();
+  const router = useIonRouter();
+  const routeInfo = useRef(router.routeInfo);
+  useLayoutEffect(() => {
+    routeInfo.current = router.routeInfo;
+  });
+  const entered = useRef(false);
+  const mark = (state: string) => {
+    if (pageRef.current) pageRef.current.dataset.routeState = state;
+  };
+  useIonViewDidEnter(() => {
+    observer.notify(pageId, entered.current ? 'didPopNext' : 'didPush');
+    entered.current = true;
+    mark('shown');
+  });
+  useIonViewDidLeave(() => {
+    const popped = routeInfo.current.routeAction !== 'push';
+    observer.notify(pageId, popped ? 'didPop' : 'didPushNext');
+    mark(popped ? 'popped' : 'covered');
+  });
+}
+
+/** Subscribes `aware` to the route events of the page this component is drawn on. */
+export function useRouteAware(aware: RouteAware): void {
+  const pageId = useContext(PageIdContext);
+  const observer = useRouteObserver();
+  const latest = useRef(aware);
+  useLayoutEffect(() => {
+    latest.current = aware;
+  });
+  useEffect(() => {
+    if (pageId === null) return undefined;
+    return observer.subscribe(pageId, {
+      didPush: () => latest.current.didPush?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+      didPop: () => latest.current.didPop?.(),
+    });
+  }, [observer, pageId]);
+}

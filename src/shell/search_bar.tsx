@@ -1,0 +1,89 @@
+import { useEffect, useRef, useState } from 'react';
+import { useMachineState } from '../app/use_machine';
+import { backGuard } from '../platform/back_guard';
+import { MaterialIcon } from './glyph';
+import type { SearchToggle } from './search_toggle';
+
+interface SearchBarProps {
+  toggle: SearchToggle;
+  onChanged: (text: string) => void;
+}
+
+/**
+ * The white search bar over the app bar. While it is open the system back action closes it
+ * and the screen stays; closing it by any means clears the text and reports the empty text.
+ */
+export function SearchBar({ toggle, onChanged }: SearchBarProps) {
+  const state = useMachineState(toggle);
+  const open = state === 'SearchOpen';
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const onChangedRef = useRef(onChanged);
+  useEffect(() => {
+    onChangedRef.current = onChanged;
+  });
+
+  useEffect(() => {
+    if (!open) {
+      setText('');
+      onChangedRef.current('');
+      return undefined;
+    }
+    backGuard().hold(() => toggle.add('CloseSearch'));
+    // Focus after the slide-in has started, so the keyboard comes up with the bar.
+    const id = window.setTimeout(() => input.current?.focus(), 50);
+    return () => {
+      window.clearTimeout(id);
+      void backGuard().release();
+    };
+  }, [open, toggle]);
+
+  const change = (value: string) => {
+    setText(value);
+    onChanged(value);
+  };
+
+  return (
+    <div className={`search-bar${open ? ' search-bar--open' : ''}`} inert={!open} role="search" aria-hidden={!open}>
+      <button
+        type="button"
+        className="search-bar__button"
+        aria-label="Close search"
+        onClick={() => {
+          change('');
+          toggle.add('CloseSearch');
+        }}
+      >
+        <MaterialIcon name="arrow_back" size={24} />
+      </button>
+      <input
+        ref={input}
+        className="search-bar__field"
+        type="search"
+        placeholder="Search"
+        aria-label="Search"
+        autoCapitalize="none"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="search"
+        value={text}
+        onChange={(e) => change(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') toggle.add('CloseSearch');
+        }}
+      />
+      <button
+        type="button"
+        className="search-bar__button"
+        aria-label="Search"
+        onClick={() => {
+          onChanged(text);
+          toggle.add('CloseSearch');
+        }}
+      >
+        <MaterialIcon name="search" size={24} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { lazy, Suspense } from 'react';
+import { debugPrint } from '../app/diagnostics';
+import { afterNextFrame } from '../platform/frame';
+import { getPreferences, type PreferenceStore } from '../platform/preferences';
+import type { NavigatorKey } from './dialog_host';
+
+export const TERMS_ACCEPTED_KEY = 'licenseAgreementAccepted';
+
+const TermsDialog = lazy(() => import('./terms_dialog'));
+
+/** Whether the terms were accepted; a stored value of another type, or a failed read, is a no. */
+export function readTermsAccepted(prefs: PreferenceStore): boolean {
+  try {
+    return prefs.getBool(TERMS_ACCEPTED_KEY) === true;
+  } catch (error) {
+    debugPrint(String(error));
+    return false;
+  }
+}
+
+/**
+ * Once per launch: until the terms are accepted, shows the terms dialog over the first screen,
+ * after its first frame. Returns without waiting for the dialog.
+ */
+export async function checkTermsAccepted(
+  navigatorKey: NavigatorKey,
+  preferences: () => Promise<PreferenceStore> = getPreferences,
+  schedule: (callback: () => void) => void = afterNextFrame,
+): Promise<void> {
+  let accepted = false;
+  try {
+    accepted = readTermsAccepted(await preferences());
+  } catch (error) {
+    debugPrint(String(error));
+  }
+  if (accepted) return;
+  schedule(() =>
+    navigatorKey.showDialog((close) => (
+      <Suspense fallback={null}>
+        <TermsDialog onAccepted={close} />
+      </Suspense>
+    )),
+  );
+}

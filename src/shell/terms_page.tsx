@@ -1,0 +1,44 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { useAppConfig } from '../app/app_context';
+import { themeVariables } from '../app/theme/theme_css';
+import { canLaunchUrl } from '../platform/url_launcher';
+
+/** The page's address from the route; only web pages are shown. */
+export function termsPageUrl(search: string): string | undefined {
+  const url = new URLSearchParams(search).get('url');
+  return url !== null && canLaunchUrl(url) ? url : undefined;
+}
+
+/** A full page holding an in-app web view of a document (the privacy policy). */
+export function TermsPage() {
+  const app = useAppConfig();
+  const location = useLocation();
+  const url = termsPageUrl(location.search);
+  return (
+    <IonPage className="terms-page" style={themeVariables(app.theme)}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" aria-label="Back" defaultHref={app.initialRoute} />
+          </IonButtons>
+          <IonTitle>Terms &amp; Conditions</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {url === undefined ? (
+          <p className="terms-page__missing">This page cannot be shown.</p>
+        ) : (
+          <iframe
+            className="terms-page__view"
+            title="Terms & Conditions"
+            src={url}
+            // The document runs its own scripts but gets no access to the app.
+            sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
+            referrerPolicy="no-referrer"
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

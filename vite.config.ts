@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { validatePublisherSettings } from './src/app/publisher_settings.ts';
+
+const root = import.meta.dirname;
+
+/** Path of the publisher's settings file compiled into the app. */
+export function publisherSettingsPath(): string {
+  return resolve(root, process.env.PUBLISHER_SETTINGS ?? 'publisher.json');
+}
+
+/** Path of the generated configuration module; the builder swaps it to make another app. */
+export function generatedConfigPath(): string {
+  return resolve(root, process.env.APP_CONFIG_MODULE ?? 'src/app/generated_config.ts');
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const SETTINGS_ID = 'virtual:publisher-settings';
+
+/** Serves the validated publisher settings as a module, so no value is written into the source. */
+function publisherSettings(): Plugin {
+  return {
+    name: 'publisher-settings',
+    resolveId(id) {
+      return id === SETTINGS_ID ? `\0${SETTINGS_ID}` : undefined;
+    },
+    load(id) {
+      if (id !== `\0${SETTINGS_ID}`) return undefined;
+      const file = publisherSettingsPath();
+      this.addWatchFile(file);
+      const settings = validatePublisherSettings(JSON.parse(readFileSync(file, 'utf8')));
+      return `export default Object.freeze(${JSON.stringify(settings)});`;
+    },
+    transformIndexHtml(html) {
+      const settings = validatePublisherSettings(JSON.parse(readFileSync(publisherSettingsPath(), 'utf8')));
+      return html.replaceAll('%APP_DISPLAY_NAME%', escapeHtml(settings.displayName));
+    },
+  };
+}
+
+// Ionic's component modules declare no side effects, so without this rule every component is
+// bundled. Each component registers itself when the React wrapper that uses it is rendered.
+function ionicSideEffects(id: string): boolean | undefined {
+  if (/[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js$)[^\\/]+\.js$/.test(id)) return false;
+  return undefined;
+}
+
+export default defineConfig({
+  base: process.env.APP_BASE ?? '/',
+  plugins: [react(), publisherSettings()],
+  resolve: {
+    alias: { '@generated-config': generatedConfigPath() },
+  },
+  build: {
+    outDir: process.env.APP_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: ionicSideEffects },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+});
