@@ -21,6 +21,7 @@ export default mergeConfig(
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
             setupFiles: ['src/test/dom_setup.ts'],
+            passWithNoTests: true,
           },
         },
         {

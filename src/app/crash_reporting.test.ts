@@ -5,7 +5,7 @@ import { beforeSend, crashTags, releaseText } from './crash_reporting';
 
 describe('before-send hook', () => {
   it('tags an untagged event with a copy', () => {
-    const event = { message: 'x' };
+    const event: { message: string; tags?: Record<string, string> } = { message: 'x' };
     const sent = beforeSend(event, 'dashboard');
     expect(sent).toEqual({ message: 'x', tags: { activity: 'dashboard' } });
     expect(sent).not.toBe(event);

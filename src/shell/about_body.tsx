@@ -18,9 +18,9 @@ export default function AboutBody({ config }: { config: AboutConfig }) {
         {`VERSION ${app.builderVersion} / ${app.appVersion}`}
       </p>
       <div className="about__space" style={{ height: 24 }} />
-      <h1 className="about__title" style={textStyleCss(text.headline4)}>
+      <h2 className="about__title" style={textStyleCss(text.headline4)}>
         {app.appTitle}
-      </h1>
+      </h2>
       <div className="about__space" style={{ height: 4 }} />
       <p className="about__developer" style={textStyleCss(text.headline5)}>
         {config.developerName}

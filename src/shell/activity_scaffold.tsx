@@ -63,10 +63,21 @@ export function ActivityScaffold({ config, children, menuItems, search, overlay 
             <IonToolbar>
               {config.navigationButton !== 'none' && (
                 <IonButtons slot="start">
-                  {hasDrawer ? <IonMenuButton menu={menuId} aria-label="Open navigation menu" /> : <IonBackButton text="" aria-label="Back" />}
+                  {hasDrawer ? <IonMenuButton menu={menuId} aria-label="Open navigation menu" /> : (
+                    // A screen opened from a link has nothing to go back to; its back leads home.
+                    <IonBackButton
+                      text=""
+                      aria-label="Back"
+                      defaultHref={config.routeId === appConfig.initialRoute ? undefined : appConfig.initialRoute}
+                    />
+                  )}
                 </IonButtons>
               )}
-              <IonTitle style={titleStyle}>{config.title}</IonTitle>
+              <IonTitle>
+                <h1 className="app-bar__title" style={titleStyle}>
+                  {config.title}
+                </h1>
+              </IonTitle>
               <IonButtons slot="end">
                 {search && (
                   <IonButton aria-label="Search" onClick={() => search.toggle.add('OpenSearch')}>

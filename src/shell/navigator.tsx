@@ -1,6 +1,6 @@
 import { menuController } from '@ionic/core/components';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { Navigator } from '../app/navigation';
 import { backGuard } from '../platform/back_guard';
 
@@ -21,35 +21,37 @@ export class UnknownRouteError extends Error {
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
-function createNavigator(router: () => UseIonRouterResult, routeIds: ReadonlySet<string>): AppNavigator {
+class RouterNavigator implements AppNavigator {
+  constructor(
+    private readonly routeIds: ReadonlySet<string>,
+    private readonly routerPush: UseIonRouterResult['push'],
+  ) {}
+
+  push(routeId: string): void {
+    if (!this.routeIds.has(routeId)) throw new UnknownRouteError(routeId);
+    this.pushPath(routeId);
+  }
+
+  async closeDrawer(): Promise<void> {
+    if (await menuController.isOpen()) await menuController.close();
+  }
+
+  pushTermsPage(url: string): void {
+    this.pushPath(`${TERMS_PAGE_ROUTE}?url=${encodeURIComponent(url)}`);
+  }
+
   // A push while the search bar holds the back action first drops its history entry.
-  const pushPath = (path: string) => {
+  private pushPath(path: string): void {
     void backGuard()
       .release()
-      .then(() => router().push(path, 'forward', 'push'));
-  };
-  return {
-    push(routeId) {
-      if (!routeIds.has(routeId)) throw new UnknownRouteError(routeId);
-      pushPath(routeId);
-    },
-    async closeDrawer() {
-      if (await menuController.isOpen()) await menuController.close();
-    },
-    pushTermsPage(url) {
-      pushPath(`${TERMS_PAGE_ROUTE}?url=${encodeURIComponent(url)}`);
-    },
-  };
+      .then(() => this.routerPush(path, 'forward', 'push'));
+  }
 }
 
 /** Provides the navigator to the screens; must sit inside the router. */
 export function NavigatorProvider({ routeIds, children }: { routeIds: ReadonlySet<string>; children: ReactNode }) {
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  useLayoutEffect(() => {
-    routerRef.current = router;
-  });
-  const navigator = useMemo(() => createNavigator(() => routerRef.current, routeIds), [routeIds]);
+  const { push } = useIonRouter();
+  const navigator = useMemo(() => new RouterNavigator(routeIds, push), [routeIds, push]);
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
 

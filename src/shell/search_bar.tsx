@@ -23,12 +23,19 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
     onChangedRef.current = onChanged;
   });
 
+  // Closing, by any means, clears the field and reports the empty text.
+  useEffect(
+    () =>
+      toggle.subscribe(() => {
+        if (toggle.state !== 'SearchClosed') return;
+        setText('');
+        onChangedRef.current('');
+      }),
+    [toggle],
+  );
+
   useEffect(() => {
-    if (!open) {
-      setText('');
-      onChangedRef.current('');
-      return undefined;
-    }
+    if (!open) return undefined;
     backGuard().hold(() => toggle.add('CloseSearch'));
     // Focus after the slide-in has started, so the keyboard comes up with the bar.
     const id = window.setTimeout(() => input.current?.focus(), 50);

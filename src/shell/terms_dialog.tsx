@@ -33,10 +33,14 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
       // Only the app closes it (on accept, or while the policy page is open); never the user.
       canDismiss={async (_data, role) => role !== 'backdrop' && role !== 'gesture'}
       className="terms-dialog"
-      aria-labelledby="terms-dialog-title"
-      aria-describedby="terms-dialog-text"
     >
-      <div className="terms-dialog__body" role="document">
+      <div
+        className="terms-dialog__body"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="terms-dialog-title"
+        aria-describedby="terms-dialog-text"
+      >
         <h2 id="terms-dialog-title" className="terms-dialog__title">
           Terms &amp; Privacy
         </h2>

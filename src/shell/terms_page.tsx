@@ -22,7 +22,9 @@ export function TermsPage() {
           <IonButtons slot="start">
             <IonBackButton text="" aria-label="Back" defaultHref={app.initialRoute} />
           </IonButtons>
-          <IonTitle>Terms &amp; Conditions</IonTitle>
+          <IonTitle>
+            <h1 className="app-bar__title">Terms &amp; Conditions</h1>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

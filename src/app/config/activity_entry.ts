@@ -16,9 +16,12 @@ export class ActivityEntry<C extends ActivityConfig = ActivityConfig> {
     Object.freeze(this);
   }
 
-  /** The entry whose screen this route shows: the first with the same route id, else this one. */
+  /**
+   * The entry whose screen this route shows in `activities`: the last with the same route id
+   * (the one the route table keeps), else this one.
+   */
   screenEntry(activities: readonly ActivityEntry[]): ActivityEntry {
-    return activities.find((e) => e.config.routeId === this.config.routeId) ?? this;
+    return activities.findLast((e) => e.config.routeId === this.config.routeId) ?? this;
   }
 }
 

@@ -11,6 +11,7 @@ import {
   PLAYER_ROUTE,
 } from './build_generated_config';
 import { DashboardItemRef } from './dashboard_items';
+import { buildRouteTable } from '../route_table';
 
 const config = buildGeneratedConfig(TEST_PUBLISHER);
 const byKind = <T,>(ctor: abstract new (...a: never[]) => T): T =>
@@ -137,10 +138,11 @@ describe('dashboard items', () => {
 });
 
 describe('ActivityEntry.screenEntry', () => {
-  it('takes the first entry with the same route id, else itself', () => {
+  it('takes the last entry with the same route id, as the route table does, else itself', () => {
     const second = new ActivityEntry(new AboutConfig({ ...about, title: 'Second' }));
     const activities = [...config.activities, second];
-    expect(second.screenEntry(activities).config).toBe(about);
+    expect(config.activities[2]!.screenEntry(activities)).toBe(second);
+    expect(buildRouteTable(activities).get('/about')).toBe(second);
     const lonely = new ActivityEntry(new AboutConfig({ ...about, routeId: '/lonely' }));
     expect(lonely.screenEntry(activities)).toBe(lonely);
   });

@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  defaultSettingsPath,
+  DsnError,
+  loadPublisherSettings,
+  parseDsn,
+  PublisherSettingsError,
+  validatePublisherSettings,
+} from './publisher_settings';
+import { testSettings } from './test_support';
+
+describe('parseDsn', () => {
+  it.each([
+    {
+      dsn: 'http://b7e41c90d25a4f3e8a61c0d9f4e2a7b3@127.0.0.1:8787/7',
+      parsed: { publicKey: 'b7e41c90d25a4f3e8a61c0d9f4e2a7b3', host: '127.0.0.1', port: 8787, projectId: '7', origin: 'http://127.0.0.1:8787', pathPrefix: '' },
+    },
+    {
+      dsn: 'https://abc@errors.example.com/1234',
+      parsed: { publicKey: 'abc', host: 'errors.example.com', port: 443, projectId: '1234', origin: 'https://errors.example.com', pathPrefix: '' },
+    },
+    {
+      dsn: 'http://abc:secret@localhost/relay/9',
+      parsed: { publicKey: 'abc', host: 'localhost', port: 80, projectId: '9', origin: 'http://localhost', pathPrefix: '/relay' },
+    },
+  ])('reads $dsn', ({ dsn, parsed }) => {
+    expect(parseDsn(dsn)).toEqual(parsed);
+  });
+
+  it.each([
+    ['127.0.0.1:8787/7', 'not an absolute URL'],
+    ['ftp://key@127.0.0.1/7', 'unsupported scheme'],
+    ['http://127.0.0.1:8787/7', 'no public key'],
+    ['http://key@127.0.0.1:8787/', 'no project id'],
+    ['http://key@127.0.0.1:8787', 'no project id'],
+    ['http://key@127.0.0.1:8787/seven', 'not a number'],
+    ['http://key@127.0.0.1:8787/7?x=1', 'unexpected query'],
+  ])('rejects %s: %s', (dsn, why) => {
+    expect(() => parseDsn(dsn)).toThrow(DsnError);
+    expect(() => parseDsn(dsn)).toThrow(why);
+  });
+});
+
+describe('validatePublisherSettings', () => {
+  it('returns a valid settings object unchanged', () => {
+    expect(validatePublisherSettings(testSettings())).toEqual(testSettings());
+  });
+
+  it('reports every bad field in one error', () => {
+    const bad = {
+      ...testSettings(),
+      displayName: '  ',
+      developer: { ...testSettings().developer, pageUrl: 'javascript:alert(1)' },
+      ads: { ...testSettings().ads, bannerUnitIds: 'one' },
+      crashReport: { dsn: 'http://127.0.0.1:8787/7', appNumericId: '1' },
+      analytics: undefined,
+    };
+
+    let message = '';
+    try {
+      validatePublisherSettings(bad, 'test.json');
+    } catch (error) {
+      expect(error).toBeInstanceOf(PublisherSettingsError);
+      message = (error as Error).message;
+    }
+    expect(message).toContain('test.json');
+    for (const field of ['displayName', 'developer.pageUrl', 'ads.bannerUnitIds', 'crashReport.dsn', 'analytics.endpoint']) {
+      expect(message).toContain(field);
+    }
+    expect(message).not.toContain('telemetry');
+  });
+
+  it.each([null, [], 'publisher'])('rejects a top level of %j', (value) => {
+    expect(() => validatePublisherSettings(value)).toThrow(PublisherSettingsError);
+  });
+});
+
+describe('loadPublisherSettings', () => {
+  it('loads the repository settings file', () => {
+    const settings = loadPublisherSettings(resolve(import.meta.dirname, '..', 'publisher.json'));
+    expect(parseDsn(settings.crashReport.dsn).origin).toBe(new URL(settings.telemetry.baseUrl).origin);
+  });
+
+  it.each([
+    ['is missing', null, 'Cannot read'],
+    ['is not JSON', '{ "displayName": ', 'not valid JSON'],
+    ['has bad fields', '{}', 'displayName'],
+  ])('names the file when it %s', (_name, content, why) => {
+    const dir = mkdtempSync(join(tmpdir(), 'settings-'));
+    const file = join(dir, 'publisher.json');
+    if (content !== null) writeFileSync(file, content);
+    try {
+      expect(() => loadPublisherSettings(file)).toThrow(why);
+      expect(() => loadPublisherSettings(file)).toThrow(file);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads PUBLISHER_SETTINGS relative to the repository, like the app build', () => {
+    const repo = resolve(import.meta.dirname, '..');
+    expect(defaultSettingsPath({})).toBe(join(repo, 'publisher.json'));
+    expect(defaultSettingsPath({ PUBLISHER_SETTINGS: 'other/settings.json' })).toBe(join(repo, 'other/settings.json'));
+    expect(defaultSettingsPath({ PUBLISHER_SETTINGS: '/abs/settings.json' })).toBe('/abs/settings.json');
+  });
+});

@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startBuilderServices } from './server';
+import type { BuilderServices } from './server';
+import { TEST_KEY, TEST_PROJECT, testSettings, startServicesForTests } from './test_support';
+
+const services = startServicesForTests();
+
+describe('routing and CORS', () => {
+  it('answers a preflight from the app origin for the crash endpoint', async () => {
+    const response = await fetch(`${services.url}api/${TEST_PROJECT}/envelope/`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:4173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-sentry-auth',
+      },
+    });
+
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toMatch(/\bPOST\b/);
+    expect(response.headers.get('access-control-allow-headers')?.split(/,\s*/)).toEqual(
+      expect.arrayContaining(['content-type', 'x-sentry-auth']),
+    );
+  });
+
+  it.each([
+    { name: 'a page', method: 'GET', path: 'developer/', status: 200 },
+    { name: 'JSON', method: 'GET', path: 'api/received', status: 200 },
+    { name: 'an analytics record', method: 'POST', path: 'analytics/', body: '{"kind":"screenView"}', status: 200 },
+    { name: 'a refused envelope', method: 'POST', path: `api/${TEST_PROJECT}/envelope/?sentry_key=x`, body: '{}', status: 403 },
+    { name: 'an unknown path', method: 'GET', path: 'nowhere', status: 404 },
+    { name: 'a wrong method', method: 'GET', path: 'analytics/', status: 405 },
+  ])('allows any origin on $name ($status)', async ({ method, path, body, status }) => {
+    const response = await fetch(`${services.url}${path}`, { method, body, headers: { Origin: 'http://127.0.0.1:4173' } });
+
+    expect(response.status).toBe(status);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('answers unknown paths and wrong methods with JSON errors', async () => {
+    const unknown = await fetch(`${services.url}api/nothing`);
+    expect(unknown.status).toBe(404);
+    const body = (await unknown.json()) as { error?: unknown };
+    expect(Object.keys(body)).toEqual(['error']);
+    expect(body.error).toContain('/api/nothing');
+
+    const wrongMethod = await fetch(`${services.url}analytics/`);
+    expect(wrongMethod.status).toBe(405);
+    expect(wrongMethod.headers.get('allow')).toBe('POST');
+    expect(await wrongMethod.json()).toHaveProperty('error');
+  });
+
+  it('routes by path only, whatever the Host header says', async () => {
+    const response = await fetch(`${services.url}api/received`, { headers: { Host: 'evil.example/api' } });
+    expect(response.status).toBe(200);
+  });
+});
+
+describe('startBuilderServices', () => {
+  let started: BuilderServices | undefined;
+  afterEach(async () => {
+    await started?.close();
+    started = undefined;
+  });
+
+  it('listens on a free port for port 0 and stops on close, even with a kept-alive connection', async () => {
+    started = await startBuilderServices({ settings: testSettings(), host: '127.0.0.1', port: 0 });
+    expect(started.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(started.url).not.toBe('http://127.0.0.1:0/');
+    const url = started.url;
+    await (await fetch(`${url}api/received`)).text();
+
+    await started.close();
+    started = undefined;
+
+    await expect(fetch(`${url}api/received`)).rejects.toThrow();
+  });
+
+  it('records into the store it was given and hands it back', async () => {
+    started = await startBuilderServices({ settings: testSettings(), host: '127.0.0.1', port: 0 });
+    const response = await fetch(`${started.url}api/${TEST_PROJECT}/envelope/?sentry_key=${TEST_KEY}`, {
+      method: 'POST',
+      body: '{}\n{"type":"event"}\n{"event_id":"z"}',
+    });
+
+    expect(response.status).toBe(200);
+    expect(started.store.list('crashReports').map((entry) => entry.body)).toEqual([{ event_id: 'z' }]);
+  });
+
+  it('follows a path prefix in the DSN', async () => {
+    const settings = testSettings({ crashReport: { dsn: `http://${TEST_KEY}@127.0.0.1:8787/relay/${TEST_PROJECT}`, appNumericId: '1' } });
+    started = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });
+
+    const at = (path: string) =>
+      fetch(`${started?.url}${path}/api/${TEST_PROJECT}/envelope/?sentry_key=${TEST_KEY}`, {
+        method: 'POST',
+        body: '{}',
+      }).then((response) => response.status);
+
+    expect(await at('relay')).toBe(200);
+    expect(await at('')).toBe(404);
+  });
+});

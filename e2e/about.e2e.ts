@@ -1,0 +1,66 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DASHBOARD_ROUTE } from '../src/app/config/build_generated_config';
+import { env, launchBrowser, openApp, screen, waitForCrashReport } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+const settings = () => import(env().settingsFile, { with: { type: 'json' } }).then((m) => m.default);
+
+describe('About screen', () => {
+  it('shows the versions, the app and its developer, and goes back where it came from', async () => {
+    const { page, pageErrors } = await openApp(browser);
+    await page.getByRole('button', { name: 'About' }).click();
+    const about = screen(page, '/about');
+    await about.getByRole('heading', { name: 'About' }).waitFor();
+    await about.getByText('VERSION 2.0.10 / 1.0.0', { exact: true }).waitFor();
+    await about.getByRole('heading', { name: '"Evening Recitations"' }).waitFor();
+    await about.getByText('Example Studio', { exact: true }).waitFor();
+    // The dashboard stays underneath, covered.
+    expect(await screen(page, DASHBOARD_ROUTE).getAttribute('data-route-state')).toBe('covered');
+
+    await about.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(`**${DASHBOARD_ROUTE}`);
+    await expect.poll(() => screen(page, DASHBOARD_ROUTE).getAttribute('data-route-state')).toBe('shown');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("opens the developer's page outside the app", async () => {
+    const { page, context } = await openApp(browser, { path: '/about' });
+    const { developer } = await settings();
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(developer.pageUrl);
+    // Opened without a handle back into the app.
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+  });
+
+  it('shows the terms in the in-app page and returns with back', async () => {
+    const { page } = await openApp(browser, { path: '/about' });
+    const { developer } = await settings();
+    await page.getByRole('link', { name: 'Terms & Conditions' }).click();
+    const frame = page.locator('iframe[title="Terms & Conditions"]');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(developer.privacyPolicyUrl);
+    await page.frameLocator('iframe[title="Terms & Conditions"]').getByRole('heading').first().waitFor();
+    await page.goBack();
+    await screen(page, '/about').getByText('VERSION 2.0.10 / 1.0.0').waitFor();
+  });
+
+  it('reports a developer page that nothing can open and changes nothing on screen', async () => {
+    const { page, context } = await openApp(browser, { app: 'variant', path: '/about' });
+    let popups = 0;
+    context.on('page', () => popups++);
+    await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
+    const report = await waitForCrashReport('Could not launch mailto:developer@example.test');
+    expect(report.exception?.values?.[0]?.value).toBe('Could not launch mailto:developer@example.test');
+    expect(popups).toBe(0);
+    expect(await page.getByRole('heading', { name: 'About this app' }).isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,17 @@
+/** The test apps that the global set-up builds and serves, by name. */
+export const TEST_APPS = {
+  /** The generated app with its committed configuration. */
+  default: undefined,
+  /** A dashboard with a drawer and four menu entries, a player without a leading button, an About page nothing can open. */
+  variant: 'e2e/fixtures/variant_config.ts',
+} as const;
+
+export type TestAppName = keyof typeof TEST_APPS;
+
+export interface TestEnvironment {
+  servicesUrl: string;
+  apps: Record<TestAppName, string>;
+  chromium: string;
+  /** The publisher settings the test apps were built with. */
+  settingsFile: string;
+}

@@ -1,0 +1,92 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { TestAppName } from './apps';
+
+export const env = () => inject('env');
+
+/** Headless Chromium as a phone would show the app. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: env().chromium,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and unhandled rejections the page raised. */
+  pageErrors: Error[];
+}
+
+export interface OpenOptions {
+  app?: TestAppName;
+  path?: string;
+  /** Store the terms as accepted before the app starts (the default). */
+  termsAccepted?: boolean;
+  /** Raw local-storage entries to seed before the app starts. */
+  storage?: Record<string, string>;
+}
+
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
+  const { app = 'default', path = '/', termsAccepted = true, storage = {} } = options;
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'en-US',
+  });
+  const seed = { ...(termsAccepted ? { licenseAgreementAccepted: 'true' } : {}), ...storage };
+  await context.addInitScript((entries) => {
+    // Seed once per context, so a reload sees what the app itself stored.
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, seed);
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(new URL(path, env().apps[app]).href);
+  return { page, context, pageErrors };
+}
+
+export interface Received<T> {
+  seq: number;
+  receivedAt: string;
+  body: T;
+}
+
+export interface SentryEvent {
+  event_id?: string;
+  release?: string;
+  user?: { id?: string };
+  tags?: Record<string, string>;
+  exception?: { values?: { type?: string; value?: string; stacktrace?: { frames?: unknown[] } }[] };
+}
+
+/** What the builder services received of one kind. */
+export async function received<T = unknown>(kind: string): Promise<Received<T>[]> {
+  const res = await fetch(new URL(`/api/received?kind=${kind}`, env().servicesUrl));
+  if (!res.ok) throw new Error(`The builder services answered ${res.status}`);
+  const all = (await res.json()) as Record<string, Received<T>[]>;
+  return all[kind] ?? [];
+}
+
+/** Waits until a crash report whose exception text contains `text` has arrived. */
+export async function waitForCrashReport(text: string, timeoutMs = 15_000): Promise<SentryEvent> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const reports = await received<SentryEvent>('crashReports');
+    const hit = reports.find((r) => r.body.exception?.values?.some((v) => v.value?.includes(text)));
+    if (hit) return hit.body;
+    if (Date.now() > deadline) throw new Error(`No crash report with "${text}" arrived`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The page element of the screen on the given route. */
+export function screen(page: Page, routeId: string) {
+  return page.locator(`.ion-page[data-route="${routeId}"]`);
+}

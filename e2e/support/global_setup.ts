@@ -1,0 +1,76 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startAppServer } from '../../builder-services/app_server';
+import { loadPublisherSettings } from '../../builder-services/publisher_settings';
+import { startBuilderServices } from '../../builder-services/server';
+import { TEST_APPS, type TestAppName, type TestEnvironment } from './apps';
+import { findChromium } from './chromium';
+
+const root = resolve(import.meta.dirname, '../..');
+const outRoot = join(root, 'dist-e2e');
+
+function buildApp(name: TestAppName, settingsFile: string): Promise<string> {
+  const outDir = join(outRoot, name);
+  const configModule = TEST_APPS[name];
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        // The test runner sets NODE_ENV=test, which would give a development build.
+        NODE_ENV: 'production',
+        PUBLISHER_SETTINGS: settingsFile,
+        APP_OUT_DIR: outDir,
+        ...(configModule ? { APP_CONFIG_MODULE: configModule } : {}),
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done(outDir) : fail(new Error(`Building the ${name} test app failed (${code})`))));
+  });
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    env: TestEnvironment;
+  }
+}
+
+/**
+ * Starts the builder services on a free port, builds each test app against them (the services'
+ * address is compiled into the app), and serves each app on a port of its own.
+ */
+export default async function setup(project: TestProject) {
+  const chromium = findChromium();
+  const committed = join(root, 'publisher.json');
+  const settings = loadPublisherSettings(committed);
+  const services = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });
+  const servicesOrigin = new URL(services.url).origin;
+
+  // The committed settings with every address of the services moved to the test port.
+  const committedHost = new URL(settings.telemetry.baseUrl).host;
+  mkdirSync(outRoot, { recursive: true });
+  const settingsFile = join(outRoot, 'publisher.e2e.json');
+  writeFileSync(settingsFile, readFileSync(committed, 'utf8').replaceAll(committedHost, new URL(servicesOrigin).host));
+
+  const names = Object.keys(TEST_APPS) as TestAppName[];
+  let servers: Awaited<ReturnType<typeof startAppServer>>[];
+  try {
+    // Separate output folders, so the builds may run side by side.
+    const dirs = await Promise.all(names.map((name) => buildApp(name, settingsFile)));
+    servers = await Promise.all(dirs.map((dir) => startAppServer({ root: dir, host: '127.0.0.1', port: 0 })));
+  } catch (error) {
+    await services.close();
+    throw error;
+  }
+  const apps = Object.fromEntries(names.map((name, i) => [name, servers[i]!.url])) as Record<TestAppName, string>;
+
+  project.provide('env', { servicesUrl: services.url, apps, chromium, settingsFile });
+
+  return async () => {
+    await Promise.all(servers.map((s) => s.close()));
+    await services.close();
+  };
+}
