@@ -21,7 +21,6 @@ export default mergeConfig(
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
             setupFiles: ['src/test/dom_setup.ts'],
-            passWithNoTests: true,
           },
         },
         {

@@ -24,7 +24,7 @@ const vitest = (projects, report) => [
 const steps = [
   ['type-check', [node, bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json']],
   ['lint', [node, bin('eslint', 'bin/eslint.js'), '.', '--max-warnings', '0']],
-  ['unit tests', vitest(['unit', 'dom'], 'unit.json'), 'unit.json'],
+  ['unit tests', [...vitest(['unit', 'dom'], 'unit.json'), '--passWithNoTests'], 'unit.json'],
   ['build', [node, bin('vite', 'bin/vite.js'), 'build']],
   ['browser tests', vitest(['e2e'], 'e2e.json'), 'e2e.json'],
 ];
