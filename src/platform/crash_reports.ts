@@ -1,17 +1,5 @@
-import {
-  breadcrumbsIntegration,
-  captureException as sentryCapture,
-  dedupeIntegration,
-  functionToStringIntegration,
-  httpContextIntegration,
-  eventFiltersIntegration,
-  init,
-  linkedErrorsIntegration,
-  setTag,
-  setUser,
-  type ErrorEvent,
-  type EventHint,
-} from '@sentry/browser';
+import type { ErrorEvent, EventHint } from '@sentry/browser';
+import type * as SentrySdk from './sentry_sdk';
 
 export interface CrashReportOptions {
   dsn: string;
@@ -20,37 +8,53 @@ export interface CrashReportOptions {
   beforeSend: (event: ErrorEvent, hint: unknown) => ErrorEvent | null;
 }
 
+type Sdk = typeof SentrySdk;
+
+// The SDK loads after the first screen's code; what is reported before it is ready waits for it.
+let sdk: Sdk | undefined;
+const waiting: ((sdk: Sdk) => void)[] = [];
+
+function withSdk(task: (sdk: Sdk) => void): void {
+  if (sdk) task(sdk);
+  else waiting.push(task);
+}
+
 /**
  * Starts the crash-report client. Uncaught errors are not hooked here: the app's guarded zone
  * catches them and hands them to `captureException`, so each is reported once.
  */
 export async function initCrashReports(options: CrashReportOptions): Promise<void> {
-  init({
+  const loaded = await import('./sentry_sdk');
+  loaded.init({
     dsn: options.dsn,
     release: options.release,
     defaultIntegrations: false,
     integrations: [
-      eventFiltersIntegration(),
-      functionToStringIntegration(),
-      linkedErrorsIntegration(),
-      dedupeIntegration(),
-      httpContextIntegration(),
+      loaded.eventFiltersIntegration(),
+      loaded.functionToStringIntegration(),
+      loaded.linkedErrorsIntegration(),
+      loaded.dedupeIntegration(),
+      loaded.httpContextIntegration(),
       // Navigations (history changes) become breadcrumbs.
-      breadcrumbsIntegration({ history: true, dom: false, fetch: false, xhr: false }),
+      loaded.breadcrumbsIntegration({ history: true, dom: false, fetch: false, xhr: false }),
     ],
     beforeSend: (event, hint: EventHint) => options.beforeSend(event, hint.data),
   });
+  sdk = loaded;
+  for (const task of waiting.splice(0)) task(loaded);
 }
 
 /** Reports an error; `hint` is a text (such as the activity) that the before-send hook sees. */
 export function captureException(error: unknown, hint?: string): void {
-  sentryCapture(error, hint === undefined ? undefined : { data: hint });
+  withSdk((s) => s.captureException(error, hint === undefined ? undefined : { data: hint }));
 }
 
 export function setCrashUser(id: string): void {
-  setUser({ id });
+  withSdk((s) => s.setUser({ id }));
 }
 
 export function setCrashTags(tags: Readonly<Record<string, string>>): void {
-  for (const [key, value] of Object.entries(tags)) setTag(key, value);
+  withSdk((s) => {
+    for (const [key, value] of Object.entries(tags)) s.setTag(key, value);
+  });
 }

@@ -106,7 +106,7 @@ function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; page
     <>
       {inline.map((item) => (
         <IonButton key={item.key} aria-label={item.label} disabled={!item.enabled} onClick={() => item.run(navigator)}>
-          <MaterialIcon name={item.materialIcon} className="app-bar__action-icon" />
+          <MaterialIcon name={item.materialIcon} className="app-bar__action-icon app-bar__action-icon--entry" />
         </IonButton>
       ))}
       {overflow.length > 0 && (

@@ -50,7 +50,6 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
     '--app-surface': cssColor(scheme.surface),
     '--app-on-surface': cssColor(scheme.onSurface),
     '--app-on-surface-rgb': cssRgbTriplet(scheme.onSurface),
-    '--app-primary-color': cssColor(theme.primaryColor),
     '--app-divider-color': cssColor(theme.dividerColor),
     '--app-dialog-background': cssColor(theme.dialogBackgroundColor),
     '--app-card-radius': `${card?.cornerRadius ?? 4}px`,

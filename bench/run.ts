@@ -1,0 +1,45 @@
+// Benchmarks: `npm run bench`. Each prints its own table; none is a pass/fail test.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildGeneratedConfig } from '../src/app/config/build_generated_config';
+import { loadPublisherSettings } from '../builder-services/publisher_settings';
+import { firstScreenAssets } from './first_screen_size';
+
+const root = resolve(import.meta.dirname, '..');
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function benchFirstScreen(): void {
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) {
+    spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+  }
+  const assets = firstScreenAssets(dist);
+  console.log('\nFirst screen: what index.html loads before drawing');
+  console.table(assets.map((a) => ({ file: a.file, size: kb(a.bytes), gzip: kb(a.gzip) })));
+  const js = assets.filter((a) => a.file.endsWith('.js'));
+  console.log(`JS total: ${kb(js.reduce((n, a) => n + a.bytes, 0))}, gzip ${kb(js.reduce((n, a) => n + a.gzip, 0))}`);
+}
+
+function benchConfigBuild(): void {
+  const settings = loadPublisherSettings();
+  const runs: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const start = performance.now();
+    buildGeneratedConfig(settings);
+    runs.push(performance.now() - start);
+  }
+  console.log(`\nConfiguration build (start-up step): median ${(median(runs) * 1000).toFixed(1)} µs over ${runs.length} runs`);
+}
+
+benchFirstScreen();
+benchConfigBuild();
