@@ -39,7 +39,10 @@ export function RootApp({ config }: { config: AppConfig }) {
     <AppConfigContext.Provider value={config}>
       <RouteObserverContext.Provider value={state.routeObserver}>
         <IonApp style={themeVariables(config.theme)}>
-          <IonReactRouter basename={import.meta.env.BASE_URL.replace(/\/$/, '') || undefined}>
+          <IonReactRouter
+            basename={import.meta.env.BASE_URL.replace(/\/$/, '') || undefined}
+            future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+          >
             <NavigatorProvider routeIds={routeIds}>
               <IonRouterOutlet>
                 {[...routes].map(([routeId, entry]) => (
