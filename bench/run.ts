@@ -38,7 +38,9 @@ function benchConfigBuild(): void {
     buildGeneratedConfig(settings);
     runs.push(performance.now() - start);
   }
-  console.log(`\nConfiguration build (start-up step): median ${(median(runs) * 1000).toFixed(1)} µs over ${runs.length} runs`);
+  console.log(
+    `\nConfiguration build (start-up step): median ${(median(runs) * 1000).toFixed(1)} µs over ${runs.length} runs`,
+  );
 }
 
 benchFirstScreen();

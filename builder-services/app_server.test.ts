@@ -11,7 +11,11 @@ import type { AppServer } from './app_server';
 const INDEX_HTML = `<!doctype html><html><head><title>Test app</title></head><body><div id="root"></div>${'<!-- padding -->'.repeat(100)}</body></html>`;
 const APP_JS = `export const tracks = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `track-${i}`))};`;
 /** Varied enough that its .gz variant stays above the size worth compressing. */
-const STYLE_CSS = Array.from({ length: 300 }, (_, i) => `.c${((i * 2654435761) >>> 0).toString(16)} { color: #${((i * 40503) % 0xffffff).toString(16).padStart(6, '0')}; }`).join('\n');
+const STYLE_CSS = Array.from(
+  { length: 300 },
+  (_, i) =>
+    `.c${((i * 2654435761) >>> 0).toString(16)} { color: #${((i * 40503) % 0xffffff).toString(16).padStart(6, '0')}; }`,
+).join('\n');
 const AUDIO = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7) % 256));
 
 let parent: string;

@@ -24,7 +24,8 @@ function twoItemEnvelope(): Buffer {
 }
 
 function envelopeUrl(project = TEST_PROJECT, key: string | null = TEST_KEY): string {
-  const query = key === null ? '' : `?sentry_version=7&sentry_key=${key}&sentry_client=sentry.javascript.browser%2F11.27.0`;
+  const query =
+    key === null ? '' : `?sentry_version=7&sentry_key=${key}&sentry_client=sentry.javascript.browser%2F11.27.0`;
   return `${services.url}api/${project}/envelope/${query}`;
 }
 
@@ -84,7 +85,9 @@ describe('crash report envelopes', () => {
 });
 
 describe('refused senders', () => {
-  const otherDsnHeader = JSON.stringify({ dsn: `http://ffffffffffffffffffffffffffffffff@127.0.0.1:8787/${TEST_PROJECT}` });
+  const otherDsnHeader = JSON.stringify({
+    dsn: `http://ffffffffffffffffffffffffffffffff@127.0.0.1:8787/${TEST_PROJECT}`,
+  });
 
   it.each([
     { name: 'a wrong key', url: () => envelopeUrl(TEST_PROJECT, 'ffffffffffffffffffffffffffffffff'), status: 403 },

@@ -110,7 +110,10 @@ function installShutdown(running: Stoppable[]): void {
     }
     stopping = true;
     console.log(`Received ${signal}; stopping.`);
-    Promise.allSettled(running.map((server) => server.close())).then(() => process.exit(0), () => process.exit(1));
+    Promise.allSettled(running.map((server) => server.close())).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

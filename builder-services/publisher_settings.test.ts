@@ -16,15 +16,36 @@ describe('parseDsn', () => {
   it.each([
     {
       dsn: 'http://b7e41c90d25a4f3e8a61c0d9f4e2a7b3@127.0.0.1:8787/7',
-      parsed: { publicKey: 'b7e41c90d25a4f3e8a61c0d9f4e2a7b3', host: '127.0.0.1', port: 8787, projectId: '7', origin: 'http://127.0.0.1:8787', pathPrefix: '' },
+      parsed: {
+        publicKey: 'b7e41c90d25a4f3e8a61c0d9f4e2a7b3',
+        host: '127.0.0.1',
+        port: 8787,
+        projectId: '7',
+        origin: 'http://127.0.0.1:8787',
+        pathPrefix: '',
+      },
     },
     {
       dsn: 'https://abc@errors.example.com/1234',
-      parsed: { publicKey: 'abc', host: 'errors.example.com', port: 443, projectId: '1234', origin: 'https://errors.example.com', pathPrefix: '' },
+      parsed: {
+        publicKey: 'abc',
+        host: 'errors.example.com',
+        port: 443,
+        projectId: '1234',
+        origin: 'https://errors.example.com',
+        pathPrefix: '',
+      },
     },
     {
       dsn: 'http://abc:secret@localhost/relay/9',
-      parsed: { publicKey: 'abc', host: 'localhost', port: 80, projectId: '9', origin: 'http://localhost', pathPrefix: '/relay' },
+      parsed: {
+        publicKey: 'abc',
+        host: 'localhost',
+        port: 80,
+        projectId: '9',
+        origin: 'http://localhost',
+        pathPrefix: '/relay',
+      },
     },
   ])('reads $dsn', ({ dsn, parsed }) => {
     expect(parseDsn(dsn)).toEqual(parsed);
@@ -67,7 +88,13 @@ describe('validatePublisherSettings', () => {
       message = (error as Error).message;
     }
     expect(message).toContain('test.json');
-    for (const field of ['displayName', 'developer.pageUrl', 'ads.bannerUnitIds', 'crashReport.dsn', 'analytics.endpoint']) {
+    for (const field of [
+      'displayName',
+      'developer.pageUrl',
+      'ads.bannerUnitIds',
+      'crashReport.dsn',
+      'analytics.endpoint',
+    ]) {
       expect(message).toContain(field);
     }
     expect(message).not.toContain('telemetry');

@@ -28,11 +28,21 @@ describe('routing and CORS', () => {
     { name: 'a page', method: 'GET', path: 'developer/', status: 200 },
     { name: 'JSON', method: 'GET', path: 'api/received', status: 200 },
     { name: 'an analytics record', method: 'POST', path: 'analytics/', body: '{"kind":"screenView"}', status: 200 },
-    { name: 'a refused envelope', method: 'POST', path: `api/${TEST_PROJECT}/envelope/?sentry_key=x`, body: '{}', status: 403 },
+    {
+      name: 'a refused envelope',
+      method: 'POST',
+      path: `api/${TEST_PROJECT}/envelope/?sentry_key=x`,
+      body: '{}',
+      status: 403,
+    },
     { name: 'an unknown path', method: 'GET', path: 'nowhere', status: 404 },
     { name: 'a wrong method', method: 'GET', path: 'analytics/', status: 405 },
   ])('allows any origin on $name ($status)', async ({ method, path, body, status }) => {
-    const response = await fetch(`${services.url}${path}`, { method, body, headers: { Origin: 'http://127.0.0.1:4173' } });
+    const response = await fetch(`${services.url}${path}`, {
+      method,
+      body,
+      headers: { Origin: 'http://127.0.0.1:4173' },
+    });
 
     expect(response.status).toBe(status);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
@@ -89,7 +99,9 @@ describe('startBuilderServices', () => {
   });
 
   it('follows a path prefix in the DSN', async () => {
-    const settings = testSettings({ crashReport: { dsn: `http://${TEST_KEY}@127.0.0.1:8787/relay/${TEST_PROJECT}`, appNumericId: '1' } });
+    const settings = testSettings({
+      crashReport: { dsn: `http://${TEST_KEY}@127.0.0.1:8787/relay/${TEST_PROJECT}`, appNumericId: '1' },
+    });
     started = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });
 
     const at = (path: string) =>

@@ -20,7 +20,8 @@ export function statusRoutes(settings: PublisherSettings): Route[] {
     {
       method: 'GET',
       path: '/',
-      handle: ({ res, store }) => sendHtml(res, 200, renderStatusPage(settings, store), { 'Cache-Control': 'no-store' }),
+      handle: ({ res, store }) =>
+        sendHtml(res, 200, renderStatusPage(settings, store), { 'Cache-Control': 'no-store' }),
     },
     {
       method: 'GET',

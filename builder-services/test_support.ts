@@ -34,7 +34,10 @@ export function testSettings(overrides: Partial<PublisherSettings> = {}): Publis
  * Runs the services on a free port for the tests of one file, with an empty
  * store before each test. Read `url` and `store` inside tests only.
  */
-export function startServicesForTests(settings: PublisherSettings = testSettings()): { url: string; store: ReceivedStore } {
+export function startServicesForTests(settings: PublisherSettings = testSettings()): {
+  url: string;
+  store: ReceivedStore;
+} {
   let services: BuilderServices | undefined;
   beforeAll(async () => {
     services = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });

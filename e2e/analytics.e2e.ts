@@ -21,7 +21,10 @@ async function recordsSince(seq: number, match: (r: AnalyticsRecord) => boolean)
   let found: AnalyticsRecord[] = [];
   await expect
     .poll(async () => {
-      found = (await received<AnalyticsRecord>('analytics')).filter((r) => r.seq > seq).map((r) => r.body).filter(match);
+      found = (await received<AnalyticsRecord>('analytics'))
+        .filter((r) => r.seq > seq)
+        .map((r) => r.body)
+        .filter(match);
       return found.length;
     })
     .toBeGreaterThan(0);
@@ -37,7 +40,10 @@ describe('analytics', () => {
 
     const beforeNavigation = await latestSeq();
     await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByRole('navigation', { name: 'Drawer', exact: true }).getByRole('button', { name: '(PLAY) Evening Recitations' }).click();
+    await page
+      .getByRole('navigation', { name: 'Drawer', exact: true })
+      .getByRole('button', { name: '(PLAY) Evening Recitations' })
+      .click();
     await screen(page, PLAYER_ROUTE).getByRole('heading', { name: '(PLAY) Evening Recitations' }).waitFor();
     const views = await recordsSince(beforeNavigation, (r) => r.kind === 'screenView');
     expect(views).toContainEqual(expect.objectContaining({ screenName: '(PLAY) Evening Recitations', userId: '123' }));

@@ -45,7 +45,10 @@ describe('terms gate', () => {
     const dialog = page.getByRole('dialog', { name: 'Terms & Privacy' });
     await dialog.getByRole('link', { name: 'Read the privacy policy' }).click();
     const policy = page.frameLocator('iframe[title="Terms & Conditions"]');
-    await policy.getByRole('heading', { name: /privacy/i }).first().waitFor();
+    await policy
+      .getByRole('heading', { name: /privacy/i })
+      .first()
+      .waitFor();
     await dialog.waitFor({ state: 'hidden' });
 
     await page.goBack();

@@ -15,20 +15,26 @@ function buildApp(name: TestAppName, settingsFile: string): Promise<string> {
   const outDir = join(outRoot, name);
   const configModule = TEST_APPS[name];
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        // The test runner sets NODE_ENV=test, which would give a development build.
-        NODE_ENV: 'production',
-        PUBLISHER_SETTINGS: settingsFile,
-        APP_OUT_DIR: outDir,
-        ...(configModule ? { APP_CONFIG_MODULE: configModule } : {}),
+    const child = spawn(
+      process.execPath,
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          // The test runner sets NODE_ENV=test, which would give a development build.
+          NODE_ENV: 'production',
+          PUBLISHER_SETTINGS: settingsFile,
+          APP_OUT_DIR: outDir,
+          ...(configModule ? { APP_CONFIG_MODULE: configModule } : {}),
+        },
+        stdio: ['ignore', 'inherit', 'inherit'],
       },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    );
     child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? done(outDir) : fail(new Error(`Building the ${name} test app failed (${code})`))));
+    child.on('exit', (code) =>
+      code === 0 ? done(outDir) : fail(new Error(`Building the ${name} test app failed (${code})`)),
+    );
   });
 }
 

@@ -32,9 +32,7 @@ function decodeText(enc, bytes) {
     case 1: {
       const bom = bytes.readUInt16BE(0);
       const body = bytes.subarray(2);
-      return bom === 0xfffe
-        ? body.toString('utf16le')
-        : Buffer.from(body).swap16().toString('utf16le');
+      return bom === 0xfffe ? body.toString('utf16le') : Buffer.from(body).swap16().toString('utf16le');
     }
     case 3:
       return bytes.toString('utf8');
@@ -90,10 +88,7 @@ for (const [id, want] of [
 ]) {
   const body = byId[id];
   if (!body) continue;
-  expect(
-    encodingsAllowed.includes(body[0]),
-    `${id}: encoding ${body[0]} not allowed in v2.${version}`,
-  );
+  expect(encodingsAllowed.includes(body[0]), `${id}: encoding ${body[0]} not allowed in v2.${version}`);
   texts[id] = stripNul(decodeText(body[0], body.subarray(1)));
   expect(texts[id] === want, `${id} is "${texts[id]}", expected "${want}"`);
 }
@@ -131,13 +126,7 @@ if (expect(a[0] === 0xff && (a[1] & 0xe0) === 0xe0, 'no MPEG frame sync right af
   if (expect(magic === 'Info' || magic === 'Xing', 'no Xing/Info header in the first frame')) {
     const flags = a.readUInt32BE(xing + 4);
     const frameCount = flags & 1 ? a.readUInt32BE(xing + 8) : 0;
-    let off =
-      xing +
-      8 +
-      (flags & 1 ? 4 : 0) +
-      (flags & 2 ? 4 : 0) +
-      (flags & 4 ? 100 : 0) +
-      (flags & 8 ? 4 : 0);
+    let off = xing + 8 + (flags & 1 ? 4 : 0) + (flags & 2 ? 4 : 0) + (flags & 4 ? 100 : 0) + (flags & 8 ? 4 : 0);
     const encoder = a.toString('latin1', off, off + 9);
     expect(encoder.startsWith('LAME'), 'no LAME extension after the Xing/Info header');
     // Encoder delay / padding: 12 + 12 bits at offset 21 of the LAME extension.
@@ -148,13 +137,9 @@ if (expect(a[0] === 0xff && (a[1] & 0xe0) === 0xe0, 'no MPEG frame sync right af
     audioInfo = `${magic} ${frameCount} frames, ${mono ? 'mono' : 'stereo'}, ${encoder.trim()}, gapless ${seconds.toFixed(3)} s`;
   }
 }
+expect(file.toString('latin1', file.length - 128, file.length - 125) !== 'TAG', 'ID3v1 tag at the end');
 expect(
-  file.toString('latin1', file.length - 128, file.length - 125) !== 'TAG',
-  'ID3v1 tag at the end',
-);
-expect(
-  !a.includes(Buffer.from('ID3\x03\x00', 'latin1')) &&
-    !a.includes(Buffer.from('ID3\x04\x00', 'latin1')),
+  !a.includes(Buffer.from('ID3\x03\x00', 'latin1')) && !a.includes(Buffer.from('ID3\x04\x00', 'latin1')),
   'a second ID3v2 tag inside the audio',
 );
 

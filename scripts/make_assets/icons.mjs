@@ -35,8 +35,7 @@ function mark(s) {
   const [cx, cy, cr] = [322, 210, 124];
   const [p1, p2] = circleIntersections(ox, oy, or, cx, cy, cr);
   const crescent =
-    `M${P(...p1)} A${f(or * s)} ${f(or * s)} 0 1 0 ${P(...p2)} ` +
-    `A${f(cr * s)} ${f(cr * s)} 0 1 1 ${P(...p1)} Z`;
+    `M${P(...p1)} A${f(or * s)} ${f(or * s)} 0 1 0 ${P(...p2)} ` + `A${f(cr * s)} ${f(cr * s)} 0 1 1 ${P(...p1)} Z`;
   // Eighth note in the hollow: tilted oval head, stem, curling flag.
   const hx = 312;
   const hy = 282;
@@ -85,7 +84,4 @@ writeFileSync(faviconPath, svg(roundedSquare(512, 112) + mark(1.18)));
 writeFileSync(anyPath, svg(roundedSquare(512, 112) + mark(1.18)));
 // Maskable: full-bleed background; the mark stays within a radius of 150 px
 // of the centre, well inside the 80% safe zone (radius 204.8 px).
-writeFileSync(
-  maskablePath,
-  svg(`<path stroke="none" fill="${BG}" d="M0 0 H512 V512 H0 Z"/>` + mark(1.0)),
-);
+writeFileSync(maskablePath, svg(`<path stroke="none" fill="${BG}" d="M0 0 H512 V512 H0 Z"/>` + mark(1.0)));

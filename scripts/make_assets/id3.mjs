@@ -58,9 +58,7 @@ function latin1(text) {
 
 /** Encoding byte and encoder for text in this tag version. */
 function textEncoding(version) {
-  return version === 4
-    ? { byte: 3, encode: (s) => Buffer.from(s, 'utf8') }
-    : { byte: 0, encode: latin1 };
+  return version === 4 ? { byte: 3, encode: (s) => Buffer.from(s, 'utf8') } : { byte: 0, encode: latin1 };
 }
 
 function frame(version, id, body) {

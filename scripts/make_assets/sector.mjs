@@ -8,6 +8,4 @@ const p = (rad, deg) => {
   const t = (deg * Math.PI) / 180;
   return `${(cx + rad * Math.sin(t)).toFixed(2)},${(cy - rad * Math.cos(t)).toFixed(2)}`;
 };
-console.log(
-  `path 'M${p(R, -half)} A${R},${R} 0 0,1 ${p(R, half)} L${p(r, half)} A${r},${r} 0 0,0 ${p(r, -half)} Z'`,
-);
+console.log(`path 'M${p(R, -half)} A${R},${R} 0 0,1 ${p(R, half)} L${p(r, half)} A${r},${r} 0 0,0 ${p(r, -half)} Z'`);

@@ -31,8 +31,12 @@ describe('NavigationCoordinator.navigate', () => {
     ['ads', 'banner', 'analytics'].forEach((n) => c.addListener(recorder(n, log)));
     await c.navigate(target, () => log.push('go'));
     expect(log).toEqual([
-      'ads:intercept', 'banner:intercept', 'analytics:intercept',
-      'ads:onNavigation', 'banner:onNavigation', 'analytics:onNavigation',
+      'ads:intercept',
+      'banner:intercept',
+      'analytics:intercept',
+      'ads:onNavigation',
+      'banner:onNavigation',
+      'analytics:onNavigation',
       'go',
     ]);
   });
@@ -53,7 +57,12 @@ describe('NavigationCoordinator.navigate', () => {
   it('does not navigate when a listener throws', async () => {
     const c = new NavigationCoordinator();
     const go = vi.fn();
-    c.addListener({ interceptNavigation: () => { throw new Error('boom'); }, onNavigation: vi.fn() });
+    c.addListener({
+      interceptNavigation: () => {
+        throw new Error('boom');
+      },
+      onNavigation: vi.fn(),
+    });
     await expect(c.navigate(target, go)).rejects.toThrow('boom');
     expect(go).not.toHaveBeenCalled();
   });
@@ -67,7 +76,10 @@ describe('NavigationCoordinator.navigate', () => {
     const intercept = vi.fn(() => false);
     c.addListener({ interceptNavigation: intercept, onNavigation: vi.fn() });
     const go = vi.fn();
-    const withPermissions = new AboutConfig({ ...(target as unknown as AboutConfig), permissions: Object.keys(statusOf) });
+    const withPermissions = new AboutConfig({
+      ...(target as unknown as AboutConfig),
+      permissions: Object.keys(statusOf),
+    });
     await c.navigate(withPermissions, go);
     expect(intercept.mock.calls.length > 0).toBe(asked);
     expect(go).toHaveBeenCalledOnce();

@@ -37,7 +37,10 @@ export class PublisherSettingsError extends Error {
 type Check = (value: unknown) => boolean;
 
 const isText: Check = (v) => typeof v === 'string' && v.trim() !== '';
-const matches = (re: RegExp): Check => (v) => typeof v === 'string' && re.test(v);
+const matches =
+  (re: RegExp): Check =>
+  (v) =>
+    typeof v === 'string' && re.test(v);
 const isHttpUrl: Check = (v) => {
   if (typeof v !== 'string') return false;
   try {
@@ -61,11 +64,7 @@ const FIELDS: ReadonlyArray<readonly [string, Check, string]> = [
   ['ads.bannerUnitIds', isAdUnitList, 'a list of ad-unit ids'],
   ['ads.nativeUnitIds', isAdUnitList, 'a list of ad-unit ids'],
   ['telemetry.baseUrl', isHttpUrl, 'an http(s) URL'],
-  [
-    'telemetry.appUuid',
-    matches(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i),
-    'a UUID',
-  ],
+  ['telemetry.appUuid', matches(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i), 'a UUID'],
   ['telemetry.appKey', matches(/^[0-9a-f]{8}$/i), '8 hexadecimal digits'],
   ['crashReport.dsn', isHttpUrl, 'a DSN URL'],
   ['crashReport.appNumericId', matches(/^\d+$/), 'decimal digits'],

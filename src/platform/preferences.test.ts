@@ -3,7 +3,10 @@ import { PreferenceTypeError, StoragePreferences } from './preferences';
 
 const store = (entries: Record<string, string>) => {
   const map = new Map(Object.entries(entries));
-  return { map, prefs: new StoragePreferences({ getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v) }) };
+  return {
+    map,
+    prefs: new StoragePreferences({ getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v) }),
+  };
 };
 
 describe('StoragePreferences booleans', () => {

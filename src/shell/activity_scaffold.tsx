@@ -63,7 +63,9 @@ export function ActivityScaffold({ config, children, menuItems, search, overlay 
             <IonToolbar>
               {config.navigationButton !== 'none' && (
                 <IonButtons slot="start">
-                  {hasDrawer ? <IonMenuButton menu={menuId} aria-label="Open navigation menu" /> : (
+                  {hasDrawer ? (
+                    <IonMenuButton menu={menuId} aria-label="Open navigation menu" />
+                  ) : (
                     // A screen opened from a link has nothing to go back to; its back leads home.
                     <IonBackButton
                       text=""

@@ -38,10 +38,7 @@ export class NavigatorKey {
 /** Draws the dialogs shown through `navigatorKey`, over every screen. */
 export function DialogHost({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const [dialogs, setDialogs] = useState<readonly DialogRequest[]>([]);
-  useEffect(
-    () => navigatorKey.attach({ show: (request) => setDialogs((list) => [...list, request]) }),
-    [navigatorKey],
-  );
+  useEffect(() => navigatorKey.attach({ show: (request) => setDialogs((list) => [...list, request]) }), [navigatorKey]);
   return (
     <>
       {dialogs.map((d) => (

@@ -47,8 +47,8 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
         <div id="terms-dialog-text" className="terms-dialog__text">
           <p>Welcome to {app.appTitle}.</p>
           <p>
-            The album plays on your device. To keep the app free it shows ads, and it sends anonymous
-            usage statistics and crash reports so we can keep it working well.
+            The album plays on your device. To keep the app free it shows ads, and it sends anonymous usage statistics
+            and crash reports so we can keep it working well.
           </p>
           <p>By tapping Accept you agree to the terms of use and the privacy policy.</p>
         </div>

@@ -14,7 +14,7 @@ import { DashboardItemRef } from './dashboard_items';
 import { buildRouteTable } from '../route_table';
 
 const config = buildGeneratedConfig(TEST_PUBLISHER);
-const byKind = <T,>(ctor: abstract new (...a: never[]) => T): T =>
+const byKind = <T>(ctor: abstract new (...a: never[]) => T): T =>
   config.activities.map((e) => e.config).find((c): c is T & typeof c => c instanceof ctor) as T;
 const dashboard = byKind(DashboardConfig);
 const player = byKind(AudioPlayerConfig);
@@ -39,10 +39,17 @@ describe('generated configuration', () => {
 
   it('gives the player keywords from its tracks and the tracks the reciter as title', () => {
     expect(player.keywords).toEqual([
-      'audio', 'player',
-      'part 1', 'Ada Reader', 'Part 1',
-      'part 2', 'Ada Reader', 'Part 2',
-      'part 3', 'Ada Reader', 'Part 3',
+      'audio',
+      'player',
+      'part 1',
+      'Ada Reader',
+      'Part 1',
+      'part 2',
+      'Ada Reader',
+      'Part 2',
+      'part 3',
+      'Ada Reader',
+      'Part 3',
     ]);
     expect(player.tracks.tracks.map((t) => [t.metadata.title, t.metadata.artist])).toEqual([
       ['Ada Reader', 'Part 1'],
@@ -111,7 +118,11 @@ describe('ActivityConfig equality', () => {
 describe('dashboard items', () => {
   it('resolve in display order', () => {
     const items = dashboard.resolvedItems(config.activities);
-    expect(items.map((i) => i.key)).toEqual([NATIVE_CARD_1_KEY, `${PLAYER_ROUTE}@${DASHBOARD_ROUTE}`, NATIVE_CARD_2_KEY]);
+    expect(items.map((i) => i.key)).toEqual([
+      NATIVE_CARD_1_KEY,
+      `${PLAYER_ROUTE}@${DASHBOARD_ROUTE}`,
+      NATIVE_CARD_2_KEY,
+    ]);
   });
 
   it('are resolved once and kept', () => {
@@ -130,7 +141,9 @@ describe('dashboard items', () => {
 
   it('skip a missing key when the dashboard resolves its list', () => {
     const fresh = buildGeneratedConfig(TEST_PUBLISHER, {
-      dashboard: { items: [new DashboardItemRef(DASHBOARD_ROUTE, 'missing'), new DashboardItemRef(PLAYER_ROUTE, DASHBOARD_ROUTE)] },
+      dashboard: {
+        items: [new DashboardItemRef(DASHBOARD_ROUTE, 'missing'), new DashboardItemRef(PLAYER_ROUTE, DASHBOARD_ROUTE)],
+      },
     });
     const dash = fresh.activities[1]!.config as DashboardConfig;
     expect(dash.resolvedItems(fresh.activities).map((i) => i.kind)).toEqual(['button']);

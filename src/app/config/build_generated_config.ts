@@ -180,8 +180,22 @@ export function buildGeneratedConfig(settings: PublisherSettings, overrides: Con
 
   const playerItems: [string, DashboardItem][] = [[DASHBOARD_ROUTE, playerButton(player, playerTitle)]];
   const dashboardItems: [string, DashboardItem][] = [
-    [NATIVE_CARD_1_KEY, nativeCard(dashboard, NATIVE_CARD_1_KEY, 'downloaded_assets/nativeadcard_1630902218_0b7d6e6123/file_1630905095846.png')],
-    [NATIVE_CARD_2_KEY, nativeCard(dashboard, NATIVE_CARD_2_KEY, 'downloaded_assets/nativeadcard_1630905108_13000c6df4/file_1630905118533.png')],
+    [
+      NATIVE_CARD_1_KEY,
+      nativeCard(
+        dashboard,
+        NATIVE_CARD_1_KEY,
+        'downloaded_assets/nativeadcard_1630902218_0b7d6e6123/file_1630905095846.png',
+      ),
+    ],
+    [
+      NATIVE_CARD_2_KEY,
+      nativeCard(
+        dashboard,
+        NATIVE_CARD_2_KEY,
+        'downloaded_assets/nativeadcard_1630905108_13000c6df4/file_1630905118533.png',
+      ),
+    ],
   ];
 
   const base: GeneratedActivities = { dashboard, player, about };

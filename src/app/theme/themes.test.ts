@@ -60,7 +60,12 @@ describe('activity themes', () => {
   ] as const)('%s app bar', (_, theme, iconColor, titleSize, hasCard) => {
     expect(theme.appBarTheme?.backgroundColor).toBe(BLACK);
     expect(theme.appBarTheme?.iconTheme).toEqual({ color: iconColor, size: 34, opacity: 1 });
-    expect(theme.appBarTheme?.titleTextStyle).toMatchObject({ fontFamily: 'Lato', color: WHITE, fontSize: titleSize, fontWeight: 700 });
+    expect(theme.appBarTheme?.titleTextStyle).toMatchObject({
+      fontFamily: 'Lato',
+      color: WHITE,
+      fontSize: titleSize,
+      fontWeight: 700,
+    });
     expect(theme.cardTheme !== undefined).toBe(hasCard);
     expect(theme.textTheme.headline5.color).toBe(WHITE);
     expect(theme.accentTextTheme.bodyText1.color).toBe(BLACK);
