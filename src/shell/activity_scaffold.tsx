@@ -32,23 +32,31 @@ export interface ActivityScaffoldProps {
   menuItems?: readonly MenuItemView[];
   /** When given, the app bar has a search action that opens the search bar. */
   search?: { toggle: SearchToggle; onChanged: (text: string) => void };
-  /** Drawn instead of `children` (the search results), when given. */
-  overlay?: ReactNode;
+  /** The app bar scrolls away with the content instead of staying on top. */
+  collapsingAppBar?: boolean;
 }
 
 /** The frame of every activity screen: theme, drawer, app bar with its menu, content, banner area. */
-export function ActivityScaffold({ config, children, menuItems, search, overlay }: ActivityScaffoldProps) {
+export function ActivityScaffold({ config, children, menuItems, search, collapsingAppBar }: ActivityScaffoldProps) {
   const appConfig = useAppConfig();
   const theme = config.theme ?? appConfig.theme;
   const [pageId] = useState(newPageId);
   const page = useRef<HTMLElement>(null);
+  const [scrolled, setScrolled] = useState(false);
   usePageLifecycle(pageId, page);
 
   const hasDrawer = config.navigationButton === 'drawer';
   const menuId = `${pageId}-drawer`;
   const contentId = `${pageId}-content`;
-  const items = useMemo(() => menuItems ?? menuItemsFrom(config.menuEntries), [menuItems, config.menuEntries]);
-  const titleStyle = textStyleCss(theme.appBarTheme?.titleTextStyle ?? theme.primaryTextTheme.headline6);
+  const appBar = (
+    <AppBar
+      config={config}
+      pageId={pageId}
+      menuId={hasDrawer ? menuId : undefined}
+      menuItems={menuItems}
+      search={search}
+    />
+  );
 
   return (
     <PageIdContext.Provider value={pageId}>
@@ -59,43 +67,72 @@ export function ActivityScaffold({ config, children, menuItems, search, overlay 
           </IonMenu>
         )}
         <div id={contentId} className="activity-page__body">
-          <IonHeader className="app-bar">
-            <IonToolbar>
-              {config.navigationButton !== 'none' && (
-                <IonButtons slot="start">
-                  {hasDrawer ? (
-                    <IonMenuButton menu={menuId} aria-label="Open navigation menu" />
-                  ) : (
-                    // A screen opened from a link has nothing to go back to; its back leads home.
-                    <IonBackButton
-                      text=""
-                      aria-label="Back"
-                      defaultHref={config.routeId === appConfig.initialRoute ? undefined : appConfig.initialRoute}
-                    />
-                  )}
-                </IonButtons>
-              )}
-              <IonTitle>
-                <h1 className="app-bar__title" style={titleStyle}>
-                  {config.title}
-                </h1>
-              </IonTitle>
-              <IonButtons slot="end">
-                {search && (
-                  <IonButton aria-label="Search" onClick={() => search.toggle.add('OpenSearch')}>
-                    <MaterialIcon name="search" className="app-bar__action-icon" />
-                  </IonButton>
-                )}
-                <AppBarActions items={items} pageId={pageId} />
-              </IonButtons>
-            </IonToolbar>
-            {search && <SearchBar toggle={search.toggle} onChanged={search.onChanged} />}
-          </IonHeader>
-          <IonContent className="activity-page__content">{overlay ?? children}</IonContent>
+          {!collapsingAppBar && <IonHeader className="app-bar">{appBar}</IonHeader>}
+          <IonContent
+            className="activity-page__content"
+            scrollEvents={collapsingAppBar}
+            onIonScroll={(e) => setScrolled(e.detail.scrollTop > 0)}
+          >
+            {collapsingAppBar && (
+              <header className={`app-bar app-bar--collapsing${scrolled ? ' app-bar--elevated' : ''}`}>{appBar}</header>
+            )}
+            {children}
+          </IonContent>
           {config.bannerEnabled && <div className="banner-area" data-banner-area />}
         </div>
       </IonPage>
     </PageIdContext.Provider>
+  );
+}
+
+interface AppBarProps {
+  config: ActivityConfig;
+  pageId: string;
+  /** The drawer this bar's leading button opens, when the screen has one. */
+  menuId: string | undefined;
+  menuItems: readonly MenuItemView[] | undefined;
+  search: ActivityScaffoldProps['search'];
+}
+
+/** The app bar: leading button, title, search action, menu entries, and the search bar over it. */
+function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
+  const appConfig = useAppConfig();
+  const theme = config.theme ?? appConfig.theme;
+  const items = useMemo(() => menuItems ?? menuItemsFrom(config.menuEntries), [menuItems, config.menuEntries]);
+  const titleStyle = textStyleCss(theme.appBarTheme?.titleTextStyle ?? theme.primaryTextTheme.headline6);
+  return (
+    <>
+      <IonToolbar>
+        {config.navigationButton !== 'none' && (
+          <IonButtons slot="start">
+            {menuId !== undefined ? (
+              <IonMenuButton menu={menuId} aria-label="Open navigation menu" />
+            ) : (
+              // A screen opened from a link has nothing to go back to; its back leads home.
+              <IonBackButton
+                text=""
+                aria-label="Back"
+                defaultHref={config.routeId === appConfig.initialRoute ? undefined : appConfig.initialRoute}
+              />
+            )}
+          </IonButtons>
+        )}
+        <IonTitle>
+          <h1 className="app-bar__title" style={titleStyle}>
+            {config.title}
+          </h1>
+        </IonTitle>
+        <IonButtons slot="end">
+          {search && (
+            <IonButton aria-label="Search" onClick={() => search.toggle.add('OpenSearch')}>
+              <MaterialIcon name="search" className="app-bar__action-icon" />
+            </IonButton>
+          )}
+          <AppBarActions items={items} pageId={pageId} />
+        </IonButtons>
+      </IonToolbar>
+      {search && <SearchBar toggle={search.toggle} onChanged={search.onChanged} />}
+    </>
   );
 }
 

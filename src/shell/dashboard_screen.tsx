@@ -1,14 +1,48 @@
 import { useState } from 'react';
+import { useAppConfig } from '../app/app_context';
 import type { DashboardConfig } from '../app/config/activity_config';
+import { useMachineState } from '../app/use_machine';
+import { searchActivities } from '../player_ui/activity_search';
 import { ActivityScaffold } from './activity_scaffold';
+import { DashboardGrid } from './dashboard_grid';
+import { SEARCH_IDLE, SearchMachine, type SearchState } from './search_machine';
+import { SearchResults } from './search_results';
 import { SearchToggle } from './search_toggle';
 
-/** The home screen: app bar with its search action over the dashboard's items. */
+/** The home screen: a collapsing app bar with its search over the dashboard's grid. */
 export function DashboardScreen({ config }: { config: DashboardConfig }) {
+  const app = useAppConfig();
+  const theme = config.theme ?? app.theme;
   const [searchToggle] = useState(() => new SearchToggle());
+  const [search] = useState(() => new SearchMachine((text) => searchActivities(text, app)));
+  const state = useMachineState(search);
+  // The results stay drawn while they fade out, so the cross-fade has something to fade.
+  const [shownResults, setShownResults] = useState<SearchState>(SEARCH_IDLE);
+  if (state.kind === 'SearchResults' && state !== shownResults) setShownResults(state);
+  const showingResults = state.kind === 'SearchResults';
+
   return (
-    <ActivityScaffold config={config} search={{ toggle: searchToggle, onChanged: () => undefined }}>
-      <div className="dashboard" />
+    <ActivityScaffold
+      config={config}
+      collapsingAppBar
+      search={{ toggle: searchToggle, onChanged: (text) => search.onSearchTextChanged(text) }}
+    >
+      <div className="dashboard">
+        <div
+          className={`dashboard__layer${showingResults ? ' dashboard__layer--out' : ''}`}
+          inert={showingResults}
+          aria-hidden={showingResults}
+        >
+          <DashboardGrid items={config.resolvedItems(app.activities)} columns={config.columns} />
+        </div>
+        <div
+          className={`dashboard__layer dashboard__layer--results${showingResults ? '' : ' dashboard__layer--out'}`}
+          inert={!showingResults}
+          aria-hidden={!showingResults}
+        >
+          <SearchResults results={shownResults.results} bodyStyle={theme.textTheme.bodyText2} />
+        </div>
+      </div>
     </ActivityScaffold>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useMachineState } from '../app/use_machine';
 import { backGuard } from '../platform/back_guard';
 import { MaterialIcon } from './glyph';
+import { useRouteAware } from './page_lifecycle';
 import type { SearchToggle } from './search_toggle';
 
 interface SearchBarProps {
@@ -33,6 +34,13 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
       }),
     [toggle],
   );
+
+  // Back on this screen with the search still open: the back action is the search's again.
+  useRouteAware({
+    didPopNext: () => {
+      if (toggle.state === 'SearchOpen') backGuard().hold(() => toggle.add('CloseSearch'));
+    },
+  });
 
   useEffect(() => {
     if (!open) return undefined;

@@ -1,0 +1,118 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DASHBOARD_ROUTE,
+  NATIVE_CARD_1_KEY,
+  NATIVE_CARD_2_KEY,
+  PLAYER_ROUTE,
+} from '../src/app/config/build_generated_config';
+import { launchBrowser, openApp, received, screen } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+const PLAYER_TITLE = '(PLAY) Evening Recitations';
+
+async function openSearch(page: Page) {
+  const dash = screen(page, DASHBOARD_ROUTE);
+  await dash.getByRole('button', { name: 'Search' }).click();
+  const field = dash.getByRole('searchbox', { name: 'Search' });
+  await field.waitFor();
+  return { dash, field, results: dash.getByRole('list', { name: 'Search results' }) };
+}
+
+describe('dashboard grid', () => {
+  it('shows card 1, the full-width player button and card 2, in that order', async () => {
+    const { page, pageErrors } = await openApp(browser);
+    const dash = screen(page, DASHBOARD_ROUTE);
+    const button = dash.getByRole('button', { name: PLAYER_TITLE });
+    await button.waitFor();
+    const card1 = await dash.locator(`[data-card="${NATIVE_CARD_1_KEY}"]`).boundingBox();
+    const card2 = await dash.locator(`[data-card="${NATIVE_CARD_2_KEY}"]`).boundingBox();
+    const box = await button.boundingBox();
+    const width = page.viewportSize()!.width;
+    expect(card1 && box && card2).toBeTruthy();
+    expect(card1!.y + card1!.height).toBeLessThanOrEqual(box!.y + 6);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(card2!.y);
+    expect(box!.x).toBe(0);
+    expect(box!.width).toBe(width);
+    // Cards span both columns, one column-width tall, inside their 6-pixel margin.
+    expect(card1!.width).toBe(width - 12);
+    expect(card1!.height).toBeCloseTo(width / 2 - 12, 0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('opens the player from its button through the navigation coordinator', async () => {
+    const before = Math.max(0, ...(await received('analytics')).map((r) => r.seq));
+    const { page } = await openApp(browser);
+    await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).click();
+    await page.waitForURL(`**${PLAYER_ROUTE}`);
+    await screen(page, PLAYER_ROUTE).getByRole('heading', { name: PLAYER_TITLE }).waitFor();
+    // The analytics listener is told of every navigation the coordinator lets through.
+    await expect
+      .poll(async () =>
+        (await received<{ kind: string; screenName?: string }>('analytics')).some(
+          (r) => r.seq > before && r.body.kind === 'screenView' && r.body.screenName === PLAYER_TITLE,
+        ),
+      )
+      .toBe(true);
+  });
+});
+
+describe('dashboard search', () => {
+  it.each(['part 2', 'PART 2', 'narrator', 'narrstor'])('finds the player for %j', async (query) => {
+    const { page } = await openApp(browser);
+    const { field, results } = await openSearch(page);
+    await field.fill(query);
+    await results.waitFor();
+    expect((await results.locator('ion-item').allInnerTexts()).map((t) => t.trim())).toEqual([PLAYER_TITLE]);
+  });
+
+  it('shows exactly "No matches found" for a query that matches nothing, and the grid again once cleared', async () => {
+    const { page } = await openApp(browser);
+    const { dash, field } = await openSearch(page);
+    await field.fill('zzqxj');
+    const empty = dash.getByRole('status');
+    await empty.waitFor();
+    expect(await empty.innerText()).toBe('No matches found');
+    // The grid has faded out and cannot be reached.
+    await expect.poll(() => dash.getByRole('button', { name: PLAYER_TITLE }).count()).toBe(0);
+
+    await field.fill('');
+    await dash.getByRole('button', { name: PLAYER_TITLE }).waitFor();
+    await empty.waitFor({ state: 'hidden' });
+  });
+
+  it('hides the keyboard when the empty area is tapped', async () => {
+    const { page } = await openApp(browser);
+    const { field } = await openSearch(page);
+    await field.fill('zzqxj');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.mouse.click(200, 600);
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await field.inputValue()).toBe('zzqxj');
+  });
+
+  it('opens a result through the navigation coordinator', async () => {
+    const before = Math.max(0, ...(await received('analytics')).map((r) => r.seq));
+    const { page } = await openApp(browser);
+    const { field, results } = await openSearch(page);
+    await field.fill('audio');
+    await results.getByRole('button', { name: PLAYER_TITLE }).click();
+    await page.waitForURL(`**${PLAYER_ROUTE}`);
+    await screen(page, PLAYER_ROUTE).getByRole('heading', { name: PLAYER_TITLE }).waitFor();
+    await expect
+      .poll(async () =>
+        (await received<{ kind: string; screenName?: string }>('analytics')).some(
+          (r) => r.seq > before && r.body.kind === 'screenView' && r.body.screenName === PLAYER_TITLE,
+        ),
+      )
+      .toBe(true);
+    // Back returns to the dashboard, not to a leftover search entry.
+    await page.goBack();
+    await page.waitForURL(`**${DASHBOARD_ROUTE}`);
+  });
+});

@@ -1,0 +1,93 @@
+// Fuzzy search over a fixed list of texts: each text is matched against the whole pattern and the
+// matching texts come back best first.
+import { BitapMatcher, formatRanges, type MatchRange } from './bitap_matcher';
+
+/** The weight of a text's only field: the text itself. */
+const ITEM_WEIGHT = 1;
+/** Texts are searched as plain strings, not as elements of a list field. */
+const NO_ARRAY_INDEX = -1;
+
+/** How one field of a result matched. */
+export class MatchDetail {
+  constructor(
+    readonly arrayIndex: number,
+    /** The matched text, trimmed. */
+    readonly value: string,
+    readonly score: number,
+    /** The score weighted by the field's weight. */
+    readonly nScore: number,
+    readonly matchedIndices: readonly MatchRange[],
+  ) {}
+
+  toString(): string {
+    return (
+      `arrayIndex: ${this.arrayIndex}, value: ${this.value}, score: ${this.score}, ` +
+      `nScore: ${this.nScore}, matchedIndices: ${formatRanges(this.matchedIndices)}`
+    );
+  }
+}
+
+/** One text that matched, its matches and its score (the product of their weighted scores). */
+export class SearchResult {
+  constructor(
+    readonly item: string,
+    readonly matches: readonly MatchDetail[],
+    readonly score: number,
+  ) {}
+
+  toString(): string {
+    return `item: ${this.item}, score: ${this.score}, matches: [${this.matches.join(', ')}]`;
+  }
+}
+
+/** The matchers of one search: one per word (none: words are not searched apart) and the whole pattern's. */
+export class SearcherPair {
+  constructor(
+    readonly tokenSearchers: readonly BitapMatcher[],
+    readonly fullSearcher: BitapMatcher,
+  ) {}
+
+  toString(): string {
+    return `tokenSearchers: [${this.tokenSearchers.join(', ')}], fullSearcher: ${this.fullSearcher}`;
+  }
+}
+
+export class FuzzySearcher {
+  readonly texts: readonly string[];
+  // The texts as matched: trimmed, then lower-cased; computed once for every search.
+  readonly #trimmed: readonly string[];
+  readonly #lowered: readonly string[];
+
+  constructor(texts: readonly string[]) {
+    this.texts = texts;
+    this.#trimmed = texts.map((t) => t.trim());
+    this.#lowered = this.#trimmed.map((t) => t.toLowerCase());
+  }
+
+  /** The matchers a search for `pattern` uses. */
+  searchers(pattern: string): SearcherPair {
+    return new SearcherPair([], new BitapMatcher(pattern));
+  }
+
+  /** The texts matching `pattern`, best (lowest score) first; an empty pattern gives every text. */
+  search(pattern: string): SearchResult[] {
+    const texts = this.texts;
+    if (texts.length === 0) return [];
+    if (pattern.length === 0) return texts.map((text) => new SearchResult(text, [], 0));
+
+    const matcher = this.searchers(pattern).fullSearcher;
+    const trimmed = this.#trimmed;
+    const lowered = this.#lowered;
+    const results: SearchResult[] = [];
+    for (let k = 0; k < texts.length; k++) {
+      const outcome = matcher.matchLowerCaseIfFound(lowered[k]!);
+      if (outcome === undefined) continue;
+      const nScore = outcome.score * ITEM_WEIGHT;
+      const detail = new MatchDetail(NO_ARRAY_INDEX, trimmed[k]!, outcome.score, nScore, outcome.matchedIndices);
+      // The result's score is the product of its matches' weighted scores; here there is one.
+      results.push(new SearchResult(texts[k]!, [detail], nScore));
+    }
+    // Array.prototype.sort is stable: equal scores keep the order of the texts.
+    return results.sort((a, b) => a.score - b.score);
+  }
+}

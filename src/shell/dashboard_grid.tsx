@@ -1,0 +1,93 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import type { DashboardItem } from '../app/config/dashboard_items';
+import { useElementSize } from '../platform/element_size';
+import { DashboardButton } from './dashboard_button';
+import { NativeAdCard } from './native_ad_card';
+import { layoutStaggered } from './staggered_layout';
+
+/** Lets an item inside the grid ask to be dropped (a native-ad card whose ad failed). */
+export const ItemRemovedContext = createContext<(item: DashboardItem) => void>(() => undefined);
+
+export function useItemRemoved(): (item: DashboardItem) => void {
+  return useContext(ItemRemovedContext);
+}
+
+interface DashboardGridProps {
+  items: readonly DashboardItem[];
+  columns: number;
+}
+
+/**
+ * The dashboard's staggered grid, with no spacing. Items removed with `ItemRemoved` stay away
+ * until the screen is built anew.
+ */
+export function DashboardGrid({ items, columns }: DashboardGridProps) {
+  const [gridItems, setGridItems] = useState<readonly DashboardItem[]>(() => [...items]);
+  const gridTiles = useMemo(() => gridItems.map((item) => item.tile), [gridItems]);
+  const [width, setWidth] = useState(0);
+  const [contentHeights, setContentHeights] = useState<Readonly<Record<string, number>>>({});
+  const container = useRef<HTMLDivElement>(null);
+  useElementSize(container, (w) => setWidth(w));
+
+  const removeItem = useCallback((item: DashboardItem) => {
+    setGridItems((list) => {
+      const index = list.indexOf(item);
+      return index < 0 ? list : [...list.slice(0, index), ...list.slice(index + 1)];
+    });
+  }, []);
+
+  const layout = layoutStaggered(
+    gridTiles,
+    columns,
+    width,
+    gridItems.map((item) => contentHeights[item.key] ?? 0),
+  );
+  const columnWidth = columns > 0 ? width / columns : 0;
+
+  return (
+    <ItemRemovedContext.Provider value={removeItem}>
+      <div
+        ref={container}
+        className="dashboard-grid"
+        style={{ height: layout.height, visibility: width > 0 ? 'visible' : 'hidden' }}
+      >
+        {gridItems.map((item, i) => {
+          const place = layout.placements[i]!;
+          const fitsContent = item.tile.cellHeight === undefined && item.tile.extent === undefined;
+          return (
+            <div
+              key={item.key}
+              className="dashboard-grid__cell"
+              style={{
+                left: place.column * columnWidth,
+                top: place.top,
+                width: place.span * columnWidth,
+                height: fitsContent ? undefined : place.height,
+              }}
+            >
+              {fitsContent ? (
+                <MeasuredContent
+                  onHeight={(h) => setContentHeights((all) => (all[item.key] === h ? all : { ...all, [item.key]: h }))}
+                >
+                  <GridItemView item={item} />
+                </MeasuredContent>
+              ) : (
+                <GridItemView item={item} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </ItemRemovedContext.Provider>
+  );
+}
+
+function MeasuredContent({ onHeight, children }: { onHeight: (height: number) => void; children: React.ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useElementSize(ref, (_, h) => onHeight(h));
+  return <div ref={ref}>{children}</div>;
+}
+
+function GridItemView({ item }: { item: DashboardItem }) {
+  return item.kind === 'button' ? <DashboardButton item={item} /> : <NativeAdCard card={item} />;
+}
