@@ -64,6 +64,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1024,
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },
+      // The browser tests' lab pages drive platform adapters directly; only their test app has them.
+      ...(process.env.APP_LAB_PAGES === '1'
+        ? { input: { main: 'index.html', engine: 'e2e/lab/engine.html', playback: 'e2e/lab/playback.html' } }
+        : {}),
     },
   },
   server: { host: '127.0.0.1', port: 5173 },

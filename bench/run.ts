@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { buildGeneratedConfig } from '../src/app/config/build_generated_config';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { firstScreenAssets } from './first_screen_size';
+import { benchPlayback } from './playback';
 import { benchSearch } from './search';
 
 const root = resolve(import.meta.dirname, '..');
@@ -47,3 +48,4 @@ function benchConfigBuild(): void {
 benchFirstScreen();
 benchConfigBuild();
 benchSearch();
+await benchPlayback();

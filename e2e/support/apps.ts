@@ -4,6 +4,8 @@ export const TEST_APPS = {
   default: undefined,
   /** A dashboard with a drawer and four menu entries, a player without a leading button, an About page nothing can open. */
   variant: 'e2e/fixtures/variant_config.ts',
+  /** The generated app with the lab pages under /e2e/lab/, which put platform adapters on `window.lab`. */
+  lab: undefined,
 } as const;
 
 export type TestAppName = keyof typeof TEST_APPS;

@@ -27,6 +27,7 @@ function buildApp(name: TestAppName, settingsFile: string): Promise<string> {
           PUBLISHER_SETTINGS: settingsFile,
           APP_OUT_DIR: outDir,
           ...(configModule ? { APP_CONFIG_MODULE: configModule } : {}),
+          ...(name === 'lab' ? { APP_LAB_PAGES: '1' } : {}),
         },
         stdio: ['ignore', 'inherit', 'inherit'],
       },

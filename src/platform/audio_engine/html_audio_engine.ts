@@ -1,0 +1,595 @@
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import {
+  PlatformError,
+  type AudioEngine,
+  type CachingSource,
+  type ConcatenatingSource,
+  type IndexedSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type ProcessingState,
+  type UriSource,
+} from './audio_engine';
+import { HAVE_FUTURE_DATA, type AudioElement } from './audio_element';
+import { AudioFileCache } from './caching_source';
+import { SequenceSource } from './concatenating_source';
+import { LoadInterruptedError } from './load_interrupted';
+import { platformErrorOfMediaError } from './media_errors';
+import { playableUrl, streamKindOf } from './source_uri';
+import {
+  createShakaStreamPlayer,
+  type StreamPlayer,
+  type StreamPlayerFactory,
+  type StreamingKind,
+} from './stream_loader';
+
+export interface HtmlAudioEngineOptions {
+  /** The app's base URL that "asset:///" paths are resolved against; the build's base by default. */
+  readonly baseUrl?: string;
+  /** Where caching sources keep their copies. */
+  readonly cache?: AudioFileCache;
+  /** Opens HLS and DASH streams; shaka-player, loaded on first use, by default. */
+  readonly streamPlayer?: StreamPlayerFactory;
+  /** Wall clock for `updateTime`. */
+  readonly now?: () => number;
+}
+
+/**
+ * Where the engine is with its current entry. "failed" is an entry that could not be opened or
+ * stopped decoding; it reports as idle.
+ */
+type Phase = 'idle' | 'loading' | 'loaded' | 'completed' | 'failed';
+
+/** What the element is given for one entry: a URL for its `src`, or a stream for the stream player. */
+type Opened = { readonly url: string; readonly stream: StreamingKind | undefined; release(): void };
+
+interface MetadataWaiter {
+  readonly generation: number;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
+const noop = () => undefined;
+
+function millis(seconds: number): number | undefined {
+  return Number.isFinite(seconds) ? Math.round(seconds * 1000) : undefined;
+}
+
+function withIndex(error: unknown, index: number): Error {
+  if (error instanceof PlatformError) {
+    return error.index === index ? error : new PlatformError(error.code, error.message, index);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function isNamedError(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
+/**
+ * The audio engine on one `HTMLAudioElement`, reused for the whole queue: each entry of the
+ * sequence is played by swapping the element's source, so track changes keep working in a
+ * background tab and from the lock screen. Packaged assets and progressive files play through the
+ * element itself, HLS and DASH through a stream player (unless the browser plays HLS natively), and
+ * caching sources from a Cache Storage copy once one exists.
+ *
+ * Errors while loading an entry that a call asked for (`setSource`, `seek` to another entry, `play`
+ * of a failed entry) reject that call and are not repeated on `errors`; `errors` carries the ones no
+ * call receives: an entry reached by moving on at the end of the previous one, failures while
+ * playing, and a refused start of playback after moving on.
+ */
+export class HtmlAudioEngine implements AudioEngine {
+  private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
+  private readonly errorSubject = new Subject<Error>();
+  private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
+  private readonly stateSubject = new BehaviorSubject<ProcessingState>('idle');
+
+  readonly playbackEvents: Observable<PlaybackEvent>;
+  readonly errors: Observable<Error> = this.errorSubject.asObservable();
+  readonly currentIndex: Observable<number | undefined> = this.indexSubject.asObservable();
+  readonly duration: Observable<number | undefined> = this.durationSubject.asObservable();
+  readonly processingState: Observable<ProcessingState> = this.stateSubject.asObservable();
+
+  private readonly baseUrl: string;
+  private readonly cache: AudioFileCache;
+  private readonly streamFactory: StreamPlayerFactory;
+  private readonly now: () => number;
+  private readonly listeners: [string, () => void][];
+
+  private sequence: ConcatenatingSource | undefined;
+  private index: number | undefined;
+  private phase: Phase = 'idle';
+  private playingFlag = false;
+  private speedValue = 1;
+  private loopMode: LoopMode = 'off';
+  private durationMs: number | undefined;
+  /** Where the entry that is loading will start (ms); also the position shown meanwhile. */
+  private pendingPosition = 0;
+  /** Counts loads and unloads; work begun under an older value is stale. */
+  private generation = 0;
+  /** The generation whose source the element (or the stream player) holds now. */
+  private sourceGeneration = -1;
+  private metadataWaiter: MetadataWaiter | undefined;
+  private loading: Promise<void> | undefined;
+  private releaseSource: () => void = noop;
+  private streamPlayer: Promise<StreamPlayer> | undefined;
+  private streamAttached = false;
+  private emitCount = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly element: AudioElement = new Audio(),
+    options: HtmlAudioEngineOptions = {},
+  ) {
+    this.baseUrl = options.baseUrl ?? import.meta.env.BASE_URL;
+    this.cache = options.cache ?? new AudioFileCache();
+    this.streamFactory = options.streamPlayer ?? createShakaStreamPlayer;
+    this.now = options.now ?? Date.now;
+    this.eventSubject = new BehaviorSubject(this.snapshot());
+    this.playbackEvents = this.eventSubject.asObservable();
+
+    element.preload = 'auto';
+    element.preservesPitch = true;
+    element.loop = false;
+    const report = () => this.onProgress();
+    this.listeners = [
+      ['loadedmetadata', () => this.onMetadata()],
+      ['durationchange', () => this.onDurationChange()],
+      ['play', () => this.onPlay()],
+      ['pause', () => this.onPause()],
+      ['ended', () => this.onEnded()],
+      ['error', () => this.onElementError()],
+      ...['waiting', 'playing', 'canplay', 'canplaythrough', 'stalled', 'seeking', 'seeked'].map(
+        (type): [string, () => void] => [type, report],
+      ),
+      ['ratechange', report],
+      ['timeupdate', report],
+      ['progress', report],
+    ];
+    for (const [type, listener] of this.listeners) element.addEventListener(type, listener);
+  }
+
+  get playing(): boolean {
+    return this.playingFlag;
+  }
+
+  get position(): number {
+    switch (this.phase) {
+      case 'idle':
+        return 0;
+      case 'loading':
+      case 'failed':
+        return this.pendingPosition;
+      default:
+        return Math.round(this.element.currentTime * 1000);
+    }
+  }
+
+  get bufferedPosition(): number {
+    if (this.phase !== 'loaded' && this.phase !== 'completed') return 0;
+    const { buffered, currentTime } = this.element;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) {
+        return Math.round(buffered.end(i) * 1000);
+      }
+    }
+    return 0;
+  }
+
+  get speed(): number {
+    return this.speedValue;
+  }
+
+  get currentIndexValue(): number | undefined {
+    return this.index;
+  }
+
+  get processingStateValue(): ProcessingState {
+    switch (this.phase) {
+      case 'idle':
+      case 'failed':
+        return 'idle';
+      case 'loading':
+        return 'loading';
+      case 'completed':
+        return 'completed';
+      case 'loaded':
+        // Paused, a loaded entry is ready to start; playing, it waits while data is missing.
+        return !this.playingFlag || this.element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering';
+    }
+  }
+
+  createUriSource(uri: string): UriSource {
+    return Object.freeze({ kind: 'uri', uri });
+  }
+
+  createCachingSource(uri: string): CachingSource {
+    return Object.freeze({ kind: 'caching', uri });
+  }
+
+  concatenating(children: readonly IndexedSource[]): ConcatenatingSource {
+    return new SequenceSource(children);
+  }
+
+  async setSource(source: ConcatenatingSource, initialIndex = 0): Promise<number | undefined> {
+    this.checkAlive();
+    const count = source.children.length;
+    if (!Number.isInteger(initialIndex) || initialIndex < 0 || initialIndex >= count) {
+      throw new RangeError(`No entry ${initialIndex} in a sequence of ${count}`);
+    }
+    this.playingFlag = false;
+    this.element.pause();
+    this.sequence = source;
+    await this.loadEntry(initialIndex, 0);
+    return this.durationMs;
+  }
+
+  async play(): Promise<void> {
+    this.checkAlive();
+    if (!this.sequence || this.index === undefined) throw new Error('No source is loaded');
+    if (this.phase === 'failed') {
+      this.playingFlag = true;
+      await this.switchTo(this.index, this.pendingPosition);
+      return;
+    }
+    if (this.phase === 'completed') this.phase = 'loaded';
+    this.playingFlag = true;
+    this.emit();
+    if (this.loading) {
+      try {
+        await this.loading;
+      } catch {
+        // The load's own caller, or `errors`, hears why it failed.
+        return;
+      }
+    }
+    if (this.playingFlag && this.phase === 'loaded') await this.startElement();
+  }
+
+  async pause(): Promise<void> {
+    this.checkAlive();
+    this.playingFlag = false;
+    this.element.pause();
+    this.emit();
+  }
+
+  async seek(position: number, index?: number): Promise<void> {
+    this.checkAlive();
+    if (!this.sequence) throw new Error('No source is loaded');
+    const target = Math.max(0, Math.round(position));
+    const entry = index ?? this.index ?? 0;
+    if (entry !== this.index || this.phase === 'failed' || this.phase === 'idle') {
+      await this.switchTo(entry, target);
+      return;
+    }
+    if (this.phase === 'loading') {
+      this.pendingPosition = target;
+      this.emit();
+      await this.loading?.catch(noop);
+      return;
+    }
+    this.element.currentTime = target / 1000;
+    if (this.phase === 'completed') this.phase = 'loaded';
+    this.emit();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.checkAlive();
+    if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`Speed must be above zero, not ${speed}`);
+    this.speedValue = speed;
+    this.applySpeed();
+    this.emit();
+  }
+
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.checkAlive();
+    this.loopMode = mode;
+    this.element.loop = mode === 'one';
+  }
+
+  async stop(): Promise<void> {
+    this.checkAlive();
+    await this.unload();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    await this.unload();
+    this.disposed = true;
+    for (const [type, listener] of this.listeners) this.element.removeEventListener(type, listener);
+    const streams = this.streamPlayer;
+    this.streamPlayer = undefined;
+    await streams?.then((player) => player.destroy()).catch(noop);
+    this.eventSubject.complete();
+    this.errorSubject.complete();
+    this.indexSubject.complete();
+    this.durationSubject.complete();
+    this.stateSubject.complete();
+  }
+
+  /** Loads entry `index` at `position` and plays it when playback is on. */
+  private async switchTo(index: number, position: number): Promise<void> {
+    await this.loadEntry(index, position);
+    if (this.playingFlag) await this.startElement();
+  }
+
+  /** Loads entry `index` of the sequence, paused at `position` (ms); resolves once its metadata is known. */
+  private loadEntry(index: number, position: number): Promise<void> {
+    const source = this.sequence?.children[index];
+    if (!source) {
+      return Promise.reject(new RangeError(`No entry ${index} in a sequence of ${this.sequence?.children.length}`));
+    }
+    const generation = ++this.generation;
+    this.interruptWaiter();
+    this.phase = 'loading';
+    this.index = index;
+    this.durationMs = undefined;
+    this.pendingPosition = position;
+    this.emit();
+    const loading: Promise<void> = this.openEntry(source, generation, index).finally(() => {
+      if (this.loading === loading) this.loading = undefined;
+    });
+    this.loading = loading;
+    return loading;
+  }
+
+  private async openEntry(source: IndexedSource, generation: number, index: number): Promise<void> {
+    try {
+      const opened = await this.open(source);
+      if (generation !== this.generation) {
+        opened.release();
+        throw new LoadInterruptedError();
+      }
+      const metadata = new Promise<void>((resolve, reject) => {
+        this.metadataWaiter = { generation, resolve, reject };
+      });
+      // Settled by whichever comes first; a late rejection must not go unhandled.
+      metadata.catch(noop);
+      if (opened.stream !== undefined) {
+        const streams = await this.streams();
+        if (generation !== this.generation) throw new LoadInterruptedError();
+        this.takeSource(generation, opened.release);
+        this.streamAttached = true;
+        await Promise.all([streams.load(opened.url, opened.stream, this.pendingPosition), metadata]);
+      } else {
+        await this.detachStream();
+        if (generation !== this.generation) throw new LoadInterruptedError();
+        this.takeSource(generation, opened.release);
+        this.element.src = opened.url;
+        await metadata;
+      }
+      if (generation !== this.generation) throw new LoadInterruptedError();
+      this.applySpeed();
+      const start = this.pendingPosition;
+      if (Math.abs(this.element.currentTime * 1000 - start) >= 1) this.element.currentTime = start / 1000;
+      this.phase = 'loaded';
+      this.durationMs = millis(this.element.duration);
+      this.emit();
+    } catch (error) {
+      if (generation !== this.generation || error instanceof LoadInterruptedError) {
+        throw error instanceof LoadInterruptedError ? error : new LoadInterruptedError();
+      }
+      this.phase = 'failed';
+      this.playingFlag = false;
+      this.metadataWaiter = undefined;
+      this.emit();
+      throw withIndex(error, index);
+    }
+  }
+
+  /** Where the element plays `source` from. */
+  private async open(source: IndexedSource): Promise<Opened> {
+    const kind = streamKindOf(source.uri);
+    const url = playableUrl(source.uri, this.baseUrl);
+    // A packaged stream plays as a stream; every other packaged file as a file.
+    const playAs = kind === 'asset' ? streamKindOf(url) : kind;
+    if (playAs === 'dash' || (playAs === 'hls' && this.element.canPlayType(HLS_MIME_TYPE) === '')) {
+      return { url, stream: playAs, release: noop };
+    }
+    if (source.kind === 'caching' && kind === 'progressive') {
+      const file = await this.cache.open(url);
+      return { url: file.url, stream: undefined, release: () => file.release() };
+    }
+    return { url, stream: undefined, release: noop };
+  }
+
+  /** The element now holds the source of `generation`; the previous one can go. */
+  private takeSource(generation: number, release: () => void): void {
+    const previous = this.releaseSource;
+    this.sourceGeneration = generation;
+    this.releaseSource = release;
+    previous();
+  }
+
+  private streams(): Promise<StreamPlayer> {
+    this.streamPlayer ??= this.streamFactory(this.element, (error) => this.onStreamError(error)).catch(
+      (error: unknown) => {
+        // Try again with the next stream.
+        this.streamPlayer = undefined;
+        throw error;
+      },
+    );
+    return this.streamPlayer;
+  }
+
+  private async detachStream(): Promise<void> {
+    if (!this.streamAttached) return;
+    this.streamAttached = false;
+    const player = await this.streamPlayer?.catch(() => undefined);
+    await player?.detach().catch(noop);
+  }
+
+  private async startElement(): Promise<void> {
+    const generation = this.generation;
+    try {
+      await this.element.play();
+    } catch (error) {
+      // A pause or a newer load came first; or the source failed, which the error event reports.
+      if (generation !== this.generation || isNamedError(error, 'AbortError')) return;
+      if (isNamedError(error, 'NotSupportedError')) return;
+      this.playingFlag = false;
+      this.emit();
+      throw error;
+    }
+  }
+
+  private applySpeed(): void {
+    this.element.defaultPlaybackRate = this.speedValue;
+    this.element.playbackRate = this.speedValue;
+    this.element.preservesPitch = true;
+  }
+
+  private async unload(): Promise<void> {
+    this.generation++;
+    this.interruptWaiter();
+    this.sequence = undefined;
+    this.index = undefined;
+    this.durationMs = undefined;
+    this.pendingPosition = 0;
+    this.playingFlag = false;
+    this.phase = 'idle';
+    this.sourceGeneration = -1;
+    this.element.pause();
+    this.emit();
+    await this.detachStream();
+    // Without a src attribute the element loads nothing and raises no error.
+    this.element.removeAttribute('src');
+    this.element.load();
+    this.takeSource(-1, noop);
+  }
+
+  private interruptWaiter(): void {
+    const waiter = this.metadataWaiter;
+    this.metadataWaiter = undefined;
+    waiter?.reject(new LoadInterruptedError());
+  }
+
+  /** Reports an error that no caller receives. */
+  private report(error: unknown): void {
+    if (error instanceof LoadInterruptedError || this.disposed) return;
+    this.errorSubject.next(error instanceof Error ? error : new Error(String(error)));
+  }
+
+  /** Whether the sequence moves on to another entry at the end of this one. */
+  private hasNextEntry(): boolean {
+    return (
+      this.loopMode === 'off' &&
+      this.sequence !== undefined &&
+      this.index !== undefined &&
+      this.index + 1 < this.sequence.children.length
+    );
+  }
+
+  private onMetadata(): void {
+    const waiter = this.metadataWaiter;
+    if (this.phase !== 'loading' || !waiter || waiter.generation !== this.sourceGeneration) return;
+    if (waiter.generation !== this.generation) return;
+    this.metadataWaiter = undefined;
+    waiter.resolve();
+  }
+
+  private onDurationChange(): void {
+    if (this.phase !== 'loaded' && this.phase !== 'completed') return;
+    this.durationMs = millis(this.element.duration);
+    this.emit();
+  }
+
+  private onPlay(): void {
+    if (this.phase !== 'loaded' && this.phase !== 'completed') return;
+    this.phase = 'loaded';
+    this.playingFlag = true;
+    this.emit();
+  }
+
+  private onPause(): void {
+    if (this.phase !== 'loaded' && this.phase !== 'completed') return;
+    // The element pauses at the end of every entry; playback goes on with the next one.
+    if (this.element.ended && this.hasNextEntry()) return;
+    this.playingFlag = false;
+    this.emit();
+  }
+
+  private onEnded(): void {
+    if (this.phase !== 'loaded' || this.index === undefined) return;
+    if (this.loopMode === 'one') {
+      // `loop` normally keeps the element from ending; start the entry over if it did.
+      this.element.currentTime = 0;
+      this.startElement().catch((error: unknown) => this.report(error));
+      return;
+    }
+    if (this.hasNextEntry()) {
+      this.switchTo(this.index + 1, 0).catch((error: unknown) => this.report(error));
+      return;
+    }
+    this.phase = 'completed';
+    this.playingFlag = false;
+    this.emit();
+  }
+
+  private onElementError(): void {
+    // An earlier source's error is stale; a stream's failures come from the stream player.
+    if (this.phase === 'idle' || this.sourceGeneration !== this.generation || this.streamAttached) return;
+    this.fail(platformErrorOfMediaError(this.element.error, this.index));
+  }
+
+  private onStreamError(error: PlatformError): void {
+    if (!this.streamAttached || this.sourceGeneration !== this.generation) return;
+    this.fail(withIndex(error, this.index ?? 0));
+  }
+
+  /** The current entry failed: a load waiting for it hears it, otherwise `errors` does. */
+  private fail(error: Error): void {
+    const waiter = this.metadataWaiter;
+    if (this.phase === 'loading' && waiter && waiter.generation === this.generation) {
+      this.metadataWaiter = undefined;
+      waiter.reject(error);
+      return;
+    }
+    if (this.phase !== 'loaded' && this.phase !== 'completed') return;
+    this.phase = 'failed';
+    this.playingFlag = false;
+    this.emit();
+    this.report(error);
+  }
+
+  private onProgress(): void {
+    if (this.phase === 'loaded' || this.phase === 'completed') this.emit();
+  }
+
+  private snapshot(): PlaybackEvent {
+    return {
+      processingState: this.processingStateValue,
+      playing: this.playingFlag,
+      updatePosition: this.position,
+      updateTime: this.now(),
+      bufferedPosition: this.bufferedPosition,
+      duration: this.phase === 'loaded' || this.phase === 'completed' ? this.durationMs : undefined,
+      currentIndex: this.index,
+      speed: this.speedValue,
+    };
+  }
+
+  /**
+   * Sends the current state: the playback event first, then the value streams that changed, so a
+   * listener of those finds the matching playback event already sent. A listener that changes the
+   * engine while hearing one of them starts a newer emission, which replaces the rest of this one.
+   */
+  private emit(): void {
+    if (this.disposed) return;
+    const count = ++this.emitCount;
+    const event = this.snapshot();
+    this.eventSubject.next(event);
+    if (count !== this.emitCount) return;
+    if (this.indexSubject.value !== event.currentIndex) this.indexSubject.next(event.currentIndex);
+    if (count !== this.emitCount) return;
+    if (this.durationSubject.value !== event.duration) this.durationSubject.next(event.duration);
+    if (count !== this.emitCount) return;
+    if (this.stateSubject.value !== event.processingState) this.stateSubject.next(event.processingState);
+  }
+
+  private checkAlive(): void {
+    if (this.disposed) throw new Error('The audio engine has been disposed');
+  }
+}

@@ -1,0 +1,165 @@
+import { describe, expect, it, vi } from 'vitest';
+import { playbackSession } from '../../playback/session_fixture';
+import { attachWebMediaSession, type ArtworkResolver, type MediaSessionLike } from './web_media_session';
+
+const ACTIONS: MediaSessionAction[] = [
+  'play',
+  'pause',
+  'previoustrack',
+  'nexttrack',
+  'stop',
+  'seekto',
+  'seekbackward',
+  'seekforward',
+];
+
+class FakeMediaSession implements MediaSessionLike {
+  metadata: MediaMetadata | null = null;
+  playbackState: MediaSessionPlaybackState = 'none';
+  readonly handlers = new Map<MediaSessionAction, MediaSessionActionHandler | null>();
+  readonly positionStates: (MediaPositionState | undefined)[] = [];
+
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    this.handlers.set(action, handler);
+  }
+
+  setPositionState(state?: MediaPositionState): void {
+    this.positionStates.push(state);
+  }
+
+  press(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}): void {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`No handler for ${action}`);
+    handler({ action, ...details });
+  }
+}
+
+async function attached(options: { durations?: boolean; resolveArtwork?: ArtworkResolver } = {}) {
+  const session = playbackSession({ durations: options.durations });
+  const mediaSession = new FakeMediaSession();
+  const onError = vi.fn();
+  const detach = attachWebMediaSession(session.service, {
+    mediaSession,
+    createMetadata: (init) => ({ ...init }) as unknown as MediaMetadata,
+    resolveArtwork: options.resolveArtwork,
+    onError,
+  });
+  await session.start();
+  return { ...session, mediaSession, onError, detach };
+}
+
+describe('attachWebMediaSession', () => {
+  it('shows the current track, paused, with every control, once the service runs', async () => {
+    const { mediaSession } = await attached();
+    expect(mediaSession.metadata).toEqual({ title: 'Reader', artist: 'Part 1', album: '' });
+    expect(mediaSession.playbackState).toBe('paused');
+    expect(ACTIONS.filter((action) => typeof mediaSession.handlers.get(action) !== 'function')).toEqual([]);
+  });
+
+  it('follows play and pause', async () => {
+    const { service, mediaSession } = await attached();
+    await service.play();
+    expect(mediaSession.playbackState).toBe('playing');
+    await service.pause();
+    expect(mediaSession.playbackState).toBe('paused');
+  });
+
+  it('follows the current track', async () => {
+    const { service, mediaSession } = await attached();
+    await service.customAction('seekToTrack', 2);
+    expect(mediaSession.metadata).toMatchObject({ artist: 'Part 3' });
+  });
+
+  it.each([
+    ['an https URL as it is', 'https://img.example.test/art.png', [{ src: 'https://img.example.test/art.png' }]],
+    ['a blob URL as it is', 'blob:http://127.0.0.1:4173/6f1c', [{ src: 'blob:http://127.0.0.1:4173/6f1c' }]],
+    ['a data URL as it is', 'data:image/png;base64,iVBORw0KGgo=', [{ src: 'data:image/png;base64,iVBORw0KGgo=' }]],
+    ['no file URI without a resolver', 'file:///tmp/artwork.png', undefined],
+  ])('shows artwork from %s', async (_case, artUri, artwork) => {
+    const { service, mediaSession } = await attached();
+    await service.customAction('loadBackgroundImage', artUri);
+    expect(mediaSession.metadata).toEqual({
+      title: 'Reader',
+      artist: 'Part 1',
+      album: '',
+      ...(artwork && { artwork }),
+    });
+  });
+
+  it('shows artwork a resolver finds later, unless the track has changed meanwhile', async () => {
+    const pending: ((url: string) => void)[] = [];
+    const resolveArtwork = vi.fn(() => new Promise<string | undefined>((resolve) => pending.push(resolve)));
+    const { service, mediaSession, settle } = await attached({ resolveArtwork });
+    await service.customAction('loadBackgroundImage', 'file:///tmp/one.png');
+    expect(resolveArtwork).toHaveBeenCalledWith('file:///tmp/one.png');
+    pending[0]!('blob:one');
+    await settle();
+    expect(mediaSession.metadata).toMatchObject({ artwork: [{ src: 'blob:one' }] });
+
+    await service.customAction('loadBackgroundImage', 'file:///tmp/stale.png');
+    await service.customAction('seekToTrack', 1);
+    pending[1]!('blob:stale');
+    await settle();
+    expect(mediaSession.metadata).toEqual({ title: 'Reader', artist: 'Part 2', album: '' });
+  });
+
+  it('keeps the position state current, within the duration', async () => {
+    const { service, engine, mediaSession } = await attached();
+    expect(mediaSession.positionStates.at(-1)).toEqual({ duration: 60, position: 0, playbackRate: 1 });
+    await service.setSpeed(1.5);
+    engine.advanceTo(30_500);
+    expect(mediaSession.positionStates.at(-1)).toEqual({ duration: 60, position: 30.5, playbackRate: 1.5 });
+    engine.advanceTo(75_000);
+    expect(mediaSession.positionStates.at(-1)).toEqual({ duration: 60, position: 60, playbackRate: 1.5 });
+  });
+
+  it('clears the position state while the length is unknown', async () => {
+    const { mediaSession } = await attached({ durations: false });
+    expect(mediaSession.positionStates.length).toBeGreaterThan(0);
+    expect(mediaSession.positionStates.every((state) => state === undefined)).toBe(true);
+  });
+
+  it.each<[MediaSessionAction, Partial<MediaSessionActionDetails>, string, unknown[]]>([
+    ['play', {}, 'play', []],
+    ['pause', {}, 'pause', []],
+    ['nexttrack', {}, 'seek', [0, 2]],
+    ['previoustrack', {}, 'seek', [0, 0]],
+    ['seekto', { seekTime: 12.5 }, 'seek', [12_500, undefined]],
+    ['seekforward', { seekOffset: 3 }, 'seek', [30_000, undefined]],
+    ['seekbackward', {}, 'seek', [10_000, undefined]],
+  ])('%s sends the same request as the app', async (action, details, method, args) => {
+    const { service, engine, mediaSession, settle } = await attached();
+    await service.customAction('seekToTrack', 1);
+    engine.advanceTo(20_000);
+    engine.calls.length = 0;
+    mediaSession.press(action, details);
+    await settle();
+    expect(engine.calls.map((call) => [call.method, [...call.args]])).toEqual([[method, args]]);
+  });
+
+  it('reports a lock-screen request that fails', async () => {
+    const { mediaSession, onError, settle } = await attached({ durations: false });
+    mediaSession.press('seekforward');
+    await settle();
+    expect(onError).toHaveBeenCalledOnce();
+  });
+
+  it('clears everything when the service stops', async () => {
+    const { mediaSession, settle, service } = await attached();
+    mediaSession.press('stop');
+    await settle();
+    expect(service.running).toBe(false);
+    expect(mediaSession.metadata).toBeNull();
+    expect(mediaSession.playbackState).toBe('none');
+    expect(mediaSession.positionStates.at(-1)).toBeUndefined();
+    expect(ACTIONS.map((action) => mediaSession.handlers.get(action))).toEqual(ACTIONS.map(() => null));
+  });
+
+  it('lets go of the service when detached', async () => {
+    const { service, mediaSession, detach } = await attached();
+    detach();
+    await service.play();
+    expect(mediaSession.playbackState).toBe('none');
+    expect(mediaSession.metadata).toBeNull();
+  });
+});

@@ -1,0 +1,405 @@
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { PlatformError, type ProcessingState } from '../platform/audio_engine/audio_engine';
+import type { RepeatMode } from '../platform/media_session/audio_handler';
+import type { FakeAudioEngine } from '../test/fake_audio_engine';
+import { mediaItem } from './media_item';
+import { ALBUM, LENGTHS, playbackSession } from './session_fixture';
+
+const [ONE, TWO, THREE] = ALBUM.map((item) => item.id) as [string, string, string];
+const childUris = (engine: FakeAudioEngine) => engine.source?.children.map((c) => c.uri);
+
+async function started(options: Parameters<typeof playbackSession>[0] = {}) {
+  const session = playbackSession(options);
+  await expect(session.start()).resolves.toBe(true);
+  return session;
+}
+
+describe('Start', () => {
+  it('loads the whole album paused at its first track, showing it with the play control', async () => {
+    const { engine, service, configureAudioSession, queueIds } = await started();
+    expect(engine.callsOf('setSource')).toEqual([[engine.source, 0]]);
+    expect(engine.source?.children).toEqual(ALBUM.map((item) => ({ kind: 'uri', uri: item.id })));
+    expect(engine.callsOf('play')).toEqual([]);
+    expect(configureAudioSession).toHaveBeenCalledOnce();
+    expect(queueIds()).toEqual([ONE, TWO, THREE]);
+    expect(service.currentMediaItem).toEqual({ ...ALBUM[0], duration: LENGTHS[0] });
+    expect(service.playbackState).toMatchObject({ playing: false, processingState: 'ready' });
+    expect(service.playbackState.controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+  });
+
+  it.each([
+    [false, ['uri', 'uri', 'uri']],
+    [true, ['uri', 'caching', 'uri']],
+  ])('caches remote tracks on the first load only in the Android app (Android: %s)', async (isAndroid, kinds) => {
+    const { engine } = await started({ isAndroid });
+    expect(engine.source?.children.map((c) => c.kind)).toEqual(kinds);
+  });
+
+  it('tries the next start index until one loads', async () => {
+    const session = playbackSession();
+    session.engine.failingUris.add(ONE).add(TWO);
+    await expect(session.start()).resolves.toBe(true);
+    expect(session.engine.callsOf('setSource').map(([, index]) => index)).toEqual([0, 1, 2]);
+    expect(session.service.running).toBe(true);
+    expect(session.service.currentMediaItem?.id).toBe(THREE);
+  });
+
+  it('ends the run when no start index loads', async () => {
+    const session = playbackSession();
+    ALBUM.forEach((item) => session.engine.failingUris.add(item.id));
+    await session.start();
+    expect(session.engine.callsOf('setSource').map(([, index]) => index)).toEqual([0, 1, 2]);
+    expect(session.service.running).toBe(false);
+    expect(session.engine.disposed).toBe(true);
+  });
+
+  it('answers false to a start while running and makes no second handler', async () => {
+    const session = await started();
+    await expect(session.start()).resolves.toBe(false);
+    expect(session.entryPoint).toHaveBeenCalledOnce();
+    expect(session.engine.callsOf('setSource')).toHaveLength(1);
+  });
+});
+
+describe('requests', () => {
+  it.each([
+    ['play', (s: Session) => s.service.play(), 'play', []],
+    ['pause', (s: Session) => s.service.pause(), 'pause', []],
+    ['seekTo', (s: Session) => s.service.seekTo(30_000), 'seek', [30_000, undefined]],
+    ['setSpeed', (s: Session) => s.service.setSpeed(1.5), 'setSpeed', [1.5]],
+  ] as const)('%s reaches the engine', async (_name, send, method, args) => {
+    const session = await started();
+    await send(session);
+    expect(session.engine.callsOf(method)).toEqual([args]);
+  });
+
+  it('reports playing with the pause control after play, and the speed after setSpeed', async () => {
+    const { service } = await started();
+    await service.play();
+    await service.setSpeed(1.25);
+    expect(service.playbackState).toMatchObject({ playing: true, speed: 1.25 });
+    expect(service.playbackState.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+  });
+
+  it('prints a failed play and completes the request', async () => {
+    const { service, engine, log } = await started();
+    engine.playError = new PlatformError('not-allowed', 'autoplay refused');
+    await expect(service.play()).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Play failed', engine.playError);
+  });
+
+  it.each([
+    ['none', 'off'],
+    ['one', 'one'],
+    ['all', 'one'],
+    ['group', 'one'],
+  ] as const)('repeat mode %s sets the loop mode %s', async (mode: RepeatMode, loop) => {
+    const { service, engine } = await started();
+    await service.setRepeatMode(mode);
+    expect(engine.loopMode).toBe(loop);
+  });
+
+  it.each([
+    ['rewind at 4 s goes to the start', 4_000, 'rewind', 0],
+    ['rewind at 25 s goes back 10 s', 25_000, 'rewind', 15_000],
+    ['fast forward 5 s before the end goes to the end', LENGTHS[0]! - 5_000, 'fastForward', LENGTHS[0]!],
+    ['fast forward at 20 s goes on 10 s', 20_000, 'fastForward', 30_000],
+  ] as const)('%s', async (_case, position, request, target) => {
+    const { service, engine } = await started();
+    engine.advanceTo(position);
+    await service[request]();
+    expect(engine.callsOf('seek')).toEqual([[target, undefined]]);
+  });
+
+  it.each(['fastForward', 'rewind'] as const)(
+    '%s fails without seeking while the length is unknown',
+    async (request) => {
+      const { service, engine } = await started({ durations: false });
+      await expect(service[request]()).rejects.toThrow();
+      expect(engine.callsOf('seek')).toEqual([]);
+    },
+  );
+});
+
+type Session = ReturnType<typeof playbackSession>;
+
+describe('skipping', () => {
+  it.each([
+    ['next from the first track', 0, 'skipToNext', [0, 1], TWO],
+    ['next from the middle', 1, 'skipToNext', [0, 2], THREE],
+    ['previous from the last track', 2, 'skipToPrevious', [0, 1], TWO],
+  ] as const)('%s moves one entry', async (_case, from, request, seek, current) => {
+    const session = await started();
+    await session.service.customAction('seekToTrack', from);
+    session.engine.calls.length = 0;
+    await session.service[request]();
+    await session.settle();
+    expect(session.engine.callsOf('seek')).toEqual([seek]);
+    expect(session.service.currentMediaItem?.id).toBe(current);
+  });
+
+  it.each([
+    ['previous on the first track', 0, 'skipToPrevious'],
+    ['next on the last track', 2, 'skipToNext'],
+  ] as const)('%s does nothing', async (_case, from, request) => {
+    const session = await started();
+    await session.service.customAction('seekToTrack', from);
+    session.engine.calls.length = 0;
+    await session.service[request]();
+    await session.settle();
+    expect(session.engine.calls).toEqual([]);
+  });
+
+  it('skips to a queue item by id, showing the skip state until the engine is ready', async () => {
+    const { service, engine, settle } = await started();
+    const release = engine.hold('seek');
+    await service.skipToQueueItem(THREE);
+    engine.emitEvent();
+    expect(service.playbackState.processingState).toBe('skippingToNext');
+    release();
+    await settle();
+    expect(service.playbackState.processingState).toBe('ready');
+    expect(service.currentMediaItem?.id).toBe(THREE);
+  });
+
+  it('marks a skip to an earlier entry as skipping to previous', async () => {
+    const { service, engine } = await started();
+    await service.customAction('seekToTrack', 2);
+    engine.hold('seek');
+    await service.skipToQueueItem(ONE);
+    engine.emitEvent();
+    expect(service.playbackState.processingState).toBe('skippingToPrevious');
+  });
+
+  it('ignores an unknown id', async () => {
+    const { service, engine } = await started();
+    await service.skipToQueueItem('asset:///elsewhere.mp3');
+    expect(engine.callsOf('seek')).toEqual([]);
+    expect(service.playbackState.processingState).toBe('ready');
+  });
+
+  it('prints a failed skip and completes the request', async () => {
+    const { service, engine, log, settle } = await started();
+    engine.failingUris.add(TWO);
+    await expect(service.skipToNext()).resolves.toBeUndefined();
+    await settle();
+    expect(log).toHaveBeenCalledWith('Skip failed', expect.any(PlatformError));
+    expect(service.queue).toHaveLength(3);
+  });
+});
+
+describe('queue requests', () => {
+  const EXTRA = mediaItem({ id: 'https://cdn.example.test/extra.mp3', album: '', title: 'Extra' });
+
+  it('update queue reports the new queue and loads it at its first entry without caching', async () => {
+    const session = await started({ isAndroid: true });
+    await session.service.updateQueue([ALBUM[2]!, EXTRA]);
+    expect(session.queueIds()).toEqual([THREE, EXTRA.id]);
+    expect(session.engine.callsOf('setSource').at(-1)?.[1]).toBe(0);
+    expect(session.engine.source?.children).toEqual([
+      { kind: 'uri', uri: THREE },
+      { kind: 'uri', uri: EXTRA.id },
+    ]);
+  });
+
+  it('add queue item appends to the loaded sequence and the queue', async () => {
+    const session = await started();
+    await session.service.addQueueItem(EXTRA);
+    expect(childUris(session.engine)).toEqual([ONE, TWO, THREE, EXTRA.id]);
+    expect(session.queueIds()).toEqual([ONE, TWO, THREE, EXTRA.id]);
+  });
+
+  it('add queue item after a queue update joins the sequence that is playing', async () => {
+    const session = await started();
+    await session.service.updateQueue([ALBUM[0]!]);
+    await session.service.addQueueItem(EXTRA);
+    expect(childUris(session.engine)).toEqual([ONE, EXTRA.id]);
+  });
+
+  it('remove queue item comes back as a queue update', async () => {
+    const session = await started();
+    await session.service.removeQueueItem(mediaItem({ id: TWO, album: '', title: 'any title' }));
+    await session.settle();
+    expect(session.queueIds()).toEqual([ONE, THREE]);
+    expect(childUris(session.engine)).toEqual([ONE, THREE]);
+    expect(session.engine.callsOf('setSource')).toHaveLength(2);
+  });
+});
+
+describe('custom actions', () => {
+  it('"seekToTrack" moves to position zero of that entry and reports it', async () => {
+    const { service, engine } = await started();
+    await service.customAction('seekToTrack', 2);
+    expect(engine.callsOf('seek')).toEqual([[0, 2]]);
+    expect(service.currentMediaItem).toEqual({ ...ALBUM[2], duration: LENGTHS[2] });
+  });
+
+  it('"seekToTrack" to an entry that fails runs the error routine', async () => {
+    const { service, engine, events, settle, queueIds } = await started();
+    engine.failingUris.add(TWO);
+    await service.customAction('seekToTrack', 1);
+    await settle();
+    expect(queueIds()).toEqual([ONE, THREE]);
+    expect(events).toEqual(['TrackErrorEvent']);
+    expect(engine.callsOf('pause')).toHaveLength(1);
+  });
+
+  it('"loadBackgroundImage" sets the art URI of the current entry in the item and the queue', async () => {
+    const { service } = await started();
+    await service.customAction('seekToTrack', 1);
+    await service.customAction('loadBackgroundImage', 'file:///tmp/artwork.png');
+    expect(service.currentMediaItem).toEqual({ ...ALBUM[1], duration: LENGTHS[1], artUri: 'file:///tmp/artwork.png' });
+    expect(service.queue.map((item) => item.artUri)).toEqual([undefined, 'file:///tmp/artwork.png', undefined]);
+  });
+
+  it.each(['setBackgroundImageToNull', 'somethingElse'])('"%s" changes nothing', async (name) => {
+    const { service, engine } = await started();
+    const before = { queue: service.queue, item: service.currentMediaItem, calls: engine.calls.length };
+    await expect(service.customAction(name, 'x')).resolves.toBeUndefined();
+    expect({ queue: service.queue, item: service.currentMediaItem, calls: engine.calls.length }).toEqual(before);
+  });
+});
+
+describe('playback-state report', () => {
+  it('offers seeking as system actions and previous, play/pause and next in the compact form', async () => {
+    const { service } = await started();
+    expect(service.playbackState).toMatchObject({
+      systemActions: ['seek', 'seekForward', 'seekBackward'],
+      compactControlIndices: [0, 1, 3],
+    });
+    expect(service.playbackState.controls.map((c) => [c.action, c.icon])).toEqual([
+      ['skipToPrevious', 'skip_previous'],
+      ['play', 'play_arrow'],
+      ['stop', 'stop'],
+      ['skipToNext', 'skip_next'],
+    ]);
+  });
+
+  it.each([
+    ['idle', 'stopped'],
+    ['loading', 'connecting'],
+    ['buffering', 'buffering'],
+    ['ready', 'ready'],
+  ] as const)('maps the engine state %s to %s', async (engineState, reported) => {
+    const { service, engine } = await started();
+    engine.setProcessingState(engineState);
+    expect(service.playbackState.processingState).toBe(reported);
+  });
+
+  it('carries position, buffered position and speed', async () => {
+    const { service, engine } = await started();
+    engine.bufferedPosition = 40_000;
+    engine.advanceTo(12_000);
+    expect(service.playbackState).toMatchObject({ updatePosition: 12_000, bufferedPosition: 40_000, speed: 1 });
+  });
+
+  it('fails the report of an unknown processing state with "Invalid state: "', async () => {
+    const { engine, onError, settle } = await started();
+    engine.setProcessingState('warming' as ProcessingState);
+    await settle();
+    expect(onError).toHaveBeenCalledWith(new Error('Invalid state: warming'));
+  });
+
+  it('fills in the length of the current entry in the item and the queue', async () => {
+    const { service, engine, settle } = await started({ durations: false });
+    engine.durationSubject.next(61_500);
+    await settle();
+    expect(service.currentMediaItem?.duration).toBe(61_500);
+    expect(service.queue.map((item) => item.duration)).toEqual([61_500, undefined, undefined]);
+  });
+});
+
+describe('error routine', () => {
+  it.each([
+    ['a middle track reloads at the same index', 1, [ONE, THREE], 1, THREE],
+    ['the last track reloads at the first entry', 2, [ONE, TWO], 0, ONE],
+  ])('%s', async (_case, failing, queue, reloadIndex, current) => {
+    const { service, engine, events, settle, queueIds } = await started();
+    await service.customAction('seekToTrack', failing);
+    await service.play();
+    engine.fail(new PlatformError('decode', 'cannot decode', failing));
+    await firstValueFrom(service.customEvents$);
+    await settle();
+    expect(queueIds()).toEqual(queue);
+    expect(engine.callsOf('setSource').at(-1)).toEqual([engine.source, reloadIndex]);
+    expect(childUris(engine)).toEqual(queue);
+    expect(service.currentMediaItem?.id).toBe(current);
+    expect(events).toEqual(['TrackErrorEvent']);
+    expect(engine.callsOf('pause')).toHaveLength(1);
+    expect(service.playbackState.playing).toBe(false);
+  });
+
+  it("reports the track now in the failing track's place, though the engine stays at the same index", async () => {
+    const { service, engine, settle } = await started({ durations: false });
+    await service.customAction('seekToTrack', 1);
+    engine.fail(new PlatformError('decode', 'cannot decode', 1));
+    await settle();
+    expect(service.currentMediaItem?.id).toBe(THREE);
+  });
+
+  it('removes the entry the engine is at when the error names none', async () => {
+    const { service, engine, settle, queueIds } = await started();
+    await service.customAction('seekToTrack', 1);
+    engine.fail(new PlatformError('decode', 'cannot decode'));
+    await settle();
+    expect(queueIds()).toEqual([ONE, THREE]);
+  });
+
+  it('ignores a second error while it runs', async () => {
+    const { engine, events, settle, queueIds } = await started();
+    const release = engine.hold('setSource');
+    engine.fail(new PlatformError('decode', 'first', 0));
+    engine.fail(new PlatformError('decode', 'second', 1));
+    release();
+    await settle();
+    expect(queueIds()).toEqual([TWO, THREE]);
+    expect(events).toEqual(['TrackErrorEvent']);
+    engine.fail(new PlatformError('decode', 'later', 0));
+    await settle();
+    expect(queueIds()).toEqual([THREE]);
+  });
+
+  it('ignores an error that is not a platform error', async () => {
+    const { engine, events, settle, queueIds } = await started();
+    engine.fail(new TypeError('a bug, not a broken track'));
+    await settle();
+    expect(queueIds()).toEqual([ONE, TWO, THREE]);
+    expect(events).toEqual([]);
+    expect(engine.callsOf('setSource')).toHaveLength(1);
+  });
+
+  it('ends the run when the only remaining track fails', async () => {
+    const { service, engine, events, settle } = await started({ items: [ALBUM[0]!] });
+    engine.fail(new PlatformError('decode', 'cannot decode', 0));
+    await settle();
+    expect(events).toEqual(['TrackErrorEvent']);
+    expect(engine.callsOf('setSource')).toHaveLength(1);
+    expect(engine.disposed).toBe(true);
+    expect(service.running).toBe(false);
+  });
+});
+
+describe('Stop', () => {
+  it('stops and disposes of the engine, reports the final state, then ends the run', async () => {
+    const { service, engine } = await started();
+    const seen: string[] = [];
+    service.playbackState$.subscribe((state) => seen.push(`${state.processingState}, disposed ${engine.disposed}`));
+    service.running$.subscribe((running) => seen.push(`running ${running}`));
+    await service.stop();
+    expect(engine.calls.map((c) => c.method).slice(-2)).toEqual(['stop', 'dispose']);
+    // The final report comes after disposal and before the run ends; then the run's state is cleared.
+    expect(seen.slice(-3)).toEqual(['stopped, disposed true', 'none, disposed true', 'running false']);
+    expect(engine.playbackEventSubject.observed).toBe(false);
+    expect(engine.processingStateSubject.observed).toBe(false);
+  });
+
+  it('ends the run at the end of the album', async () => {
+    const { service, engine, settle } = await started();
+    engine.setProcessingState('completed');
+    await settle();
+    expect(engine.disposed).toBe(true);
+    expect(service.running).toBe(false);
+    expect(service.queue).toEqual([]);
+  });
+});

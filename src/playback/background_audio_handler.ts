@@ -1,0 +1,373 @@
+import type { Subscription } from 'rxjs';
+import {
+  PlatformError,
+  type AudioEngine,
+  type ConcatenatingSource,
+  type PlaybackEvent,
+  type ProcessingState,
+} from '../platform/audio_engine/audio_engine';
+import { configureAudioSessionForMedia } from '../platform/audio_session';
+import { isAndroidApp } from '../platform/device_platform';
+import type {
+  AudioHandler,
+  AudioHandlerEntryPoint,
+  MediaSessionHost,
+  RepeatMode,
+  StartParams,
+} from '../platform/media_session/audio_handler';
+import {
+  MediaIcon,
+  type AudioProcessingState,
+  type MediaControl,
+  type PlaybackStateReport,
+} from '../platform/media_session/playback_state';
+import { buildAudioSource, buildQueueSource } from './audio_source';
+import { copyMediaItem, mediaItemFromMap, type MediaItem } from './media_item';
+
+export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+
+export interface BackgroundAudioOptions {
+  readonly engine: AudioEngine;
+  /** Remote tracks are cached on the first load only in the Android app. */
+  readonly isAndroid?: () => boolean;
+  readonly configureAudioSession?: () => Promise<void>;
+  /** Where failures that a request swallows are printed (a failed play or skip). */
+  readonly log?: (message: string, error: unknown) => void;
+  /**
+   * Where failures in reactions to engine events go (an unknown processing state, a failed
+   * reload). By default they are rethrown, so the crash reports see them.
+   */
+  readonly onError?: (error: unknown) => void;
+}
+
+const previousControl: MediaControl = { action: 'skipToPrevious', label: 'Previous', icon: MediaIcon.skipToPrevious };
+const pauseControl: MediaControl = { action: 'pause', label: 'Pause', icon: MediaIcon.pause };
+const playControl: MediaControl = { action: 'play', label: 'Play', icon: MediaIcon.play };
+const stopControl: MediaControl = { action: 'stop', label: 'Stop', icon: MediaIcon.stop };
+const nextControl: MediaControl = { action: 'skipToNext', label: 'Next', icon: MediaIcon.skipToNext };
+
+function processingStateOf(state: ProcessingState): AudioProcessingState {
+  switch (state) {
+    case 'idle':
+      return 'stopped';
+    case 'loading':
+      return 'connecting';
+    case 'buffering':
+      return 'buffering';
+    case 'ready':
+      return 'ready';
+    case 'completed':
+      return 'completed';
+    default:
+      throw new Error(`Invalid state: ${String(state)}`);
+  }
+}
+
+function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The media session's background task: owns one engine and the queue, turns every request into
+ * engine calls, reports state, queue and current item back, and replaces a track that fails to open.
+ */
+export class BackgroundAudioHandler implements AudioHandler {
+  private readonly engine: AudioEngine;
+  private readonly isAndroid: () => boolean;
+  private readonly configureAudioSession: () => Promise<void>;
+  private readonly log: (message: string, error: unknown) => void;
+  private readonly onError: (error: unknown) => void;
+  private readonly fastForwardInterval: number;
+  private readonly rewindInterval: number;
+
+  private skipState: AudioProcessingState | undefined;
+  private currentSource: ConcatenatingSource | undefined;
+  private subscriptions: Subscription[] = [];
+  private queue: readonly MediaItem[] = [];
+  private errorHandlingIdle = true;
+  private lastEvent: PlaybackEvent | undefined;
+  private stopping: Promise<void> | undefined;
+  /** An engine may both reject a call and report the same error on its stream; handle it once. */
+  private readonly handledErrors = new WeakSet<Error>();
+
+  constructor(
+    private readonly host: MediaSessionHost,
+    options: BackgroundAudioOptions,
+  ) {
+    this.engine = options.engine;
+    this.isAndroid = options.isAndroid ?? isAndroidApp;
+    this.configureAudioSession = options.configureAudioSession ?? configureAudioSessionForMedia;
+    this.log = options.log ?? ((message, error) => console.log(message, error));
+    this.onError =
+      options.onError ??
+      ((error) =>
+        queueMicrotask(() => {
+          throw error;
+        }));
+    this.fastForwardInterval = host.settings.fastForwardInterval;
+    this.rewindInterval = host.settings.rewindInterval;
+  }
+
+  async onStart(params: StartParams): Promise<void> {
+    const data = params['data'];
+    if (!Array.isArray(data) || !data.every(isMap)) throw new TypeError('The start parameters need a "data" list');
+    this.queue = data.map(mediaItemFromMap);
+    await this.configureAudioSession();
+    this.subscribe();
+    void this.host.setQueue(this.queue);
+    const source = buildQueueSource(this.engine, this.queue, this.isAndroid());
+    this.currentSource = source;
+    await this.loadFirst(source);
+  }
+
+  async onPlay(): Promise<void> {
+    try {
+      await this.engine.play();
+    } catch (error) {
+      this.log('Play failed', error);
+    }
+  }
+
+  onPause(): Promise<void> {
+    return this.engine.pause();
+  }
+
+  onStop(): Promise<void> {
+    return this.stop();
+  }
+
+  onSeekTo(position: number): Promise<void> {
+    return this.engine.seek(position);
+  }
+
+  onFastForward(): Promise<void> {
+    return this.seekRelative(this.fastForwardInterval);
+  }
+
+  onRewind(): Promise<void> {
+    return this.seekRelative(-this.rewindInterval);
+  }
+
+  async onSkipToQueueItem(id: string): Promise<void> {
+    const index = this.queue.findIndex((entry) => entry.id === id);
+    if (index < 0) return;
+    this.skipState = (this.engine.currentIndexValue ?? -1) < index ? 'skippingToNext' : 'skippingToPrevious';
+    // Not awaited: the next request may overtake the seek; the next ready state clears the skip state.
+    this.engine.seek(0, index).catch((error: unknown) => this.log('Skip failed', error));
+  }
+
+  onSetSpeed(speed: number): Promise<void> {
+    return this.engine.setSpeed(speed);
+  }
+
+  onSetRepeatMode(mode: RepeatMode): Promise<void> {
+    // The engine repeats only the current entry, so every repeat mode but "none" repeats the track.
+    return this.engine.setLoopMode(mode === 'none' ? 'off' : 'one');
+  }
+
+  async onUpdateQueue(queue: readonly MediaItem[]): Promise<void> {
+    this.queue = [...queue];
+    await this.host.setQueue(this.queue);
+    await this.loadQueue(0);
+  }
+
+  async onAddQueueItem(item: MediaItem): Promise<void> {
+    const source = this.currentSource;
+    if (source === undefined) throw new Error('No queue has been loaded');
+    await source.add(buildAudioSource(this.engine, item, false));
+    this.queue = [...this.queue, item];
+    await this.host.setQueue(this.queue);
+  }
+
+  async onRemoveQueueItem(item: MediaItem): Promise<void> {
+    this.queue = this.queue.filter((entry) => entry.id !== item.id);
+    // Comes back as an update-queue request, after this one.
+    this.host.updateQueue(this.queue).catch(this.onError);
+  }
+
+  async onCustomAction(name: string, arg: unknown): Promise<unknown> {
+    switch (name) {
+      case 'seekToTrack':
+        return this.seekToTrack(arg);
+      case 'loadBackgroundImage':
+        return this.loadBackgroundImage(arg);
+      default:
+        // "setBackgroundImageToNull" is accepted and changes nothing, like any unknown action.
+        return undefined;
+    }
+  }
+
+  private subscribe(): void {
+    const engine = this.engine;
+    this.subscriptions = [
+      engine.currentIndex.subscribe((index) => {
+        if (index !== undefined) void this.host.setMediaItem(this.queue[index]);
+      }),
+      engine.playbackEvents.subscribe((event) => {
+        this.lastEvent = event;
+        this.reportPlaybackState().catch(this.onError);
+      }),
+      engine.errors.subscribe((error) => this.onEngineError(error)),
+      engine.duration.subscribe((duration) => {
+        if (duration !== undefined) this.replaceCurrentItem({ duration }).catch(this.onError);
+      }),
+      engine.processingState.subscribe((state) => {
+        if (state === 'completed') {
+          // The end of the album ends the run.
+          this.stop().catch(this.onError);
+        } else if (state === 'ready' && this.skipState !== undefined) {
+          this.skipState = undefined;
+          this.reportPlaybackState().catch(this.onError);
+        }
+      }),
+    ];
+  }
+
+  /** Loads at entry 0; when that fails, at 1, 2, … in turn; when every entry fails, ends the run. */
+  private async loadFirst(source: ConcatenatingSource): Promise<void> {
+    // These attempts deal with load failures themselves, so the error routine stays out of them.
+    this.errorHandlingIdle = false;
+    try {
+      for (let index = 0; index < this.queue.length; index++) {
+        try {
+          await this.engine.setSource(source, index);
+          return;
+        } catch (error) {
+          this.log(`Loading entry ${index} failed`, error);
+        }
+      }
+    } finally {
+      this.errorHandlingIdle = true;
+    }
+    await this.stop();
+  }
+
+  /** Loads the queue afresh (never caching) and keeps it as the sequence later additions join. */
+  private async loadQueue(index: number): Promise<void> {
+    const source = buildQueueSource(this.engine, this.queue, false);
+    this.currentSource = source;
+    await this.engine.setSource(source, index);
+  }
+
+  private async seekRelative(offset: number): Promise<void> {
+    const duration = this.currentItem()?.duration;
+    if (duration === undefined) throw new Error('The current track has no known duration');
+    const target = Math.min(Math.max(this.engine.position + offset, 0), duration);
+    await this.engine.seek(target);
+  }
+
+  private async seekToTrack(arg: unknown): Promise<void> {
+    if (typeof arg !== 'number' || !Number.isInteger(arg)) throw new TypeError('"seekToTrack" needs a queue index');
+    try {
+      await this.engine.seek(0, arg);
+    } catch (error) {
+      // Runs whether or not another error routine is running; engine errors meanwhile are ignored.
+      const wasIdle = this.errorHandlingIdle;
+      this.errorHandlingIdle = false;
+      try {
+        await this.handleError(error);
+      } finally {
+        if (wasIdle) this.errorHandlingIdle = true;
+      }
+    }
+  }
+
+  private async loadBackgroundImage(arg: unknown): Promise<void> {
+    if (typeof arg !== 'string') throw new TypeError('"loadBackgroundImage" needs a URI');
+    await this.replaceCurrentItem({ artUri: arg });
+  }
+
+  private currentItem(): MediaItem | undefined {
+    const index = this.engine.currentIndexValue;
+    return index === undefined ? undefined : this.queue[index];
+  }
+
+  /** Replaces the entry the last playback event names by a changed copy and reports it. */
+  private async replaceCurrentItem(changes: Partial<Omit<MediaItem, 'id'>>): Promise<void> {
+    const index = this.lastEvent?.currentIndex ?? this.engine.currentIndexValue;
+    const item = index === undefined ? undefined : this.queue[index];
+    if (item === undefined) return;
+    const changed = copyMediaItem(item, changes);
+    this.queue = this.queue.map((entry, i) => (i === index ? changed : entry));
+    await this.host.setMediaItem(changed);
+    await this.host.setQueue(this.queue);
+  }
+
+  private onEngineError(error: Error): void {
+    if (!this.errorHandlingIdle) return;
+    this.errorHandlingIdle = false;
+    this.handleError(error)
+      .catch(this.onError)
+      .finally(() => {
+        this.errorHandlingIdle = true;
+      });
+  }
+
+  /** Removes the track that failed, reloads the rest in its place, tells the app and waits paused. */
+  private async handleError(error: unknown): Promise<void> {
+    if (!(error instanceof PlatformError) || this.handledErrors.has(error)) return;
+    this.handledErrors.add(error);
+    const index = error.index ?? this.engine.currentIndexValue;
+    if (index === undefined || this.queue[index] === undefined) return;
+    this.queue = this.queue.filter((_, i) => i !== index);
+    if (this.queue.length === 0) {
+      // The only track left has failed: an empty sequence cannot be loaded, so the run ends.
+      await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
+      await this.stop();
+      return;
+    }
+    await this.host.setQueue(this.queue);
+    const start = index < this.queue.length ? index : 0;
+    await this.loadQueue(start);
+    // The engine may report the same index as before, so the new entry there is reported here.
+    await this.host.setMediaItem(this.queue[start]);
+    await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
+    // Queued behind the current request, if any: not awaited.
+    this.host.pause().catch(this.onError);
+  }
+
+  private playbackStateReport(): PlaybackStateReport {
+    const engine = this.engine;
+    const buffered = engine.bufferedPosition;
+    return {
+      controls: [previousControl, engine.playing ? pauseControl : playControl, stopControl, nextControl],
+      systemActions: ['seek', 'seekForward', 'seekBackward'],
+      compactControlIndices: [0, 1, 3],
+      processingState: this.skipState ?? processingStateOf(engine.processingStateValue),
+      playing: engine.playing,
+      updatePosition: engine.position,
+      bufferedPosition: Number.isFinite(buffered) ? buffered : 0,
+      speed: engine.speed,
+    };
+  }
+
+  private async reportPlaybackState(): Promise<void> {
+    await this.host.setPlaybackState(this.playbackStateReport());
+  }
+
+  private stop(): Promise<void> {
+    this.stopping ??= this.runStop();
+    return this.stopping;
+  }
+
+  private async runStop(): Promise<void> {
+    this.engine.stop().catch((error: unknown) => this.log('Stop failed', error));
+    await this.engine.dispose();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+    try {
+      // Awaited, so the screens have the final state before the run ends.
+      await this.reportPlaybackState();
+    } finally {
+      await this.host.stopped();
+    }
+  }
+}
+
+/** The entry point of the player's media session: a new handler with a new engine for every run. */
+export function backgroundAudioEntryPoint(
+  options: Omit<BackgroundAudioOptions, 'engine'> & { readonly createEngine: () => AudioEngine },
+): AudioHandlerEntryPoint {
+  const { createEngine, ...rest } = options;
+  return (host) => new BackgroundAudioHandler(host, { ...rest, engine: createEngine() });
+}
