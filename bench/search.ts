@@ -3,6 +3,7 @@
 import Fuse from 'fuse.js';
 import { performance } from 'node:perf_hooks';
 import { FuzzySearcher } from '../src/player_ui/fuzzy_searcher';
+import { mulberry32 } from '../src/test/seeded_random';
 
 const TEXT_COUNT = 10_000;
 // Each query is timed until both searches have run at least MIN_ROUNDS times and together for
@@ -27,18 +28,6 @@ const QUERIES = [
   'evening recitation chapter seven',
   'quiet evening recitation by the narrator',
 ];
-
-/** A small seeded generator of non-negative 32-bit integers, so every run searches the same texts. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-}
 
 /** Keyword texts of 40 to 120 characters, like the player's joined keywords; some hold a query's words. */
 function keywordTexts(): string[] {

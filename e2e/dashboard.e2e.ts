@@ -6,7 +6,7 @@ import {
   NATIVE_CARD_2_KEY,
   PLAYER_ROUTE,
 } from '../src/app/config/build_generated_config';
-import { launchBrowser, openApp, received, screen } from './support/browser';
+import { analyticsSince, latestSeq, launchBrowser, openApp, screen } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,19 +46,13 @@ describe('dashboard grid', () => {
   });
 
   it('opens the player from its button through the navigation coordinator', async () => {
-    const before = Math.max(0, ...(await received('analytics')).map((r) => r.seq));
+    const before = await latestSeq();
     const { page } = await openApp(browser);
     await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).click();
     await page.waitForURL(`**${PLAYER_ROUTE}`);
     await screen(page, PLAYER_ROUTE).getByRole('heading', { name: PLAYER_TITLE }).waitFor();
     // The analytics listener is told of every navigation the coordinator lets through.
-    await expect
-      .poll(async () =>
-        (await received<{ kind: string; screenName?: string }>('analytics')).some(
-          (r) => r.seq > before && r.body.kind === 'screenView' && r.body.screenName === PLAYER_TITLE,
-        ),
-      )
-      .toBe(true);
+    await analyticsSince(before, (r) => r.kind === 'screenView' && r.screenName === PLAYER_TITLE);
   });
 });
 
@@ -97,20 +91,14 @@ describe('dashboard search', () => {
   });
 
   it('opens a result through the navigation coordinator', async () => {
-    const before = Math.max(0, ...(await received('analytics')).map((r) => r.seq));
+    const before = await latestSeq();
     const { page } = await openApp(browser);
     const { field, results } = await openSearch(page);
     await field.fill('audio');
     await results.getByRole('button', { name: PLAYER_TITLE }).click();
     await page.waitForURL(`**${PLAYER_ROUTE}`);
     await screen(page, PLAYER_ROUTE).getByRole('heading', { name: PLAYER_TITLE }).waitFor();
-    await expect
-      .poll(async () =>
-        (await received<{ kind: string; screenName?: string }>('analytics')).some(
-          (r) => r.seq > before && r.body.kind === 'screenView' && r.body.screenName === PLAYER_TITLE,
-        ),
-      )
-      .toBe(true);
+    await analyticsSince(before, (r) => r.kind === 'screenView' && r.screenName === PLAYER_TITLE);
     // Back returns to the dashboard, not to a leftover search entry.
     await page.goBack();
     await page.waitForURL(`**${DASHBOARD_ROUTE}`);

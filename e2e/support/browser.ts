@@ -90,3 +90,33 @@ export async function waitForCrashReport(text: string, timeoutMs = 15_000): Prom
 export function screen(page: Page, routeId: string) {
   return page.locator(`.ion-page[data-route="${routeId}"]`);
 }
+
+/** The newest sequence number the builder services gave out so far, to look only at what comes after. */
+export async function latestSeq(): Promise<number> {
+  const res = await fetch(new URL('/api/received', env().servicesUrl));
+  const all = (await res.json()) as Record<string, Received<unknown>[]>;
+  return Math.max(0, ...Object.values(all).flatMap((list) => list.map((r) => r.seq)));
+}
+
+export interface AnalyticsRecord {
+  kind: string;
+  userId?: string | null;
+  screenName?: string;
+}
+
+/** Waits until analytics records matching `match` arrived after `since`, and returns them. */
+export async function analyticsSince(
+  since: number,
+  match: (r: AnalyticsRecord) => boolean,
+): Promise<AnalyticsRecord[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const found = (await received<AnalyticsRecord>('analytics'))
+      .filter((r) => r.seq > since)
+      .map((r) => r.body)
+      .filter(match);
+    if (found.length > 0) return found;
+    if (Date.now() > deadline) throw new Error('No matching analytics record arrived');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}

@@ -1,6 +1,7 @@
 import Fuse from 'fuse.js';
 import { describe, expect, it } from 'vitest';
 import { BitapMatcher, type MatchRange } from './bitap_matcher';
+import { mulberry32 } from '../test/seeded_random';
 
 // Fillers free of the letters of the patterns they surround, so no approximate match hides in them.
 const filler = (words: string) => (length: number) => words.repeat(Math.ceil(length / words.length)).slice(0, length);
@@ -244,15 +245,3 @@ describe('BitapMatcher', () => {
     );
   });
 });
-
-/** A small seeded generator of non-negative 32-bit integers. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-}
