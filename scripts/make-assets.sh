@@ -93,8 +93,8 @@ TRACKS=(
   "2|file_1630901954994.mp3|4|$TMP/cover2.png|0|87.31 130.81 174.61 220"
   "3|file_1630901955418.mp3|3|none|256|73.42 110 146.83 174.61"
 )
-for spec in "${TRACKS[@]}"; do
-  IFS='|' read -r n name version cover padding chord <<<"$spec"
+for track in "${TRACKS[@]}"; do
+  IFS='|' read -r n name version cover padding chord <<<"$track"
   echo "make-assets: track $n ($name)"
   audio_track "$HERE/recitations/part$n.txt" "$chord" "$TMP/track$n-raw.mp3" "$TMP/track$n"
   cover_args=()
@@ -106,8 +106,8 @@ done
 # --- Checks -----------------------------------------------------------------
 echo "make-assets: checking"
 fail=0
-for spec in "${TRACKS[@]}"; do
-  IFS='|' read -r n name version cover padding chord <<<"$spec"
+for track in "${TRACKS[@]}"; do
+  IFS='|' read -r n name version cover padding chord <<<"$track"
   f="$PLAYER/$name"
   node "$HERE/check.mjs" --file "$f" --version "$version" --title "$TITLE" \
     --artist "Part $n" --album "$ALBUM" --cover "$cover" || fail=1
@@ -118,7 +118,7 @@ for spec in "${TRACKS[@]}"; do
   printf '  %s: %s bytes, ffprobe %.2f s at %s Hz, sox decodes %.2f s\n' \
     "$name" "$(stat -c %s "$f")" "$dur" "$rate" "$decoded"
   if ! awk -v d="$dur" 'BEGIN { exit !(d >= 20 && d <= 40) }' || [ "$rate" != 44100 ]; then
-    echo "make-assets: $name: duration $dur s / rate $rate Hz out of spec (20-40 s, 44100 Hz)" >&2
+    echo "make-assets: $name: duration $dur s / rate $rate Hz outside 20-40 s or not 44100 Hz" >&2
     fail=1
   fi
 done

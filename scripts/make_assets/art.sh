@@ -101,8 +101,8 @@ art_icons() {
   local favicon=$1 icons_dir=$2 tmp=$3
   node "$HERE/icons.mjs" "$favicon" "$tmp/icon-any.svg" "$tmp/icon-maskable.svg"
   local src size name
-  for spec in any:512:icon-512 any:192:icon-192 maskable:512:maskable-512; do
-    IFS=: read -r src size name <<<"$spec"
+  for icon in any:512:icon-512 any:192:icon-192 maskable:512:maskable-512; do
+    IFS=: read -r src size name <<<"$icon"
     "$CONVERT" -background none -density 192 "msvg:$tmp/icon-$src.svg" \
       -filter Lanczos -resize "${size}x${size}" "${png_out[@]}" "$icons_dir/$name.png"
   done
