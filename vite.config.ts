@@ -66,7 +66,14 @@ export default defineConfig({
       treeshake: { moduleSideEffects: ionicSideEffects },
       // The browser tests' lab pages drive platform adapters directly; only their test app has them.
       ...(process.env.APP_LAB_PAGES === '1'
-        ? { input: { main: 'index.html', engine: 'e2e/lab/engine.html', playback: 'e2e/lab/playback.html' } }
+        ? {
+            input: {
+              main: 'index.html',
+              engine: 'e2e/lab/engine.html',
+              playback: 'e2e/lab/playback.html',
+              controls: 'e2e/lab/controls.html',
+            },
+          }
         : {}),
     },
   },

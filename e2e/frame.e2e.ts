@@ -48,7 +48,7 @@ describe('app bar', () => {
       expect(await player.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
     }
     expect(await player.getByRole('button', { name: 'More options' }).count()).toBe(0);
-    expect(await player.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    expect(await player.getByRole('button', { name: 'Back', exact: true }).count()).toBe(0);
   });
 });
 

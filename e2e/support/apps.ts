@@ -4,6 +4,10 @@ export const TEST_APPS = {
   default: undefined,
   /** A dashboard with a drawer and four menu entries, a player without a leading button, an About page nothing can open. */
   variant: 'e2e/fixtures/variant_config.ts',
+  /** A player whose album has no tracks. */
+  emptyAlbum: 'e2e/fixtures/empty_album_config.ts',
+  /** A player whose second track's file is missing. */
+  missingTrack: 'e2e/fixtures/missing_track_config.ts',
   /** The generated app with the lab pages under /e2e/lab/, which put platform adapters on `window.lab`. */
   lab: undefined,
 } as const;

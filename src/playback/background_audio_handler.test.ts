@@ -179,13 +179,14 @@ describe('skipping', () => {
     expect(service.playbackState.processingState).toBe('ready');
   });
 
-  it('prints a failed skip and completes the request', async () => {
-    const { service, engine, log, settle } = await started();
+  it('prints a failed skip, completes the request and drops a track that cannot be opened', async () => {
+    const { service, engine, log, events, settle, queueIds } = await started();
     engine.failingUris.add(TWO);
     await expect(service.skipToNext()).resolves.toBeUndefined();
     await settle();
     expect(log).toHaveBeenCalledWith('Skip failed', expect.any(PlatformError));
-    expect(service.queue).toHaveLength(3);
+    expect(queueIds()).toEqual([ONE, THREE]);
+    expect(events).toEqual(['TrackErrorEvent']);
   });
 });
 

@@ -153,7 +153,11 @@ export class BackgroundAudioHandler implements AudioHandler {
     if (index < 0) return;
     this.skipState = (this.engine.currentIndexValue ?? -1) < index ? 'skippingToNext' : 'skippingToPrevious';
     // Not awaited: the next request may overtake the seek; the next ready state clears the skip state.
-    this.engine.seek(0, index).catch((error: unknown) => this.log('Skip failed', error));
+    this.engine.seek(0, index).catch((error: unknown) => {
+      this.log('Skip failed', error);
+      // A track that cannot be opened would otherwise stay in the queue with the player stuck on it.
+      if (error instanceof PlatformError) this.onEngineError(error);
+    });
   }
 
   onSetSpeed(speed: number): Promise<void> {

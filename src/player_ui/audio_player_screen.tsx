@@ -1,11 +1,132 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAppConfig } from '../app/app_context';
 import type { AudioPlayerConfig } from '../app/config/activity_config';
+import type { ThemeData } from '../app/theme/theme_data';
+import { useMachineState } from '../app/use_machine';
+import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
+import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
+import { listenForPlayerKeys } from '../platform/key_shortcuts';
+import { sharedMediaSession } from '../platform/media_session/shared_media_session';
+import { backgroundAudioEntryPoint } from '../playback/background_audio_handler';
+import { PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
 import { ActivityScaffold } from '../shell/activity_scaffold';
+import { menuItemsFrom } from '../shell/menu_items';
+import { useRouteAware } from '../shell/page_lifecycle';
+import { ListAnimation } from './list_animation';
+import { PlayerScopeContext, togglePlay, type PlayerScope } from './player_context';
+import { PlayerLayout } from './player_layout';
+import { SEEK_STEP_MS } from './position_bar';
+import { SnackBar, type SnackBarMessage } from './snack_bar';
 
-/** The audio player's screen. */
+const TRACK_ERROR_TEXT = 'An error has occurred while trying to load audio.';
+
+/** The audio player's screen: its frame, and the player inside it once the session's state is known. */
 export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
+  const app = useAppConfig();
+  const session = sharedMediaSession();
+  const [coordinator] = useState(
+    () =>
+      new PlayerCoordinator({
+        session,
+        trackList: config.tracks,
+        entryPoint: backgroundAudioEntryPoint({ createEngine: () => new HtmlAudioEngine() }),
+        lifecycle: pageVisibilityLifecycle(),
+      }),
+  );
+  const [listAnimation] = useState(() => new ListAnimation());
+  const [snack, setSnack] = useState<SnackBarMessage | undefined>(undefined);
+  const scope = useMemo<PlayerScope>(
+    () => ({
+      session,
+      coordinator,
+      listAnimation,
+      showError: (text, durationMs) => setSnack({ text, durationMs }),
+    }),
+    [session, coordinator, listAnimation],
+  );
+
+  useEffect(() => {
+    coordinator.setUp();
+    return () => {
+      coordinator.dispose();
+      listAnimation.dispose();
+    };
+  }, [coordinator, listAnimation]);
+
+  // The set-as entry joins these in front once it exists.
+  const menuItems = useMemo(() => menuItemsFrom(config.menuEntries), [config.menuEntries]);
+
   return (
-    <ActivityScaffold config={config}>
-      <div className="player" />
+    <ActivityScaffold config={config} menuItems={menuItems}>
+      <PlayerScopeContext.Provider value={scope}>
+        <PlayerBody scope={scope} theme={config.theme ?? app.theme} />
+        <SnackBar message={snack} />
+      </PlayerScopeContext.Provider>
     </ActivityScaffold>
   );
+}
+
+/** Follows the page's route events and the track errors; a spinner until the session is known. */
+function PlayerBody({ scope, theme }: { scope: PlayerScope; theme: ThemeData }) {
+  const { coordinator, session, showError } = scope;
+  const view = useMachineState(coordinator);
+  const shown = useRef(true);
+
+  // A page left by back may be shown again as it is, so showing it again restarts like uncovering it.
+  const showAgain = () => {
+    shown.current = true;
+    void coordinator.shown();
+  };
+  useRouteAware({
+    didPush: showAgain,
+    didPopNext: showAgain,
+    didPushNext: () => {
+      shown.current = false;
+      coordinator.covered();
+    },
+    didPop: () => {
+      shown.current = false;
+      coordinator.left();
+    },
+  });
+
+  useEffect(() => {
+    const subscription = coordinator.trackErrors.states.subscribe((state) => {
+      if (state instanceof TrackErrorReported) showError(TRACK_ERROR_TEXT, 4000);
+    });
+    return () => subscription.unsubscribe();
+  }, [coordinator, showError]);
+
+  useEffect(
+    () =>
+      listenForPlayerKeys((key) => {
+        if (!shown.current) return;
+        if (key === 'toggle') {
+          togglePlay(scope);
+          return;
+        }
+        const duration = session.currentMediaItem?.duration ?? 0;
+        const step = key === 'forward' ? SEEK_STEP_MS : -SEEK_STEP_MS;
+        void session.seekTo(Math.min(Math.max(session.currentPosition() + step, 0), duration));
+      }),
+    [scope, session],
+  );
+
+  if (view.running === undefined) {
+    return (
+      <div className="player player--waiting">
+        <svg
+          className="player__spinner"
+          viewBox="0 0 50 50"
+          width="40"
+          height="40"
+          role="progressbar"
+          aria-label="Loading"
+        >
+          <circle cx="25" cy="25" r="22" />
+        </svg>
+      </div>
+    );
+  }
+  return <PlayerLayout theme={theme} />;
 }

@@ -1,0 +1,308 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import type { TestAppName } from './support/apps';
+import { launchBrowser, openApp, screen } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+const PLAYER_TITLE = '(PLAY) Evening Recitations';
+const ROWS = ['The Narrator - Part 1', 'The Narrator - Part 2', 'The Narrator - Part 3'];
+
+/** The player screen and what a user reads and presses on it. */
+function playerOf(page: Page) {
+  const root = screen(page, PLAYER_ROUTE);
+  return {
+    root,
+    play: root.getByRole('button', { name: 'Play', exact: true }),
+    pause: root.getByRole('button', { name: 'Pause', exact: true }),
+    previous: root.getByRole('button', { name: 'Previous' }),
+    next: root.getByRole('button', { name: 'Next' }),
+    repeat: root.getByRole('button', { name: 'Repeat' }),
+    listToggle: root.getByRole('button', { name: 'Track list' }),
+    list: root.getByRole('listbox', { name: 'Track list' }),
+    slider: root.getByRole('slider', { name: 'Seek' }),
+    artist: root.locator('.track-header__artist'),
+    title: root.getByRole('heading', { name: 'The Narrator' }),
+    position: root.locator('.position-bar__time--position'),
+    remaining: root.locator('.position-bar__time--remaining'),
+  };
+}
+type Player = ReturnType<typeof playerOf>;
+
+async function openPlayer(app: TestAppName = 'default') {
+  const opened = await openApp(browser, { app, path: PLAYER_ROUTE });
+  const player = playerOf(opened.page);
+  await player.root.getByRole('heading', { name: PLAYER_TITLE }).waitFor();
+  return { ...opened, player };
+}
+
+/** Seconds of a time text ("03:25", "1:03:25"). */
+function seconds(text: string): number {
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+const positionSeconds = async (player: Player) => seconds(await player.position.innerText());
+
+/** Waits until track 1 is loaded paused, with its duration known. */
+async function loadedAtTrack1(player: Player) {
+  await player.play.waitFor();
+  await expect.poll(() => player.artist.innerText()).toBe('Part 1');
+  await expect.poll(() => player.remaining.innerText()).toBe('00:36');
+}
+
+/** Drags the slider's thumb from its start to `fraction` of its width and lets go. */
+async function dragSliderTo(page: Page, slider: Locator, fraction: number) {
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 4, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * fraction, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function openTrackList(player: Player) {
+  await player.listToggle.click();
+  await expect.poll(() => player.listToggle.getAttribute('aria-expanded')).toBe('true');
+  await player.list.waitFor();
+  // Past the 200 ms opening run: only a fully open panel closes on the next press.
+  await new Promise((r) => setTimeout(r, 300));
+}
+
+describe('player on opening', () => {
+  it('waits paused at track 1 with its times, skip rules and track list', async () => {
+    const { player, pageErrors } = await openPlayer();
+    await loadedAtTrack1(player);
+    expect(await player.title.isVisible()).toBe(true);
+    expect(await player.previous.isDisabled()).toBe(true);
+    expect(await player.next.isEnabled()).toBe(true);
+    expect(await player.position.innerText()).toBe('00:00');
+    expect(await player.slider.getAttribute('aria-valuetext')).toBe('00:00 of 00:36');
+    expect(await player.repeat.getAttribute('aria-pressed')).toBe('false');
+
+    // The panel stays out of reach until the toggle opens it.
+    expect(await player.list.isVisible()).toBe(false);
+    await openTrackList(player);
+    expect((await player.list.getByRole('option').allInnerTexts()).map((t) => t.trim())).toEqual(ROWS);
+    const selected = player.list.getByRole('option', { selected: true });
+    expect(await selected.allInnerTexts()).toEqual([ROWS[0]]);
+
+    await player.listToggle.click();
+    await player.list.waitFor({ state: 'hidden' });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('player controls', () => {
+  it('play advances the position and the slider, pause stops them', async () => {
+    const { player } = await openPlayer();
+    await loadedAtTrack1(player);
+    await player.play.click();
+    await player.pause.waitFor();
+    await expect.poll(() => positionSeconds(player), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    expect(Number(await player.slider.inputValue())).toBeGreaterThan(1500);
+
+    await player.pause.click();
+    await player.play.waitFor();
+    const stopped = await player.position.innerText();
+    const sliderValue = await player.slider.inputValue();
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(await player.position.innerText()).toBe(stopped);
+    expect(await player.slider.inputValue()).toBe(sliderValue);
+  });
+
+  it('dragging the slider seeks there and the position follows from the release', async () => {
+    const { page, player } = await openPlayer();
+    await loadedAtTrack1(player);
+    await dragSliderTo(page, player.slider, 0.5);
+    await expect.poll(() => positionSeconds(player)).toBeGreaterThanOrEqual(15);
+    const at = await positionSeconds(player);
+    expect(at).toBeLessThanOrEqual(21);
+    expect(seconds(await player.remaining.innerText())).toBe(36 - at);
+
+    await player.play.click();
+    await expect.poll(() => positionSeconds(player), { timeout: 5000 }).toBeGreaterThanOrEqual(at + 2);
+  });
+
+  it('next and previous move between the tracks, each disabled at its end', async () => {
+    const { player } = await openPlayer();
+    await loadedAtTrack1(player);
+    const steps = [
+      [player.next, 'Part 2', { previous: true, next: true }],
+      [player.next, 'Part 3', { previous: true, next: false }],
+      [player.previous, 'Part 2', { previous: true, next: true }],
+      [player.previous, 'Part 1', { previous: false, next: true }],
+    ] as const;
+    for (const [button, artist, enabled] of steps) {
+      await button.click();
+      await expect.poll(() => player.artist.innerText()).toBe(artist);
+      await expect.poll(() => player.previous.isEnabled()).toBe(enabled.previous);
+      expect(await player.next.isEnabled()).toBe(enabled.next);
+    }
+  });
+
+  it('a row tap plays that track and marks its row', async () => {
+    const { player } = await openPlayer();
+    await loadedAtTrack1(player);
+    await player.play.click();
+    await player.pause.waitFor();
+    await openTrackList(player);
+    await player.list.getByRole('option', { name: ROWS[2] }).click();
+    await expect.poll(() => player.artist.innerText()).toBe('Part 3');
+    await expect.poll(() => player.list.getByRole('option', { selected: true }).innerText()).toBe(ROWS[2]);
+    await expect.poll(() => positionSeconds(player), { timeout: 5000 }).toBeGreaterThanOrEqual(1);
+    expect(await player.pause.isVisible()).toBe(true);
+  });
+
+  it('repeat one plays the current track again from its start at its end', async () => {
+    const { page, player } = await openPlayer();
+    await loadedAtTrack1(player);
+    await player.repeat.click();
+    expect(await player.repeat.getAttribute('aria-pressed')).toBe('true');
+    await dragSliderTo(page, player.slider, 0.95);
+    await expect.poll(() => positionSeconds(player)).toBeGreaterThanOrEqual(32);
+    await player.play.click();
+    await expect.poll(() => positionSeconds(player), { timeout: 10_000 }).toBeLessThanOrEqual(3);
+    expect(await player.artist.innerText()).toBe('Part 1');
+    expect(await player.pause.isVisible()).toBe(true);
+  });
+});
+
+const mediaSession = (page: Page) =>
+  page.evaluate(() => ({
+    artist: navigator.mediaSession.metadata?.artist ?? null,
+    title: navigator.mediaSession.metadata?.title ?? null,
+    playbackState: navigator.mediaSession.playbackState,
+  }));
+
+describe('leaving the player and coming back', () => {
+  it('back to the dashboard keeps the album playing; opening the player again restarts it at track 1, paused', async () => {
+    const { page } = await openApp(browser);
+    const dashboard = screen(page, DASHBOARD_ROUTE);
+    await dashboard.getByRole('button', { name: PLAYER_TITLE }).click();
+    const player = playerOf(page);
+    await loadedAtTrack1(player);
+    await player.next.click();
+    await expect.poll(() => player.artist.innerText()).toBe('Part 2');
+    await player.play.click();
+    await player.pause.waitFor();
+
+    await page.goBack();
+    await dashboard.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await mediaSession(page)).toEqual({ title: 'The Narrator', artist: 'Part 2', playbackState: 'playing' });
+
+    await dashboard.getByRole('button', { name: PLAYER_TITLE }).click();
+    const again = playerOf(page);
+    await again.play.waitFor();
+    await expect.poll(() => again.artist.innerText()).toBe('Part 1');
+    await expect
+      .poll(() => mediaSession(page))
+      .toEqual({ title: 'The Narrator', artist: 'Part 1', playbackState: 'paused' });
+  });
+
+  it('About opened from the player and closed again restarts the album at track 1, paused', async () => {
+    const { page, player } = await openPlayer();
+    await loadedAtTrack1(player);
+    await player.next.click();
+    await expect.poll(() => player.artist.innerText()).toBe('Part 2');
+    await player.play.click();
+    await player.pause.waitFor();
+
+    await player.root.getByRole('button', { name: 'About' }).click();
+    const about = screen(page, '/about');
+    await about.getByRole('button', { name: 'Back' }).waitFor();
+    // Covered, the player does not start anything by itself.
+    expect((await mediaSession(page)).artist).toBe('Part 2');
+    await about.getByRole('button', { name: 'Back' }).click();
+
+    await player.play.waitFor();
+    await expect.poll(() => player.artist.innerText()).toBe('Part 1');
+    await expect
+      .poll(() => mediaSession(page))
+      .toEqual({ title: 'The Narrator', artist: 'Part 1', playbackState: 'paused' });
+    expect(await player.position.innerText()).toBe('00:00');
+  });
+});
+
+describe('albums that fail', () => {
+  it('with no tracks shows the empty-album panel, and "Try again" shows it again', async () => {
+    const { player } = await openPlayer('emptyAlbum');
+    const panel = player.root.getByRole('alert');
+    await panel.getByRole('heading', { name: 'No audio tracks found' }).waitFor();
+    expect(
+      await panel.getByText('No audio tracks have been added yet. Please, contact the developer.').isVisible(),
+    ).toBe(true);
+    expect(await player.previous.isDisabled()).toBe(true);
+    expect(await player.next.isDisabled()).toBe(true);
+    expect(await player.position.innerText()).toBe('00:00');
+    expect(await player.remaining.innerText()).toBe('00:00');
+
+    await panel.getByRole('button', { name: 'Try again' }).click();
+    await panel.getByRole('heading', { name: 'No audio tracks found' }).waitFor();
+    expect(await player.root.getByRole('alert').count()).toBe(1);
+  });
+
+  it('drops a track that cannot be opened, says so for 4 s and waits paused at the next one', async () => {
+    const { page, player } = await openPlayer('missingTrack');
+    await loadedAtTrack1(player);
+    await openTrackList(player);
+    expect(await player.list.getByRole('option').count()).toBe(3);
+
+    await dragSliderTo(page, player.slider, 0.97);
+    await expect.poll(() => positionSeconds(player)).toBeGreaterThanOrEqual(33);
+    await player.play.click();
+
+    const snack = page.getByRole('status').getByText('An error has occurred while trying to load audio.');
+    await snack.waitFor({ timeout: 15_000 });
+    const shownAt = Date.now();
+    await expect.poll(() => player.artist.innerText()).toBe('Part 3');
+    await player.play.waitFor();
+    expect((await player.list.getByRole('option').allInnerTexts()).map((t) => t.trim())).toEqual([ROWS[0], ROWS[2]]);
+    expect(await player.next.isDisabled()).toBe(true);
+
+    await new Promise((r) => setTimeout(r, Math.max(0, shownAt + 3000 - Date.now())));
+    expect(await snack.isVisible()).toBe(true);
+    await snack.waitFor({ state: 'hidden', timeout: 2500 });
+  });
+});
+
+describe('keyboard on the player', () => {
+  it('space toggles play and the arrows seek', async () => {
+    const { page, player } = await openPlayer();
+    await loadedAtTrack1(player);
+    await page.keyboard.press('Space');
+    await player.pause.waitFor();
+    await page.keyboard.press('Space');
+    await player.play.waitFor();
+
+    const before = await positionSeconds(player);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => positionSeconds(player)).toBe(before + 5);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => positionSeconds(player)).toBe(before);
+  });
+
+  it('leaves the keys typed into a text field alone', async () => {
+    const { page, player } = await openPlayer();
+    await loadedAtTrack1(player);
+    // Any text field on the page, as a search or a form would put there.
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.setAttribute('aria-label', 'Note');
+      document.body.append(field);
+    });
+    const field = page.getByRole('textbox', { name: 'Note' });
+    await field.focus();
+    await page.keyboard.type('a b');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('c');
+    expect(await field.inputValue()).toBe('a cb');
+    expect(await player.play.isVisible()).toBe(true);
+    expect(await player.position.innerText()).toBe('00:00');
+  });
+});

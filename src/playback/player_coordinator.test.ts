@@ -1,0 +1,274 @@
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AudioSourceType, audioTrack } from '../app/config/tracks';
+import type { AppLifecycleEvent } from '../platform/app_lifecycle';
+import { PlayerCoordinator, TrackErrorIdle, TrackErrorReported, TrackErrorWatcher } from './player_coordinator';
+import { playbackSession } from './session_fixture';
+import { TrackListFailed } from './track_list_loader';
+
+const TRACKS = [1, 2, 3].map((n) =>
+  audioTrack(AudioSourceType.assets, `album/${n}.mp3`, { title: 'Reader', artist: `Part ${n}` }),
+);
+
+function fakeLifecycle() {
+  const events = new Subject<AppLifecycleEvent>();
+  return {
+    lifecycle: {
+      subscribe: (listener: (event: AppLifecycleEvent) => void) => {
+        const sub = events.subscribe(listener);
+        return () => sub.unsubscribe();
+      },
+    },
+    send: (event: AppLifecycleEvent) => events.next(event),
+    listeners: () => (events.observed ? 1 : 0),
+  };
+}
+
+let open: PlayerCoordinator[] = [];
+afterEach(() => {
+  for (const c of open) c.dispose();
+  open = [];
+});
+
+/** The real session on fake engines, with a player screen set up on it. */
+function playerOn(session = playbackSession(), tracks = TRACKS) {
+  const lifecycle = fakeLifecycle();
+  const onServiceStarted = vi.fn();
+  const coordinator = new PlayerCoordinator({
+    session: session.service,
+    trackList: { tracks },
+    entryPoint: session.entryPoint,
+    lifecycle: lifecycle.lifecycle,
+    onServiceStarted,
+    playDelayMs: 0,
+  });
+  open.push(coordinator);
+  return { coordinator, session, lifecycle, onServiceStarted };
+}
+
+/** Lets loads, requests and engine reactions run out. */
+async function settle(session: ReturnType<typeof playbackSession>) {
+  for (let i = 0; i < 5; i++) await session.settle();
+}
+
+const current = (session: ReturnType<typeof playbackSession>) => session.service.currentMediaItem?.artist;
+
+describe('PlayerCoordinator set-up', () => {
+  it('stops a run still playing and starts the album afresh at track 1, paused', async () => {
+    const session = playbackSession();
+    await session.start();
+    await session.service.skipToNext();
+    await session.service.play();
+    await settle(session);
+    expect(session.engine.playing).toBe(true);
+    const previousEngine = session.engine;
+
+    const { coordinator, onServiceStarted } = playerOn(session);
+    expect(coordinator.state.running).toBeUndefined();
+    coordinator.setUp();
+    await settle(session);
+
+    expect(previousEngine.disposed).toBe(true);
+    expect(session.entryPoint).toHaveBeenCalledTimes(2);
+    expect(session.service.running).toBe(true);
+    expect(coordinator.state.running).toBe(true);
+    expect(current(session)).toBe('Part 1');
+    expect(session.engine.playing).toBe(false);
+    expect(session.queueIds()).toEqual(TRACKS.map((t) => `asset:///${t.path}`));
+    // Only the start that actually began the run asks for the artwork.
+    expect(onServiceStarted).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no tracks shows the failure, never starts, and fails the same way on a reload', async () => {
+    const { coordinator, session } = playerOn(playbackSession(), []);
+    coordinator.setUp();
+    await settle(session);
+    expect(coordinator.loader.state).toBeInstanceOf(TrackListFailed);
+    const first = coordinator.loader.state;
+    await coordinator.loader.load();
+    await settle(session);
+    expect(coordinator.loader.state).toMatchObject({ title: 'No audio tracks found' });
+    expect(coordinator.loader.state).not.toBe(first);
+    expect(session.entryPoint).not.toHaveBeenCalled();
+    expect(session.service.running).toBe(false);
+  });
+});
+
+describe('PlayerCoordinator while shown, covered and uncovered', () => {
+  async function shownPlayer() {
+    const player = playerOn();
+    player.coordinator.setUp();
+    await settle(player.session);
+    await player.session.service.skipToNext();
+    await player.session.service.play();
+    await settle(player.session);
+    expect(current(player.session)).toBe('Part 2');
+    return player;
+  }
+
+  it('starts a new run at once when the run ends while the screen shows', async () => {
+    const { session } = await shownPlayer();
+    await session.service.stop();
+    await settle(session);
+    expect(session.entryPoint).toHaveBeenCalledTimes(2);
+    expect(session.service.running).toBe(true);
+    expect(current(session)).toBe('Part 1');
+    expect(session.engine.playing).toBe(false);
+  });
+
+  it('leaves a stopped run stopped while covered, and restarts it from track 1 when uncovered', async () => {
+    const { coordinator, session } = await shownPlayer();
+    coordinator.covered();
+    await session.service.stop();
+    await settle(session);
+    expect(session.service.running).toBe(false);
+    expect(session.entryPoint).toHaveBeenCalledTimes(1);
+
+    await coordinator.shown();
+    await settle(session);
+    expect(session.entryPoint).toHaveBeenCalledTimes(2);
+    expect(current(session)).toBe('Part 1');
+    expect(session.engine.playing).toBe(false);
+  });
+
+  it('stops a run that played on under the covering page when uncovered', async () => {
+    const { coordinator, session } = await shownPlayer();
+    coordinator.covered();
+    const covered = session.engine;
+    await coordinator.shown();
+    await settle(session);
+    expect(covered.disposed).toBe(true);
+    expect(session.entryPoint).toHaveBeenCalledTimes(2);
+    expect(current(session)).toBe('Part 1');
+    expect(session.engine.playing).toBe(false);
+  });
+
+  it('left by back, lets playback go on and the run end; shown again, restarts at track 1', async () => {
+    const { coordinator, session } = await shownPlayer();
+    coordinator.left();
+    await settle(session);
+    expect(session.engine.playing).toBe(true);
+    await session.service.stop();
+    await settle(session);
+    expect(session.service.running).toBe(false);
+
+    await coordinator.shown();
+    await settle(session);
+    expect(session.entryPoint).toHaveBeenCalledTimes(2);
+    expect(current(session)).toBe('Part 1');
+    expect(session.engine.playing).toBe(false);
+  });
+
+  it('shown while never hidden changes nothing', async () => {
+    const { coordinator, session } = await shownPlayer();
+    await coordinator.shown();
+    await settle(session);
+    expect(session.entryPoint).toHaveBeenCalledTimes(1);
+    expect(current(session)).toBe('Part 2');
+    expect(session.engine.playing).toBe(true);
+  });
+
+  it('leaves playback running when disposed, and no longer restarts a run that ends', async () => {
+    const { coordinator, session } = await shownPlayer();
+    coordinator.dispose();
+    await settle(session);
+    expect(session.engine.playing).toBe(true);
+    expect(session.engine.disposed).toBe(false);
+
+    await session.service.stop();
+    await settle(session);
+    expect(session.service.running).toBe(false);
+    expect(session.entryPoint).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PlayerCoordinator play press', () => {
+  it('with nothing loaded reloads the album, starts it, and plays after the wait', async () => {
+    const { coordinator, session } = playerOn();
+    coordinator.setUp();
+    await settle(session);
+    coordinator.covered();
+    await session.service.stop();
+    await settle(session);
+    expect(session.service.playbackState.processingState).toBe('none');
+
+    // The reload's new run starts through the loader's listener, whatever start allowed says.
+    await coordinator.play();
+    await settle(session);
+    expect(session.service.running).toBe(true);
+    expect(session.engine.playing).toBe(true);
+    expect(current(session)).toBe('Part 1');
+  });
+
+  it('while loaded sends play and reports a failure of the request', async () => {
+    const { coordinator, session } = playerOn();
+    coordinator.setUp();
+    await settle(session);
+    expect(await coordinator.play()).toBe(true);
+    await settle(session);
+    expect(session.engine.playing).toBe(true);
+
+    vi.spyOn(session.service, 'play').mockRejectedValueOnce(new Error('gone'));
+    expect(await coordinator.play()).toBe(false);
+  });
+});
+
+describe('PlayerCoordinator connection scope', () => {
+  it('connects when set up and on resume, disconnects on pause and when left by back', async () => {
+    const { coordinator, session, lifecycle } = playerOn();
+    const connect = vi.spyOn(session.service, 'connect');
+    const disconnect = vi.spyOn(session.service, 'disconnect');
+    coordinator.setUp();
+    expect(connect).toHaveBeenCalledTimes(1);
+
+    lifecycle.send('paused');
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    lifecycle.send('resumed');
+    expect(connect).toHaveBeenCalledTimes(2);
+
+    coordinator.left();
+    expect(disconnect).toHaveBeenCalledTimes(2);
+    const shownAgain = coordinator.shown();
+    expect(connect).toHaveBeenCalledTimes(3);
+    await shownAgain;
+
+    coordinator.dispose();
+    expect(lifecycle.listeners()).toBe(0);
+  });
+});
+
+describe('TrackErrorWatcher', () => {
+  it.each([
+    [['TrackErrorEvent'], 1],
+    [['TrackErrorEvent', 'TrackErrorEvent'], 2],
+    [['SomethingElse', 'trackerrorevent'], 0],
+  ])('after %j reports %d times', (events, reports) => {
+    const custom = new Subject<string>();
+    const watcher = new TrackErrorWatcher(custom);
+    const seen: unknown[] = [];
+    watcher.states.subscribe((state) => seen.push(state));
+    for (const event of events) custom.next(event);
+    expect(seen[0]).toBeInstanceOf(TrackErrorIdle);
+    const reported = seen.slice(1);
+    expect(reported).toHaveLength(reports);
+    for (const state of reported)
+      expect(state).toMatchObject({ message: 'An error has occurred while trying to load audio.' });
+    expect(new Set(reported).size).toBe(reports);
+    expect(reported.every((s) => s instanceof TrackErrorReported)).toBe(true);
+  });
+
+  it('reports the handler replacing a track that fails while playing', async () => {
+    const session = playbackSession();
+    const watcher = new TrackErrorWatcher(session.service.customEvents$);
+    await session.start();
+    await session.service.play();
+    await settle(session);
+    const failing = session.queueIds()[1]!;
+    session.engine.failingUris.add(failing);
+    await session.service.customAction('seekToTrack', 1);
+    await settle(session);
+    expect(session.queueIds()).not.toContain(failing);
+    expect(watcher.state).toBeInstanceOf(TrackErrorReported);
+    watcher.close();
+  });
+});

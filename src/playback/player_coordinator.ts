@@ -1,0 +1,214 @@
+import type { Observable, Subscription } from 'rxjs';
+import type { TrackList } from '../app/config/activity_config';
+import { StateMachine } from '../app/state_machine';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { AudioHandlerEntryPoint } from '../platform/media_session/audio_handler';
+import type { MediaSessionService } from '../platform/media_session/media_session_service';
+import { AudioTrackRepository } from './audio_track_repository';
+import { TRACK_ERROR_EVENT } from './background_audio_handler';
+import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';
+import type { MediaItem } from './media_item';
+import { TrackListLoaded, TrackListLoader } from './track_list_loader';
+
+export class TrackErrorIdle {
+  readonly kind = 'idle';
+}
+
+export class TrackErrorReported {
+  readonly kind = 'reported';
+  readonly title = 'Audio Source Error';
+  readonly message = 'An error has occurred while trying to load audio.';
+}
+
+export type TrackErrorState = TrackErrorIdle | TrackErrorReported;
+
+/** Turns every "TrackErrorEvent" of the session into a new report; other events change nothing. */
+export class TrackErrorWatcher extends StateMachine<TrackErrorState> {
+  private readonly subscription: Subscription;
+
+  constructor(customEvents: Observable<string>) {
+    super(new TrackErrorIdle());
+    this.subscription = customEvents.subscribe((event) => {
+      if (event === TRACK_ERROR_EVENT) this.emit(new TrackErrorReported());
+    });
+  }
+
+  close(): void {
+    this.subscription.unsubscribe();
+  }
+}
+
+/** What the player's body draws from: nothing until the running state is known. */
+export interface PlayerView {
+  readonly running: boolean | undefined;
+}
+
+/** The parts of the media session the player screen uses. */
+export type PlayerSession = Pick<
+  MediaSessionService,
+  'running$' | 'customEvents$' | 'playbackState' | 'start' | 'stop' | 'play' | 'connect' | 'disconnect'
+>;
+
+export interface PlayerCoordinatorOptions {
+  readonly session: PlayerSession;
+  readonly trackList: TrackList;
+  readonly entryPoint: AudioHandlerEntryPoint;
+  readonly lifecycle: AppLifecycle;
+  /** Runs after the loaded tracks have started a new run (the artwork is asked for then). */
+  readonly onServiceStarted?: () => void;
+  /** Where a failed start goes; by default it is rethrown for the crash reports. */
+  readonly onError?: (error: unknown) => void;
+  /** Wait between the reload of a play press and its "play". */
+  readonly playDelayMs?: number;
+}
+
+const PLAY_AFTER_RELOAD_MS = 500;
+
+/**
+ * The player screen's side of playback: it stops the previous run when the screen is set up,
+ * loads the tracks and starts the session with them, starts it again whenever it stops while the
+ * screen shows (start allowed), and restarts from scratch when the screen is uncovered. Disposal
+ * leaves playback running.
+ */
+export class PlayerCoordinator extends StateMachine<PlayerView> {
+  readonly loader: TrackListLoader;
+  readonly trackErrors: TrackErrorWatcher;
+  private startAllowed = true;
+  private hidden = false;
+  private disposed = false;
+  private readonly subscriptions: Subscription[] = [];
+  private unsubscribeLifecycle: (() => void) | undefined;
+  private readonly onError: (error: unknown) => void;
+
+  constructor(private readonly options: PlayerCoordinatorOptions) {
+    super({ running: undefined });
+    this.loader = new TrackListLoader(new AudioTrackRepository(options.trackList));
+    this.trackErrors = new TrackErrorWatcher(options.session.customEvents$);
+    this.onError =
+      options.onError ??
+      ((error) =>
+        queueMicrotask(() => {
+          throw error;
+        }));
+  }
+
+  /** Whether rebuilds may start the session (false while another page covers the screen). */
+  get mayStart(): boolean {
+    return this.startAllowed;
+  }
+
+  /** The screen is set up and shown: stop the previous run, load, follow the session. */
+  setUp(): void {
+    const { session, lifecycle } = this.options;
+    void session.stop();
+    void this.loader.load();
+    this.connect();
+    this.subscriptions.push(
+      this.loader.states.subscribe((state) => {
+        if (state instanceof TrackListLoaded) {
+          void this.startService(state.items).then((started) => {
+            if (started && !this.disposed) this.options.onServiceStarted?.();
+          });
+        }
+        this.rebuild();
+      }),
+      session.running$.subscribe((running) => {
+        this.emit({ running });
+        this.rebuild();
+      }),
+    );
+    this.unsubscribeLifecycle = lifecycle.subscribe((event) => {
+      if (event === 'resumed') this.connect();
+      else void session.disconnect();
+    });
+  }
+
+  /** Starts the session with the items; yields false when a run is already going on. */
+  async startService(items: readonly MediaItem[]): Promise<boolean> {
+    const { session, entryPoint } = this.options;
+    void session.connect();
+    try {
+      return await session.start({
+        entryPoint,
+        params: backgroundAudioParams(items),
+        settings: backgroundAudioSettings,
+      });
+    } catch (error) {
+      this.onError(error);
+      return false;
+    }
+  }
+
+  /** Another page covers the player. */
+  covered(): void {
+    this.hidden = true;
+    this.startAllowed = false;
+  }
+
+  /**
+   * The system back action left the screen. The page may stay mounted for a while and may even be
+   * shown again, so it stops starting runs and disconnects, and playback goes on.
+   */
+  left(): void {
+    this.hidden = true;
+    this.startAllowed = false;
+    void this.options.session.disconnect();
+  }
+
+  /**
+   * The page shows again, uncovered or reopened: the album starts again from its first track,
+   * paused. Nothing happens while it has not been hidden.
+   */
+  async shown(): Promise<void> {
+    if (!this.hidden || this.disposed) return;
+    this.hidden = false;
+    this.connect();
+    await this.options.session.stop();
+    if (this.disposed || this.hidden) return;
+    void this.loader.load();
+    this.startAllowed = true;
+    this.rebuild();
+  }
+
+  /**
+   * The play press while not playing: with nothing loaded, reload and play half a second after;
+   * else play. Yields false when the play request failed.
+   */
+  async play(): Promise<boolean> {
+    const { session } = this.options;
+    if (session.playbackState.processingState === 'none') {
+      await this.loader.load();
+      await new Promise((resolve) => setTimeout(resolve, this.options.playDelayMs ?? PLAY_AFTER_RELOAD_MS));
+      if (!this.disposed) session.play().catch(() => undefined);
+      return true;
+    }
+    try {
+      await session.play();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The screen goes away: stop following the session, which keeps playing. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions.length = 0;
+    this.unsubscribeLifecycle?.();
+    this.loader.close();
+    this.trackErrors.close();
+  }
+
+  private connect(): void {
+    void this.options.session.connect();
+  }
+
+  /** What every rebuild of the body does: start the loaded tracks while starting is allowed. */
+  private rebuild(): void {
+    if (this.disposed || this.state.running === undefined || !this.startAllowed) return;
+    const state = this.loader.state;
+    if (state instanceof TrackListLoaded) void this.startService(state.items);
+  }
+}

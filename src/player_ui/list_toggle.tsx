@@ -1,0 +1,30 @@
+import { useMachineState } from '../app/use_machine';
+import { MaterialIcon } from '../shell/glyph';
+import type { ListAnimation } from './list_animation';
+
+/** Opens the track list, or closes it when it is fully open; lit from opening until closed. */
+export function ListToggle({
+  animation,
+  enabled,
+  panelId,
+}: {
+  animation: ListAnimation;
+  enabled: boolean;
+  panelId: string;
+}) {
+  const status = useMachineState(animation);
+  const lit = status !== 'dismissed';
+  return (
+    <button
+      type="button"
+      className={`player-control list-toggle${lit ? ' list-toggle--lit' : ''}`}
+      aria-label="Track list"
+      aria-expanded={status === 'forward' || status === 'completed'}
+      aria-controls={panelId}
+      disabled={!enabled}
+      onClick={() => animation.toggle()}
+    >
+      <MaterialIcon name="playlist_play" size={22} className="list-toggle__icon" />
+    </button>
+  );
+}

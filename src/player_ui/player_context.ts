@@ -1,0 +1,34 @@
+import { createContext, useContext } from 'react';
+import type { MediaSessionService } from '../platform/media_session/media_session_service';
+import type { PlayerCoordinator } from '../playback/player_coordinator';
+import type { ListAnimation } from './list_animation';
+
+/** What the player's controls share: the session, the screen's coordination and its snack bar. */
+export interface PlayerScope {
+  readonly session: MediaSessionService;
+  readonly coordinator: PlayerCoordinator;
+  readonly listAnimation: ListAnimation;
+  /** Shows an error snack bar with `text` for `durationMs`. */
+  readonly showError: (text: string, durationMs: number) => void;
+}
+
+export const PlayerScopeContext = createContext<PlayerScope | null>(null);
+
+export function usePlayerScope(): PlayerScope {
+  const scope = useContext(PlayerScopeContext);
+  if (scope === null) throw new Error('No player scope above this control');
+  return scope;
+}
+
+export const PLAY_FAILED_TEXT = 'An error has occurred while loading audio';
+
+/** The play/pause press: pause while playing, else play (reloading first when nothing is loaded). */
+export function togglePlay({ session, coordinator, showError }: PlayerScope): void {
+  if (session.playbackState.playing) {
+    void session.pause();
+    return;
+  }
+  void coordinator.play().then((played) => {
+    if (!played) showError(PLAY_FAILED_TEXT, 2000);
+  });
+}

@@ -1,0 +1,90 @@
+import { useId } from 'react';
+import type { ThemeData } from '../app/theme/theme_data';
+import { useMachineState } from '../app/use_machine';
+import { MaterialIcon } from '../shell/glyph';
+import { TrackListFailed } from '../playback/track_list_loader';
+import { LoadErrorPanel } from './load_error_panel';
+import { ListToggle } from './list_toggle';
+import { PlayPauseButton } from './play_pause_button';
+import { togglePlay, usePlayerScope } from './player_context';
+import { PositionBar } from './position_bar';
+import { RepeatButton } from './repeat_button';
+import { SleepTimerButton } from './sleep_timer_button';
+import { SpeedMenu } from './speed_menu';
+import { TrackHeader } from './track_header';
+import { TrackListPanel } from './track_list_panel';
+import { skipEnabled } from './track_rows';
+import { useStream } from './use_stream';
+
+export const SEEK_TO_TRACK_FAILED_TEXT = 'An error has occurred while trying to play audio';
+
+/** The player: artwork area with the track list, header, position bar, transport and bottom rows. */
+export function PlayerLayout({ theme }: { theme: ThemeData }) {
+  const scope = usePlayerScope();
+  const { session, coordinator, listAnimation, showError } = scope;
+  const loaderState = useMachineState(coordinator.loader);
+  const playbackState = useStream(session.playbackState$, session.playbackState);
+  const current = useStream(session.currentMediaItem$, session.currentMediaItem);
+  const queue = useStream(session.queue$, session.queue);
+  const position = useStream(session.position$, 0);
+  const panelId = useId();
+  const skip = skipEnabled(queue, current);
+  const text = theme.textTheme;
+
+  return (
+    <div className="player">
+      <div className="player__artwork-area">
+        <MaterialIcon name="music_note" size={100} className="player__placeholder" />
+        {/* The track's artwork is drawn here. */}
+        <div className="player__artwork" data-artwork-slot />
+        <TrackListPanel
+          id={panelId}
+          animation={listAnimation}
+          queue={queue}
+          current={current}
+          rowStyle={text.subtitle1}
+          onSelect={(index) =>
+            void session.customAction('seekToTrack', index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
+          }
+        />
+        {loaderState instanceof TrackListFailed && (
+          <LoadErrorPanel failure={loaderState} onRetry={() => void coordinator.loader.load()} />
+        )}
+      </div>
+      <TrackHeader item={current} titleStyle={text.headline5} artistStyle={text.subtitle1} />
+      <PositionBar position={position} duration={current?.duration} onSeek={(ms) => void session.seekTo(ms)} />
+      <div className="player__controls">
+        <RepeatButton onChange={(mode) => void session.setRepeatMode(mode)} />
+        <button
+          type="button"
+          className="player-control"
+          aria-label="Previous"
+          disabled={!skip.previous}
+          onClick={() => void session.skipToPrevious()}
+        >
+          <MaterialIcon name="skip_previous" size={26} />
+        </button>
+        <PlayPauseButton
+          playing={playbackState.playing}
+          processingState={playbackState.processingState}
+          onPress={() => togglePlay(scope)}
+        />
+        <button
+          type="button"
+          className="player-control"
+          aria-label="Next"
+          disabled={!skip.next}
+          onClick={() => void session.skipToNext()}
+        >
+          <MaterialIcon name="skip_next" size={26} />
+        </button>
+        <ListToggle animation={listAnimation} enabled={queue !== undefined} panelId={panelId} />
+      </div>
+      <div className="player__bottom-row">
+        <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
+        <SleepTimerButton onPause={() => void session.pause()} resyncOn={session.playbackState$} />
+        <span className="player__bottom-spacer" aria-hidden="true" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PositionBar } from './position_bar';
+
+afterEach(cleanup);
+
+const slider = () => screen.getByRole<HTMLInputElement>('slider', { name: 'Seek' });
+
+describe('PositionBar', () => {
+  it('holds the dragged value until release, seeks there, then follows the position once it moves', () => {
+    const onSeek = vi.fn();
+    const view = render(<PositionBar position={1000} duration={60_000} onSeek={onSeek} />);
+    fireEvent.change(slider(), { target: { value: '30000' } });
+    // The position keeps arriving while the thumb is held; the thumb stays where it is.
+    view.rerender(<PositionBar position={1200} duration={60_000} onSeek={onSeek} />);
+    expect(slider().value).toBe('30000');
+    expect(onSeek).not.toHaveBeenCalled();
+
+    fireEvent.pointerUp(slider());
+    expect(onSeek).toHaveBeenCalledExactlyOnceWith(30_000);
+    view.rerender(<PositionBar position={1200} duration={60_000} onSeek={onSeek} />);
+    expect(slider().value).toBe('30000');
+    view.rerender(<PositionBar position={30_050} duration={60_000} onSeek={onSeek} />);
+    expect(slider().value).toBe('30050');
+    expect(slider().getAttribute('aria-valuetext')).toBe('00:30 of 01:00');
+  });
+
+  it.each([
+    ['a known duration', 205_000, 4_114_000, '03:25', '1:05:09', '205000'],
+    [
+      'no duration: the slider stays at 0, the right shows the elapsed time unsigned',
+      5_000,
+      undefined,
+      '00:05',
+      '00:05',
+      '0',
+    ],
+    ['a position past the end', 70_000, 60_000, '01:10', '00:10', '60000'],
+  ])('with %s', (_, position, duration, left, right, value) => {
+    const { container } = render(<PositionBar position={position} duration={duration} onSeek={() => undefined} />);
+    const times = [...container.querySelectorAll('.position-bar__time')].map((el) => el.textContent);
+    expect(times).toEqual([left, right]);
+    expect(slider().value).toBe(value);
+  });
+
+  it('moves by 5 s on the arrow keys, within the track', () => {
+    const onSeek = vi.fn();
+    render(<PositionBar position={2000} duration={60_000} onSeek={onSeek} />);
+    fireEvent.keyDown(slider(), { key: 'ArrowRight' });
+    fireEvent.keyDown(slider(), { key: 'ArrowLeft' });
+    expect(onSeek.mock.calls).toEqual([[7000], [0]]);
+  });
+});

@@ -1,0 +1,103 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useId, useState } from 'react';
+import type { SleepTimer } from './sleep_timer';
+
+const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+const SECOND_MS = 1000;
+
+function range(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i);
+}
+
+interface WheelProps {
+  name: string;
+  unit: string;
+  count: number;
+  value: number;
+  onChange: (value: number) => void;
+}
+
+/** One wheel of the duration picker: a native list box, so keyboards and screen readers work it. */
+function Wheel({ name, unit, count, value, onChange }: WheelProps) {
+  const id = useId();
+  return (
+    <div className="sleep-timer-sheet__wheel">
+      <select
+        id={id}
+        className="sleep-timer-sheet__select"
+        aria-label={name}
+        value={value}
+        onChange={(e) => onChange(Number(e.target.value))}
+      >
+        {range(count).map((n) => (
+          <option key={n} value={n}>
+            {n}
+          </option>
+        ))}
+      </select>
+      <label htmlFor={id} className="sleep-timer-sheet__unit" aria-hidden="true">
+        {unit}
+      </label>
+    </div>
+  );
+}
+
+export interface SleepTimerSheetProps {
+  timer: SleepTimer;
+  isOpen: boolean;
+  onClose: () => void;
+}
+
+/**
+ * The bottom sheet that sets the sleep timer: hour, minute and second wheels starting at the
+ * timer's `remaining`, each movement stored there at once; "Ok" starts the countdown.
+ */
+export function SleepTimerSheet({ timer, isOpen, onClose }: SleepTimerSheetProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      className="sleep-timer-sheet"
+      aria-label="Set the sleep timer"
+    >
+      {isOpen && <SheetBody timer={timer} onClose={onClose} />}
+    </IonModal>
+  );
+}
+
+function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void }) {
+  const [picked, setPicked] = useState(() => {
+    const total = Math.floor(timer.state.remaining / SECOND_MS);
+    return { h: Math.min(23, Math.floor(total / 3600)), m: Math.floor(total / 60) % 60, s: total % 60 };
+  });
+  const move = (next: typeof picked) => {
+    setPicked(next);
+    timer.setRemaining(next.h * HOUR_MS + next.m * MINUTE_MS + next.s * SECOND_MS);
+  };
+  return (
+    <div className="sleep-timer-sheet__body">
+      <div className="sleep-timer-sheet__wheels" role="group" aria-label="Sleep timer duration">
+        <Wheel name="Hours" unit="hours" count={24} value={picked.h} onChange={(h) => move({ ...picked, h })} />
+        <Wheel name="Minutes" unit="min" count={60} value={picked.m} onChange={(m) => move({ ...picked, m })} />
+        <Wheel name="Seconds" unit="sec" count={60} value={picked.s} onChange={(s) => move({ ...picked, s })} />
+      </div>
+      <div className="sleep-timer-sheet__actions">
+        <IonButton fill="clear" onClick={onClose}>
+          Cancel
+        </IonButton>
+        <IonButton
+          fill="clear"
+          onClick={() => {
+            timer.start();
+            onClose();
+          }}
+        >
+          Ok
+        </IonButton>
+      </div>
+    </div>
+  );
+}

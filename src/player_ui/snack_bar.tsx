@@ -1,0 +1,25 @@
+import { useEffect, useState } from 'react';
+
+export interface SnackBarMessage {
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+/**
+ * A short message at the bottom of the screen in the theme's error colours. Each new message
+ * object shows afresh for its own duration, replacing the one before.
+ */
+export function SnackBar({ message }: { message: SnackBarMessage | undefined }) {
+  const [hidden, setHidden] = useState<SnackBarMessage | undefined>(undefined);
+  useEffect(() => {
+    if (message === undefined) return undefined;
+    const timer = setTimeout(() => setHidden(message), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [message]);
+  const showing = message !== undefined && message !== hidden;
+  return (
+    <div className="snack-bar-host" role="status" aria-live="polite">
+      {showing && <div className="snack-bar">{message.text}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { IonButton, IonPopover } from '@ionic/react';
+import { useState } from 'react';
+import { speedText } from './speed_text';
+
+/** The speeds on offer, with their menu labels. */
+export const SPEED_CHOICES: readonly { value: number; label: string }[] = [
+  { value: 0.25, label: '0.25x' },
+  { value: 0.5, label: '0.5x' },
+  { value: 0.75, label: '0.75x' },
+  { value: 1.0, label: '1.0x' },
+  { value: 1.25, label: '1.25x' },
+  { value: 1.5, label: '1.5x' },
+  { value: 1.75, label: '1.75x' },
+  { value: 2.0, label: '2x' },
+];
+
+const NAME = 'Change playback speed';
+
+/** The playback-speed menu button: its face is the current speed, its menu the speeds on offer. */
+export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSelect: (value: number) => void }) {
+  // The menu opens at the press that asked for it.
+  const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
+  const current = speed ?? 1.0;
+  return (
+    <>
+      <IonButton
+        fill="clear"
+        className="speed-menu"
+        aria-label={NAME}
+        title={NAME}
+        aria-haspopup="menu"
+        aria-expanded={openedBy !== undefined ? 'true' : 'false'}
+        onClick={(e) => setOpenedBy(e.nativeEvent)}
+      >
+        {speedText(current)}
+      </IonButton>
+      <IonPopover
+        isOpen={openedBy !== undefined}
+        event={openedBy}
+        onDidDismiss={() => setOpenedBy(undefined)}
+        // The button sits at the foot of the screen: the menu opens upwards from it.
+        side="top"
+        alignment="start"
+        className="speed-menu__popover"
+      >
+        <div className="speed-menu__list" role="menu" aria-label={NAME}>
+          {SPEED_CHOICES.map((choice) => (
+            <button
+              key={choice.value}
+              type="button"
+              role="menuitemradio"
+              aria-checked={choice.value === current}
+              className="speed-menu__item"
+              onClick={() => {
+                setOpenedBy(undefined);
+                onSelect(choice.value);
+              }}
+            >
+              {choice.label}
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </>
+  );
+}

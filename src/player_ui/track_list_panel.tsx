@@ -1,0 +1,62 @@
+import type { KeyboardEvent } from 'react';
+import type { TextStyle } from '../app/theme/text_style';
+import { textStyleCss } from '../app/theme/theme_css';
+import { useMachineState } from '../app/use_machine';
+import type { MediaItem } from '../playback/media_item';
+import type { ListAnimation } from './list_animation';
+import { selectedTrackIndex, trackRowText } from './track_rows';
+
+/**
+ * The queue over the artwork: it grows open and shrinks closed with the list animation; a tap on
+ * a row plays that track.
+ */
+export function TrackListPanel({
+  id,
+  animation,
+  queue,
+  current,
+  rowStyle,
+  onSelect,
+}: {
+  id: string;
+  animation: ListAnimation;
+  queue: readonly MediaItem[];
+  current: MediaItem | undefined;
+  rowStyle: TextStyle;
+  onSelect: (index: number) => void;
+}) {
+  const status = useMachineState(animation);
+  const closed = status === 'dismissed';
+  const opening = status === 'forward' || status === 'completed';
+  const selected = selectedTrackIndex(queue, current);
+  const onKeyDown = (event: KeyboardEvent<HTMLLIElement>, index: number) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onSelect(index);
+  };
+  return (
+    <div
+      id={id}
+      className={`track-list-panel${opening ? ' track-list-panel--open' : ''}${closed ? ' track-list-panel--closed' : ''}`}
+      inert={closed}
+      aria-hidden={closed}
+    >
+      <ul className="track-list-panel__list" role="listbox" aria-label="Track list">
+        {queue.map((item, index) => (
+          <li
+            key={item.id}
+            role="option"
+            aria-selected={index === selected}
+            tabIndex={index === Math.max(selected, 0) ? 0 : -1}
+            className={`track-row${index === selected ? ' track-row--selected' : ''}`}
+            style={textStyleCss(rowStyle)}
+            onClick={() => onSelect(index)}
+            onKeyDown={(event) => onKeyDown(event, index)}
+          >
+            {trackRowText(item)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
