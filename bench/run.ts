@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { buildGeneratedConfig } from '../src/app/config/build_generated_config';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { firstScreenAssets } from './first_screen_size';
+import { benchId3 } from './id3';
 import { benchPlayback } from './playback';
 import { benchSearch } from './search';
 
@@ -48,4 +49,5 @@ function benchConfigBuild(): void {
 benchFirstScreen();
 benchConfigBuild();
 benchSearch();
+await benchId3();
 await benchPlayback();

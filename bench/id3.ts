@@ -1,0 +1,167 @@
+// The ID3 tag reader against node-id3, music-metadata and jsmediatags: the time from an MP3 held in
+// memory to its cover picture's bytes, with each peer's picture checked against ours.
+import { parseBuffer } from 'music-metadata';
+import { createRequire } from 'node:module';
+import { performance } from 'node:perf_hooks';
+import { pictureOfType, readTags, TagType } from '../src/player_ui/id3/read_tags';
+import { bytes, frame, id3v2Tag, textFrame } from '../src/test/id3_bytes';
+import { fuzzReadTags } from '../src/test/id3_fuzz';
+import { mulberry32 } from '../src/test/seeded_random';
+
+interface NodeId3 {
+  read(buffer: Buffer, options: { include: string[] }): { image?: string | { imageBuffer: Buffer } };
+}
+interface JsMediaTags {
+  Reader: new (file: Buffer) => {
+    setTagsToRead(tags: string[]): {
+      read(callbacks: {
+        onSuccess: (result: { tags: { picture?: { data: number[] } } }) => void;
+        onError: (error: unknown) => void;
+      }): void;
+    };
+  };
+}
+const require = createRequire(import.meta.url);
+const nodeId3 = require('node-id3') as NodeId3;
+const jsmediatags = require('jsmediatags') as JsMediaTags;
+
+const FUZZ_CASES = 1_000_000;
+const COVER_SIZE = 300 * 1024;
+const LARGE_FILE_SIZE = 5 * 1024 * 1024;
+// Each sample times enough calls to last SAMPLE_MS; the median of SAMPLES samples is reported.
+const SAMPLES = 15;
+const SAMPLE_MS = 20;
+
+/** A baseline JPEG's outline around entropy-coded noise: FF bytes only as stuffed FF 00 pairs. */
+function jpeg(size: number): Uint8Array {
+  const random = mulberry32(300);
+  const out = new Uint8Array(size);
+  out.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0, 1, 0, 1, 0, 0]);
+  for (let i = 20; i < size - 2; i++) out[i] = random() % 255;
+  for (let i = 150; i < size - 3; i += 211) out.set([0xff, 0x00], i);
+  out.set([0xff, 0xd9], size - 2);
+  return out;
+}
+
+/** MPEG audio frames (128 kbit/s, 44.1 kHz: 417 bytes each) up to `size` bytes. */
+function audio(size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  for (let i = 0; i + 417 <= size; i += 417) out.set([0xff, 0xfb, 0x90, 0x64], i);
+  return out;
+}
+
+function mp3(major: 3 | 4, cover: Uint8Array, size: number): Uint8Array {
+  const tag = id3v2Tag(
+    [
+      textFrame('TIT2', 0, 'The Narrator', { major }),
+      textFrame('TPE1', 0, 'Part 1', { major }),
+      textFrame('TALB', 0, 'Evening Recitations', { major }),
+      frame('APIC', bytes(0, 'image/jpeg', 0, 3, 'Front cover', 0, cover), { major }),
+    ],
+    { major, padding: 1024 },
+  );
+  return bytes(tag, audio(Math.max(417 * 8, size - tag.length)));
+}
+
+type Reader = (file: Uint8Array) => Uint8Array | Promise<Uint8Array>;
+
+const ours: Reader = (file) => pictureOfType(readTags(file, [TagType.id3v2])[0]!, 'Cover (front)')!.imageData;
+
+const asBuffer = (file: Uint8Array) => Buffer.from(file.buffer, file.byteOffset, file.length);
+
+const PEERS: Record<string, Reader> = {
+  'node-id3': (file) => {
+    const image = nodeId3.read(asBuffer(file), { include: ['APIC'] }).image;
+    if (image === undefined || typeof image === 'string') throw new Error('node-id3 found no picture');
+    return image.imageBuffer;
+  },
+  'music-metadata': async (file) => {
+    const metadata = await parseBuffer(file, { mimeType: 'audio/mpeg', size: file.length }, { duration: false });
+    const picture = metadata.common.picture?.[0];
+    if (picture === undefined) throw new Error('music-metadata found no picture');
+    return picture.data;
+  },
+  jsmediatags: (file) =>
+    new Promise((resolve, reject) => {
+      new jsmediatags.Reader(asBuffer(file)).setTagsToRead(['picture']).read({
+        onSuccess: ({ tags }) =>
+          tags.picture === undefined ? reject(new Error('jsmediatags found no picture')) : resolve(Uint8Array.from(tags.picture.data)),
+        onError: reject,
+      });
+    }),
+}; // prettier-ignore
+
+function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && Buffer.compare(asBuffer(a), asBuffer(b)) === 0;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The median time of one call in ms. */
+async function time(read: Reader, file: Uint8Array): Promise<number> {
+  const start = performance.now();
+  await read(file);
+  const once = Math.max(performance.now() - start, 0.001);
+  const calls = Math.max(1, Math.ceil(SAMPLE_MS / once));
+  const samples: number[] = [];
+  for (let s = 0; s < SAMPLES; s++) {
+    const t0 = performance.now();
+    for (let c = 0; c < calls; c++) await read(file);
+    samples.push((performance.now() - t0) / calls);
+  }
+  return median(samples);
+}
+
+const ms = (n: number) => (n < 0.1 ? `${(n * 1000).toFixed(1)} µs` : `${n.toFixed(2)} ms`);
+
+export async function benchId3(): Promise<void> {
+  const cover = jpeg(COVER_SIZE);
+  const files = {
+    'v2.3, 300 KB cover': mp3(3, cover, 0),
+    'v2.4, 300 KB cover': mp3(4, cover, 0),
+    'v2.3, 5 MB file': mp3(3, cover, LARGE_FILE_SIZE),
+    'v2.4, 5 MB file': mp3(4, cover, LARGE_FILE_SIZE),
+  };
+  const rows: Record<string, string>[] = [];
+  let worstRatio = Infinity;
+  for (const [name, file] of Object.entries(files)) {
+    const mine = await ours(file);
+    if (!equalBytes(mine, cover)) throw new Error(`${name}: our picture differs from the cover written`);
+    const ourTime = await time(ours, file);
+    const row: Record<string, string> = { file: name, ours: ms(ourTime) };
+    let fastestPeer = Infinity;
+    for (const [peer, read] of Object.entries(PEERS)) {
+      let picture: Uint8Array;
+      try {
+        picture = await read(file);
+      } catch (error) {
+        row[peer] = `failed: ${String(error)}`;
+        continue;
+      }
+      if (!equalBytes(picture, mine)) {
+        row[peer] = 'wrong picture';
+        continue;
+      }
+      const peerTime = await time(read, file);
+      fastestPeer = Math.min(fastestPeer, peerTime);
+      row[peer] = `${ms(peerTime)} (${(peerTime / ourTime).toFixed(1)}×)`;
+    }
+    worstRatio = Math.min(worstRatio, fastestPeer / ourTime);
+    rows.push(row);
+  }
+  console.log('\nID3 cover picture from an in-memory MP3: median per call (peer time / ours)');
+  console.table(rows);
+  console.log(`Fastest correct peer / ours, worst file: ${worstRatio.toFixed(1)}× (goal ≥ 3×)`);
+
+  const start = performance.now();
+  const { read, withPicture, ownError, faults } = fuzzReadTags(FUZZ_CASES, 0xbe4c);
+  const seconds = ((performance.now() - start) / 1000).toFixed(1);
+  console.log(`\nID3 robustness: ${FUZZ_CASES} seeded inputs in ${seconds} s`);
+  console.table({ read, withPicture, ownError, faults: faults.length });
+  for (const fault of faults) console.error(`  ${fault}`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchId3();
