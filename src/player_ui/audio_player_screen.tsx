@@ -9,9 +9,11 @@ import { listenForPlayerKeys } from '../platform/key_shortcuts';
 import { sharedMediaSession } from '../platform/media_session/shared_media_session';
 import { backgroundAudioEntryPoint } from '../playback/background_audio_handler';
 import { PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
+import { browserArtworkPorts } from '../platform/artwork_ports';
 import { ActivityScaffold } from '../shell/activity_scaffold';
 import { menuItemsFrom } from '../shell/menu_items';
 import { useRouteAware } from '../shell/page_lifecycle';
+import { ArtworkLoader, ArtworkRequested, clearArtworkWhilePending } from './artwork_loader';
 import { ListAnimation } from './list_animation';
 import { PlayerScopeContext, togglePlay, type PlayerScope } from './player_context';
 import { PlayerLayout } from './player_layout';
@@ -24,6 +26,7 @@ const TRACK_ERROR_TEXT = 'An error has occurred while trying to load audio.';
 export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   const app = useAppConfig();
   const session = sharedMediaSession();
+  const [artwork] = useState(() => new ArtworkLoader(session, browserArtworkPorts()));
   const [coordinator] = useState(
     () =>
       new PlayerCoordinator({
@@ -31,6 +34,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
         trackList: config.tracks,
         entryPoint: backgroundAudioEntryPoint({ createEngine: () => new HtmlAudioEngine() }),
         lifecycle: pageVisibilityLifecycle(),
+        onServiceStarted: () => artwork.add(new ArtworkRequested()),
       }),
   );
   const [listAnimation] = useState(() => new ListAnimation());
@@ -47,11 +51,15 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
 
   useEffect(() => {
     coordinator.setUp();
+    // Each new look for a picture clears the notification's artwork.
+    const pending = clearArtworkWhilePending(artwork, session);
     return () => {
+      pending.unsubscribe();
+      artwork.close();
       coordinator.dispose();
       listAnimation.dispose();
     };
-  }, [coordinator, listAnimation]);
+  }, [coordinator, listAnimation, artwork, session]);
 
   // The set-as entry joins these in front once it exists.
   const menuItems = useMemo(() => menuItemsFrom(config.menuEntries), [config.menuEntries]);
@@ -59,7 +67,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   return (
     <ActivityScaffold config={config} menuItems={menuItems}>
       <PlayerScopeContext.Provider value={scope}>
-        <PlayerBody scope={scope} theme={config.theme ?? app.theme} />
+        <PlayerBody scope={scope} theme={config.theme ?? app.theme} artwork={artwork} />
         <SnackBar message={snack} />
       </PlayerScopeContext.Provider>
     </ActivityScaffold>
@@ -67,7 +75,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
 }
 
 /** Follows the page's route events and the track errors; a spinner until the session is known. */
-function PlayerBody({ scope, theme }: { scope: PlayerScope; theme: ThemeData }) {
+function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: ThemeData; artwork: ArtworkLoader }) {
   const { coordinator, session, showError } = scope;
   const view = useMachineState(coordinator);
   const shown = useRef(true);
@@ -128,5 +136,5 @@ function PlayerBody({ scope, theme }: { scope: PlayerScope; theme: ThemeData }) 
       </div>
     );
   }
-  return <PlayerLayout theme={theme} />;
+  return <PlayerLayout theme={theme} artwork={artwork} />;
 }

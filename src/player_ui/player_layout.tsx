@@ -3,6 +3,8 @@ import type { ThemeData } from '../app/theme/theme_data';
 import { useMachineState } from '../app/use_machine';
 import { MaterialIcon } from '../shell/glyph';
 import { TrackListFailed } from '../playback/track_list_loader';
+import type { ArtworkLoader } from './artwork_loader';
+import { ArtworkView } from './artwork_view';
 import { LoadErrorPanel } from './load_error_panel';
 import { ListToggle } from './list_toggle';
 import { PlayPauseButton } from './play_pause_button';
@@ -19,7 +21,7 @@ import { useStream } from './use_stream';
 export const SEEK_TO_TRACK_FAILED_TEXT = 'An error has occurred while trying to play audio';
 
 /** The player: artwork area with the track list, header, position bar, transport and bottom rows. */
-export function PlayerLayout({ theme }: { theme: ThemeData }) {
+export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: ArtworkLoader }) {
   const scope = usePlayerScope();
   const { session, coordinator, listAnimation, showError } = scope;
   const loaderState = useMachineState(coordinator.loader);
@@ -35,8 +37,9 @@ export function PlayerLayout({ theme }: { theme: ThemeData }) {
     <div className="player">
       <div className="player__artwork-area">
         <MaterialIcon name="music_note" size={100} className="player__placeholder" />
-        {/* The track's artwork is drawn here. */}
-        <div className="player__artwork" data-artwork-slot />
+        <div className="player__artwork" data-artwork-slot>
+          <ArtworkView loader={artwork} />
+        </div>
         <TrackListPanel
           id={panelId}
           animation={listAnimation}

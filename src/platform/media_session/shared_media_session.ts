@@ -1,4 +1,5 @@
 import { MediaSessionService } from './media_session_service';
+import { resolveTempFileUrl } from '../temp_files';
 import { attachWebMediaSession } from './web_media_session';
 
 let shared: MediaSessionService | undefined;
@@ -7,7 +8,7 @@ let shared: MediaSessionService | undefined;
 export function sharedMediaSession(): MediaSessionService {
   if (shared === undefined) {
     shared = new MediaSessionService();
-    attachWebMediaSession(shared);
+    attachWebMediaSession(shared, { resolveArtwork: resolveTempFileUrl });
   }
   return shared;
 }

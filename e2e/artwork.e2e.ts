@@ -1,0 +1,102 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { launchBrowser, openApp, screen } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+const ARTWORK_FILE_LINE = 'PTH: /imageThe Narrator.jpg';
+
+/** The player at track 1, paused, with the artwork parts and the artwork file lines logged so far. */
+async function openPlayer() {
+  const { page, pageErrors } = await openApp(browser, { path: PLAYER_ROUTE });
+  const fileLines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('PTH: ')) fileLines.push(message.text());
+  });
+  const root = screen(page, PLAYER_ROUTE);
+  const player = {
+    root,
+    artwork: root.getByRole('img', { name: 'Artwork' }),
+    placeholder: root.locator('.player__placeholder'),
+    artist: root.locator('.track-header__artist'),
+    next: root.getByRole('button', { name: 'Next' }),
+    play: root.getByRole('button', { name: 'Play', exact: true }),
+    pause: root.getByRole('button', { name: 'Pause', exact: true }),
+    position: root.locator('.position-bar__time--position'),
+  };
+  await player.play.waitFor();
+  await expect.poll(() => player.artist.innerText()).toBe('Part 1');
+  return { page, pageErrors, player, fileLines };
+}
+
+/** The media type of the picture behind the artwork's object URL. */
+const pictureType = (page: Page) =>
+  page.evaluate(async () => {
+    const image = document.querySelector<HTMLImageElement>('img[alt="Artwork"]');
+    return image === null ? null : (await (await fetch(image.src)).blob()).type;
+  });
+
+const notificationArtwork = (page: Page) =>
+  page.evaluate(() => navigator.mediaSession.metadata?.artwork.map((art) => art.src) ?? null);
+
+describe('track artwork', () => {
+  it('track 1 shows its picture, and the media notification shows it too', async () => {
+    const { page, player, fileLines, pageErrors } = await openPlayer();
+    await player.artwork.waitFor();
+    expect(await player.artwork.getAttribute('src')).toMatch(/^blob:/);
+    expect(await pictureType(page)).toBe('image/jpeg');
+    await expect.poll(() => player.artwork.evaluate((image) => getComputedStyle(image).opacity)).toBe('1');
+    const box = (await player.artwork.boundingBox())!;
+    // The screen width / 1.3, within the slot's own bounds.
+    expect(Math.abs(box.width - 412 / 1.3)).toBeLessThan(2);
+    expect(Math.round(box.height)).toBe(Math.round(box.width));
+    await expect.poll(() => fileLines).toEqual([ARTWORK_FILE_LINE]);
+    await expect.poll(async () => (await notificationArtwork(page))?.[0] ?? '').toMatch(/^blob:/);
+    // The notification gets the saved file cut to a 512-pixel square.
+    const size = await page.evaluate(async () => {
+      const src = navigator.mediaSession.metadata!.artwork[0]!.src;
+      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+      return [bitmap.width, bitmap.height];
+    });
+    expect(size[0]).toBe(size[1]);
+    expect(size[0]).toBeLessThanOrEqual(512);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('track 2 shows its PNG; track 3 has none: the picture goes and the placeholder shows', async () => {
+    const { page, player } = await openPlayer();
+    await player.artwork.waitFor();
+    await player.next.click();
+    await expect.poll(() => player.artist.innerText()).toBe('Part 2');
+    await expect.poll(() => pictureType(page)).toBe('image/png');
+    await expect.poll(async () => (await notificationArtwork(page))?.length ?? 0).toBe(1);
+
+    await player.next.click();
+    await expect.poll(() => player.artist.innerText()).toBe('Part 3');
+    await player.artwork.waitFor({ state: 'detached' });
+    expect(await player.placeholder.isVisible()).toBe(true);
+    await expect.poll(() => notificationArtwork(page)).toEqual([]);
+  });
+
+  it('playing on within a track does not read its picture again; another track does', async () => {
+    const { page, player, fileLines } = await openPlayer();
+    await expect.poll(() => fileLines.length).toBe(1);
+    // Playing, then a seek: the track goes through buffering back to ready.
+    await page.keyboard.press('Space');
+    await player.pause.waitFor();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => player.position.innerText()).toMatch(/^00:(0[5-9]|[1-9]\d)$/);
+    await page.keyboard.press('Space');
+    await player.play.waitFor();
+    await player.artwork.waitFor();
+    expect(fileLines).toHaveLength(1);
+
+    await player.next.click();
+    await expect.poll(() => fileLines.length).toBe(2);
+  });
+});

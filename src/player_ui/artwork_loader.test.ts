@@ -1,0 +1,236 @@
+import { BehaviorSubject, defer } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  initialPlaybackState,
+  type AudioProcessingState,
+  type PlaybackState,
+} from '../platform/media_session/playback_state';
+import { mediaItem, type MediaItem } from '../playback/media_item';
+import {
+  ArtworkInitial,
+  ArtworkLoader,
+  ArtworkNone,
+  ArtworkPending,
+  ArtworkRequested,
+  ArtworkShown,
+  clearArtworkWhilePending,
+  sameArtworkState,
+  type ArtworkPorts,
+  type ArtworkState,
+} from './artwork_loader';
+
+const JPEG = new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+const ONE = mediaItem({ id: 'asset:///album/one.mp3', album: 'A', title: 'One' });
+const TWO = mediaItem({ id: 'asset:///album/two.mp3', album: 'A', title: 'Two' });
+const BARE = mediaItem({ id: 'asset:///album/bare.mp3', album: 'A', title: 'Bare' });
+const GONE = mediaItem({ id: 'asset:///album/gone.mp3', album: 'A', title: 'Gone' });
+
+/** Packaged assets by key; each stands for a track whose tag holds the picture given (or none). */
+const PICTURES = new Map<string, { bytes: Uint8Array; mimeType: string } | undefined>([
+  ['album/one.mp3', { bytes: JPEG, mimeType: 'image/jpeg' }],
+  ['album/two.mp3', { bytes: PNG, mimeType: 'image/png' }],
+  ['album/bare.mp3', undefined],
+]);
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function harness(first: MediaItem | null = ONE, options: { writeFails?: boolean } = {}) {
+  const playback = new BehaviorSubject<PlaybackState>(initialPlaybackState(0));
+  let watchers = 0;
+  const session = {
+    currentMediaItem: first ?? (undefined as MediaItem | undefined),
+    playbackState$: defer(() => {
+      watchers++;
+      return playback.asObservable();
+    }),
+    customAction: vi.fn((_name: string, _arg?: unknown) => Promise.resolve(undefined)),
+  };
+  const ports = {
+    loadAsset: vi.fn((key: string) => {
+      if (!PICTURES.has(key)) return Promise.reject(new Error(`no asset ${key}`));
+      return Promise.resolve(new TextEncoder().encode(key));
+    }),
+    parsePicture: vi.fn((bytes: Uint8Array) => Promise.resolve(PICTURES.get(new TextDecoder().decode(bytes)))),
+    writeTempFile: vi.fn((name: string) =>
+      options.writeFails ? Promise.reject(new TypeError('bad name')) : Promise.resolve(`/${name}`),
+    ),
+    log: vi.fn(),
+  } satisfies ArtworkPorts;
+  const onError = vi.fn();
+  const loader = new ArtworkLoader(session, ports, onError);
+  const states: ArtworkState[] = [];
+  loader.states.subscribe((state) => states.push(state));
+  const processing = async (processingState: AudioProcessingState) => {
+    playback.next({ ...playback.value, processingState });
+    await flush();
+  };
+  const request = async () => {
+    loader.add(new ArtworkRequested());
+    await flush();
+  };
+  return { session, ports, loader, states, processing, request, onError, watchers: () => watchers };
+}
+
+const summary = (states: readonly ArtworkState[]) =>
+  states.map((state) => (state.itemId === undefined ? state.kind : `${state.kind} ${state.itemId}`));
+
+describe('ArtworkLoader', () => {
+  it.each([
+    ['a JPEG cover', ONE, ['initial', 'pending asset:///album/one.mp3', 'shown asset:///album/one.mp3']],
+    ['a PNG cover', TWO, ['initial', 'pending asset:///album/two.mp3', 'shown asset:///album/two.mp3']],
+    ['a tag without a picture', BARE, ['initial', 'pending asset:///album/bare.mp3', 'none']],
+    ['a missing asset', GONE, ['initial', 'pending asset:///album/gone.mp3', 'none']],
+  ])('a packaged track with %s loads on the first ready', async (_name, item, expected) => {
+    const h = harness(item);
+    await h.request();
+    expect(summary(h.states)).toEqual(['initial']);
+    await h.processing('buffering');
+    await h.processing('ready');
+    expect(summary(h.states)).toEqual(expected);
+  });
+
+  it.each(['https://example.com/a.mp3', 'http://example.com/a.mp3', ''])(
+    'the id "%s" gives no picture and is not followed',
+    async (id) => {
+      const h = harness(mediaItem({ id, album: 'A', title: 'Net' }));
+      await h.request();
+      await h.processing('ready');
+      expect(h.loader.state).toBeInstanceOf(ArtworkNone);
+      expect(h.watchers()).toBe(0);
+      expect(h.ports.loadAsset).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows the picture, then names its file in the log and to the handler', async () => {
+    const h = harness(TWO);
+    await h.request();
+    await h.processing('ready');
+    const shown = h.loader.state as ArtworkShown;
+    expect(shown.bytes).toEqual(PNG);
+    expect(shown.mimeType).toBe('image/png');
+    // A PNG is saved under the ".jpg" name all the same.
+    expect(h.ports.writeTempFile).toHaveBeenCalledWith('imageTwo.jpg', PNG);
+    expect(h.ports.log).toHaveBeenCalledWith('PTH: /imageTwo.jpg');
+    expect(h.session.customAction).toHaveBeenCalledWith('loadBackgroundImage', 'file:////imageTwo.jpg');
+  });
+
+  it('hands the shown picture to a new run on the same track without parsing again', async () => {
+    const h = harness(TWO);
+    await h.request();
+    await h.processing('ready');
+    await h.request();
+    await flush();
+    expect(h.ports.loadAsset).toHaveBeenCalledTimes(1);
+    expect(h.session.customAction.mock.calls.filter(([name]) => name === 'loadBackgroundImage')).toHaveLength(2);
+  });
+
+  it('a failed write announces nothing and still shows the picture', async () => {
+    const h = harness(ONE, { writeFails: true });
+    await h.request();
+    await h.processing('ready');
+    expect(h.loader.state).toBeInstanceOf(ArtworkShown);
+    expect(h.ports.log).not.toHaveBeenCalled();
+    expect(h.session.customAction).not.toHaveBeenCalled();
+  });
+
+  it('changes track only when playback is ready on another item', async () => {
+    const h = harness(ONE);
+    await h.request();
+    await h.processing('ready');
+    h.session.currentMediaItem = TWO;
+    await h.processing('buffering');
+    expect(h.loader.state.itemId).toBe(ONE.id);
+    await h.processing('ready');
+    expect(summary(h.states).slice(-2)).toEqual(['pending asset:///album/two.mp3', 'shown asset:///album/two.mp3']);
+  });
+
+  it.each([
+    ['a shown picture is not read again', ONE, 1],
+    ['a track without a picture is read at every ready', BARE, 3],
+  ])('back to ready on the same track: %s', async (_name, item, reads) => {
+    const h = harness(item);
+    await h.request();
+    for (let i = 0; i < 3; i++) {
+      await h.processing('buffering');
+      await h.processing('ready');
+    }
+    expect(h.ports.loadAsset).toHaveBeenCalledTimes(reads);
+  });
+
+  it('keeps one subscription when asked again', async () => {
+    const h = harness(ONE);
+    await h.request();
+    await h.request();
+    h.session.currentMediaItem = BARE;
+    await h.processing('ready');
+    expect(h.ports.loadAsset).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a current item the request fails and the state stays', async () => {
+    const h = harness(null);
+    await h.request();
+    expect(h.onError).toHaveBeenCalledOnce();
+    expect(h.loader.state).toBeInstanceOf(ArtworkInitial);
+  });
+
+  it('after closing nothing loads, emits or reaches the handler', async () => {
+    const h = harness(ONE);
+    await h.request();
+    h.loader.close();
+    await h.processing('ready');
+    expect(h.ports.loadAsset).not.toHaveBeenCalled();
+
+    const late = harness(ONE);
+    let release = (_bytes: Uint8Array<ArrayBuffer>) => {};
+    late.ports.loadAsset.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    await late.request();
+    await late.processing('ready');
+    late.loader.close();
+    release(new TextEncoder().encode('album/one.mp3'));
+    await flush();
+    expect(summary(late.states)).toEqual(['initial', 'pending asset:///album/one.mp3']);
+    expect(late.session.customAction).not.toHaveBeenCalled();
+  });
+});
+
+describe('clearArtworkWhilePending', () => {
+  it.each([
+    ['a track with a picture', ONE],
+    ['a track without one', BARE],
+  ])('sends "setBackgroundImageToNull" once per look, for %s', async (_name, item) => {
+    const h = harness(item);
+    const clearing = clearArtworkWhilePending(h.loader, h.session);
+    await h.request();
+    expect(h.session.customAction).not.toHaveBeenCalled();
+    await h.processing('ready');
+    const clears = () => h.session.customAction.mock.calls.filter(([name]) => name === 'setBackgroundImageToNull');
+    expect(clears()).toHaveLength(1);
+    h.session.currentMediaItem = TWO;
+    await h.processing('buffering');
+    await h.processing('ready');
+    expect(clears()).toHaveLength(2);
+    clearing.unsubscribe();
+  });
+});
+
+describe('sameArtworkState', () => {
+  it.each<[string, ArtworkState, ArtworkState, boolean]>([
+    ['two initial', new ArtworkInitial(), new ArtworkInitial(), true],
+    ['initial and none', new ArtworkInitial(), new ArtworkNone(), false],
+    ['pending for one item', new ArtworkPending('a'), new ArtworkPending('a'), true],
+    ['pending for two items', new ArtworkPending('a'), new ArtworkPending('b'), false],
+    [
+      'shown, equal bytes',
+      new ArtworkShown('a', JPEG, 'image/jpeg'),
+      new ArtworkShown('a', JPEG.slice(), 'image/jpeg'),
+      true,
+    ],
+    ['shown, other bytes', new ArtworkShown('a', JPEG, 'image/jpeg'), new ArtworkShown('a', PNG, 'image/jpeg'), false],
+    ['shown, other type', new ArtworkShown('a', JPEG, 'image/jpeg'), new ArtworkShown('a', JPEG, 'image/png'), false],
+    ['shown and pending', new ArtworkShown('a', JPEG, 'image/jpeg'), new ArtworkPending('a'), false],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameArtworkState(a, b)).toBe(same);
+  });
+});

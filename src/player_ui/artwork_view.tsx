@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+import { useMachineState } from '../app/use_machine';
+import { pictureUrl } from '../platform/temp_files';
+import { ArtworkShown, type ArtworkLoader } from './artwork_loader';
+
+/** The artwork area's picture layer: the shown picture as a square card; nothing in other states. */
+export function ArtworkView({ loader }: { loader: ArtworkLoader }) {
+  const state = useMachineState(loader);
+  if (!(state instanceof ArtworkShown)) return null;
+  // A new picture is always a new element (a look for another one lies between any two).
+  return <ArtworkPicture key={state.itemId} state={state} />;
+}
+
+function ArtworkPicture({ state }: { state: ArtworkShown }) {
+  const [picture] = useState(() => pictureUrl(state.bytes, state.mimeType));
+  // Whether the picture was ready at once (no fade), has loaded since (fade in), or not yet.
+  const [shown, setShown] = useState<'instant' | 'faded' | undefined>(undefined);
+  useEffect(() => picture.release, [picture]);
+
+  return (
+    <div className="artwork-card">
+      <img
+        className={`artwork-card__image${shown === undefined ? '' : ` artwork-card__image--${shown}`}`}
+        src={picture.url}
+        alt="Artwork"
+        decoding="async"
+        ref={(image) => {
+          if (image?.complete && image.naturalWidth > 0 && shown === undefined) setShown('instant');
+        }}
+        onLoad={() => setShown((now) => now ?? 'faded')}
+      />
+    </div>
+  );
+}
