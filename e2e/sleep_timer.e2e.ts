@@ -172,6 +172,9 @@ describe('on the player screen', () => {
     const player = screen(page, PLAYER_ROUTE);
     const speed = player.getByRole('button', { name: 'Change playback speed' });
     await speed.waitFor();
+    // Opened during the page's entering slide, the menu would be placed against the button's
+    // position mid-slide; a listener taps once the screen has settled.
+    await expect.poll(() => player.getAttribute('data-route-state')).toBe('shown');
     await speed.click();
     await page.getByRole('menu', { name: 'Change playback speed' }).getByRole('menuitemradio', { name: '2x' }).click();
     await expect.poll(() => speed.ariaSnapshot()).toBe('- button "Change playback speed": 2.0x');
