@@ -12,6 +12,7 @@ import type { PublisherSettings } from './publisher_settings';
 import { routeMatches } from './route';
 import type { Route } from './route';
 import { statusRoutes } from './status';
+import { telemetryRoutes } from './telemetry';
 import { ReceivedStore } from './store';
 
 export interface BuilderServicesOptions {
@@ -47,6 +48,7 @@ export function builderServiceRoutes(settings: PublisherSettings): Route[] {
     analyticsRoute(new URL(settings.analytics.endpoint).pathname),
     ...pageRoutes(settings),
     ...statusRoutes(settings),
+    ...telemetryRoutes(settings),
   ];
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RECORD_KINDS } from './store';
 import type { StoredEntry } from './store';
 import { startServicesForTests } from './test_support';
 
@@ -17,7 +18,8 @@ describe('GET /api/received', () => {
     const { status, body } = await received();
 
     expect(status).toBe(200);
-    expect(body).toEqual({ crashReports: [crash], analytics: [analytics] });
+    const empty = Object.fromEntries(RECORD_KINDS.map((kind) => [kind, []]));
+    expect(body).toEqual({ ...empty, crashReports: [crash], analytics: [analytics] });
     expect(new Date(crash.receivedAt).toISOString()).toBe(crash.receivedAt);
   });
 
@@ -49,7 +51,9 @@ describe('GET /api/received', () => {
     const names = Object.fromEntries(
       Object.entries(body).map(([k, entries]) => [k, entries.map((entry) => entry.body['name'])]),
     );
-    expect(names).toEqual(expected);
+    // Asking for every kind lists the kinds with nothing new as empty.
+    const empty = kind.length === 0 ? Object.fromEntries(RECORD_KINDS.map((k) => [k, []])) : {};
+    expect(names).toEqual({ ...empty, ...expected });
   });
 
   it.each(['?kind=pingz', '?since=-1', '?since=abc', '?since=1.5'])('answers 400 to %s', async (query) => {

@@ -3,7 +3,8 @@ import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { AnalyticsListener } from './analytics_listener';
 import { buildGeneratedConfig } from './config/build_generated_config';
 import { NavigationCoordinator } from './navigation_coordinator';
-import { main, type StartupPlatform } from './startup';
+import { main, startServices, type StartupPlatform } from './startup';
+import { TelemetryClient } from '../telemetry/telemetry_client';
 import { StoragePreferences } from '../platform/preferences';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
 
@@ -43,9 +44,15 @@ afterEach(() => NavigationCoordinator.install(new NavigationCoordinator()));
 describe('start-up', () => {
   it('runs its steps in order and joins analytics to the coordinator before the app runs', async () => {
     NavigationCoordinator.install(new NavigationCoordinator());
-    const { platform, log } = fakePlatform();
-    main(platform);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{}')),
+    );
+    const { platform, log, captured } = fakePlatform();
+    main(platform, (config) => startServices(config, { lifecycle: () => ({ subscribe: () => () => {} }) }));
     await flush();
+    vi.unstubAllGlobals();
+    expect(captured).toEqual([]);
     // The app chain and the crash-scope chain overlap; each keeps its own order.
     const order = (...steps: string[]) => expect(log.filter((l) => steps.includes(l))).toEqual(steps);
     const init = 'crash init org.test.nightstories+1.0.0+1001@2.0.10';
@@ -68,7 +75,7 @@ describe('start-up', () => {
   it('sends no user id when the configuration has none', async () => {
     const { platform, sdk } = fakePlatform();
     const config = buildGeneratedConfig(TEST_PUBLISHER);
-    main({ ...platform, createConfig: () => ({ ...config, analyticsUserId: undefined }) });
+    main({ ...platform, createConfig: () => ({ ...config, analyticsUserId: undefined }) }, async () => {});
     await flush();
     expect(sdk.setUserId).not.toHaveBeenCalled();
   });
@@ -89,5 +96,29 @@ describe('AnalyticsListener', () => {
     expect(listener.interceptNavigation()).toBe(false);
     listener.onNavigation(target);
     expect(vi.mocked(sdk.logScreenView).mock.calls.length).toBe(records ? 1 : 0);
+  });
+});
+
+describe('startServices', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('creates the telemetry instance, which pings the configured origin at once and follows the lifecycle', async () => {
+    const fetch = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetch);
+    let lifecycleListener: ((event: 'paused' | 'resumed') => void) | undefined;
+    const config = buildGeneratedConfig(TEST_PUBLISHER);
+
+    await startServices(config, { lifecycle: () => ({ subscribe: (l) => ((lifecycleListener = l), () => {}) }) });
+    await flush();
+
+    expect(TelemetryClient.instance.adsEnabled).toBe(true);
+    const [url] = fetch.mock.calls[0] as unknown as [string];
+    expect(url).toMatch(
+      new RegExp(`^${config.telemetry.baseUrl}/v3/ping/\\?_v=3&a=${config.telemetry.appUuid}&l=1&f=0&_cb=\\d+$`),
+    );
+    lifecycleListener?.('paused');
+    lifecycleListener?.('resumed');
+    await flush();
+    expect(String((fetch.mock.calls[1] as unknown as [string])[0])).toContain('&l=0&f=1&');
   });
 });

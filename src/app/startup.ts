@@ -4,8 +4,11 @@ import { beforeSend, crashTags, releaseText } from './crash_reporting';
 import { setDebugPrint } from './diagnostics';
 import { NavigationCoordinator } from './navigation_coordinator';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
+import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
+import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { CrashReportOptions } from '../platform/crash_reports';
 import type { PreferenceStore } from '../platform/preferences';
+import { TelemetryClient } from '../telemetry/telemetry_client';
 
 /** The platform facilities start-up needs, handed in so the sequence can run against fakes. */
 export interface StartupPlatform {
@@ -20,12 +23,24 @@ export interface StartupPlatform {
   runApp(config: AppConfig): void;
 }
 
-/**
- * Starts the app's services. Telemetry and the ad machinery are started here; their steps join
- * this sequence as they are built.
- */
-export async function startServices(config: AppConfig): Promise<void> {
-  void config;
+/** The telemetry service's paths on its origin. */
+export const PING_PATH = '/v3/ping/';
+export const EVENT_PATH = '/v3/event/';
+
+export interface ServicesPlatform {
+  lifecycle(): AppLifecycle;
+}
+
+const browserServices: ServicesPlatform = { lifecycle: () => pageVisibilityLifecycle() };
+
+/** Starts the app's services: telemetry, then the ad machinery. */
+export async function startServices(config: AppConfig, platform: ServicesPlatform = browserServices): Promise<void> {
+  TelemetryClient.create({
+    pingPath: PING_PATH,
+    eventPath: EVENT_PATH,
+    config: config.telemetry,
+    lifecycle: platform.lifecycle(),
+  });
 }
 
 export async function setAnalyticsUserId(config: AppConfig, sdk: AnalyticsSdk): Promise<void> {
