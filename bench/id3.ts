@@ -28,9 +28,12 @@ const jsmediatags = require('jsmediatags') as JsMediaTags;
 const FUZZ_CASES = 1_000_000;
 const COVER_SIZE = 300 * 1024;
 const LARGE_FILE_SIZE = 5 * 1024 * 1024;
-// Each sample times enough calls to last SAMPLE_MS; the median of SAMPLES samples is reported.
-const SAMPLES = 15;
-const SAMPLE_MS = 20;
+// Every reader is warmed up for WARM_UP_MS, then SAMPLES rounds each time every reader for about
+// SAMPLE_MS, the readers taking turns so that a busy spell on the machine hits them all alike; the
+// median of a reader's samples is reported.
+const WARM_UP_MS = 300;
+const SAMPLES = 21;
+const SAMPLE_MS = 25;
 
 /** A baseline JPEG's outline around entropy-coded noise: FF bytes only as stuffed FF 00 pairs. */
 function jpeg(size: number): Uint8Array {
@@ -67,6 +70,9 @@ type Reader = (file: Uint8Array) => Uint8Array | Promise<Uint8Array>;
 
 const ours: Reader = (file) => pictureOfType(readTags(file, [TagType.id3v2])[0]!, 'Cover (front)')!.imageData;
 
+/** Ours with the picture copied out of the file, as the artwork worker does before handing it on. */
+const oursCopied: Reader = (file) => (ours(file) as Uint8Array).slice();
+
 const asBuffer = (file: Uint8Array) => Buffer.from(file.buffer, file.byteOffset, file.length);
 
 const PEERS: Record<string, Reader> = {
@@ -100,19 +106,46 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** The median time of one call in ms. */
-async function time(read: Reader, file: Uint8Array): Promise<number> {
+/**
+ * Runs `read` for at least `ms` milliseconds; the number of calls made and the time taken. A reader
+ * that answers at once is not made to wait for a promise.
+ */
+async function runFor(read: Reader, file: Uint8Array, ms: number): Promise<{ calls: number; elapsed: number }> {
   const start = performance.now();
-  await read(file);
-  const once = Math.max(performance.now() - start, 0.001);
-  const calls = Math.max(1, Math.ceil(SAMPLE_MS / once));
-  const samples: number[] = [];
-  for (let s = 0; s < SAMPLES; s++) {
-    const t0 = performance.now();
-    for (let c = 0; c < calls; c++) await read(file);
-    samples.push((performance.now() - t0) / calls);
+  let calls = 0;
+  let elapsed: number;
+  do {
+    const answer = read(file);
+    if (answer instanceof Promise) await answer;
+    calls++;
+    elapsed = performance.now() - start;
+  } while (elapsed < ms);
+  return { calls, elapsed };
+}
+
+/** Times `calls` calls; the time of one in ms. */
+async function sample(read: Reader, file: Uint8Array, calls: number): Promise<number> {
+  const start = performance.now();
+  for (let c = 0; c < calls; c++) {
+    const answer = read(file);
+    if (answer instanceof Promise) await answer;
   }
-  return median(samples);
+  return (performance.now() - start) / calls;
+}
+
+/** The median time of one call in ms for each reader, all timed on the same file in turns. */
+async function timeAll(readers: Record<string, Reader>, file: Uint8Array): Promise<Record<string, number>> {
+  const callsPerSample: Record<string, number> = {};
+  for (const [name, read] of Object.entries(readers)) {
+    const { calls, elapsed } = await runFor(read, file, WARM_UP_MS);
+    callsPerSample[name] = Math.max(1, Math.round((SAMPLE_MS * calls) / elapsed));
+  }
+  const samples: Record<string, number[]> = Object.fromEntries(Object.keys(readers).map((name) => [name, []]));
+  for (let s = 0; s < SAMPLES; s++) {
+    for (const [name, read] of Object.entries(readers))
+      samples[name]!.push(await sample(read, file, callsPerSample[name]!));
+  }
+  return Object.fromEntries(Object.entries(samples).map(([name, times]) => [name, median(times)]));
 }
 
 const ms = (n: number) => (n < 0.1 ? `${(n * 1000).toFixed(1)} µs` : `${n.toFixed(2)} ms`);
@@ -127,12 +160,12 @@ export async function benchId3(): Promise<void> {
   };
   const rows: Record<string, string>[] = [];
   let worstRatio = Infinity;
+  let worstRatioWithCopy = Infinity;
   for (const [name, file] of Object.entries(files)) {
     const mine = await ours(file);
     if (!equalBytes(mine, cover)) throw new Error(`${name}: our picture differs from the cover written`);
-    const ourTime = await time(ours, file);
-    const row: Record<string, string> = { file: name, ours: ms(ourTime) };
-    let fastestPeer = Infinity;
+    const readers: Record<string, Reader> = { ours, 'ours + own copy': oursCopied };
+    const row: Record<string, string> = { file: name };
     for (const [peer, read] of Object.entries(PEERS)) {
       let picture: Uint8Array;
       try {
@@ -141,20 +174,28 @@ export async function benchId3(): Promise<void> {
         row[peer] = `failed: ${String(error)}`;
         continue;
       }
-      if (!equalBytes(picture, mine)) {
-        row[peer] = 'wrong picture';
-        continue;
-      }
-      const peerTime = await time(read, file);
-      fastestPeer = Math.min(fastestPeer, peerTime);
-      row[peer] = `${ms(peerTime)} (${(peerTime / ourTime).toFixed(1)}×)`;
+      if (equalBytes(picture, mine)) readers[peer] = read;
+      else row[peer] = 'wrong picture';
     }
+    const times = await timeAll(readers, file);
+    const ourTime = times['ours']!;
+    row['ours'] = ms(ourTime);
+    row['ours + own copy'] = ms(times['ours + own copy']!);
+    const peerTimes = Object.keys(PEERS).flatMap((peer) => (times[peer] === undefined ? [] : [times[peer]]));
+    for (const peer of Object.keys(PEERS)) {
+      if (times[peer] !== undefined) row[peer] = `${ms(times[peer])} (${(times[peer] / ourTime).toFixed(1)}×)`;
+    }
+    const fastestPeer = Math.min(...peerTimes);
     worstRatio = Math.min(worstRatio, fastestPeer / ourTime);
+    worstRatioWithCopy = Math.min(worstRatioWithCopy, fastestPeer / times['ours + own copy']!);
     rows.push(row);
   }
   console.log('\nID3 cover picture from an in-memory MP3: median per call (peer time / ours)');
   console.table(rows);
-  console.log(`Fastest correct peer / ours, worst file: ${worstRatio.toFixed(1)}× (goal ≥ 3×)`);
+  console.log(
+    `Fastest correct peer / ours, worst file: ${worstRatio.toFixed(1)}× (goal ≥ 3×); ` +
+      `with our picture copied out: ${worstRatioWithCopy.toFixed(1)}×`,
+  );
 
   const start = performance.now();
   const { read, withPicture, ownError, faults } = fuzzReadTags(FUZZ_CASES, 0xbe4c);

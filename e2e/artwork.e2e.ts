@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLAYER_ROUTE } from '../src/app/config/build_generated_config';
 import { launchBrowser, openApp, screen } from './support/browser';
+import { recordCustomActions } from './support/custom_actions';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -69,18 +70,30 @@ describe('track artwork', () => {
   });
 
   it('track 2 shows its PNG; track 3 has none: the picture goes and the placeholder shows', async () => {
-    const { page, player } = await openPlayer();
+    const { page, player, fileLines } = await openPlayer();
     await player.artwork.waitFor();
+    await expect.poll(() => fileLines.length).toBe(1);
+    const actions = await recordCustomActions(page);
+    const artworkActions = () => actions.filter((action) => action.name !== 'seekToTrack');
+
     await player.next.click();
     await expect.poll(() => player.artist.innerText()).toBe('Part 2');
     await expect.poll(() => pictureType(page)).toBe('image/png');
     await expect.poll(async () => (await notificationArtwork(page))?.length ?? 0).toBe(1);
+    // The handler is told to drop the old picture first, then gets the new file.
+    await expect
+      .poll(() => artworkActions().map((action) => action.name))
+      .toEqual(['setBackgroundImageToNull', 'loadBackgroundImage']);
+    expect(artworkActions()[1]!.arg).toMatch(/^file:\/\/\/\/image.*\.jpg$/);
 
     await player.next.click();
     await expect.poll(() => player.artist.innerText()).toBe('Part 3');
     await player.artwork.waitFor({ state: 'detached' });
     expect(await player.placeholder.isVisible()).toBe(true);
     await expect.poll(() => notificationArtwork(page)).toEqual([]);
+    // Track 3 has no picture: one more "setBackgroundImageToNull", no file.
+    await expect.poll(() => artworkActions().slice(2)).toEqual([{ name: 'setBackgroundImageToNull', arg: undefined }]);
+    expect(fileLines).toHaveLength(2);
   });
 
   it('playing on within a track does not read its picture again; another track does', async () => {

@@ -77,7 +77,22 @@ function noise(random: Random): Uint8Array {
   return out;
 } // prettier-ignore
 
-export const GENERATORS = { truncated, mutated, randomFrames, noise };
+const PICTURE_BYTES = [0xff, 0xd8, 0xd9, 0x00, 0x89, 0x50, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+
+/** A picture large enough for the fast marker search, of marker-heavy bytes, sometimes cut short. */
+function largePicture(random: Random): Uint8Array {
+  const major = 3 + below(random, 2);
+  const image = new Uint8Array(200 + below(random, 3000));
+  const density = 1 + below(random, 200);
+  for (let i = 0; i < image.length; i++) {
+    image[i] = below(random, density) === 0 ? PICTURE_BYTES[below(random, PICTURE_BYTES.length)]! : random() & 0xff;
+  }
+  const mime = ['image/jpeg', 'image/jpg', 'image/png', 'image/gif'][below(random, 4)]!;
+  const tag = id3v2Tag([frame('APIC', bytes(below(random, 4), mime, 0, below(random, 22), 'd', 0, 0, image), { major })], { major });
+  return below(random, 4) === 0 ? tag.slice(0, below(random, tag.length + 1)) : tag;
+} // prettier-ignore
+
+export const GENERATORS = { truncated, mutated, randomFrames, noise, largePicture };
 
 /** Every picture handed out is a view inside the input; their total size never exceeds it. */
 function picturesInside(tags: Tag[], input: Uint8Array): boolean {

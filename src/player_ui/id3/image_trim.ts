@@ -1,6 +1,8 @@
-// Cuts a picture's bytes down to the image stream between its start and end markers. Both scans
-// use the typed array's own search for the marker's first byte, and the result is a view of the
-// input, never a copy.
+// Cuts a picture's bytes down to the image stream between its start and end markers. The result
+// is a view of the input, never a copy, and no scan walks the picture byte by byte in script: the
+// JPEG markers are found with the two-byte search, the PNG ones with the typed array's search for
+// the marker's first byte.
+import { findBytePair } from './byte_pair_search';
 
 const JPEG_START = Uint8Array.of(0xff, 0xd8);
 const JPEG_END = Uint8Array.of(0xff, 0xd9);
@@ -45,12 +47,39 @@ function findMarker(data: Uint8Array, marker: Uint8Array, pos: number): number {
   }
 }
 
+/**
+ * Where the first full two-byte marker [a, b] at or after `pos` starts, or -1, for a != b, by the
+ * same rule as `findMarker`: a hit on `a` consumes the byte after it. In a run of `a` bytes the
+ * first one is a hit (the byte before it is not `a`, so nothing consumed it) and the hits go on
+ * every second byte, so a pair [a, b] marks the spot only when an even number of `a` bytes of
+ * the same run, counted from `pos`, stand before it. Otherwise its `b` was consumed and the search
+ * goes on after it.
+ */
+export function findTwoByteMarker(data: Uint8Array, a: number, b: number, pos: number): number {
+  for (;;) {
+    const hit = findBytePair(data, pos, a, b);
+    if (hit < 0) return -1;
+    let runStart = hit;
+    while (runStart > pos && data[runStart - 1] === a) runStart--;
+    if ((hit - runStart) % 2 === 0) return hit;
+    pos = hit + 2;
+  }
+}
+
+/** `trimToMarkers` for JPEG, whose markers are two bytes with different first and second bytes. */
+function trimJpeg(data: Uint8Array): Uint8Array {
+  const from = findTwoByteMarker(data, JPEG_START[0]!, JPEG_START[1]!, 0);
+  if (from < 0) return data.subarray(0, 0);
+  const to = findTwoByteMarker(data, JPEG_END[0]!, JPEG_END[1]!, from + 2);
+  return to < 0 ? data.subarray(from) : data.subarray(from, to + 2);
+}
+
 /** Trims a picture by its exact MIME type: JPEG and PNG streams are cut out, anything else kept whole. */
 export function trimPicture(mimeType: string, data: Uint8Array): Uint8Array {
   switch (mimeType) {
     case 'image/jpg':
     case 'image/jpeg':
-      return trimToMarkers(data, JPEG_START, JPEG_END);
+      return trimJpeg(data);
     case 'image/png':
       return trimToMarkers(data, PNG_START, PNG_END);
     default:

@@ -17,6 +17,13 @@ describe('decodeText', () => {
   ])('$name', ({ encoding, data, text }) => {
     expect(decodeText(data, encoding)).toBe(text);
   });
+
+  it.each([16, 17, 4096, 4097, 10_000])('ISO-8859-1 keeps every byte of a %i-byte text in place', (length) => {
+    const data = Uint8Array.from({ length }, (_, i) => (i * 7 + 0x80) & 0xff);
+    const text = decodeText(data, 0);
+    expect(text.length).toBe(length);
+    expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual(Array.from(data));
+  });
 });
 
 describe('findTerminator', () => {

@@ -8,16 +8,25 @@ const utf8 = new TextDecoder('utf-8');
 const utf16le = new TextDecoder('utf-16le');
 const utf16be = new TextDecoder('utf-16be');
 
+// fromCharCode takes at most this many arguments at once here, well inside engines' limits.
 const LATIN1_CHUNK = 4096;
+const SHORT_TEXT = 16;
 
 /**
  * ISO-8859-1: each byte is the code point of the same number. (TextDecoder's 'latin1' label is
- * windows-1252, which turns 0x80 to 0x9F into other characters, so it is not used here.)
+ * windows-1252, which turns 0x80 to 0x9F into other characters, so it is not used here.) Frame
+ * identifiers and MIME types are a few bytes and are joined directly; longer text goes through
+ * fromCharCode.apply a chunk at a time (spreading a typed array into the call is many times slower).
  */
 export function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
+  if (bytes.length <= SHORT_TEXT) {
+    for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]!);
+    return text;
+  }
   for (let i = 0; i < bytes.length; i += LATIN1_CHUNK) {
-    text += String.fromCharCode(...bytes.subarray(i, i + LATIN1_CHUNK));
+    const chunk = bytes.subarray(i, i + LATIN1_CHUNK) as unknown as number[];
+    text += String.fromCharCode.apply(null, chunk);
   }
   return text;
 }
