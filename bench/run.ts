@@ -7,6 +7,7 @@ import { buildGeneratedConfig } from '../src/app/config/build_generated_config';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { firstScreenAssets } from './first_screen_size';
 import { benchId3 } from './id3';
+import { benchLighthouse } from './lighthouse';
 import { benchPlayback } from './playback';
 import { benchSearch } from './search';
 
@@ -51,3 +52,4 @@ benchConfigBuild();
 benchSearch();
 await benchId3();
 await benchPlayback();
+await benchLighthouse();
