@@ -12,7 +12,16 @@ export const TEST_APPS = {
   lab: undefined,
 } as const;
 
-export type TestAppName = keyof typeof TEST_APPS;
+/**
+ * Further origins serving an app built above, for tests that must tell their own traffic at the
+ * builder services from other files' (crash reports carry the page's URL).
+ */
+export const MIRROR_APPS = {
+  /** The default app, for the soak test. */
+  soak: 'default',
+} as const;
+
+export type TestAppName = keyof typeof TEST_APPS | keyof typeof MIRROR_APPS;
 
 export interface TestEnvironment {
   servicesUrl: string;

@@ -39,6 +39,8 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   });
   const seed = { ...(termsAccepted ? { licenseAgreementAccepted: 'true' } : {}), ...storage };
   await context.addInitScript((entries) => {
+    // Only the app's own page; framed pages (the sandboxed policy page) have no storage of theirs.
+    if (window !== window.top) return;
     // Seed once per context, so a reload sees what the app itself stored.
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');

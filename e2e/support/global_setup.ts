@@ -5,13 +5,13 @@ import type { TestProject } from 'vitest/node';
 import { startAppServer } from '../../builder-services/app_server';
 import { loadPublisherSettings } from '../../builder-services/publisher_settings';
 import { startBuilderServices } from '../../builder-services/server';
-import { TEST_APPS, type TestAppName, type TestEnvironment } from './apps';
+import { MIRROR_APPS, TEST_APPS, type TestAppName, type TestEnvironment } from './apps';
 import { findChromium } from './chromium';
 
 const root = resolve(import.meta.dirname, '../..');
 const outRoot = join(root, 'dist-e2e');
 
-function buildApp(name: TestAppName, settingsFile: string): Promise<string> {
+function buildApp(name: keyof typeof TEST_APPS, settingsFile: string): Promise<string> {
   const outDir = join(outRoot, name);
   const configModule = TEST_APPS[name];
   return new Promise((done, fail) => {
@@ -62,17 +62,21 @@ export default async function setup(project: TestProject) {
   const settingsFile = join(outRoot, 'publisher.e2e.json');
   writeFileSync(settingsFile, readFileSync(committed, 'utf8').replaceAll(committedHost, new URL(servicesOrigin).host));
 
-  const names = Object.keys(TEST_APPS) as TestAppName[];
+  const names = Object.keys(TEST_APPS) as (keyof typeof TEST_APPS)[];
   let servers: Awaited<ReturnType<typeof startAppServer>>[];
   try {
     // Separate output folders, so the builds may run side by side.
     const dirs = await Promise.all(names.map((name) => buildApp(name, settingsFile)));
-    servers = await Promise.all(dirs.map((dir) => startAppServer({ root: dir, host: '127.0.0.1', port: 0 })));
+    const mirrors = Object.values(MIRROR_APPS).map((name) => dirs[names.indexOf(name)]!);
+    servers = await Promise.all(
+      [...dirs, ...mirrors].map((dir) => startAppServer({ root: dir, host: '127.0.0.1', port: 0 })),
+    );
   } catch (error) {
     await services.close();
     throw error;
   }
-  const apps = Object.fromEntries(names.map((name, i) => [name, servers[i]!.url])) as Record<TestAppName, string>;
+  const served: TestAppName[] = [...names, ...(Object.keys(MIRROR_APPS) as (keyof typeof MIRROR_APPS)[])];
+  const apps = Object.fromEntries(served.map((name, i) => [name, servers[i]!.url])) as Record<TestAppName, string>;
 
   project.provide('env', { servicesUrl: services.url, apps, chromium, settingsFile });
 
