@@ -3,6 +3,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { adNetworkRoutes } from './ad_network';
 import { analyticsRoute } from './analytics';
 import { crashIngestRoute } from './crash_ingest';
 import { HttpError, sendJson } from './http_response';
@@ -47,6 +48,7 @@ export function builderServiceRoutes(settings: PublisherSettings): Route[] {
     analyticsRoute(new URL(settings.analytics.endpoint).pathname),
     ...pageRoutes(settings),
     ...statusRoutes(settings),
+    ...adNetworkRoutes(settings),
   ];
 }
 

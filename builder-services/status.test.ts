@@ -17,14 +17,14 @@ describe('GET /api/received', () => {
     const { status, body } = await received();
 
     expect(status).toBe(200);
-    expect(body).toEqual({ crashReports: [crash], analytics: [analytics] });
+    expect(body).toEqual({ crashReports: [crash], analytics: [analytics], adRequests: [] });
     expect(new Date(crash.receivedAt).toISOString()).toBe(crash.receivedAt);
   });
 
   // Entries arrive as a1, c1, a2, c2, a3; `since` is the seq of the named entry, so it cuts across kinds.
   it.each([
     { kind: ['analytics'], after: null, expected: { analytics: ['a1', 'a2', 'a3'] } },
-    { kind: [], after: 'c1', expected: { crashReports: ['c2'], analytics: ['a2', 'a3'] } },
+    { kind: [], after: 'c1', expected: { crashReports: ['c2'], analytics: ['a2', 'a3'], adRequests: [] } },
     { kind: ['analytics'], after: 'a2', expected: { analytics: ['a3'] } },
     { kind: ['crashReports'], after: 'a1', expected: { crashReports: ['c1', 'c2'] } },
     { kind: ['crashReports'], after: 'a3', expected: { crashReports: [] } },

@@ -6,6 +6,9 @@ import { NavigationCoordinator } from './navigation_coordinator';
 import { main, type StartupPlatform } from './startup';
 import { StoragePreferences } from '../platform/preferences';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
+import { BannerAdRegistry } from '../ads/banner_ad_registry';
+import { InterstitialManager } from '../ads/interstitial_manager';
+import { NativeAdRegistry } from '../ads/native_ad_registry';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -34,11 +37,17 @@ function fakePlatform(stored: Record<string, string> = {}) {
       return new StoragePreferences({ getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v) });
     },
     runApp: () => void log.push('runApp'),
+    isAndroidApp: () => false,
+    platformInformation: async () => ({ androidApiLevel: undefined }),
   };
   return { platform, log, captured, sdk, zoneError: (e: unknown) => zoneError?.(e) };
 }
 
-afterEach(() => NavigationCoordinator.install(new NavigationCoordinator()));
+afterEach(() => {
+  NavigationCoordinator.install(new NavigationCoordinator());
+  BannerAdRegistry.install(new BannerAdRegistry());
+  NativeAdRegistry.install(new NativeAdRegistry());
+});
 
 describe('start-up', () => {
   it('runs its steps in order and joins analytics to the coordinator before the app runs', async () => {
@@ -51,7 +60,24 @@ describe('start-up', () => {
     const init = 'crash init org.test.nightstories+1.0.0+1001@2.0.10';
     order('config', 'zone', init, 'runApp', 'setUserId 123');
     order(init, 'user 77', 'tags builderVersion,appId,appVersion,versionCode');
+    expect(NavigationCoordinator.instance().listeners.map((l) => l.constructor)).toEqual([
+      InterstitialManager,
+      BannerAdRegistry,
+      AnalyticsListener,
+    ]);
+  });
+
+  it('on Android API level 19 registers no ad unit and runs the app with only the analytics listener', async () => {
+    const { platform, log } = fakePlatform();
+    const info = vi.fn(async () => ({ androidApiLevel: 19 }));
+    main({ ...platform, isAndroidApp: () => true, platformInformation: info });
+    await flush();
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(log).toContain('runApp');
     expect(NavigationCoordinator.instance().listeners.map((l) => l.constructor)).toEqual([AnalyticsListener]);
+    expect(InterstitialManager.current?.units).toEqual([]);
+    expect(BannerAdRegistry.instance().units).toEqual([]);
+    expect(NativeAdRegistry.instance().units).toEqual([]);
   });
 
   it('reports a failed service start and still runs the app', async () => {

@@ -6,6 +6,12 @@ import { NavigationCoordinator } from './navigation_coordinator';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
 import type { CrashReportOptions } from '../platform/crash_reports';
 import type { PreferenceStore } from '../platform/preferences';
+import type { PlatformInformation } from '../platform/device_platform';
+import { AdConsent } from '../ads/ad_consent';
+import { registerAds } from '../ads/ad_registration';
+import { BannerAdRegistry } from '../ads/banner_ad_registry';
+import { InterstitialManager } from '../ads/interstitial_manager';
+import { NativeAdRegistry } from '../ads/native_ad_registry';
 
 /** The platform facilities start-up needs, handed in so the sequence can run against fakes. */
 export interface StartupPlatform {
@@ -18,14 +24,33 @@ export interface StartupPlatform {
   analytics(config: AppConfig): AnalyticsSdk;
   preferences(): Promise<PreferenceStore>;
   runApp(config: AppConfig): void;
+  isAndroidApp(): boolean;
+  /** The device's platform information, read once per process. */
+  platformInformation(): Promise<PlatformInformation>;
 }
 
+/** What starting the services needs of the platform. */
+export type ServicesPlatform = Pick<StartupPlatform, 'isAndroidApp' | 'platformInformation'>;
+
 /**
- * Starts the app's services. Telemetry and the ad machinery are started here; their steps join
- * this sequence as they are built.
+ * Starts the app's services: the interstitial manager (empty; the telemetry client refers to
+ * it), then the ad registration, which hands the configured units to their holders.
  */
-export async function startServices(config: AppConfig): Promise<void> {
-  void config;
+export async function startServices(config: AppConfig, platform: ServicesPlatform): Promise<void> {
+  const interstitials = new InterstitialManager({ telemetry: () => TELEMETRY_PENDING() });
+  InterstitialManager.install(interstitials);
+
+  await registerAds(
+    config,
+    {
+      coordinator: NavigationCoordinator.instance(),
+      consent: new AdConsent(),
+      natives: NativeAdRegistry.instance(),
+      interstitials,
+      banners: BannerAdRegistry.instance(),
+    },
+    platform,
+  );
 }
 
 export async function setAnalyticsUserId(config: AppConfig, sdk: AnalyticsSdk): Promise<void> {
@@ -37,7 +62,10 @@ export async function setAnalyticsUserId(config: AppConfig, sdk: AnalyticsSdk): 
  * inside a guarded zone whose uncaught errors go to the crash reports. Returns once the zone is
  * entered; the rest happens asynchronously.
  */
-export function main(platform: StartupPlatform, services: (config: AppConfig) => Promise<void> = startServices): void {
+export function main(
+  platform: StartupPlatform,
+  services: (config: AppConfig, platform: ServicesPlatform) => Promise<void> = startServices,
+): void {
   setDebugPrint(() => undefined);
   const config = platform.createConfig();
   const report = (error: unknown) => platform.captureException(error);
@@ -55,7 +83,7 @@ export function main(platform: StartupPlatform, services: (config: AppConfig) =>
       platform.runApp(config);
       void setAnalyticsUserId(config, sdk).catch(report);
     };
-    services(config).then(runApp, (error: unknown) => {
+    services(config, platform).then(runApp, (error: unknown) => {
       report(error);
       // A listener would rather have the app without ads or telemetry than no app at all.
       runApp();
@@ -67,3 +95,7 @@ export function main(platform: StartupPlatform, services: (config: AppConfig) =>
     }, report);
   }, report);
 }
+
+const TELEMETRY_PENDING = (): never => {
+  throw new Error('No initialized');
+};
