@@ -13,6 +13,7 @@ import type { PublisherSettings } from './publisher_settings';
 import { routeMatches } from './route';
 import type { Route } from './route';
 import { statusRoutes } from './status';
+import { telemetryRoutes } from './telemetry';
 import { ReceivedStore } from './store';
 
 export interface BuilderServicesOptions {
@@ -48,6 +49,7 @@ export function builderServiceRoutes(settings: PublisherSettings): Route[] {
     analyticsRoute(new URL(settings.analytics.endpoint).pathname),
     ...pageRoutes(settings),
     ...statusRoutes(settings),
+    ...telemetryRoutes(settings),
     ...adNetworkRoutes(settings),
   ];
 }

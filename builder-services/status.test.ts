@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RECORD_KINDS } from './store';
 import type { StoredEntry } from './store';
 import { startServicesForTests } from './test_support';
 
@@ -17,14 +18,15 @@ describe('GET /api/received', () => {
     const { status, body } = await received();
 
     expect(status).toBe(200);
-    expect(body).toEqual({ crashReports: [crash], analytics: [analytics], adRequests: [] });
+    const empty = Object.fromEntries(RECORD_KINDS.map((kind) => [kind, []]));
+    expect(body).toEqual({ ...empty, crashReports: [crash], analytics: [analytics] });
     expect(new Date(crash.receivedAt).toISOString()).toBe(crash.receivedAt);
   });
 
   // Entries arrive as a1, c1, a2, c2, a3; `since` is the seq of the named entry, so it cuts across kinds.
   it.each([
     { kind: ['analytics'], after: null, expected: { analytics: ['a1', 'a2', 'a3'] } },
-    { kind: [], after: 'c1', expected: { crashReports: ['c2'], analytics: ['a2', 'a3'], adRequests: [] } },
+    { kind: [], after: 'c1', expected: { crashReports: ['c2'], analytics: ['a2', 'a3'] } },
     { kind: ['analytics'], after: 'a2', expected: { analytics: ['a3'] } },
     { kind: ['crashReports'], after: 'a1', expected: { crashReports: ['c1', 'c2'] } },
     { kind: ['crashReports'], after: 'a3', expected: { crashReports: [] } },
@@ -49,7 +51,9 @@ describe('GET /api/received', () => {
     const names = Object.fromEntries(
       Object.entries(body).map(([k, entries]) => [k, entries.map((entry) => entry.body['name'])]),
     );
-    expect(names).toEqual(expected);
+    // Asking for every kind lists the kinds with nothing new as empty.
+    const empty = kind.length === 0 ? Object.fromEntries(RECORD_KINDS.map((k) => [k, []])) : {};
+    expect(names).toEqual({ ...empty, ...expected });
   });
 
   it.each(['?kind=pingz', '?since=-1', '?since=abc', '?since=1.5'])('answers 400 to %s', async (query) => {

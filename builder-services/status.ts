@@ -5,6 +5,7 @@ import { parseDsn } from './publisher_settings';
 import type { PublisherSettings } from './publisher_settings';
 import type { Route } from './route';
 import { isRecordKind, RECORD_KINDS } from './store';
+import { EVENT_PATH, PING_ANSWER_PATH, PING_PATH } from './telemetry';
 import type { ReceivedStore, RecordKind } from './store';
 
 const LATEST_SHOWN = 5;
@@ -13,6 +14,8 @@ const PREVIEW_CHARS = 4000;
 const KIND_LABELS: Partial<Record<RecordKind, string>> = {
   crashReports: 'Crash reports',
   analytics: 'Analytics',
+  pings: 'Telemetry pings',
+  telemetryEvents: 'Telemetry events',
 };
 
 export function statusRoutes(settings: PublisherSettings): Route[] {
@@ -58,6 +61,9 @@ export function renderStatusPage(settings: PublisherSettings, store: ReceivedSto
   const endpoints: [string, string, string][] = [
     ['POST', `${dsn.pathPrefix}/api/${dsn.projectId}/envelope/`, 'Crash reports (Sentry envelopes)'],
     ['POST', new URL(settings.analytics.endpoint).pathname, 'Analytics records'],
+    ['GET', PING_PATH, 'Telemetry ping (answers with the remote ad settings)'],
+    ['GET', EVENT_PATH, 'Signed telemetry events'],
+    ['POST', PING_ANSWER_PATH, 'Set the ping answer for one app origin (tests)'],
     ['GET', developerPath, 'Developer page'],
     ['GET', privacyPath, 'Privacy policy'],
     ['GET', '/api/received', 'Everything received, as JSON (?kind=…&since=…)'],

@@ -15,7 +15,6 @@ import { installAdsSdk } from './platform/ads/ads_sdk';
 import { WebAdsSdk } from './platform/ads/web_ads_sdk';
 import { HttpAnalytics } from './platform/analytics_sdk';
 import { captureException, initCrashReports, setCrashTags, setCrashUser } from './platform/crash_reports';
-import { isAndroidApp, platformInformation } from './platform/device_platform';
 import { runGuarded } from './platform/guarded_zone';
 import { getPreferences } from './platform/preferences';
 import { RootErrorBoundary } from './shell/root_error_boundary';
@@ -33,8 +32,6 @@ main({
   setCrashTags,
   analytics: (config) => new HttpAnalytics(config.analyticsEndpoint),
   preferences: getPreferences,
-  isAndroidApp,
-  platformInformation: () => platformInformation(),
   runApp(config) {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element');

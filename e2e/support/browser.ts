@@ -120,3 +120,25 @@ export async function analyticsSince(
     await new Promise((r) => setTimeout(r, 200));
   }
 }
+
+/**
+ * Hides or shows the page as the system would when the app goes to the background. Headless
+ * Chromium never hides a page by itself, so the document's visibility is overridden in the page.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    const state = isHidden ? 'hidden' : 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Sets how the builder services answer the pings of one test app; null restores the default answer. */
+export async function setPingAnswer(app: TestAppName, answer: Record<string, unknown> | null): Promise<void> {
+  const res = await fetch(new URL('/api/ping-answer', env().servicesUrl), {
+    method: 'POST',
+    body: JSON.stringify({ origin: new URL(env().apps[app]).origin, answer }),
+  });
+  if (!res.ok) throw new Error(`Setting the ping answer failed: ${res.status} ${await res.text()}`);
+}

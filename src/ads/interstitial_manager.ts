@@ -2,6 +2,7 @@ import type { ActivityConfig } from '../app/config/activity_config';
 import type { InterstitialAdUnit } from '../app/config/ad_units';
 import type { NavigationCoordinator, NavigationListener } from '../app/navigation_coordinator';
 import { adsSdk, type AdsSdk } from '../platform/ads/ads_sdk';
+import { TelemetryClient, type IntervalHolder } from '../telemetry/telemetry_client';
 import type { AdConsent } from './ad_consent';
 
 export const INTERSTITIAL_PLACEMENT = 'adMobInterstitial';
@@ -14,7 +15,8 @@ export interface InterstitialTelemetry {
 
 export interface InterstitialManagerOptions {
   sdk?: () => AdsSdk;
-  telemetry: () => InterstitialTelemetry;
+  /** The telemetry client; the process-wide one unless a test hands in another. */
+  telemetry?: () => InterstitialTelemetry;
   now?: () => number;
 }
 
@@ -29,7 +31,7 @@ export interface InterstitialHandOver {
  * Shows an interstitial before a screen change when the target asks for one, at most once per
  * `minIntervalMs` counted from the last show, and lets the change go on when the ad is closed.
  */
-export class InterstitialManager implements NavigationListener {
+export class InterstitialManager implements NavigationListener, IntervalHolder {
   private static shared: InterstitialManager | undefined;
 
   readonly units: InterstitialAdUnit[] = [];
@@ -43,9 +45,9 @@ export class InterstitialManager implements NavigationListener {
   private readonly telemetry: () => InterstitialTelemetry;
   private readonly now: () => number;
 
-  constructor(options: InterstitialManagerOptions) {
+  constructor(options: InterstitialManagerOptions = {}) {
     this.sdk = options.sdk ?? adsSdk;
-    this.telemetry = options.telemetry;
+    this.telemetry = options.telemetry ?? (() => TelemetryClient.instance);
     this.now = options.now ?? (() => Date.now());
   }
 

@@ -3,7 +3,8 @@ import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { AnalyticsListener } from './analytics_listener';
 import { buildGeneratedConfig } from './config/build_generated_config';
 import { NavigationCoordinator } from './navigation_coordinator';
-import { main, type StartupPlatform } from './startup';
+import { main, startServices, type ServicesPlatform, type StartupPlatform } from './startup';
+import { TelemetryClient } from '../telemetry/telemetry_client';
 import { StoragePreferences } from '../platform/preferences';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
 import { BannerAdRegistry } from '../ads/banner_ad_registry';
@@ -11,6 +12,16 @@ import { InterstitialManager } from '../ads/interstitial_manager';
 import { NativeAdRegistry } from '../ads/native_ad_registry';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** The services' platform on a web browser, with a lifecycle that never changes. */
+function servicesPlatform(overrides: Partial<ServicesPlatform> = {}): ServicesPlatform {
+  return {
+    lifecycle: () => ({ subscribe: () => () => {} }),
+    isAndroidApp: () => false,
+    platformInformation: async () => ({ androidApiLevel: undefined }),
+    ...overrides,
+  };
+}
 
 function fakePlatform(stored: Record<string, string> = {}) {
   const log: string[] = [];
@@ -37,8 +48,6 @@ function fakePlatform(stored: Record<string, string> = {}) {
       return new StoragePreferences({ getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v) });
     },
     runApp: () => void log.push('runApp'),
-    isAndroidApp: () => false,
-    platformInformation: async () => ({ androidApiLevel: undefined }),
   };
   return { platform, log, captured, sdk, zoneError: (e: unknown) => zoneError?.(e) };
 }
@@ -52,9 +61,15 @@ afterEach(() => {
 describe('start-up', () => {
   it('runs its steps in order and joins analytics to the coordinator before the app runs', async () => {
     NavigationCoordinator.install(new NavigationCoordinator());
-    const { platform, log } = fakePlatform();
-    main(platform);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{}')),
+    );
+    const { platform, log, captured } = fakePlatform();
+    main(platform, (config) => startServices(config, servicesPlatform()));
     await flush();
+    vi.unstubAllGlobals();
+    expect(captured).toEqual([]);
     // The app chain and the crash-scope chain overlap; each keeps its own order.
     const order = (...steps: string[]) => expect(log.filter((l) => steps.includes(l))).toEqual(steps);
     const init = 'crash init org.test.nightstories+1.0.0+1001@2.0.10';
@@ -68,10 +83,17 @@ describe('start-up', () => {
   });
 
   it('on Android API level 19 registers no ad unit and runs the app with only the analytics listener', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{}')),
+    );
     const { platform, log } = fakePlatform();
     const info = vi.fn(async () => ({ androidApiLevel: 19 }));
-    main({ ...platform, isAndroidApp: () => true, platformInformation: info });
+    main(platform, (config) =>
+      startServices(config, servicesPlatform({ isAndroidApp: () => true, platformInformation: info })),
+    );
     await flush();
+    vi.unstubAllGlobals();
     expect(info).toHaveBeenCalledTimes(1);
     expect(log).toContain('runApp');
     expect(NavigationCoordinator.instance().listeners.map((l) => l.constructor)).toEqual([AnalyticsListener]);
@@ -94,7 +116,7 @@ describe('start-up', () => {
   it('sends no user id when the configuration has none', async () => {
     const { platform, sdk } = fakePlatform();
     const config = buildGeneratedConfig(TEST_PUBLISHER);
-    main({ ...platform, createConfig: () => ({ ...config, analyticsUserId: undefined }) });
+    main({ ...platform, createConfig: () => ({ ...config, analyticsUserId: undefined }) }, async () => {});
     await flush();
     expect(sdk.setUserId).not.toHaveBeenCalled();
   });
@@ -115,5 +137,44 @@ describe('AnalyticsListener', () => {
     expect(listener.interceptNavigation()).toBe(false);
     listener.onNavigation(target);
     expect(vi.mocked(sdk.logScreenView).mock.calls.length).toBe(records ? 1 : 0);
+  });
+});
+
+describe('startServices', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('creates the telemetry instance, which pings the configured origin at once and follows the lifecycle', async () => {
+    const fetch = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetch);
+    let lifecycleListener: ((event: 'paused' | 'resumed') => void) | undefined;
+    const config = buildGeneratedConfig(TEST_PUBLISHER);
+
+    await startServices(
+      config,
+      servicesPlatform({ lifecycle: () => ({ subscribe: (l) => ((lifecycleListener = l), () => {}) }) }),
+    );
+    await flush();
+
+    expect(TelemetryClient.instance.adsEnabled).toBe(true);
+    const [url] = fetch.mock.calls[0] as unknown as [string];
+    expect(url).toMatch(
+      new RegExp(`^${config.telemetry.baseUrl}/v3/ping/\\?_v=3&a=${config.telemetry.appUuid}&l=1&f=0&_cb=\\d+$`),
+    );
+    lifecycleListener?.('paused');
+    lifecycleListener?.('resumed');
+    await flush();
+    expect(String((fetch.mock.calls[1] as unknown as [string])[0])).toContain('&l=0&f=1&');
+  });
+
+  it('hands the interstitial manager to the telemetry client, whose answer replaces the start-up interval', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"interstitialDelay": 30000}')),
+    );
+    await startServices(buildGeneratedConfig(TEST_PUBLISHER), servicesPlatform());
+    const manager = InterstitialManager.current!;
+    expect(manager.units.length).toBe(1);
+    await flush();
+    expect(manager.minIntervalMs).toBe(30000);
   });
 });

@@ -4,9 +4,13 @@ import { beforeSend, crashTags, releaseText } from './crash_reporting';
 import { setDebugPrint } from './diagnostics';
 import { NavigationCoordinator } from './navigation_coordinator';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
+import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
+import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { CrashReportOptions } from '../platform/crash_reports';
 import type { PreferenceStore } from '../platform/preferences';
+import { isAndroidApp, platformInformation } from '../platform/device_platform';
 import type { PlatformInformation } from '../platform/device_platform';
+import { TelemetryClient } from '../telemetry/telemetry_client';
 import { AdConsent } from '../ads/ad_consent';
 import { registerAds } from '../ads/ad_registration';
 import { BannerAdRegistry } from '../ads/banner_ad_registry';
@@ -24,21 +28,40 @@ export interface StartupPlatform {
   analytics(config: AppConfig): AnalyticsSdk;
   preferences(): Promise<PreferenceStore>;
   runApp(config: AppConfig): void;
+}
+
+/** The telemetry service's paths on its origin. */
+export const PING_PATH = '/v3/ping/';
+export const EVENT_PATH = '/v3/event/';
+
+export interface ServicesPlatform {
+  lifecycle(): AppLifecycle;
   isAndroidApp(): boolean;
   /** The device's platform information, read once per process. */
   platformInformation(): Promise<PlatformInformation>;
 }
 
-/** What starting the services needs of the platform. */
-export type ServicesPlatform = Pick<StartupPlatform, 'isAndroidApp' | 'platformInformation'>;
+const browserServices: ServicesPlatform = {
+  lifecycle: () => pageVisibilityLifecycle(),
+  isAndroidApp,
+  platformInformation: () => platformInformation(),
+};
 
 /**
- * Starts the app's services: the interstitial manager (empty; the telemetry client refers to
- * it), then the ad registration, which hands the configured units to their holders.
+ * Starts the app's services: the interstitial manager (empty, as the telemetry client refers to
+ * it), the telemetry client, then the ad registration that hands the configured units over.
  */
-export async function startServices(config: AppConfig, platform: ServicesPlatform): Promise<void> {
-  const interstitials = new InterstitialManager({ telemetry: () => TELEMETRY_PENDING() });
+export async function startServices(config: AppConfig, platform: ServicesPlatform = browserServices): Promise<void> {
+  const interstitials = new InterstitialManager();
   InterstitialManager.install(interstitials);
+
+  TelemetryClient.create({
+    pingPath: PING_PATH,
+    eventPath: EVENT_PATH,
+    config: config.telemetry,
+    interstitialManager: interstitials,
+    lifecycle: platform.lifecycle(),
+  });
 
   await registerAds(
     config,
@@ -62,10 +85,7 @@ export async function setAnalyticsUserId(config: AppConfig, sdk: AnalyticsSdk): 
  * inside a guarded zone whose uncaught errors go to the crash reports. Returns once the zone is
  * entered; the rest happens asynchronously.
  */
-export function main(
-  platform: StartupPlatform,
-  services: (config: AppConfig, platform: ServicesPlatform) => Promise<void> = startServices,
-): void {
+export function main(platform: StartupPlatform, services: (config: AppConfig) => Promise<void> = startServices): void {
   setDebugPrint(() => undefined);
   const config = platform.createConfig();
   const report = (error: unknown) => platform.captureException(error);
@@ -83,7 +103,7 @@ export function main(
       platform.runApp(config);
       void setAnalyticsUserId(config, sdk).catch(report);
     };
-    services(config, platform).then(runApp, (error: unknown) => {
+    services(config).then(runApp, (error: unknown) => {
       report(error);
       // A listener would rather have the app without ads or telemetry than no app at all.
       runApp();
@@ -95,7 +115,3 @@ export function main(
     }, report);
   }, report);
 }
-
-const TELEMETRY_PENDING = (): never => {
-  throw new Error('No initialized');
-};
