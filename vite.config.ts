@@ -50,9 +50,35 @@ function ionicSideEffects(id: string): boolean | undefined {
   return undefined;
 }
 
+/**
+ * `@ionic/react` builds some of its wrappers with factory calls that carry no pure annotation,
+ * so the bundler keeps them, and the components they define, even when the app never uses them
+ * (IonNav, IonTabBar, IonIcon with all of ionicons). The calls only build component objects;
+ * marking them pure lets unused wrappers drop out.
+ */
+function ionicReactPureFactories(): Plugin {
+  return {
+    name: 'ionic-react-pure-factories',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return undefined;
+      const pure = code
+        .replace(
+          /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+          '$1/*@__PURE__*/ $2(',
+        )
+        .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1$$react');
+      return {
+        // Appended, so the lines of the original code keep their numbers for the source map.
+        code: `${pure}\nimport { Component as Component$react, PureComponent as PureComponent$react } from 'react';\n`,
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
   base: process.env.APP_BASE ?? '/',
-  plugins: [react(), publisherSettings()],
+  plugins: [react(), publisherSettings(), ionicReactPureFactories()],
   resolve: {
     alias: { '@generated-config': generatedConfigPath() },
   },
