@@ -1,11 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import type { NativeAdUnit } from '../app/config/ad_units';
-import type { NativeAdOptions } from '../platform/ads/native_ad_options';
+import type { ThemeData } from '../app/theme/theme_data';
+import { nativeAdOptions } from './native_ad_options';
 import { NativeAdView } from './native_ad_view';
 
 export interface NativeAdCardViewProps {
   unit: NativeAdUnit;
-  options: NativeAdOptions;
+  /** The theme the card is drawn in; the ad's text colours come from it. */
+  theme: ThemeData;
   /** Asks the dashboard to drop the card. */
   onRemove: () => void;
 }
@@ -23,7 +25,8 @@ export function AdFailedView() {
 }
 
 /** A native ad over a card: a spinner while it loads; a failure before loading removes the card. */
-export function NativeAdCardView({ unit, options, onRemove }: NativeAdCardViewProps) {
+export default function NativeAdCardView({ unit, theme, onRemove }: NativeAdCardViewProps) {
+  const [options] = useState(() => nativeAdOptions(theme));
   const [state, setState] = useState({ loaded: false, failed: false });
   const loaded = useRef(false);
   const onLoaded = useCallback(() => {

@@ -1,12 +1,18 @@
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { useAppConfig } from '../app/app_context';
 import type { NativeAdCardConfig } from '../app/config/dashboard_items';
 import { cssColor } from '../app/theme/colors';
-import { nativeAdOptions } from '../ads/native_ad_options';
-import { NativeAdCardView } from '../ads/native_ad_card_view';
 import { NativeAdRegistry } from '../ads/native_ad_registry';
 import { packagedAssetUrl } from '../platform/assets';
 import { useItemRemoved } from './dashboard_grid';
+
+// The native ad's views load with the first card that shows an ad.
+const NativeAdCardView = lazy(() => import('../ads/native_ad_card_view'));
+const LOADING = (
+  <div className="ad-spinner" role="progressbar" aria-label="Loading ad">
+    <span className="ad-spinner__ring" />
+  </div>
+);
 
 /** A native-ad card: its picture on the configured card, with the native ad drawn over it. */
 export function NativeAdCard({ card }: { card: NativeAdCardConfig }) {
@@ -16,7 +22,7 @@ export function NativeAdCard({ card }: { card: NativeAdCardConfig }) {
   // A unit is picked once per card view; the card keeps it while the grid redraws.
   const [unit] = useState(() => NativeAdRegistry.instance().pickUnit(card));
   const onRemove = useCallback(() => removeItem(card), [removeItem, card]);
-  const [options] = useState(() => nativeAdOptions(card.dashboard.theme ?? app.theme));
+  const theme = card.dashboard.theme ?? app.theme;
   return (
     <div
       className="native-ad-card"
@@ -34,7 +40,11 @@ export function NativeAdCard({ card }: { card: NativeAdCardConfig }) {
         aria-label="Sponsored"
         style={{ backgroundImage: `url("${packagedAssetUrl(card.image)}")` }}
       />
-      {unit && <NativeAdCardView unit={unit} options={options} onRemove={onRemove} />}
+      {unit && (
+        <Suspense fallback={LOADING}>
+          <NativeAdCardView unit={unit} theme={theme} onRemove={onRemove} />
+        </Suspense>
+      )}
       {shape.borderStyle !== 'none' && (
         <div
           className="native-ad-card__outline"

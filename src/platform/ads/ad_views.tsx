@@ -65,13 +65,17 @@ function stars(rating: number): string {
 
 function NativeAdContent({ creative, params }: { creative: AdCreative; params: NativeAdCreationParams }) {
   const { options } = params;
-  const background = cssFromColorText(options.backgroundColor);
+  // Without a background of its own the ad sits on a panel that its text colour reads well on.
+  const headline = sRgbLuminance(cssFromColorText(options.headlineTextStyle.color) ?? '') ?? 0;
+  const background =
+    cssFromColorText(options.backgroundColor) ??
+    (headline > 0.4 ? 'rgba(18, 18, 18, 0.85)' : 'rgba(255, 255, 255, 0.92)');
   return (
     <div
       className="native-ad"
       role="group"
       aria-label={`Ad: ${creative.headline}`}
-      style={background ? { backgroundColor: background } : undefined}
+      style={{ backgroundColor: background }}
     >
       {options.showMediaContent && (
         <a className="native-ad__media" href={creative.clickUrl} {...LINK} tabIndex={-1} aria-hidden="true">
