@@ -140,7 +140,9 @@ describe('interstitials', () => {
       await expect
         .poll(() =>
           page.evaluate(() =>
-            performance.getEntriesByType('resource').some((e) => e.name.includes('/v3/ping/') && e.responseEnd > 0),
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
+              (e) => e.name.includes('/v3/ping/') && e.responseEnd > 0,
+            ),
           ),
         )
         .toBe(true);

@@ -38,8 +38,8 @@ export function androidApiLevelOf(version: string): number | undefined {
   const major = Number(m[1]);
   const minor = Number(m[2] ?? '0');
   if (major >= 13) return major + 20;
-  if (major >= 6) return LEVELS.find(([v]) => v === `${major}.0`)?.[1];
-  return LEVELS.find(([v]) => v === `${major}.${minor}`)?.[1];
+  const level = (v: string) => LEVELS.find(([known]) => known === v)?.[1];
+  return level(`${major}.${minor}`) ?? (major >= 6 ? level(`${major}.0`) : undefined);
 }
 
 interface UserAgentData {
