@@ -3,6 +3,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { adNetworkRoutes } from './ad_network';
 import { analyticsRoute } from './analytics';
 import { crashIngestRoute } from './crash_ingest';
 import { HttpError, sendJson } from './http_response';
@@ -49,6 +50,7 @@ export function builderServiceRoutes(settings: PublisherSettings): Route[] {
     ...pageRoutes(settings),
     ...statusRoutes(settings),
     ...telemetryRoutes(settings),
+    ...adNetworkRoutes(settings),
   ];
 }
 

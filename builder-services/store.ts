@@ -1,7 +1,7 @@
 // In-memory record of what the services received, kept per kind.
 
 /** Every kind of record the services keep. Add a kind here and it is stored, listed and shown. */
-export const RECORD_KINDS = ['crashReports', 'analytics', 'pings', 'telemetryEvents'] as const;
+export const RECORD_KINDS = ['crashReports', 'analytics', 'pings', 'telemetryEvents', 'adRequests'] as const;
 
 export type RecordKind = (typeof RECORD_KINDS)[number];
 

@@ -8,8 +8,11 @@ import './app.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { createAppConfig } from '@generated-config';
+import settings from 'virtual:publisher-settings';
 import { RootApp } from './app/root_app';
 import { main } from './app/startup';
+import { installAdsSdk } from './platform/ads/ads_sdk';
+import { WebAdsSdk } from './platform/ads/web_ads_sdk';
 import { HttpAnalytics } from './platform/analytics_sdk';
 import { captureException, initCrashReports, setCrashTags, setCrashUser } from './platform/crash_reports';
 import { runGuarded } from './platform/guarded_zone';
@@ -17,6 +20,8 @@ import { getPreferences } from './platform/preferences';
 import { RootErrorBoundary } from './shell/root_error_boundary';
 
 setupIonicReact({ mode: 'md' });
+// The ad network sits with the builder's services; the SDK starts while the configuration is built.
+installAdsSdk(new WebAdsSdk(settings.telemetry.baseUrl));
 
 main({
   createConfig: createAppConfig,

@@ -10,6 +10,8 @@ export const TEST_APPS = {
   missingTrack: 'e2e/fixtures/missing_track_config.ts',
   /** The generated app with the lab pages under /e2e/lab/, which put platform adapters on `window.lab`. */
   lab: undefined,
+  /** The generated app with ad units of its own, which the ads tests fill, fail or delay. */
+  ads: 'e2e/fixtures/ads_config.ts',
 } as const;
 
 /**

@@ -6,6 +6,7 @@ import { startAppServer } from '../../builder-services/app_server';
 import { loadPublisherSettings } from '../../builder-services/publisher_settings';
 import { startBuilderServices } from '../../builder-services/server';
 import { MIRROR_APPS, TEST_APPS, type TestAppName, type TestEnvironment } from './apps';
+import { setAdUnits } from './ad_network';
 import { findChromium } from './chromium';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -55,6 +56,8 @@ export default async function setup(project: TestProject) {
   const settings = loadPublisherSettings(committed);
   const services = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });
   const servicesOrigin = new URL(services.url).origin;
+  // The other tests open screens expecting no interstitial in between: the committed units get none.
+  await setAdUnits(services.url, settings.ads.interstitialUnitIds, { fill: false });
 
   // The committed settings with every address of the services moved to the test port.
   const committedHost = new URL(settings.telemetry.baseUrl).host;

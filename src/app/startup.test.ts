@@ -3,12 +3,25 @@ import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { AnalyticsListener } from './analytics_listener';
 import { buildGeneratedConfig } from './config/build_generated_config';
 import { NavigationCoordinator } from './navigation_coordinator';
-import { main, startServices, type StartupPlatform } from './startup';
+import { main, startServices, type ServicesPlatform, type StartupPlatform } from './startup';
 import { TelemetryClient } from '../telemetry/telemetry_client';
 import { StoragePreferences } from '../platform/preferences';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
+import { BannerAdRegistry } from '../ads/banner_ad_registry';
+import { InterstitialManager } from '../ads/interstitial_manager';
+import { NativeAdRegistry } from '../ads/native_ad_registry';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** The services' platform on a web browser, with a lifecycle that never changes. */
+function servicesPlatform(overrides: Partial<ServicesPlatform> = {}): ServicesPlatform {
+  return {
+    lifecycle: () => ({ subscribe: () => () => {} }),
+    isAndroidApp: () => false,
+    platformInformation: async () => ({ androidApiLevel: undefined }),
+    ...overrides,
+  };
+}
 
 function fakePlatform(stored: Record<string, string> = {}) {
   const log: string[] = [];
@@ -39,7 +52,11 @@ function fakePlatform(stored: Record<string, string> = {}) {
   return { platform, log, captured, sdk, zoneError: (e: unknown) => zoneError?.(e) };
 }
 
-afterEach(() => NavigationCoordinator.install(new NavigationCoordinator()));
+afterEach(() => {
+  NavigationCoordinator.install(new NavigationCoordinator());
+  BannerAdRegistry.install(new BannerAdRegistry());
+  NativeAdRegistry.install(new NativeAdRegistry());
+});
 
 describe('start-up', () => {
   it('runs its steps in order and joins analytics to the coordinator before the app runs', async () => {
@@ -49,7 +66,7 @@ describe('start-up', () => {
       vi.fn(async () => new Response('{}')),
     );
     const { platform, log, captured } = fakePlatform();
-    main(platform, (config) => startServices(config, { lifecycle: () => ({ subscribe: () => () => {} }) }));
+    main(platform, (config) => startServices(config, servicesPlatform()));
     await flush();
     vi.unstubAllGlobals();
     expect(captured).toEqual([]);
@@ -58,7 +75,31 @@ describe('start-up', () => {
     const init = 'crash init org.test.nightstories+1.0.0+1001@2.0.10';
     order('config', 'zone', init, 'runApp', 'setUserId 123');
     order(init, 'user 77', 'tags builderVersion,appId,appVersion,versionCode');
+    expect(NavigationCoordinator.instance().listeners.map((l) => l.constructor)).toEqual([
+      InterstitialManager,
+      BannerAdRegistry,
+      AnalyticsListener,
+    ]);
+  });
+
+  it('on Android API level 19 registers no ad unit and runs the app with only the analytics listener', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{}')),
+    );
+    const { platform, log } = fakePlatform();
+    const info = vi.fn(async () => ({ androidApiLevel: 19 }));
+    main(platform, (config) =>
+      startServices(config, servicesPlatform({ isAndroidApp: () => true, platformInformation: info })),
+    );
+    await flush();
+    vi.unstubAllGlobals();
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(log).toContain('runApp');
     expect(NavigationCoordinator.instance().listeners.map((l) => l.constructor)).toEqual([AnalyticsListener]);
+    expect(InterstitialManager.current?.units).toEqual([]);
+    expect(BannerAdRegistry.instance().units).toEqual([]);
+    expect(NativeAdRegistry.instance().units).toEqual([]);
   });
 
   it('reports a failed service start and still runs the app', async () => {
@@ -108,7 +149,10 @@ describe('startServices', () => {
     let lifecycleListener: ((event: 'paused' | 'resumed') => void) | undefined;
     const config = buildGeneratedConfig(TEST_PUBLISHER);
 
-    await startServices(config, { lifecycle: () => ({ subscribe: (l) => ((lifecycleListener = l), () => {}) }) });
+    await startServices(
+      config,
+      servicesPlatform({ lifecycle: () => ({ subscribe: (l) => ((lifecycleListener = l), () => {}) }) }),
+    );
     await flush();
 
     expect(TelemetryClient.instance.adsEnabled).toBe(true);
@@ -120,5 +164,17 @@ describe('startServices', () => {
     lifecycleListener?.('resumed');
     await flush();
     expect(String((fetch.mock.calls[1] as unknown as [string])[0])).toContain('&l=0&f=1&');
+  });
+
+  it('hands the interstitial manager to the telemetry client, whose answer replaces the start-up interval', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"interstitialDelay": 30000}')),
+    );
+    await startServices(buildGeneratedConfig(TEST_PUBLISHER), servicesPlatform());
+    const manager = InterstitialManager.current!;
+    expect(manager.units.length).toBe(1);
+    await flush();
+    expect(manager.minIntervalMs).toBe(30000);
   });
 });

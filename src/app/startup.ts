@@ -8,7 +8,14 @@ import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { CrashReportOptions } from '../platform/crash_reports';
 import type { PreferenceStore } from '../platform/preferences';
+import { isAndroidApp, platformInformation } from '../platform/device_platform';
+import type { PlatformInformation } from '../platform/device_platform';
 import { TelemetryClient } from '../telemetry/telemetry_client';
+import { AdConsent } from '../ads/ad_consent';
+import { registerAds } from '../ads/ad_registration';
+import { BannerAdRegistry } from '../ads/banner_ad_registry';
+import { InterstitialManager } from '../ads/interstitial_manager';
+import { NativeAdRegistry } from '../ads/native_ad_registry';
 
 /** The platform facilities start-up needs, handed in so the sequence can run against fakes. */
 export interface StartupPlatform {
@@ -29,18 +36,44 @@ export const EVENT_PATH = '/v3/event/';
 
 export interface ServicesPlatform {
   lifecycle(): AppLifecycle;
+  isAndroidApp(): boolean;
+  /** The device's platform information, read once per process. */
+  platformInformation(): Promise<PlatformInformation>;
 }
 
-const browserServices: ServicesPlatform = { lifecycle: () => pageVisibilityLifecycle() };
+const browserServices: ServicesPlatform = {
+  lifecycle: () => pageVisibilityLifecycle(),
+  isAndroidApp,
+  platformInformation: () => platformInformation(),
+};
 
-/** Starts the app's services: telemetry, then the ad machinery. */
+/**
+ * Starts the app's services: the interstitial manager (empty, as the telemetry client refers to
+ * it), the telemetry client, then the ad registration that hands the configured units over.
+ */
 export async function startServices(config: AppConfig, platform: ServicesPlatform = browserServices): Promise<void> {
+  const interstitials = new InterstitialManager();
+  InterstitialManager.install(interstitials);
+
   TelemetryClient.create({
     pingPath: PING_PATH,
     eventPath: EVENT_PATH,
     config: config.telemetry,
+    interstitialManager: interstitials,
     lifecycle: platform.lifecycle(),
   });
+
+  await registerAds(
+    config,
+    {
+      coordinator: NavigationCoordinator.instance(),
+      consent: new AdConsent(),
+      natives: NativeAdRegistry.instance(),
+      interstitials,
+      banners: BannerAdRegistry.instance(),
+    },
+    platform,
+  );
 }
 
 export async function setAnalyticsUserId(config: AppConfig, sdk: AnalyticsSdk): Promise<void> {

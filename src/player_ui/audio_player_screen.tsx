@@ -10,6 +10,7 @@ import { sharedMediaSession } from '../platform/media_session/shared_media_sessi
 import { backgroundAudioEntryPoint } from '../playback/background_audio_handler';
 import { PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
 import { browserArtworkPorts } from '../platform/artwork_ports';
+import { bannerAreaFor } from '../ads/banner_area';
 import { ActivityScaffold } from '../shell/activity_scaffold';
 import { menuItemsFrom } from '../shell/menu_items';
 import { useRouteAware } from '../shell/page_lifecycle';
@@ -65,7 +66,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   const menuItems = useMemo(() => menuItemsFrom(config.menuEntries), [config.menuEntries]);
 
   return (
-    <ActivityScaffold config={config} menuItems={menuItems}>
+    <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config)}>
       <PlayerScopeContext.Provider value={scope}>
         <PlayerBody scope={scope} theme={config.theme ?? app.theme} artwork={artwork} />
         <SnackBar message={snack} />

@@ -34,10 +34,19 @@ export interface ActivityScaffoldProps {
   search?: { toggle: SearchToggle; onChanged: (text: string) => void };
   /** The app bar scrolls away with the content instead of staying on top. */
   collapsingAppBar?: boolean;
+  /** What sits under the content: the screen's banner area. */
+  bottomBar?: ReactNode;
 }
 
-/** The frame of every activity screen: theme, drawer, app bar with its menu, content, banner area. */
-export function ActivityScaffold({ config, children, menuItems, search, collapsingAppBar }: ActivityScaffoldProps) {
+/** The frame of every activity screen: theme, drawer, app bar with its menu, content, bottom bar. */
+export function ActivityScaffold({
+  config,
+  children,
+  menuItems,
+  search,
+  collapsingAppBar,
+  bottomBar,
+}: ActivityScaffoldProps) {
   const appConfig = useAppConfig();
   const theme = config.theme ?? appConfig.theme;
   const [pageId] = useState(newPageId);
@@ -78,7 +87,7 @@ export function ActivityScaffold({ config, children, menuItems, search, collapsi
             )}
             {children}
           </IonContent>
-          {config.bannerEnabled && <div className="banner-area" data-banner-area />}
+          {bottomBar}
         </div>
       </IonPage>
     </PageIdContext.Provider>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { bannerAreaFor } from '../ads/banner_area';
 import { useAppConfig } from '../app/app_context';
 import type { DashboardConfig } from '../app/config/activity_config';
 import { useMachineState } from '../app/use_machine';
@@ -25,6 +26,7 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
     <ActivityScaffold
       config={config}
       collapsingAppBar
+      bottomBar={bannerAreaFor(config)}
       search={{ toggle: searchToggle, onChanged: (text) => search.onSearchTextChanged(text) }}
     >
       <div className="dashboard">

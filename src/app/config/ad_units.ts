@@ -1,3 +1,5 @@
+import type { InterstitialAd } from '../../platform/ads/ads_sdk';
+
 /**
  * Ad units are the one mutable part of the configuration: their load state and the consent
  * answer (`personalizedAds`) change while the app runs.
@@ -8,6 +10,8 @@ export class InterstitialAdUnit {
   isLoaded = false;
   isLoading = false;
   personalizedAds = false;
+  /** The loaded ad, kept until it has been shown and disposed. */
+  loadedAd: InterstitialAd | undefined = undefined;
 
   constructor(readonly unitId: string) {}
 }

@@ -12,6 +12,7 @@ import {
   type DashboardFields,
 } from './activity_config';
 import { ActivityEntry } from './activity_entry';
+import { initializeAdsSdk } from '../../ads/ads_sdk_start';
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './ad_units';
 import type { AppConfig } from './app_config';
 import {
@@ -108,6 +109,17 @@ function playerButton(player: AudioPlayerConfig, title: string): DashboardButton
     icon: { icon: solidIcon(0xf001), color: WHITE, size: 25, opacity: 1.0 },
     iconBoxWidth: 40.0,
   });
+}
+
+// Building the banner and interstitial lists starts the ads SDK, so it is up before any ad is asked for.
+function interstitialUnits(ids: readonly string[]): readonly InterstitialAdUnit[] {
+  initializeAdsSdk();
+  return Object.freeze(ids.map((id) => new InterstitialAdUnit(id)));
+}
+
+function bannerUnits(ids: readonly string[]): readonly BannerAdUnit[] {
+  initializeAdsSdk();
+  return Object.freeze(ids.map((id) => new BannerAdUnit(id)));
 }
 
 /** Builds the generated app's configuration from the publisher's settings. */
@@ -226,8 +238,8 @@ export function buildGeneratedConfig(settings: PublisherSettings, overrides: Con
     activities: Object.freeze(activities),
     theme: buildAppTheme(),
     drawer,
-    interstitialAdUnits: Object.freeze(settings.ads.interstitialUnitIds.map((id) => new InterstitialAdUnit(id))),
-    bannerAdUnits: Object.freeze(settings.ads.bannerUnitIds.map((id) => new BannerAdUnit(id))),
+    interstitialAdUnits: interstitialUnits(settings.ads.interstitialUnitIds),
+    bannerAdUnits: bannerUnits(settings.ads.bannerUnitIds),
     nativeAdUnits: Object.freeze(settings.ads.nativeUnitIds.map((id) => new NativeAdUnit(id))),
     interstitialIntervalMs: 120000,
     initialRoute: DASHBOARD_ROUTE,

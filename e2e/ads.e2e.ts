@@ -1,0 +1,214 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ABOUT_ROUTE } from '../src/app/config/menu_entry';
+import {
+  DASHBOARD_ROUTE,
+  NATIVE_CARD_1_KEY,
+  NATIVE_CARD_2_KEY,
+  PLAYER_ROUTE,
+} from '../src/app/config/build_generated_config';
+import { ADS_APP_UNITS } from './fixtures/ads_units';
+import { resetAdUnits, setAdUnits } from './support/ad_network';
+import { env, latestSeq, launchBrowser, openApp, received, screen, setPingAnswer } from './support/browser';
+
+// Every test here uses the ads app, whose units no other test file asks for; the tests of this
+// file run one after another, so the unit settings each sets stay its own.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+beforeEach(() => resetAdUnits(env().servicesUrl, Object.values(ADS_APP_UNITS)));
+
+const PLAYER_TITLE = '(PLAY) Evening Recitations';
+
+interface AdRequestRecord {
+  unitId: string;
+  format: string;
+  nonPersonalizedAds: boolean | null;
+  outcome: string;
+}
+
+interface TelemetryEventRecord {
+  query: Record<string, string>;
+  origin?: string;
+  signatureValid: boolean;
+}
+
+async function openAdsApp(): Promise<Page> {
+  const { page } = await openApp(browser, { app: 'ads' });
+  await page.clock.install();
+  await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).waitFor();
+  return page;
+}
+
+/** Waits until the ad network has filled a request of `format` for the ads app after `since`. */
+async function waitForFill(format: string, since: number): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await received<AdRequestRecord>('adRequests')).some(
+          (r) =>
+            r.seq > since &&
+            r.body.format === format &&
+            r.body.outcome === 'filled' &&
+            Object.values(ADS_APP_UNITS).includes(r.body.unitId as never),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Advertisement/ });
+
+async function tapPlayerButton(page: Page): Promise<void> {
+  await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).click();
+}
+
+async function backToDashboard(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForURL(`**${DASHBOARD_ROUTE}`);
+}
+
+describe('interstitials', () => {
+  it('holds the first tap until the ad is closed, lets a tap 60 s later through, and shows again after 120 s', async () => {
+    const since = await latestSeq();
+    const page = await openAdsApp();
+    await waitForFill('interstitial', since);
+
+    await tapPlayerButton(page);
+    const ad = interstitial(page);
+    await ad.waitFor();
+    // A modal layer: the page below is out of reach and the player has not opened.
+    expect(await page.evaluate(() => document.querySelector('dialog:modal') !== null)).toBe(true);
+    expect(page.url()).toContain(DASHBOARD_ROUTE);
+    await expect.poll(() => ad.getByText('Ad', { exact: true }).isVisible()).toBe(true);
+    const close = ad.getByRole('button', { name: 'Close ad' });
+    expect(await close.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // The impression goes to the telemetry service as a signed event from this app.
+    const origin = new URL(env().apps.ads).origin;
+    await expect
+      .poll(async () =>
+        (await received<TelemetryEventRecord>('telemetryEvents')).filter(
+          (r) => r.seq > since && r.body.origin === origin && r.body.query['e'] === 'i',
+        ),
+      )
+      .toEqual([expect.objectContaining({ body: expect.objectContaining({ signatureValid: true }) })]);
+
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**${PLAYER_ROUTE}`);
+    await screen(page, PLAYER_ROUTE).getByRole('heading', { name: PLAYER_TITLE }).waitFor();
+    expect(await ad.count()).toBe(0);
+
+    // 60 s after the show: no ad, the player opens at once.
+    await backToDashboard(page);
+    await waitForFill('interstitial', since);
+    await page.clock.fastForward(60_000);
+    await tapPlayerButton(page);
+    await page.waitForURL(`**${PLAYER_ROUTE}`);
+    expect(await ad.count()).toBe(0);
+
+    // 120 s after the show: the next ad.
+    await backToDashboard(page);
+    await page.clock.fastForward(60_000);
+    await tapPlayerButton(page);
+    await ad.waitFor();
+    expect(page.url()).toContain(DASHBOARD_ROUTE);
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await page.waitForURL(`**${PLAYER_ROUTE}`);
+  });
+
+  it('opens the screen when the loaded ad fails to show', async () => {
+    await setAdUnits(env().servicesUrl, [ADS_APP_UNITS.interstitial], { showFailure: true });
+    const since = await latestSeq();
+    const page = await openAdsApp();
+    await waitForFill('interstitial', since);
+    await tapPlayerButton(page);
+    await page.waitForURL(`**${PLAYER_ROUTE}`);
+    await screen(page, PLAYER_ROUTE).getByRole('heading', { name: PLAYER_TITLE }).waitFor();
+    expect(await interstitial(page).count()).toBe(0);
+  });
+
+  it('shows none while the telemetry service switches them off', async () => {
+    await setPingAnswer('ads', { json: { isEnabled: false } });
+    try {
+      const since = await latestSeq();
+      const { page } = await openApp(browser, { app: 'ads' });
+      await waitForFill('interstitial', since);
+      // The ping's answer is applied as soon as it has arrived.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
+              (e) => e.name.includes('/v3/ping/') && e.responseEnd > 0,
+            ),
+          ),
+        )
+        .toBe(true);
+      await tapPlayerButton(page);
+      await page.waitForURL(`**${PLAYER_ROUTE}`);
+      await screen(page, PLAYER_ROUTE).getByRole('heading', { name: PLAYER_TITLE }).waitFor();
+      expect(await interstitial(page).count()).toBe(0);
+    } finally {
+      await setPingAnswer('ads', null);
+    }
+  });
+});
+
+describe('banner', () => {
+  it('shows a 320 x 50 banner at the bottom of the dashboard and the player, and none on the About screen', async () => {
+    const page = await openAdsApp();
+    const { width, height } = page.viewportSize()!;
+    for (const route of [DASHBOARD_ROUTE, PLAYER_ROUTE]) {
+      if (route === PLAYER_ROUTE) {
+        await tapPlayerButton(page);
+        const ad = interstitial(page);
+        await ad.waitFor();
+        await ad.getByRole('button', { name: 'Close ad' }).click();
+        await page.waitForURL(`**${PLAYER_ROUTE}`);
+      }
+      const banner = screen(page, route).getByRole('link', { name: /^Ad: / });
+      await banner.waitFor();
+      const box = (await banner.boundingBox())!;
+      expect(box).toEqual({ x: (width - 320) / 2, y: height - 50, width: 320, height: 50 });
+    }
+    await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'About' }).click();
+    await page.waitForURL(`**${ABOUT_ROUTE}`);
+    await screen(page, ABOUT_ROUTE).waitFor();
+    expect(await screen(page, ABOUT_ROUTE).locator('[data-banner-area]').count()).toBe(0);
+  });
+});
+
+describe('native-ad cards', () => {
+  const card = (page: Page, key: string) => screen(page, DASHBOARD_ROUTE).locator(`[data-card="${key}"]`);
+
+  it('show an ad on both cards', async () => {
+    const page = await openAdsApp();
+    for (const key of [NATIVE_CARD_1_KEY, NATIVE_CARD_2_KEY]) {
+      const ad = card(page, key).getByRole('group', { name: /^Ad: / });
+      await ad.waitFor();
+      expect(await ad.getByText('Ad', { exact: true }).isVisible()).toBe(true);
+      expect(await ad.getByRole('link').count()).toBeGreaterThan(0);
+    }
+  });
+
+  it('are removed from the grid when their unit fails', async () => {
+    await setAdUnits(env().servicesUrl, [ADS_APP_UNITS.native], { fail: true, delayMs: 300 });
+    const page = await openAdsApp();
+    // Loading first, then gone: only the player button is left.
+    await expect.poll(() => card(page, NATIVE_CARD_1_KEY).count()).toBe(0);
+    await expect.poll(() => card(page, NATIVE_CARD_2_KEY).count()).toBe(0);
+    const button = screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE });
+    expect((await button.boundingBox())!.y).toBeLessThan(120);
+  });
+});
+
+describe('ad requests', () => {
+  it('all ask for non-personalised ads', async () => {
+    const requests = await received<AdRequestRecord>('adRequests');
+    const formats = new Set(requests.map((r) => r.body.format));
+    expect([...formats].sort()).toEqual(['banner', 'interstitial', 'native']);
+    expect(requests.filter((r) => r.body.nonPersonalizedAds !== true)).toEqual([]);
+  });
+});

@@ -1,0 +1,54 @@
+import type { ActivityConfig } from '../app/config/activity_config';
+import type { BannerAdUnit } from '../app/config/ad_units';
+import type { NavigationListener } from '../app/navigation_coordinator';
+
+export const BANNER_PLACEMENT = 'adMobBanner';
+
+/** Gives screens their banner. Takes part in navigation but never holds one back. */
+export class BannerAdRegistry implements NavigationListener {
+  private static shared: BannerAdRegistry | undefined;
+  private readonly unitList: BannerAdUnit[] = [];
+
+  /** The process-wide registry, created on first use. */
+  static instance(): BannerAdRegistry {
+    BannerAdRegistry.shared ??= new BannerAdRegistry();
+    return BannerAdRegistry.shared;
+  }
+
+  /** Replaces the process-wide registry (tests start from an empty one). */
+  static install(registry: BannerAdRegistry): void {
+    BannerAdRegistry.shared = registry;
+  }
+
+  get units(): readonly BannerAdUnit[] {
+    return this.unitList;
+  }
+
+  add(unit: BannerAdUnit): void {
+    this.unitList.push(unit);
+    unit.owner = this;
+  }
+
+  /** The unit a new banner area of `activity` shows, or none; `random` picks among the candidates. */
+  pickUnit(activity: ActivityConfig, random: () => number = Math.random): BannerAdUnit | undefined {
+    if (this.unitList.length === 0 || !activity.bannerEnabled) return undefined;
+    if (!activity.bannerPlacements.includes(BANNER_PLACEMENT)) return undefined;
+    return shuffled(this.unitList, random)[0];
+  }
+
+  interceptNavigation(): boolean {
+    return false;
+  }
+
+  onNavigation(): void {}
+}
+
+/** A uniformly shuffled copy (Fisher-Yates). */
+export function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}

@@ -1,0 +1,156 @@
+import type { ActivityConfig } from '../app/config/activity_config';
+import type { InterstitialAdUnit } from '../app/config/ad_units';
+import type { NavigationCoordinator, NavigationListener } from '../app/navigation_coordinator';
+import { adsSdk, type AdsSdk } from '../platform/ads/ads_sdk';
+import { TelemetryClient, type IntervalHolder } from '../telemetry/telemetry_client';
+import type { AdConsent } from './ad_consent';
+
+export const INTERSTITIAL_PLACEMENT = 'adMobInterstitial';
+
+/** What the manager needs of the telemetry client: the remote switch and the impression event. */
+export interface InterstitialTelemetry {
+  readonly adsEnabled: boolean;
+  reportInterstitialImpression(): Promise<void>;
+}
+
+export interface InterstitialManagerOptions {
+  sdk?: () => AdsSdk;
+  /** The telemetry client; the process-wide one unless a test hands in another. */
+  telemetry?: () => InterstitialTelemetry;
+  now?: () => number;
+}
+
+export interface InterstitialHandOver {
+  units: readonly InterstitialAdUnit[];
+  coordinator: NavigationCoordinator;
+  intervalMs: number;
+  consent: AdConsent;
+}
+
+/**
+ * Shows an interstitial before a screen change when the target asks for one, at most once per
+ * `minIntervalMs` counted from the last show, and lets the change go on when the ad is closed.
+ */
+export class InterstitialManager implements NavigationListener, IntervalHolder {
+  private static shared: InterstitialManager | undefined;
+
+  readonly units: InterstitialAdUnit[] = [];
+  /** Minimum time between two shows; the telemetry client replaces it with the remote value. */
+  minIntervalMs = 0;
+  lastShownMs = 0;
+  lastShownUnit: InterstitialAdUnit | undefined = undefined;
+  pendingProceed: (() => void) | undefined = undefined;
+
+  private readonly sdk: () => AdsSdk;
+  private readonly telemetry: () => InterstitialTelemetry;
+  private readonly now: () => number;
+
+  constructor(options: InterstitialManagerOptions = {}) {
+    this.sdk = options.sdk ?? adsSdk;
+    this.telemetry = options.telemetry ?? (() => TelemetryClient.instance);
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  /** The process-wide manager, or none before start-up created it. */
+  static get current(): InterstitialManager | undefined {
+    return InterstitialManager.shared;
+  }
+
+  /** Makes `manager` the process-wide one. */
+  static install(manager: InterstitialManager | undefined): void {
+    InterstitialManager.shared = manager;
+  }
+
+  /** Takes the configured units, joins the coordinator and starts loading every unit. */
+  handOver({ units, coordinator, intervalMs, consent }: InterstitialHandOver): void {
+    this.units.push(...units);
+    coordinator.addListener(this);
+    this.minIntervalMs = intervalMs;
+    for (const unit of units) {
+      unit.owner = this;
+      consent.subscribe((personalized) => {
+        unit.personalizedAds = personalized;
+      });
+      this.loadUnit(unit);
+    }
+  }
+
+  interceptNavigation(target: ActivityConfig, proceed: () => void): boolean {
+    if (this.units.length === 0) return false;
+    if (target.interstitialPlacements.length === 0) return false;
+    const candidates = target.interstitialPlacements.includes(INTERSTITIAL_PLACEMENT) ? this.units : [];
+    if (candidates.length === 0) return false;
+
+    const now = this.now();
+    this.pendingProceed = undefined;
+    if (this.lastShownMs !== 0 && now - this.lastShownMs < this.minIntervalMs) return false;
+
+    let fallback: InterstitialAdUnit | undefined;
+    for (const unit of candidates) {
+      if (!unit.isLoaded && !unit.isLoading) this.loadUnit(unit);
+      if (!unit.isLoaded) continue;
+      if (!this.telemetry().adsEnabled) continue;
+      if (unit !== this.lastShownUnit) {
+        return this.show(unit, proceed, now);
+      }
+      fallback = unit;
+    }
+    return fallback ? this.show(fallback, proceed, now) : false;
+  }
+
+  onNavigation(): void {}
+
+  loadUnit(unit: InterstitialAdUnit): void {
+    unit.isLoading = true;
+    unit.isLoaded = false;
+    this.sdk().loadInterstitial(
+      unit.unitId,
+      { nonPersonalizedAds: !unit.personalizedAds },
+      {
+        onAdLoaded: (ad) => {
+          unit.isLoaded = true;
+          unit.isLoading = false;
+          unit.loadedAd = ad;
+          const finish = () => {
+            this.runPendingProceed();
+            ad.dispose();
+            if (unit.loadedAd === ad) unit.loadedAd = undefined;
+            this.loadUnit(unit);
+          };
+          ad.fullScreenContentCallbacks = {
+            onAdImpression: () => void this.telemetry().reportInterstitialImpression(),
+            onAdDismissedFullScreenContent: finish,
+            onAdFailedToShowFullScreenContent: finish,
+          };
+        },
+        onAdFailedToLoad: () => {
+          unit.isLoaded = false;
+          unit.isLoading = false;
+        },
+      },
+    );
+  }
+
+  /** Shows the unit's loaded ad; false when it has none to show. */
+  showUnit(unit: InterstitialAdUnit): boolean {
+    if (!unit.isLoaded || !unit.loadedAd) return false;
+    unit.isLoaded = false;
+    unit.loadedAd.show();
+    return true;
+  }
+
+  private show(unit: InterstitialAdUnit, proceed: () => void, now: number): boolean {
+    // A unit marked loaded without an ad would never call back: the navigation must go on now.
+    if (!unit.loadedAd) return false;
+    this.pendingProceed = proceed;
+    this.lastShownMs = now;
+    this.lastShownUnit = unit;
+    return this.showUnit(unit);
+  }
+
+  private runPendingProceed(): void {
+    const proceed = this.pendingProceed;
+    this.pendingProceed = undefined;
+    proceed?.();
+  }
+}

@@ -1,0 +1,112 @@
+import './ad_views.css';
+import type { AdCreative } from './ads_sdk';
+
+export interface InterstitialViewEvents {
+  onImpression(): void;
+  onDismissed(): void;
+  onFailedToShow(error: Error): void;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+const CLOSE_ICON =
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">' +
+  '<path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"/></svg>';
+
+/** Loads the creative's picture and resolves once it can be drawn. */
+function loadPicture(img: HTMLImageElement, src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    img.onload = () => resolve();
+    img.onerror = () => reject(new Error(`The ad's picture did not load (${src})`));
+    img.src = src;
+  });
+}
+
+/**
+ * Shows the interstitial as a modal layer over the whole page: the page cannot be used until the
+ * ad is closed (close button or Escape), and focus returns where it was. Returns a function that
+ * takes the layer away without reporting a dismissal.
+ */
+export function showInterstitial(creative: AdCreative, events: InterstitialViewEvents): () => void {
+  const dialog = element('dialog', 'ad-interstitial');
+  dialog.setAttribute('aria-label', `Advertisement: ${creative.headline}`);
+  dialog.style.setProperty('--ad-background', creative.backgroundColor);
+  dialog.style.setProperty('--ad-accent', creative.accentColor);
+
+  const bar = element('div', 'ad-interstitial__bar');
+  const badge = element('span', 'ad-badge', 'Ad');
+  const advertiser = element('span', 'ad-interstitial__advertiser', creative.advertiser);
+  const close = element('button', 'ad-interstitial__close');
+  close.type = 'button';
+  close.setAttribute('aria-label', 'Close ad');
+  close.innerHTML = CLOSE_ICON;
+  bar.append(badge, advertiser, close);
+
+  const link = element('a', 'ad-interstitial__creative');
+  link.href = creative.clickUrl;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer sponsored';
+  const img = element('img', 'ad-interstitial__picture');
+  img.alt = creative.headline;
+  link.append(img);
+
+  const text = element('div', 'ad-interstitial__text');
+  const cta = element('a', 'ad-cta', creative.callToAction);
+  cta.href = creative.clickUrl;
+  cta.target = '_blank';
+  cta.rel = 'noopener noreferrer sponsored';
+  text.append(
+    element('h2', 'ad-interstitial__headline', creative.headline),
+    element('p', 'ad-interstitial__body', creative.body),
+    cta,
+  );
+  dialog.append(bar, link, text);
+
+  let state: 'loading' | 'shown' | 'closed' = 'loading';
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+  const takeDown = () => {
+    const wasShown = state === 'shown';
+    state = 'closed';
+    if (dialog.open) dialog.close();
+    dialog.remove();
+    if (wasShown && previousFocus?.isConnected) previousFocus.focus();
+  };
+  const dismiss = () => {
+    if (state !== 'shown') return;
+    takeDown();
+    events.onDismissed();
+  };
+  close.addEventListener('click', dismiss);
+  // Escape (and a phone's back gesture) closes the ad like the close button.
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    dismiss();
+  });
+
+  loadPicture(img, creative.imageUrl).then(
+    () => {
+      if (state !== 'loading') return;
+      document.body.append(dialog);
+      dialog.showModal();
+      state = 'shown';
+      close.focus();
+      events.onImpression();
+    },
+    (error: Error) => {
+      if (state !== 'loading') return;
+      state = 'closed';
+      events.onFailedToShow(error);
+    },
+  );
+  return takeDown;
+}
