@@ -201,6 +201,8 @@ describe('soak', () => {
       }
       const stopTimer = player.getByRole('button', { name: /^Sleep timer, .* tap to stop$/ });
       if (await stopTimer.isVisible()) await stopTimer.click();
+      // Loaded once the play/pause control shows (a reload starts the album again, paused).
+      await player.getByRole('button', { name: /^(Play|Pause)$/ }).waitFor();
       const play = player.getByRole('button', { name: 'Play', exact: true });
       if (await play.isVisible()) await play.click();
       const slider = player.getByRole('slider', { name: 'Seek' });
