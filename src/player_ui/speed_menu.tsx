@@ -42,6 +42,7 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
         side="top"
         alignment="start"
         className="speed-menu__popover"
+        keepContentsMounted
       >
         <div className="speed-menu__list" role="menu" aria-label={NAME}>
           {SPEED_CHOICES.map((choice) => (
