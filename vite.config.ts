@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { validatePublisherSettings } from './src/app/publisher_settings.ts';
+import { pwa } from './src/build/pwa_plugin.ts';
 
 const root = import.meta.dirname;
 
@@ -78,7 +79,12 @@ function ionicReactPureFactories(): Plugin {
 
 export default defineConfig({
   base: process.env.APP_BASE ?? '/',
-  plugins: [react(), publisherSettings(), ionicReactPureFactories()],
+  plugins: [
+    react(),
+    publisherSettings(),
+    ionicReactPureFactories(),
+    pwa({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings()] }),
+  ],
   resolve: {
     alias: { '@generated-config': generatedConfigPath() },
   },

@@ -33,6 +33,8 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'style-9f8e.css.gz'), gzipSync(STYLE_CSS));
   writeFileSync(join(root, 'audio', 'track.mp3'), AUDIO);
   writeFileSync(join(root, 'small.txt'), 'tiny');
+  writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Test app"}');
   writeFileSync(join(root, '.env'), 'SECRET=1');
   writeFileSync(join(parent, 'outside.txt'), 'outside the app folder');
   server = await startAppServer({ root, host: '127.0.0.1', port: 0 });
@@ -107,6 +109,18 @@ describe('caching', () => {
     expect(response.status).toBe(200);
     expect(response.headers['cache-control']).toMatch(/\bimmutable\b/);
     expect(response.headers['cache-control']).toMatch(/\bmax-age=31536000\b/);
+  });
+
+  // The browser must see a new worker or manifest at once; an old one kept would pin the old app.
+  it.each([
+    ['/sw.js', /^text\/javascript\b/],
+    ['/manifest.webmanifest', /^application\/manifest\+json\b/],
+  ])('serves %s with its type and revalidates it', async (path, type) => {
+    const response = await get(path);
+
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe('no-cache');
   });
 });
 

@@ -20,8 +20,8 @@ describe('About screen', () => {
     await about.getByText('VERSION 2.0.10 / 1.0.0', { exact: true }).waitFor();
     await about.getByRole('heading', { name: '"Evening Recitations"' }).waitFor();
     await about.getByText('Example Studio', { exact: true }).waitFor();
-    // The dashboard stays underneath, covered.
-    expect(await screen(page, DASHBOARD_ROUTE).getAttribute('data-route-state')).toBe('covered');
+    // The dashboard stays underneath, covered once the About page's entering slide has ended.
+    await expect.poll(() => screen(page, DASHBOARD_ROUTE).getAttribute('data-route-state')).toBe('covered');
 
     await about.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(`**${DASHBOARD_ROUTE}`);

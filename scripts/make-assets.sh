@@ -13,7 +13,8 @@
 #   public/downloaded_assets/nativeadcard_1630902218_0b7d6e6123/file_1630905095846.png
 #   public/downloaded_assets/nativeadcard_1630905108_13000c6df4/file_1630905118533.png
 #     dashboard card pictures, 480x480 (headphones; open book with waves)
-#   public/icons/icon-192.png, icon-512.png, maskable-512.png, public/favicon.svg
+#   public/icons/icon-192.png, icon-512.png, maskable-512.png, apple-touch-icon-180.png,
+#   public/favicon.svg
 #     app mark: green crescent moon holding a music note on dark
 #
 # Helpers in scripts/make_assets/: art.sh (ImageMagick drawings), audio.sh
@@ -139,6 +140,7 @@ check_image "$CARD2" 480x480
 check_image "$ICONS/icon-192.png" 192x192
 check_image "$ICONS/icon-512.png" 512x512
 check_image "$ICONS/maskable-512.png" 512x512
+check_image "$ICONS/apple-touch-icon-180.png" 180x180
 if ((fail)); then
   echo "make-assets: FAILED" >&2
   exit 1

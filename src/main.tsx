@@ -17,6 +17,7 @@ import { HttpAnalytics } from './platform/analytics_sdk';
 import { captureException, initCrashReports, setCrashTags, setCrashUser } from './platform/crash_reports';
 import { runGuarded } from './platform/guarded_zone';
 import { getPreferences } from './platform/preferences';
+import { browserHost, registerServiceWorkerWhenIdle } from './platform/service_worker';
 import { RootErrorBoundary } from './shell/root_error_boundary';
 
 setupIonicReact({ mode: 'md' });
@@ -46,3 +47,11 @@ main({
     );
   },
 });
+
+// Production builds only: the development server has no worker script.
+if (import.meta.env.PROD) {
+  void registerServiceWorkerWhenIdle(browserHost(), {
+    url: `${import.meta.env.BASE_URL}sw.js`,
+    scope: import.meta.env.BASE_URL,
+  });
+}

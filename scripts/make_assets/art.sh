@@ -96,12 +96,14 @@ art_card_book() {
 }
 
 # App icons and favicon: icons.mjs writes the SVGs; ImageMagick's built-in
-# SVG renderer rasterises them at 1024 px and scales down.
+# SVG renderer rasterises them at 1024 px and scales down. The iOS home-screen
+# icon is the full-bleed (maskable) one: iOS rounds the corners itself and
+# shows transparency as black.
 art_icons() {
   local favicon=$1 icons_dir=$2 tmp=$3
   node "$HERE/icons.mjs" "$favicon" "$tmp/icon-any.svg" "$tmp/icon-maskable.svg"
   local src size name
-  for icon in any:512:icon-512 any:192:icon-192 maskable:512:maskable-512; do
+  for icon in any:512:icon-512 any:192:icon-192 maskable:512:maskable-512 maskable:180:apple-touch-icon-180; do
     IFS=: read -r src size name <<<"$icon"
     "$CONVERT" -background none -density 192 "msvg:$tmp/icon-$src.svg" \
       -filter Lanczos -resize "${size}x${size}" "${png_out[@]}" "$icons_dir/$name.png"

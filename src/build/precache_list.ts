@@ -1,0 +1,44 @@
+// Lists the files of a finished build for the service worker to precache, each with the hash of
+// its bytes, and derives the build's version from that list.
+import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, posix, relative, sep } from 'node:path';
+import type { PrecacheEntry, PrecacheManifest } from '../service_worker/precache';
+
+/**
+ * Files left out: source maps (only developer tools read them), WOFF fonts (every browser with
+ * service workers takes the WOFF2 beside them) and the worker itself (the browser checks it for
+ * updates on its own).
+ */
+export function isPrecached(path: string, workerFile: string): boolean {
+  return !path.endsWith('.map') && !path.endsWith('.woff') && path !== workerFile;
+}
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) found.push(join(entry.parentPath, entry.name));
+  }
+  return found;
+}
+
+/** The precache manifest of the build in `outDir`, served under `base` ("/" or "/app/"). */
+export async function precacheManifest(outDir: string, base: string, workerFile: string): Promise<PrecacheManifest> {
+  const entries: PrecacheEntry[] = [];
+  for (const file of await filesUnder(outDir)) {
+    const path = relative(outDir, file).split(sep).join(posix.sep);
+    if (path.split('/').some((segment) => segment.startsWith('.')) || !isPrecached(path, workerFile)) continue;
+    entries.push({ url: encodeURI(base + path), revision: sha256(await readFile(file)) });
+  }
+  entries.sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
+  const navigationFallback = encodeURI(`${base}index.html`);
+  if (!entries.some((e) => e.url === navigationFallback)) throw new Error(`${outDir} has no index.html`);
+  return { version: precacheVersion(entries), entries, navigationFallback };
+}
+
+/** 16 hex digits over every path and revision: equal lists, equal versions; any change, a new one. */
+export function precacheVersion(entries: readonly PrecacheEntry[]): string {
+  return sha256(new TextEncoder().encode(entries.map((e) => `${e.url} ${e.revision}\n`).join(''))).slice(0, 16);
+}

@@ -1,0 +1,94 @@
+// Makes the build installable and usable offline: writes the web app manifest from the app's
+// configuration, links it (with the theme colour and the iOS icon) from index.html, and bundles
+// the service worker with the list of the finished build's files.
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { build, runnerImport } from 'vite';
+import type { HtmlTagDescriptor, Plugin, PluginOption, ResolvedConfig } from 'vite';
+import type { AppConfig } from '../app/config/app_config';
+import { APPLE_TOUCH_ICON, buildWebManifest, manifestColors, MANIFEST_ICONS } from '../app/web_manifest.ts';
+import { precacheManifest } from './precache_list.ts';
+
+export const MANIFEST_FILE = 'manifest.webmanifest';
+export const WORKER_FILE = 'sw.js';
+const WORKER_SOURCE = resolve(import.meta.dirname, '../service_worker/sw.ts');
+
+export interface PwaOptions {
+  /** The module exporting `createAppConfig`, the configuration compiled into this build. */
+  configModule: string;
+  /** Plugins that module needs to load (the publisher settings). */
+  configPlugins: () => PluginOption[];
+}
+
+export function pwa(options: PwaOptions): Plugin {
+  let resolved: ResolvedConfig;
+  let config: Promise<AppConfig> | undefined;
+  // Built once per build (or dev server) through Vite's module runner, as the app would build it.
+  const appConfig = () =>
+    (config ??= runnerImport<{ createAppConfig: () => AppConfig }>(options.configModule, {
+      configFile: false,
+      root: resolved.root,
+      logLevel: 'error',
+      plugins: options.configPlugins(),
+    })
+      .then(({ module }) => module.createAppConfig())
+      .catch((error: unknown) => {
+        throw new Error(
+          `The web app manifest is made from ${options.configModule}, which must build its configuration in Node ` +
+            `(no browser globals while it loads): ${error instanceof Error ? error.message : String(error)}`,
+          { cause: error },
+        );
+      }));
+
+  return {
+    name: 'pwa',
+    configResolved(c) {
+      resolved = c;
+    },
+    async transformIndexHtml() {
+      const base = resolved.base;
+      const tags: HtmlTagDescriptor[] = [
+        { tag: 'meta', attrs: { name: 'theme-color', content: manifestColors(await appConfig()).theme } },
+        { tag: 'link', attrs: { rel: 'apple-touch-icon', sizes: '180x180', href: base + APPLE_TOUCH_ICON } },
+      ];
+      // The manifest and the worker exist only in a build.
+      if (resolved.command === 'build')
+        tags.push({ tag: 'link', attrs: { rel: 'manifest', href: base + MANIFEST_FILE } });
+      return tags.map((tag) => ({ ...tag, injectTo: 'head' as const }));
+    },
+    async generateBundle() {
+      const manifest = buildWebManifest(await appConfig(), resolved.base);
+      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: `${JSON.stringify(manifest, null, 2)}\n` });
+    },
+    async writeBundle(output) {
+      const outDir = output.dir ?? resolve(resolved.root, resolved.build.outDir);
+      for (const icon of [...MANIFEST_ICONS.map((i) => i.src), APPLE_TOUCH_ICON]) {
+        if (!existsSync(join(outDir, icon))) this.error(`The app icon ${icon} is missing; run \`npm run assets\`.`);
+      }
+      const precache = await precacheManifest(outDir, resolved.base, WORKER_FILE);
+      await buildWorker(outDir, JSON.stringify(precache), resolved.build.minify !== false);
+      // A record of what this build's worker precaches, for people and tests (not itself precached).
+      await writeFile(join(outDir, '.precache.json'), `${JSON.stringify(precache, null, 2)}\n`);
+    },
+  };
+}
+
+/** Bundles the worker on its own, as one classic script with the precache list compiled in. */
+async function buildWorker(outDir: string, manifestJson: string, minify: boolean): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __PRECACHE_MANIFEST__: manifestJson },
+    build: {
+      outDir,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      minify,
+      sourcemap: false,
+      target: 'es2022',
+      lib: { entry: WORKER_SOURCE, formats: ['iife'], name: 'appServiceWorker', fileName: () => WORKER_FILE },
+    },
+  });
+}

@@ -1,0 +1,62 @@
+// Registers the app's service worker (offline use and installation) once the first screen is up,
+// so neither its script nor its precaching competes with the first frame.
+
+export interface ServiceWorkerHost {
+  readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
+  readonly document: Pick<Document, 'readyState'>;
+  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+export interface RegisterOptions {
+  /** The worker script's URL, e.g. "/sw.js". */
+  readonly url: string;
+  /** The app's base path, the worker's scope. */
+  readonly scope: string;
+}
+
+/** Longest wait for an idle moment after the page's load event. */
+const IDLE_TIMEOUT_MS = 5000;
+
+/**
+ * After the page's load event and the next idle moment, registers the worker; resolves with
+ * whether it was registered. A browser without service workers, or a registration the browser
+ * refuses (private modes, an unavailable origin), leaves the app working online, so it is not
+ * an error.
+ */
+export function registerServiceWorkerWhenIdle(host: ServiceWorkerHost, options: RegisterOptions): Promise<boolean> {
+  const container = host.serviceWorker;
+  if (!container) return Promise.resolve(false);
+  const loaded = new Promise<void>((resolve) => {
+    if (host.document.readyState === 'complete') resolve();
+    else host.addEventListener('load', () => resolve(), { once: true });
+  });
+  return loaded
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (host.requestIdleCallback) host.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+          else host.setTimeout(() => resolve(), 0);
+        }),
+    )
+    .then(() => container.register(options.url, { scope: options.scope, updateViaCache: 'none' }))
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/** The browser window as the host. */
+export function browserHost(): ServiceWorkerHost {
+  return {
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    document,
+    addEventListener: (type, listener, options) => window.addEventListener(type, listener, options),
+    requestIdleCallback:
+      typeof window.requestIdleCallback === 'function'
+        ? (callback, options) => window.requestIdleCallback(callback, options)
+        : undefined,
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  };
+}
