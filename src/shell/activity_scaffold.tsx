@@ -19,7 +19,7 @@ import type { ActivityConfig } from '../app/config/activity_config';
 import { textStyleCss, themeVariables } from '../app/theme/theme_css';
 import { DrawerView } from './drawer_view';
 import { MaterialIcon } from './glyph';
-import { menuItemsFrom, splitMenuItems, type MenuItemView } from './menu_items';
+import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
 import { SearchBar } from './search_bar';
@@ -143,11 +143,20 @@ function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; page
   const popover = useRef<HTMLIonPopoverElement>(null);
   return (
     <>
-      {inline.map((item) => (
-        <IonButton key={item.key} aria-label={item.label} disabled={!item.enabled} onClick={() => item.run(navigator)}>
-          <MaterialIcon name={item.materialIcon} className="app-bar__action-icon app-bar__action-icon--entry" />
-        </IonButton>
-      ))}
+      {inline.map((item, i) =>
+        item.choices ? (
+          <InlineChoicesMenu key={item.key} item={item} choices={item.choices} id={`${pageId}-entry-${i}`} />
+        ) : (
+          <IonButton
+            key={item.key}
+            aria-label={item.label}
+            disabled={!item.enabled}
+            onClick={() => item.run(navigator)}
+          >
+            <MaterialIcon name={item.materialIcon} className="app-bar__action-icon app-bar__action-icon--entry" />
+          </IonButton>
+        ),
+      )}
       {overflow.length > 0 && (
         <>
           <IonButton id={triggerId} aria-label="More options" aria-haspopup="menu">
@@ -155,25 +164,119 @@ function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; page
           </IonButton>
           <IonPopover ref={popover} trigger={triggerId} triggerAction="click" className="overflow-menu" dismissOnSelect>
             <IonList lines="none" role="menu" aria-label="More options">
-              {overflow.map((item) => (
-                <IonItem
-                  key={item.key}
-                  button
-                  detail={false}
-                  role="menuitem"
-                  disabled={!item.enabled}
-                  onClick={() => {
-                    void popover.current?.dismiss();
-                    item.run(navigator);
-                  }}
-                >
-                  {item.label}
-                </IonItem>
-              ))}
+              {overflow.map((item, i) =>
+                item.choices ? (
+                  <OverflowChoicesRow
+                    key={item.key}
+                    item={item}
+                    choices={item.choices}
+                    id={`${pageId}-overflow-${i}`}
+                    onChosen={() => void popover.current?.dismiss()}
+                  />
+                ) : (
+                  <IonItem
+                    key={item.key}
+                    button
+                    detail={false}
+                    role="menuitem"
+                    disabled={!item.enabled}
+                    onClick={() => {
+                      void popover.current?.dismiss();
+                      item.run(navigator);
+                    }}
+                  >
+                    {item.label}
+                  </IonItem>
+                ),
+              )}
             </IonList>
           </IonPopover>
         </>
       )}
     </>
+  );
+}
+
+interface ChoicesProps {
+  item: MenuItemView;
+  choices: readonly MenuChoiceView[];
+  /** The element id of the control that opens the choices. */
+  id: string;
+}
+
+/** An entry's choices inline: an icon button whose menu lists them. */
+function InlineChoicesMenu({ item, choices, id }: ChoicesProps) {
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <IonButton
+        id={id}
+        aria-label={item.label}
+        title={item.label}
+        aria-haspopup="menu"
+        aria-expanded={open ? 'true' : 'false'}
+        disabled={!item.enabled}
+      >
+        <MaterialIcon name={item.materialIcon} className="app-bar__action-icon app-bar__action-icon--entry" />
+      </IonButton>
+      <IonPopover
+        ref={popover}
+        trigger={id}
+        triggerAction="click"
+        className="choices-menu"
+        dismissOnSelect
+        onWillPresent={() => setOpen(true)}
+        onDidDismiss={() => setOpen(false)}
+      >
+        <ChoiceList label={item.label} choices={choices} onChosen={() => void popover.current?.dismiss()} />
+      </IonPopover>
+    </>
+  );
+}
+
+/** An entry's choices in the overflow menu: a row that opens them beside it; the row itself does nothing. */
+function OverflowChoicesRow({ item, choices, id, onChosen }: ChoicesProps & { onChosen: () => void }) {
+  return (
+    <>
+      <IonItem id={id} button detail role="menuitem" aria-haspopup="menu" disabled={!item.enabled}>
+        {item.label}
+      </IonItem>
+      <IonPopover trigger={id} triggerAction="click" side="end" className="choices-menu" dismissOnSelect>
+        <ChoiceList label={item.label} choices={choices} onChosen={onChosen} />
+      </IonPopover>
+    </>
+  );
+}
+
+function ChoiceList({
+  label,
+  choices,
+  onChosen,
+}: {
+  label: string;
+  choices: readonly MenuChoiceView[];
+  onChosen: () => void;
+}) {
+  return (
+    <IonList lines="none" role="menu" aria-label={label}>
+      {choices.map((choice) => (
+        <IonItem
+          key={choice.key}
+          button
+          detail={false}
+          role="menuitem"
+          onClick={() => {
+            onChosen();
+            choice.run();
+          }}
+        >
+          <span slot="start" className="choices-menu__icon">
+            <MaterialIcon name={choice.materialIcon} size={24} />
+          </span>
+          {choice.label}
+        </IonItem>
+      ))}
+    </IonList>
   );
 }
