@@ -136,16 +136,17 @@ function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
   );
 }
 
-function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; pageId: string }) {
+/** The app bar's menu entries: inline, or two inline and the rest in an overflow menu from four on. */
+export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; pageId: string }) {
   const navigator = useNavigator();
   const { inline, overflow } = splitMenuItems(items);
   const triggerId = `${pageId}-overflow`;
   const popover = useRef<HTMLIonPopoverElement>(null);
   return (
     <>
-      {inline.map((item, i) =>
+      {inline.map((item) =>
         item.choices ? (
-          <InlineChoicesMenu key={item.key} item={item} choices={item.choices} id={`${pageId}-entry-${i}`} />
+          <InlineChoicesMenu key={item.key} item={item} choices={item.choices} />
         ) : (
           <IonButton
             key={item.key}
@@ -204,32 +205,28 @@ interface ChoicesProps {
   id: string;
 }
 
-/** An entry's choices inline: an icon button whose menu lists them. */
-function InlineChoicesMenu({ item, choices, id }: ChoicesProps) {
-  const popover = useRef<HTMLIonPopoverElement>(null);
-  const [open, setOpen] = useState(false);
+/** An entry's choices inline: an icon button whose menu lists them (the arrow keys move through them). */
+function InlineChoicesMenu({ item, choices }: Omit<ChoicesProps, 'id'>) {
+  // The menu opens at the press that asked for it.
+  const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
   return (
     <>
       <IonButton
-        id={id}
         aria-label={item.label}
         title={item.label}
         aria-haspopup="menu"
-        aria-expanded={open ? 'true' : 'false'}
         disabled={!item.enabled}
+        onClick={(e) => setOpenedBy(e.nativeEvent)}
       >
         <MaterialIcon name={item.materialIcon} className="app-bar__action-icon app-bar__action-icon--entry" />
       </IonButton>
       <IonPopover
-        ref={popover}
-        trigger={id}
-        triggerAction="click"
+        isOpen={openedBy !== undefined}
+        event={openedBy}
+        onDidDismiss={() => setOpenedBy(undefined)}
         className="choices-menu"
-        dismissOnSelect
-        onWillPresent={() => setOpen(true)}
-        onDidDismiss={() => setOpen(false)}
       >
-        <ChoiceList label={item.label} choices={choices} onChosen={() => void popover.current?.dismiss()} />
+        <ChoiceList label={item.label} choices={choices} onChosen={() => setOpenedBy(undefined)} />
       </IonPopover>
     </>
   );
@@ -242,7 +239,14 @@ function OverflowChoicesRow({ item, choices, id, onChosen }: ChoicesProps & { on
       <IonItem id={id} button detail role="menuitem" aria-haspopup="menu" disabled={!item.enabled}>
         {item.label}
       </IonItem>
-      <IonPopover trigger={id} triggerAction="click" side="end" className="choices-menu" dismissOnSelect>
+      <IonPopover
+        trigger={id}
+        triggerAction="click"
+        side="bottom"
+        alignment="end"
+        className="choices-menu"
+        dismissOnSelect
+      >
         <ChoiceList label={item.label} choices={choices} onChosen={onChosen} />
       </IonPopover>
     </>
@@ -274,7 +278,7 @@ function ChoiceList({
           <span slot="start" className="choices-menu__icon">
             <MaterialIcon name={choice.materialIcon} size={24} />
           </span>
-          {choice.label}
+          <span className="choices-menu__label">{choice.label}</span>
         </IonItem>
       ))}
     </IonList>
