@@ -83,6 +83,15 @@ describe('the set-as menu in the generated app', () => {
     await page.keyboard.press('Enter');
     const menu = menuOf(page);
     await menu.waitFor();
+    // Escape closes the menu and gives the focus back to its button.
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-button')?.getAttribute('aria-label')))
+      .toBe('Set as...');
+
+    await page.keyboard.press('Enter');
+    await menu.waitFor();
     const focused = () => page.evaluate(() => document.activeElement?.closest('ion-popover, ion-item')?.tagName);
     const focusedRow = () =>
       page.evaluate(
@@ -123,7 +132,7 @@ describe('the set-as entry with fewer kinds', () => {
 describe('the set-as entry in an overflow menu', () => {
   const chosen = (page: Page) => page.evaluate(() => (window as unknown as { lab: { chosen: string[] } }).lab.chosen);
 
-  it('is a "Set as..." row that opens the kinds beside it; only a kind does anything', async () => {
+  it('is a "Set as..." row that opens the kinds under it; only a kind does anything', async () => {
     const { page, pageErrors } = await openApp(browser, { app: 'lab', path: '/e2e/lab/menu.html' });
     const bar = page.locator('[data-bar="All kinds"]');
     await bar.getByRole('button', { name: 'More options' }).click();

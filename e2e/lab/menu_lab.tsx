@@ -48,7 +48,7 @@ function bar(name: string, allow: boolean): MenuItemView[] {
   return [plain('About', 'info'), plain('Dashboard', 'home'), setAs, plain('Help', 'help')];
 }
 
-function Bar({ name, items }: { name: string; items: readonly MenuItemView[] }) {
+function Bar({ id, name, items }: { id: string; name: string; items: readonly MenuItemView[] }) {
   return (
     <IonHeader className="app-bar" data-bar={name}>
       <IonToolbar>
@@ -56,7 +56,7 @@ function Bar({ name, items }: { name: string; items: readonly MenuItemView[] }) 
           <h1 className="app-bar__title">{name}</h1>
         </IonTitle>
         <IonButtons slot="end">
-          <AppBarActions items={items} pageId={`lab-${name}`} />
+          <AppBarActions items={items} pageId={`lab-${id}`} />
         </IonButtons>
       </IonToolbar>
     </IonHeader>
@@ -69,8 +69,8 @@ createRoot(document.getElementById('root')!).render(
       <IonReactRouter>
         <NavigatorProvider routeIds={new Set()}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 200 }}>
-            <Bar name="All kinds" items={bar('all', true)} />
-            <Bar name="Ringtone only" items={bar('ringtone', false)} />
+            <Bar id="all" name="All kinds" items={bar('all', true)} />
+            <Bar id="ringtone" name="Ringtone only" items={bar('ringtone', false)} />
           </div>
         </NavigatorProvider>
       </IonReactRouter>

@@ -201,12 +201,10 @@ export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[
 interface ChoicesProps {
   item: MenuItemView;
   choices: readonly MenuChoiceView[];
-  /** The element id of the control that opens the choices. */
-  id: string;
 }
 
 /** An entry's choices inline: an icon button whose menu lists them (the arrow keys move through them). */
-function InlineChoicesMenu({ item, choices }: Omit<ChoicesProps, 'id'>) {
+function InlineChoicesMenu({ item, choices }: ChoicesProps) {
   // The menu opens at the press that asked for it.
   const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
   return (
@@ -232,8 +230,17 @@ function InlineChoicesMenu({ item, choices }: Omit<ChoicesProps, 'id'>) {
   );
 }
 
-/** An entry's choices in the overflow menu: a row that opens them beside it; the row itself does nothing. */
-function OverflowChoicesRow({ item, choices, id, onChosen }: ChoicesProps & { onChosen: () => void }) {
+/** An entry's choices in the overflow menu: a row that opens them under it; the row itself does nothing. */
+function OverflowChoicesRow({
+  item,
+  choices,
+  id,
+  onChosen,
+}: ChoicesProps & {
+  /** The row's element id, which its menu is anchored to. */
+  id: string;
+  onChosen: () => void;
+}) {
   return (
     <>
       <IonItem id={id} button detail role="menuitem" aria-haspopup="menu" disabled={!item.enabled}>

@@ -12,7 +12,7 @@ export interface MenuChoiceView {
 /**
  * An app-bar menu entry ready to draw: inline as an icon button, or as an overflow row. An entry
  * with `choices` is a menu of its own: inline, its button opens them; in the overflow, its row
- * opens them beside it and choosing the row itself does nothing.
+ * opens them under it and choosing the row itself does nothing.
  */
 export interface MenuItemView {
   readonly key: string;
