@@ -42,6 +42,8 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
         side="top"
         alignment="start"
         className="speed-menu__popover"
+        // Mounted ahead, the list has its height when the menu is placed above the button.
+        keepContentsMounted
       >
         <div className="speed-menu__list" role="menu" aria-label={NAME}>
           {SPEED_CHOICES.map((choice) => (

@@ -223,6 +223,8 @@ function InlineChoicesMenu({ item, choices }: ChoicesProps) {
         event={openedBy}
         onDidDismiss={() => setOpenedBy(undefined)}
         className="choices-menu"
+        // Mounted ahead, the list is measured as it is when the menu is placed.
+        keepContentsMounted
       >
         <ChoiceList label={item.label} choices={choices} onChosen={() => setOpenedBy(undefined)} />
       </IonPopover>
