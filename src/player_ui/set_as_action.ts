@@ -1,6 +1,6 @@
 import type { AudioPlayerConfig } from '../app/config/activity_config';
 import type { MenuChoiceView, MenuItemView } from '../shell/menu_items';
-import { enabledRingtoneKinds, ringtoneKindSpec, type RingtoneKind } from './set_as_sound';
+import { enabledRingtoneKinds, ringtoneKindInfo, type RingtoneKind } from './set_as_sound';
 
 const SET_AS_KEY = 'setAs';
 
@@ -14,8 +14,8 @@ export class SetAsMenuAction implements MenuItemView {
 
   constructor(kinds: readonly RingtoneKind[], setAs: (kind: RingtoneKind) => void) {
     this.choices = kinds.map((kind) => {
-      const spec = ringtoneKindSpec(kind);
-      return { key: kind, label: spec.label, materialIcon: spec.materialIcon, run: () => setAs(kind) };
+      const info = ringtoneKindInfo(kind);
+      return { key: kind, label: info.label, materialIcon: info.materialIcon, run: () => setAs(kind) };
     });
   }
 
@@ -26,8 +26,8 @@ export class SetAsMenuAction implements MenuItemView {
 /** The set-as entry when only the ringtone is offered: one press sets it. */
 export class SetAsRingtoneAction implements MenuItemView {
   readonly key = SET_AS_KEY;
-  readonly label = ringtoneKindSpec('ringtone').label;
-  readonly materialIcon = ringtoneKindSpec('ringtone').materialIcon;
+  readonly label = ringtoneKindInfo('ringtone').label;
+  readonly materialIcon = ringtoneKindInfo('ringtone').materialIcon;
   readonly enabled = true;
 
   constructor(private readonly setAs: (kind: RingtoneKind) => void) {}

@@ -10,7 +10,7 @@ export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
 export const RINGTONE_KINDS: readonly RingtoneKind[] = ['ringtone', 'notification', 'alarm'];
 
 /** How one kind is offered, reported and asked of the channel. */
-export interface RingtoneKindSpec {
+export interface RingtoneKindInfo {
   readonly kind: RingtoneKind;
   /** The menu row's text. */
   readonly label: string;
@@ -21,7 +21,7 @@ export interface RingtoneKindSpec {
   readonly method: RingtoneMethod;
 }
 
-const KIND_SPECS: Readonly<Record<RingtoneKind, RingtoneKindSpec>> = {
+const KIND_INFO: Readonly<Record<RingtoneKind, RingtoneKindInfo>> = {
   ringtone: {
     kind: 'ringtone',
     label: 'Set as ringtone',
@@ -39,8 +39,8 @@ const KIND_SPECS: Readonly<Record<RingtoneKind, RingtoneKindSpec>> = {
   alarm: { kind: 'alarm', label: 'Set as alarm', materialIcon: 'alarm', doneLabel: 'Alarm', method: 'setAlarm' },
 };
 
-export function ringtoneKindSpec(kind: RingtoneKind): RingtoneKindSpec {
-  return KIND_SPECS[kind];
+export function ringtoneKindInfo(kind: RingtoneKind): RingtoneKindInfo {
+  return KIND_INFO[kind];
 }
 
 /** The kinds the player offers: the ringtone always, the others when the configuration allows them. */
@@ -146,16 +146,16 @@ async function copyTrack(id: string, ports: SetAsPorts): Promise<string> {
  * system settings, which the native side has already put to the user.
  */
 export async function setTrackAs(context: SetAsContext, kind: RingtoneKind): Promise<void> {
-  const spec = ringtoneKindSpec(kind);
+  const info = ringtoneKindInfo(kind);
   const { ports } = context;
   const showError = () => context.showSnackBar({ text: SET_AS_ERROR_TEXT, durationMs: SNACK_BAR_MS, tone: 'error' });
   try {
     const item = context.currentItem();
     if (item === undefined) throw new NoCurrentTrackError();
     const path = await copyTrack(item.id, ports);
-    const result = await ports.channel.invoke(spec.method, { path });
+    const result = await ports.channel.invoke(info.method, { path });
     if (result) {
-      context.showSnackBar({ text: `${spec.doneLabel} set`, durationMs: SNACK_BAR_MS, tone: 'plain' });
+      context.showSnackBar({ text: `${info.doneLabel} set`, durationMs: SNACK_BAR_MS, tone: 'plain' });
       return;
     }
     showError();
