@@ -104,6 +104,7 @@ export default defineConfig({
               engine: 'e2e/lab/engine.html',
               playback: 'e2e/lab/playback.html',
               controls: 'e2e/lab/controls.html',
+              menu: 'e2e/lab/menu.html',
             },
           }
         : {}),

@@ -44,7 +44,7 @@ describe('app bar', () => {
     const { page } = await openApp(browser, { app: 'variant', path: PLAYER_ROUTE });
     const player = screen(page, PLAYER_ROUTE);
     await player.getByRole('heading', { name: PLAYER_TITLE }).waitFor();
-    for (const name of ['About', 'Dashboard', 'Help']) {
+    for (const name of ['Set as...', 'About', 'Dashboard']) {
       expect(await player.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
     }
     expect(await player.getByRole('button', { name: 'More options' }).count()).toBe(0);

@@ -2,7 +2,7 @@
 export const TEST_APPS = {
   /** The generated app with its committed configuration. */
   default: undefined,
-  /** A dashboard with a drawer and four menu entries, a player without a leading button, an About page nothing can open. */
+  /** A dashboard with a drawer and four menu entries, a player without a leading button and three entries, an About page nothing can open. */
   variant: 'e2e/fixtures/variant_config.ts',
   /** A player whose album has no tracks. */
   emptyAlbum: 'e2e/fixtures/empty_album_config.ts',
@@ -12,6 +12,8 @@ export const TEST_APPS = {
   lab: undefined,
   /** The generated app with ad units of its own, which the ads tests fill, fail or delay. */
   ads: 'e2e/fixtures/ads_config.ts',
+  /** A player that offers only the ringtone, and a second one the ringtone and the alarm. */
+  setAsKinds: 'e2e/fixtures/set_as_kinds_config.ts',
 } as const;
 
 /**

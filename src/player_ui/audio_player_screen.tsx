@@ -11,6 +11,7 @@ import { backgroundAudioEntryPoint } from '../playback/background_audio_handler'
 import { PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
 import { browserArtworkPorts } from '../platform/artwork_ports';
 import { bannerAreaFor } from '../ads/banner_area';
+import { browserSetAsPorts } from '../platform/set_as_ports';
 import { ActivityScaffold } from '../shell/activity_scaffold';
 import { menuItemsFrom } from '../shell/menu_items';
 import { useRouteAware } from '../shell/page_lifecycle';
@@ -19,6 +20,8 @@ import { ListAnimation } from './list_animation';
 import { PlayerScopeContext, togglePlay, type PlayerScope } from './player_context';
 import { PlayerLayout } from './player_layout';
 import { SEEK_STEP_MS } from './position_bar';
+import { setAsAction } from './set_as_action';
+import { setTrackAs } from './set_as_sound';
 import { SnackBar, type SnackBarMessage } from './snack_bar';
 
 const TRACK_ERROR_TEXT = 'An error has occurred while trying to load audio.';
@@ -62,8 +65,17 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
     };
   }, [coordinator, listAnimation, artwork, session]);
 
-  // The set-as entry joins these in front once it exists.
-  const menuItems = useMemo(() => menuItemsFrom(config.menuEntries), [config.menuEntries]);
+  const [setAs] = useState(() =>
+    setAsAction(config, (kind) => {
+      const context = {
+        currentItem: () => session.currentMediaItem,
+        showSnackBar: setSnack,
+        ports: browserSetAsPorts(),
+      };
+      void setTrackAs(context, kind);
+    }),
+  );
+  const menuItems = useMemo(() => [setAs, ...menuItemsFrom(config.menuEntries)], [setAs, config.menuEntries]);
 
   return (
     <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config)}>

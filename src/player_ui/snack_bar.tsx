@@ -3,10 +3,12 @@ import { useEffect, useState } from 'react';
 export interface SnackBarMessage {
   readonly text: string;
   readonly durationMs: number;
+  /** "plain" is the default dark bar; an error (the default here) takes the theme's error colours. */
+  readonly tone?: 'plain' | 'error';
 }
 
 /**
- * A short message at the bottom of the screen in the theme's error colours. Each new message
+ * A short message at the bottom of the screen, in the theme's error colours unless it is plain. Each new message
  * object shows afresh for its own duration, replacing the one before.
  */
 export function SnackBar({ message }: { message: SnackBarMessage | undefined }) {
@@ -19,7 +21,9 @@ export function SnackBar({ message }: { message: SnackBarMessage | undefined }) 
   const showing = message !== undefined && message !== hidden;
   return (
     <div className="snack-bar-host" role="status" aria-live="polite">
-      {showing && <div className="snack-bar">{message.text}</div>}
+      {showing && (
+        <div className={message.tone === 'plain' ? 'snack-bar snack-bar--plain' : 'snack-bar'}>{message.text}</div>
+      )}
     </div>
   );
 }

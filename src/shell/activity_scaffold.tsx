@@ -19,7 +19,7 @@ import type { ActivityConfig } from '../app/config/activity_config';
 import { textStyleCss, themeVariables } from '../app/theme/theme_css';
 import { DrawerView } from './drawer_view';
 import { MaterialIcon } from './glyph';
-import { menuItemsFrom, splitMenuItems, type MenuItemView } from './menu_items';
+import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
 import { SearchBar } from './search_bar';
@@ -145,18 +145,28 @@ function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
   );
 }
 
-function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; pageId: string }) {
+/** The app bar's menu entries: inline, or two inline and the rest in an overflow menu from four on. */
+export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; pageId: string }) {
   const navigator = useNavigator();
   const { inline, overflow } = splitMenuItems(items);
   const triggerId = `${pageId}-overflow`;
   const popover = useRef<HTMLIonPopoverElement>(null);
   return (
     <>
-      {inline.map((item) => (
-        <IonButton key={item.key} aria-label={item.label} disabled={!item.enabled} onClick={() => item.run(navigator)}>
-          <MaterialIcon name={item.materialIcon} className="app-bar__action-icon app-bar__action-icon--entry" />
-        </IonButton>
-      ))}
+      {inline.map((item) =>
+        item.choices ? (
+          <InlineChoicesMenu key={item.key} item={item} choices={item.choices} />
+        ) : (
+          <IonButton
+            key={item.key}
+            aria-label={item.label}
+            disabled={!item.enabled}
+            onClick={() => item.run(navigator)}
+          >
+            <MaterialIcon name={item.materialIcon} className="app-bar__action-icon app-bar__action-icon--entry" />
+          </IonButton>
+        ),
+      )}
       {overflow.length > 0 && (
         <>
           <IonButton id={triggerId} aria-label="More options" aria-haspopup="menu">
@@ -164,25 +174,131 @@ function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; page
           </IonButton>
           <IonPopover ref={popover} trigger={triggerId} triggerAction="click" className="overflow-menu" dismissOnSelect>
             <IonList lines="none" role="menu" aria-label="More options">
-              {overflow.map((item) => (
-                <IonItem
-                  key={item.key}
-                  button
-                  detail={false}
-                  role="menuitem"
-                  disabled={!item.enabled}
-                  onClick={() => {
-                    void popover.current?.dismiss();
-                    item.run(navigator);
-                  }}
-                >
-                  {item.label}
-                </IonItem>
-              ))}
+              {overflow.map((item, i) =>
+                item.choices ? (
+                  <OverflowChoicesRow
+                    key={item.key}
+                    item={item}
+                    choices={item.choices}
+                    id={`${pageId}-overflow-${i}`}
+                    onChosen={() => void popover.current?.dismiss()}
+                  />
+                ) : (
+                  <IonItem
+                    key={item.key}
+                    button
+                    detail={false}
+                    role="menuitem"
+                    disabled={!item.enabled}
+                    onClick={() => {
+                      void popover.current?.dismiss();
+                      item.run(navigator);
+                    }}
+                  >
+                    {item.label}
+                  </IonItem>
+                ),
+              )}
             </IonList>
           </IonPopover>
         </>
       )}
     </>
+  );
+}
+
+interface ChoicesProps {
+  item: MenuItemView;
+  choices: readonly MenuChoiceView[];
+}
+
+/** An entry's choices inline: an icon button whose menu lists them (the arrow keys move through them). */
+function InlineChoicesMenu({ item, choices }: ChoicesProps) {
+  // The menu opens at the press that asked for it.
+  const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
+  return (
+    <>
+      <IonButton
+        aria-label={item.label}
+        title={item.label}
+        aria-haspopup="menu"
+        disabled={!item.enabled}
+        onClick={(e) => setOpenedBy(e.nativeEvent)}
+      >
+        <MaterialIcon name={item.materialIcon} className="app-bar__action-icon app-bar__action-icon--entry" />
+      </IonButton>
+      <IonPopover
+        isOpen={openedBy !== undefined}
+        event={openedBy}
+        onDidDismiss={() => setOpenedBy(undefined)}
+        className="choices-menu"
+        // Mounted ahead, the list is measured as it is when the menu is placed.
+        keepContentsMounted
+      >
+        <ChoiceList label={item.label} choices={choices} onChosen={() => setOpenedBy(undefined)} />
+      </IonPopover>
+    </>
+  );
+}
+
+/** An entry's choices in the overflow menu: a row that opens them under it; the row itself does nothing. */
+function OverflowChoicesRow({
+  item,
+  choices,
+  id,
+  onChosen,
+}: ChoicesProps & {
+  /** The row's element id, which its menu is anchored to. */
+  id: string;
+  onChosen: () => void;
+}) {
+  return (
+    <>
+      <IonItem id={id} button detail role="menuitem" aria-haspopup="menu" disabled={!item.enabled}>
+        {item.label}
+      </IonItem>
+      <IonPopover
+        trigger={id}
+        triggerAction="click"
+        side="bottom"
+        alignment="end"
+        className="choices-menu"
+        dismissOnSelect
+      >
+        <ChoiceList label={item.label} choices={choices} onChosen={onChosen} />
+      </IonPopover>
+    </>
+  );
+}
+
+function ChoiceList({
+  label,
+  choices,
+  onChosen,
+}: {
+  label: string;
+  choices: readonly MenuChoiceView[];
+  onChosen: () => void;
+}) {
+  return (
+    <IonList lines="none" role="menu" aria-label={label}>
+      {choices.map((choice) => (
+        <IonItem
+          key={choice.key}
+          button
+          detail={false}
+          role="menuitem"
+          onClick={() => {
+            onChosen();
+            choice.run();
+          }}
+        >
+          <span slot="start" className="choices-menu__icon">
+            <MaterialIcon name={choice.materialIcon} size={24} />
+          </span>
+          <span className="choices-menu__label">{choice.label}</span>
+        </IonItem>
+      ))}
+    </IonList>
   );
 }

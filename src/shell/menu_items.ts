@@ -1,13 +1,26 @@
 import type { MenuEntry } from '../app/config/menu_entry';
 import type { AppNavigator } from './navigator';
 
-/** An app-bar menu entry ready to draw: inline as an icon button, or as an overflow row. */
+/** One row of an entry's own menu: icon and label. */
+export interface MenuChoiceView {
+  readonly key: string;
+  readonly label: string;
+  readonly materialIcon: string;
+  readonly run: () => void;
+}
+
+/**
+ * An app-bar menu entry ready to draw: inline as an icon button, or as an overflow row. An entry
+ * with `choices` is a menu of its own: inline, its button opens them; in the overflow, its row
+ * opens them under it and choosing the row itself does nothing.
+ */
 export interface MenuItemView {
   readonly key: string;
   readonly label: string;
   readonly materialIcon: string;
   readonly enabled: boolean;
   readonly run: (navigator: AppNavigator) => void;
+  readonly choices?: readonly MenuChoiceView[];
 }
 
 /** The configured entries as menu items; "About" pushes its screen directly, past the coordinator. */

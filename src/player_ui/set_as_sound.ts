@@ -1,0 +1,173 @@
+import type { AudioPlayerConfig } from '../app/config/activity_config';
+import { PlatformError } from '../platform/audio_engine/audio_engine';
+import { WRITE_SETTINGS_REFUSED, type RingtoneChannel, type RingtoneMethod } from '../platform/ringtone_channel';
+import type { MediaItem } from '../playback/media_item';
+import type { SnackBarMessage } from './snack_bar';
+
+/** The system sounds a track can become, in the order they are offered. */
+export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
+
+export const RINGTONE_KINDS: readonly RingtoneKind[] = ['ringtone', 'notification', 'alarm'];
+
+/** How one kind is offered, reported and asked of the channel. */
+export interface RingtoneKindInfo {
+  readonly kind: RingtoneKind;
+  /** The menu row's text. */
+  readonly label: string;
+  /** A Material icon for the row. */
+  readonly materialIcon: string;
+  /** The success snack bar says this followed by " set". */
+  readonly doneLabel: string;
+  readonly method: RingtoneMethod;
+}
+
+const KIND_INFO: Readonly<Record<RingtoneKind, RingtoneKindInfo>> = {
+  ringtone: {
+    kind: 'ringtone',
+    label: 'Set as ringtone',
+    materialIcon: 'ring_volume',
+    doneLabel: 'Ringtone',
+    method: 'setRingtone',
+  },
+  notification: {
+    kind: 'notification',
+    label: 'Set as notification',
+    materialIcon: 'notifications_active',
+    doneLabel: 'Notification',
+    method: 'setNotification',
+  },
+  alarm: { kind: 'alarm', label: 'Set as alarm', materialIcon: 'alarm', doneLabel: 'Alarm', method: 'setAlarm' },
+};
+
+export function ringtoneKindInfo(kind: RingtoneKind): RingtoneKindInfo {
+  return KIND_INFO[kind];
+}
+
+/** The kinds the player offers: the ringtone always, the others when the configuration allows them. */
+export function enabledRingtoneKinds(
+  config: Pick<AudioPlayerConfig, 'allowSetAsNotification' | 'allowSetAsAlarm'>,
+): RingtoneKind[] {
+  return RINGTONE_KINDS.filter(
+    (kind) =>
+      kind === 'ringtone' ||
+      (kind === 'notification' && config.allowSetAsNotification) ||
+      (kind === 'alarm' && config.allowSetAsAlarm),
+  );
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** What setting a system sound needs from the platform. */
+export interface SetAsPorts {
+  readonly channel: RingtoneChannel;
+  /** The bytes of a packaged asset, by its path inside the app; rejects when there is none. */
+  loadAsset(path: string): Promise<Uint8Array>;
+  /** An HTTP GET of `url`. */
+  get(url: string): Promise<HttpResponse>;
+  /** Writes (or overwrites) a file of the temporary directory; yields its absolute path. */
+  writeTempFile(name: string, bytes: Uint8Array): Promise<string>;
+  /** The developer log. */
+  log(line: string): void;
+}
+
+export interface SetAsContext {
+  /** The media item playing (or paused) now, if any. */
+  currentItem(): MediaItem | undefined;
+  showSnackBar(message: SnackBarMessage): void;
+  readonly ports: SetAsPorts;
+}
+
+export const SET_AS_ERROR_TEXT = 'Error. Something went wrong';
+const SNACK_BAR_MS = 4000;
+const ASSET_PREFIX = 'asset:///';
+const FALLBACK_FILE_NAME = 'sound';
+
+export class NoCurrentTrackError extends Error {
+  override name = 'NoCurrentTrackError';
+  constructor() {
+    super('No track is loaded');
+  }
+}
+
+export class DownloadError extends Error {
+  override name = 'DownloadError';
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`Download of ${url} answered HTTP ${status}`);
+  }
+}
+
+const isNetwork = (id: string) => id.startsWith('http://') || id.startsWith('https://');
+
+/**
+ * The last "/"-separated segment of a path, as a plain file name of the temporary directory: a
+ * character that could reach outside it or confuse a file system becomes "_", and a name of only
+ * dots (or none) becomes "sound".
+ */
+export function tempFileName(path: string): string {
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  const plain = last.replace(/[^\p{L}\p{N}._ -]/gu, '_');
+  return /^\.*$/.test(plain) ? FALLBACK_FILE_NAME : plain;
+}
+
+/** A URL's file name: the last segment of its path, query and fragment left out. */
+function urlFileName(url: string): string {
+  const { pathname } = new URL(url);
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // A stray "%" keeps the encoded text.
+  }
+  return tempFileName(decoded);
+}
+
+/** Copies the item's sound into the temporary directory (downloading a network one); yields its path. */
+async function copyTrack(id: string, ports: SetAsPorts): Promise<string> {
+  if (isNetwork(id)) {
+    const name = urlFileName(id);
+    const response = await ports.get(id);
+    if (response.status !== 200) throw new DownloadError(id, response.status);
+    return ports.writeTempFile(name, await response.bytes());
+  }
+  const assetPath = id.startsWith(ASSET_PREFIX) ? id.slice(ASSET_PREFIX.length) : id;
+  const bytes = await ports.loadAsset(assetPath);
+  return ports.writeTempFile(tempFileName(assetPath), bytes);
+}
+
+/**
+ * Makes the current track the chosen system sound and reports how that went in a snack bar.
+ * Never rejects: every failure ends in the error snack bar, except a refused right to change
+ * system settings, which the native side has already put to the user.
+ */
+export async function setTrackAs(context: SetAsContext, kind: RingtoneKind): Promise<void> {
+  const info = ringtoneKindInfo(kind);
+  const { ports } = context;
+  const showError = () => context.showSnackBar({ text: SET_AS_ERROR_TEXT, durationMs: SNACK_BAR_MS, tone: 'error' });
+  try {
+    const item = context.currentItem();
+    if (item === undefined) throw new NoCurrentTrackError();
+    const path = await copyTrack(item.id, ports);
+    const result = await ports.channel.invoke(info.method, { path });
+    if (result) {
+      context.showSnackBar({ text: `${info.doneLabel} set`, durationMs: SNACK_BAR_MS, tone: 'plain' });
+      return;
+    }
+    showError();
+    ports.log(`Ringtone not set. setRingtone() result: ${String(result)}`);
+  } catch (error) {
+    if (error instanceof PlatformError) {
+      if (error.message.endsWith(WRITE_SETTINGS_REFUSED)) return;
+      showError();
+      ports.log(`Ringtone set exception: ${error.message}`);
+      return;
+    }
+    showError();
+    ports.log(`Ringtone set exception: ${String(error)}`);
+  }
+}
