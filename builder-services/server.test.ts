@@ -87,6 +87,19 @@ describe('startBuilderServices', () => {
     await expect(fetch(`${url}api/received`)).rejects.toThrow();
   });
 
+  it.each([
+    ['a public host', 'https://telemetry.example.com', '127.0.0.1'],
+    ['every interface', 'http://0.0.0.0:8787', '127.0.0.1'],
+    ['a loopback address', 'http://127.0.0.2:8787', '127.0.0.2'],
+  ])('binds to this machine only when the base URL names %s', async (_, baseUrl, host) => {
+    const settings = testSettings();
+    started = await startBuilderServices({
+      settings: { ...settings, telemetry: { ...settings.telemetry, baseUrl } },
+      port: 0,
+    });
+    expect(new URL(started.url).hostname).toBe(host);
+  });
+
   it('records into the store it was given and hands it back', async () => {
     started = await startBuilderServices({ settings: testSettings(), host: '127.0.0.1', port: 0 });
     const response = await fetch(`${started.url}api/${TEST_PROJECT}/envelope/?sentry_key=${TEST_KEY}`, {

@@ -18,7 +18,10 @@ import { ReceivedStore } from './store';
 
 export interface BuilderServicesOptions {
   settings: PublisherSettings;
-  /** Defaults to the host of `telemetry.baseUrl`. */
+  /**
+   * Defaults to the host of `telemetry.baseUrl` when that is this machine, and to 127.0.0.1
+   * otherwise: the stand-in services are never reachable from the network unless asked to be.
+   */
   host?: string;
   /** Defaults to the port of `telemetry.baseUrl`; 0 picks a free port. */
   port?: number;
@@ -56,7 +59,7 @@ export function builderServiceRoutes(settings: PublisherSettings): Route[] {
 
 export async function startBuilderServices(options: BuilderServicesOptions): Promise<BuilderServices> {
   const origin = servicesOrigin(options.settings);
-  const host = options.host ?? origin.hostname.replace(/^\[(.*)\]$/, '$1');
+  const host = options.host ?? loopbackHost(origin.hostname.replace(/^\[(.*)\]$/, '$1'));
   const port = options.port ?? (origin.port ? Number(origin.port) : origin.protocol === 'https:' ? 443 : 80);
   const store = options.store ?? new ReceivedStore();
   const routes = builderServiceRoutes(options.settings);
@@ -138,4 +141,10 @@ function sendError(res: ServerResponse, error: unknown): void {
   }
   console.error('builder services: request failed:', error);
   sendJson(res, 500, { error: 'internal error' });
+}
+
+function loopbackHost(hostname: string): string {
+  return hostname === 'localhost' || hostname === '::1' || /^127(\.\d{1,3}){3}$/.test(hostname)
+    ? hostname
+    : '127.0.0.1';
 }

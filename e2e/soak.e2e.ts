@@ -124,7 +124,7 @@ describe('soak', () => {
     const log: string[] = [];
     console.log(`soak seed ${SEED} (replay with SOAK_SEED=${SEED})`);
 
-    const { page, context, pageErrors } = await openApp(browser, { app: 'soak' });
+    const { page, context, pageErrors, cspViolations } = await openApp(browser, { app: 'soak' });
     // Links that leave the app open a new page; a user would come back, so they are closed.
     context.on('page', (opened) => void opened.close());
     const cdp = await context.newCDPSession(page);
@@ -194,6 +194,7 @@ describe('soak', () => {
       for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
       await page.waitForTimeout(500);
       expect(pageErrors.map((e) => e.stack ?? e.message)).toEqual([]);
+      expect(cspViolations).toEqual([]);
 
       const player = screen(page, PLAYER_ROUTE);
       if (!(await player.isVisible()) || (await player.getAttribute('data-route-state')) !== 'shown') {

@@ -17,6 +17,8 @@ export interface AppPage {
   context: BrowserContext;
   /** Uncaught errors and unhandled rejections the page raised. */
   pageErrors: Error[];
+  /** What the page's Content Security Policy refused, as the console reported it. */
+  cspViolations: string[];
 }
 
 export interface OpenOptions {
@@ -50,8 +52,12 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  const cspViolations: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) cspViolations.push(message.text().slice(0, 300));
+  });
   await page.goto(new URL(path, env().apps[app]).href);
-  return { page, context, pageErrors };
+  return { page, context, pageErrors, cspViolations };
 }
 
 export interface Received<T> {

@@ -1,0 +1,41 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DASHBOARD_ROUTE, NATIVE_CARD_1_KEY, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { launchBrowser, openApp, screen } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+describe('content security policy', () => {
+  it('lets the app do all it does (ads, playback, artwork, policy page) and refuses an injected script', async () => {
+    const { page, cspViolations, pageErrors } = await openApp(browser);
+    const dashboard = screen(page, DASHBOARD_ROUTE);
+    // Native ads and the banner come from the ad network's origin.
+    await dashboard.locator(`[data-card="${NATIVE_CARD_1_KEY}"]`).getByRole('group', { name: /^Ad: / }).waitFor();
+    await dashboard.getByRole('button', { name: '(PLAY) Evening Recitations' }).click();
+
+    const player = screen(page, PLAYER_ROUTE);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await player.locator('.artwork-card__image').waitFor();
+    await player.getByRole('button', { name: 'Pause', exact: true }).click();
+
+    await page.goto(new URL('/about', page.url()).href);
+    await page.getByRole('link', { name: 'Terms & Conditions' }).click();
+    await page.frameLocator('iframe[title="Terms & Conditions"]').getByRole('heading').first().waitFor();
+    expect(cspViolations).toEqual([]);
+
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.head.append(script);
+      return (window as unknown as { injected?: boolean }).injected === true;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(() => cspViolations.length).toBe(1);
+    expect(cspViolations[0]).toMatch(/inline script/);
+    expect(pageErrors).toEqual([]);
+  });
+});
