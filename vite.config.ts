@@ -120,6 +120,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 1024,
+    // Fonts stay files: inlined into the stylesheet they would hold back the first paint, and the
+    // browser downloads a subset only when the page uses it.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },
       // The browser tests' lab pages drive platform adapters directly; only their test app has them.

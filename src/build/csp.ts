@@ -31,8 +31,7 @@ export function contentSecurityPolicy(settings: PublisherSettings): string {
     // Ad creatives come from the ad network; artwork is shown from in-memory pictures.
     ['img-src', ["'self'", 'data:', 'blob:', ...services]],
     ['media-src', ["'self'", 'blob:']],
-    // The build inlines the smallest font subsets.
-    ['font-src', ["'self'", 'data:']],
+    ['font-src', ["'self'"]],
     ['connect-src', ["'self'", ...services]],
     ['frame-src', unique([origin(settings.developer.privacyPolicyUrl)])],
     ['worker-src', ["'self'"]],

@@ -24,6 +24,8 @@ function withSdk(task: (sdk: Sdk) => void): void {
  * catches them and hands them to `captureException`, so each is reported once.
  */
 export async function initCrashReports(options: CrashReportOptions): Promise<void> {
+  // Fetched once the page has loaded, so the SDK does not compete with the first screen.
+  await pageLoaded();
   const loaded = await import('./sentry_sdk');
   loaded.init({
     dsn: options.dsn,
@@ -42,6 +44,11 @@ export async function initCrashReports(options: CrashReportOptions): Promise<voi
   });
   sdk = loaded;
   for (const task of waiting.splice(0)) task(loaded);
+}
+
+function pageLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
 /** Reports an error; `hint` is a text (such as the activity) that the before-send hook sees. */
