@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { validatePublisherSettings } from './src/app/publisher_settings.ts';
-import { contentSecurityPolicy } from './src/build/csp.ts';
 import { pwa } from './src/build/pwa_plugin.ts';
 
 const root = import.meta.dirname;
@@ -53,30 +52,6 @@ function ionicSideEffects(id: string): boolean | undefined {
 }
 
 /**
- * The built pages carry the app's Content Security Policy as their first head element. The dev
- * server runs inline scripts of its own, so it goes without.
- */
-function securityPolicy(): Plugin {
-  return {
-    name: 'content-security-policy',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler() {
-        const settings = validatePublisherSettings(JSON.parse(readFileSync(publisherSettingsPath(), 'utf8')));
-        return [
-          {
-            tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) },
-            injectTo: 'head-prepend',
-          },
-        ];
-      },
-    },
-  };
-}
-
-/**
  * `@ionic/react` builds some of its wrappers with factory calls that carry no pure annotation,
  * so the bundler keeps them, and the components they define, even when the app never uses them
  * (IonNav, IonTabBar, IonIcon with all of ionicons). The calls only build component objects;
@@ -108,7 +83,6 @@ export default defineConfig({
     react(),
     publisherSettings(),
     ionicReactPureFactories(),
-    securityPolicy(),
     pwa({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings()] }),
   ],
   resolve: {

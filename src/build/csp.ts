@@ -1,11 +1,13 @@
 // The app's Content Security Policy: its own files, plus the builder services' origins where the
-// app talks to them (telemetry, analytics, crash reports, ads) and the privacy policy's origin
-// for the in-app page that frames it. No inline or evaluated script.
-import type { PublisherSettings } from '../app/publisher_settings.ts';
+// app talks to them (telemetry, analytics, crash reports, ads), the origins of network tracks,
+// and the privacy policy's origin for the in-app page that frames it. No inline or evaluated script.
+import type { AboutConfig, AudioPlayerConfig } from '../app/config/activity_config.ts';
+import type { AppConfig } from '../app/config/app_config';
+import { AudioSourceType } from '../app/config/tracks.ts';
 
 function origin(url: string): string | undefined {
   try {
-    const { protocol, origin: value } = new URL(url);
+    const { protocol, origin: value } = new URL(url.trim());
     return protocol === 'http:' || protocol === 'https:' ? value : undefined;
   } catch {
     return undefined;
@@ -16,13 +18,28 @@ function unique(values: (string | undefined)[]): string[] {
   return [...new Set(values.filter((value): value is string => value !== undefined))];
 }
 
-export function contentSecurityPolicy(settings: PublisherSettings): string {
+export function contentSecurityPolicy(config: AppConfig): string {
+  // Told apart by kind: the build loads the configuration in a module graph of its own, where
+  // the classes are not this file's.
+  const screens = config.activities.map((entry) => entry.config);
   // The DSN's host is where crash reports go; its user part is a key, not part of the origin.
   const services = unique([
-    origin(settings.telemetry.baseUrl),
-    origin(settings.analytics.endpoint),
-    origin(settings.crashReport.dsn),
+    origin(config.telemetry.baseUrl),
+    origin(config.analyticsEndpoint),
+    origin(config.crashReport.dsn),
   ]);
+  const streams = unique(
+    screens.flatMap((screen) =>
+      screen.kind === 'audioPlayer'
+        ? (screen as AudioPlayerConfig).tracks.tracks
+            .filter((t) => t.sourceType === AudioSourceType.network)
+            .map((t) => origin(t.path))
+        : [],
+    ),
+  );
+  const policyPages = unique(
+    screens.map((screen) => (screen.kind === 'about' ? origin((screen as AboutConfig).privacyPolicyUrl) : undefined)),
+  );
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
@@ -30,10 +47,11 @@ export function contentSecurityPolicy(settings: PublisherSettings): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // Ad creatives come from the ad network; artwork is shown from in-memory pictures.
     ['img-src', ["'self'", 'data:', 'blob:', ...services]],
-    ['media-src', ["'self'", 'blob:']],
+    ['media-src', ["'self'", 'blob:', ...streams]],
     ['font-src', ["'self'"]],
-    ['connect-src', ["'self'", ...services]],
-    ['frame-src', unique([origin(settings.developer.privacyPolicyUrl)])],
+    // Streams and their manifests are fetched by the streaming library, in-memory ones included.
+    ['connect-src', unique(["'self'", 'blob:', ...services, ...streams])],
+    ['frame-src', policyPages],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],

@@ -4,42 +4,23 @@
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { build, runnerImport } from 'vite';
-import type { HtmlTagDescriptor, Plugin, PluginOption, ResolvedConfig } from 'vite';
-import type { AppConfig } from '../app/config/app_config';
+import { build } from 'vite';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
 import { APPLE_TOUCH_ICON, buildWebManifest, manifestColors, MANIFEST_ICONS } from '../app/web_manifest.ts';
+import { appConfigLoader, type ConfigSource } from './app_config_loader.ts';
+import { contentSecurityPolicy } from './csp.ts';
 import { precacheManifest } from './precache_list.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
 const WORKER_SOURCE = resolve(import.meta.dirname, '../service_worker/sw.ts');
 
-export interface PwaOptions {
-  /** The module exporting `createAppConfig`, the configuration compiled into this build. */
-  configModule: string;
-  /** Plugins that module needs to load (the publisher settings). */
-  configPlugins: () => PluginOption[];
-}
+export type PwaOptions = ConfigSource;
 
 export function pwa(options: PwaOptions): Plugin {
   let resolved: ResolvedConfig;
-  let config: Promise<AppConfig> | undefined;
   // Built once per build (or dev server) through Vite's module runner, as the app would build it.
-  const appConfig = () =>
-    (config ??= runnerImport<{ createAppConfig: () => AppConfig }>(options.configModule, {
-      configFile: false,
-      root: resolved.root,
-      logLevel: 'error',
-      plugins: options.configPlugins(),
-    })
-      .then(({ module }) => module.createAppConfig())
-      .catch((error: unknown) => {
-        throw new Error(
-          `The web app manifest is made from ${options.configModule}, which must build its configuration in Node ` +
-            `(no browser globals while it loads): ${error instanceof Error ? error.message : String(error)}`,
-          { cause: error },
-        );
-      }));
+  const appConfig = appConfigLoader(options, () => resolved.root);
 
   return {
     name: 'pwa',
@@ -55,7 +36,15 @@ export function pwa(options: PwaOptions): Plugin {
       // The manifest and the worker exist only in a build.
       if (resolved.command === 'build')
         tags.push({ tag: 'link', attrs: { rel: 'manifest', href: base + MANIFEST_FILE } });
-      return tags.map((tag) => ({ ...tag, injectTo: 'head' as const }));
+      const head = tags.map((tag) => ({ ...tag, injectTo: 'head' as const }));
+      // The built page's security policy comes first, ahead of the scripts it governs. The dev
+      // server runs inline scripts of its own, so it goes without.
+      if (resolved.command !== 'build') return head;
+      const policy = contentSecurityPolicy(await appConfig());
+      return [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+        ...head,
+      ];
     },
     async generateBundle() {
       const manifest = buildWebManifest(await appConfig(), resolved.base);
