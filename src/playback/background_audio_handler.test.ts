@@ -370,6 +370,22 @@ describe('error routine', () => {
     expect(engine.callsOf('setSource')).toHaveLength(1);
   });
 
+  it.each([
+    ['the tracks after it fail too: all go, the queue reloads at its first entry', [TWO, THREE], [ONE], ONE, true],
+    ['every track fails: the run ends', [ONE, TWO, THREE], [], undefined, false],
+  ])('passes over tracks that fail in the reload: %s', async (_case, failing, queue, current, running) => {
+    const { service, engine, events, settle, queueIds, onError } = await started();
+    failing.forEach((id) => engine.failingUris.add(id));
+    await service.customAction('seekToTrack', 1);
+    await settle();
+    expect(queueIds()).toEqual(queue);
+    expect(service.running).toBe(running);
+    if (running) expect(service.currentMediaItem?.id).toBe(current);
+    // Told once, with nothing left for the crash reports.
+    expect(events).toEqual(['TrackErrorEvent']);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
   it('ends the run when the only remaining track fails', async () => {
     const { service, engine, events, settle } = await started({ items: [ALBUM[0]!] });
     engine.fail(new PlatformError('decode', 'cannot decode', 0));
