@@ -10,6 +10,8 @@ export const TEST_APPS = {
   missingTrack: 'e2e/fixtures/missing_track_config.ts',
   /** The generated app with the lab pages under /e2e/lab/, which put platform adapters on `window.lab`. */
   lab: undefined,
+  /** A player whose album holds one good track among empty, cut-off, mislabelled and badly tagged files. */
+  badTracks: 'e2e/fixtures/bad_tracks_config.ts',
 } as const;
 
 export type TestAppName = keyof typeof TEST_APPS;

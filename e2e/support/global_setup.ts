@@ -5,6 +5,7 @@ import type { TestProject } from 'vitest/node';
 import { startAppServer } from '../../builder-services/app_server';
 import { loadPublisherSettings } from '../../builder-services/publisher_settings';
 import { startBuilderServices } from '../../builder-services/server';
+import { writeBadTrackFiles } from '../fixtures/bad_track_files';
 import { TEST_APPS, type TestAppName, type TestEnvironment } from './apps';
 import { findChromium } from './chromium';
 
@@ -67,6 +68,8 @@ export default async function setup(project: TestProject) {
   try {
     // Separate output folders, so the builds may run side by side.
     const dirs = await Promise.all(names.map((name) => buildApp(name, settingsFile)));
+    // Broken track files are made here, not kept in the repository.
+    writeBadTrackFiles(dirs[names.indexOf('badTracks')]!);
     servers = await Promise.all(dirs.map((dir) => startAppServer({ root: dir, host: '127.0.0.1', port: 0 })));
   } catch (error) {
     await services.close();
