@@ -26,6 +26,8 @@ export interface OpenOptions {
   termsAccepted?: boolean;
   /** Raw local-storage entries to seed before the app starts. */
   storage?: Record<string, string>;
+  /** Runs on the new page before the app loads: to follow its console from the start, install its clock. */
+  beforeLoad?: (page: Page) => Promise<void> | void;
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
@@ -48,6 +50,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  await options.beforeLoad?.(page);
   await page.goto(new URL(path, env().apps[app]).href);
   return { page, context, pageErrors };
 }
