@@ -227,7 +227,10 @@ export class BackgroundAudioHandler implements AudioHandler {
     ];
   }
 
-  /** Loads at entry 0; when that fails, at 1, 2, … in turn; when every entry fails, ends the run. */
+  /**
+   * Loads at entry 0; when that fails, at 1, 2, … in turn; when every entry fails, tells the app
+   * and ends the run.
+   */
   private async loadFirst(source: ConcatenatingSource): Promise<void> {
     // These attempts deal with load failures themselves, so the error routine stays out of them.
     this.errorHandlingIdle = false;
@@ -243,6 +246,7 @@ export class BackgroundAudioHandler implements AudioHandler {
     } finally {
       this.errorHandlingIdle = true;
     }
+    await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
     await this.stop();
   }
 
