@@ -14,6 +14,8 @@ const TRACK_ERROR = 'An error has occurred while trying to load audio.';
 /** The album of the bad-tracks app, as the track list shows it. */
 const ALBUM = ['Empty file', 'Good track', 'Web page', 'Broken tag', 'Random bytes', 'Cut-off file'];
 const row = (artist: string) => `The Narrator - ${artist}`;
+/** The files that play: the good track (the generated album's track 1) and the one behind a broken tag. */
+const PLAYABLE_FILES = /\/(file_1630901984974|bad_cover)\.mp3$/;
 
 /** The player of the bad-tracks app, with what the page logged and raised. */
 async function openPlayer() {
@@ -138,6 +140,37 @@ describe('an album with broken track files', () => {
     await expect.poll(() => player.artist.innerText()).toBe('Good track');
     await player.play.waitFor();
     await playsForAMoment(player);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('with every file broken, says so once it has tried them all, and plays again on a press once they are back', async () => {
+    const { page, pageErrors, player } = await openPlayer();
+    await player.play.waitFor();
+    await expect.poll(() => player.artist.innerText()).toBe('Good track');
+    // From here the two files that play answer 404, as if they had gone from the server.
+    await page.route(PLAYABLE_FILES, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    const trackRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.mp3')) trackRequests.push(request.url());
+    });
+
+    // The About screen and back: the album restarts from scratch, and no file opens any more.
+    await player.root.getByRole('button', { name: 'About' }).click();
+    await screen(page, '/about').getByRole('button', { name: 'Back' }).click();
+    await snackBar(page).waitFor({ timeout: 15_000 });
+    await expect.poll(() => player.artist.count()).toBe(0);
+    // It waits for the user instead of trying again and again.
+    const tried = trackRequests.length;
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(trackRequests.length).toBe(tried);
+
+    await page.unroute(PLAYABLE_FILES);
+    await player.play.click();
+    await expect.poll(() => player.artist.innerText()).toBe('Good track');
+    await player.pause.waitFor();
+    await expect
+      .poll(async () => seconds(await player.position.innerText()), { timeout: 5000 })
+      .toBeGreaterThanOrEqual(1);
     expect(pageErrors).toEqual([]);
   });
 });
