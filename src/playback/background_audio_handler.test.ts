@@ -45,11 +45,12 @@ describe('Start', () => {
     expect(session.service.currentMediaItem?.id).toBe(THREE);
   });
 
-  it('ends the run when no start index loads', async () => {
+  it('tells the app and ends the run when no start index loads', async () => {
     const session = playbackSession();
     ALBUM.forEach((item) => session.engine.failingUris.add(item.id));
     await session.start();
     expect(session.engine.callsOf('setSource').map(([, index]) => index)).toEqual([0, 1, 2]);
+    expect(session.events).toEqual(['TrackErrorEvent']);
     expect(session.service.running).toBe(false);
     expect(session.engine.disposed).toBe(true);
   });
