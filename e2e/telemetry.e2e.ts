@@ -1,7 +1,8 @@
-import type { Browser, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DASHBOARD_ROUTE } from '../src/app/config/build_generated_config';
-import { env, launchBrowser, openApp, received, screen, setPageHidden } from './support/browser';
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { PING_INTERVAL_MS, REQUEST_TIMEOUT_MS } from '../src/telemetry/telemetry_client';
+import { env, launchBrowser, openApp, received, screen, setPageHidden, setPingAnswer } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,5 +50,78 @@ describe('telemetry', () => {
     await expect.poll(() => pings.length).toBe(2);
     const back = await receivedPing(pings[1]!.searchParams.get('_cb')!);
     expect([back.query['l'], back.query['f']]).toEqual(['0', '1']);
+  });
+});
+
+describe('broken ping answers', () => {
+  // Answers are set for an app whose own tests never look at the remote ad settings.
+  const app = 'badTracks' as const;
+  afterEach(() => setPingAnswer(app, null));
+
+  /** The app's dashboard with every console line it logs from its start. */
+  async function openDashboard(beforeLoad?: (page: Page) => Promise<void>) {
+    const lines: string[] = [];
+    const opened = await openApp(browser, {
+      app,
+      path: '/',
+      beforeLoad: async (page) => {
+        page.on('console', (message) => void lines.push(message.text()));
+        await beforeLoad?.(page);
+      },
+    });
+    await screen(opened.page, DASHBOARD_ROUTE).waitFor();
+    return { ...opened, lines };
+  }
+
+  /** The dashboard still opens the player. */
+  async function stillWorks(page: Page) {
+    await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: '(PLAY) Evening Recitations' }).click();
+    await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'Play', exact: true }).waitFor();
+  }
+
+  it.each([
+    [
+      'not JSON, with status 500',
+      { status: 500, contentType: 'text/html', body: '<h1>Internal error</h1>' },
+      /SyntaxError/,
+    ],
+    ['a JSON list', { json: [true, 120000] }, /not a JSON object/],
+    ['"isEnabled" as a text', { json: { isEnabled: 'false' } }, /"isEnabled" is not a boolean/],
+    ['a negative splash delay', { json: { splashDelayMin: -5, splashDelayMax: 5 } }, /"splashDelayMin" is not a whole/],
+    [
+      'a splash delay of 1e308',
+      { json: { splashDelayMin: 0, splashDelayMax: 1e308 } },
+      /"splashDelayMax" is not a whole/,
+    ],
+    ['splash max below min', { json: { splashDelayMin: 3000, splashDelayMax: 1000 } }, /smaller than/],
+    ['a 10 MB body', { bodyBytes: 10 * 1024 * 1024 }, /too large/],
+  ])('%s is logged as a failed ping, and the app goes on', async (_, answer, reason) => {
+    await setPingAnswer(app, answer);
+    const { page, pageErrors, lines } = await openDashboard();
+    await expect
+      .poll(() => lines.find((line) => line.startsWith('Ping failed: ')), { timeout: 10_000 })
+      .toMatch(reason);
+    await stillWorks(page);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('gives up on a service that never answers after a minute, and pings again 30 minutes later', async () => {
+    await setPingAnswer(app, { json: {}, hang: true });
+    const { page, pageErrors, lines } = await openDashboard((p) => p.clock.install());
+    const pingUrls = () => lines.filter((line) => line.startsWith('Ping url -> '));
+    await expect.poll(() => pingUrls().length).toBe(1);
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS - 1000);
+    expect(lines.filter((line) => line.startsWith('Ping failed: '))).toEqual([]);
+    await page.clock.fastForward(1000);
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('Ping failed: ')))
+      .toEqual(['Ping failed: TelemetryError: No answer in time']);
+
+    await setPingAnswer(app, null);
+    await page.clock.fastForward(PING_INTERVAL_MS);
+    await expect.poll(() => pingUrls().length).toBe(2);
+    expect(pingUrls()[1]).toMatch(/[?&]l=0&f=0&/);
+    await stillWorks(page);
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './support/browser';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { launchBrowser, openApp, screen } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,6 +39,32 @@ describe('terms gate', () => {
   ])('shows when the stored flag is %s', async (_, stored) => {
     const { page } = await openApp(browser, { termsAccepted: false, storage: { licenseAgreementAccepted: stored } });
     await page.getByRole('dialog', { name: 'Terms & Privacy' }).waitFor();
+  });
+
+  it.each([
+    ['a capitalised word', 'TRUE'],
+    ['a number', '1'],
+    ['an empty text', ''],
+    ['a JSON object', '{"accepted":true}'],
+    ['a JSON list', '[true]'],
+    ['JSON nested a hundred thousand deep', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+    ['two million characters of text', 'y'.repeat(2_000_000)],
+  ])('with %s stored, shows the dialog, and accepting it stores true and leaves the app working', async (_, stored) => {
+    const { page, pageErrors } = await openApp(browser, {
+      termsAccepted: false,
+      storage: { licenseAgreementAccepted: stored },
+    });
+    const dialog = page.getByRole('dialog', { name: 'Terms & Privacy' });
+    await dialog.waitFor();
+    // The value really was there for the app to read.
+    expect(await page.evaluate(() => localStorage.getItem('licenseAgreementAccepted')?.length)).toBe(stored.length);
+    await dialog.getByRole('button', { name: 'Accept' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('licenseAgreementAccepted'))).toBe('true');
+
+    await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: '(PLAY) Evening Recitations' }).click();
+    await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect(pageErrors).toEqual([]);
   });
 
   it('opens the privacy policy in the app and comes back to the dialog', async () => {

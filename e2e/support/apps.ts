@@ -14,6 +14,8 @@ export const TEST_APPS = {
   ads: 'e2e/fixtures/ads_config.ts',
   /** A player that offers only the ringtone, and a second one the ringtone and the alarm. */
   setAsKinds: 'e2e/fixtures/set_as_kinds_config.ts',
+  /** A player whose album holds one good track among empty, cut-off, mislabelled and badly tagged files. */
+  badTracks: 'e2e/fixtures/bad_tracks_config.ts',
 } as const;
 
 /**

@@ -28,6 +28,8 @@ export interface OpenOptions {
   termsAccepted?: boolean;
   /** Raw local-storage entries to seed before the app starts. */
   storage?: Record<string, string>;
+  /** Runs on the new page before the app loads: to follow its console from the start, install its clock. */
+  beforeLoad?: (page: Page) => Promise<void> | void;
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
@@ -56,6 +58,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   page.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) cspViolations.push(message.text().slice(0, 300));
   });
+  await options.beforeLoad?.(page);
   await page.goto(new URL(path, env().apps[app]).href);
   return { page, context, pageErrors, cspViolations };
 }

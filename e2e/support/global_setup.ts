@@ -5,6 +5,7 @@ import type { TestProject } from 'vitest/node';
 import { startAppServer } from '../../builder-services/app_server';
 import { loadPublisherSettings } from '../../builder-services/publisher_settings';
 import { startBuilderServices } from '../../builder-services/server';
+import { writeBadTrackFiles } from '../fixtures/bad_track_files';
 import { MIRROR_APPS, TEST_APPS, type TestAppName, type TestEnvironment } from './apps';
 import { setAdUnits } from './ad_network';
 import { findChromium } from './chromium';
@@ -70,6 +71,7 @@ export default async function setup(project: TestProject) {
   try {
     // Separate output folders, so the builds may run side by side.
     const dirs = await Promise.all(names.map((name) => buildApp(name, settingsFile)));
+    writeBadTrackFiles(dirs[names.indexOf('badTracks')]!);
     const mirrors = Object.values(MIRROR_APPS).map((name) => dirs[names.indexOf(name)]!);
     servers = await Promise.all(
       [...dirs, ...mirrors].map((dir) => startAppServer({ root: dir, host: '127.0.0.1', port: 0 })),

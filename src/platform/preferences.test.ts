@@ -21,8 +21,17 @@ describe('StoragePreferences booleans', () => {
     expect(store({}).prefs.getBool('k')).toBeUndefined();
   });
 
-  it.each(['"true"', '1', 'null', '{}', 'garbage'])('refuses the stored value %s', (text) => {
+  it.each(['"true"', '1', 'null', '{}', 'garbage', '', '[true]', 'TRUE'])('refuses the stored value %s', (text) => {
     expect(() => store({ k: text }).prefs.getBool('k')).toThrow(PreferenceTypeError);
+  });
+
+  it.each([
+    ['deeply nested JSON', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+    ['a long text', 'y'.repeat(2_000_000)],
+  ])('refuses %s without putting the value in the error', (_, text) => {
+    const read = () => store({ k: text }).prefs.getBool('k');
+    expect(read).toThrow(PreferenceTypeError);
+    expect(() => read()).toThrow(/^.{0,120}$/s);
   });
 
   it('writes what it reads back', () => {

@@ -45,11 +45,12 @@ describe('Start', () => {
     expect(session.service.currentMediaItem?.id).toBe(THREE);
   });
 
-  it('ends the run when no start index loads', async () => {
+  it('tells the app and ends the run when no start index loads', async () => {
     const session = playbackSession();
     ALBUM.forEach((item) => session.engine.failingUris.add(item.id));
     await session.start();
     expect(session.engine.callsOf('setSource').map(([, index]) => index)).toEqual([0, 1, 2]);
+    expect(session.events).toEqual(['TrackErrorEvent']);
     expect(session.service.running).toBe(false);
     expect(session.engine.disposed).toBe(true);
   });
@@ -368,6 +369,22 @@ describe('error routine', () => {
     expect(queueIds()).toEqual([ONE, TWO, THREE]);
     expect(events).toEqual([]);
     expect(engine.callsOf('setSource')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the tracks after it fail too: all go, the queue reloads at its first entry', [TWO, THREE], [ONE], ONE, true],
+    ['every track fails: the run ends', [ONE, TWO, THREE], [], undefined, false],
+  ])('passes over tracks that fail in the reload: %s', async (_case, failing, queue, current, running) => {
+    const { service, engine, events, settle, queueIds, onError } = await started();
+    failing.forEach((id) => engine.failingUris.add(id));
+    await service.customAction('seekToTrack', 1);
+    await settle();
+    expect(queueIds()).toEqual(queue);
+    expect(service.running).toBe(running);
+    if (running) expect(service.currentMediaItem?.id).toBe(current);
+    // Told once, with nothing left for the crash reports.
+    expect(events).toEqual(['TrackErrorEvent']);
+    expect(onError).not.toHaveBeenCalled();
   });
 
   it('ends the run when the only remaining track fails', async () => {

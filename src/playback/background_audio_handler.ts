@@ -227,7 +227,10 @@ export class BackgroundAudioHandler implements AudioHandler {
     ];
   }
 
-  /** Loads at entry 0; when that fails, at 1, 2, … in turn; when every entry fails, ends the run. */
+  /**
+   * Loads at entry 0; when that fails, at 1, 2, … in turn; when every entry fails, tells the app
+   * and ends the run.
+   */
   private async loadFirst(source: ConcatenatingSource): Promise<void> {
     // These attempts deal with load failures themselves, so the error routine stays out of them.
     this.errorHandlingIdle = false;
@@ -243,6 +246,7 @@ export class BackgroundAudioHandler implements AudioHandler {
     } finally {
       this.errorHandlingIdle = true;
     }
+    await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
     await this.stop();
   }
 
@@ -307,22 +311,37 @@ export class BackgroundAudioHandler implements AudioHandler {
       });
   }
 
-  /** Removes the track that failed, reloads the rest in its place, tells the app and waits paused. */
+  /**
+   * Removes the track that failed, reloads the rest in its place, tells the app and waits paused.
+   * A track that fails to open in the reload goes the same way, so a run of broken files is passed
+   * over in one go.
+   */
   private async handleError(error: unknown): Promise<void> {
     if (!(error instanceof PlatformError) || this.handledErrors.has(error)) return;
     this.handledErrors.add(error);
-    const index = error.index ?? this.engine.currentIndexValue;
+    let index = error.index ?? this.engine.currentIndexValue;
     if (index === undefined || this.queue[index] === undefined) return;
-    this.queue = this.queue.filter((_, i) => i !== index);
-    if (this.queue.length === 0) {
-      // The only track left has failed: an empty sequence cannot be loaded, so the run ends.
-      await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
-      await this.stop();
-      return;
+    let start: number;
+    for (;;) {
+      const failed = index;
+      this.queue = this.queue.filter((_, i) => i !== failed);
+      if (this.queue.length === 0) {
+        // The only track left has failed: an empty sequence cannot be loaded, so the run ends.
+        await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
+        await this.stop();
+        return;
+      }
+      await this.host.setQueue(this.queue);
+      start = failed < this.queue.length ? failed : 0;
+      try {
+        await this.loadQueue(start);
+        break;
+      } catch (reloadError) {
+        if (!(reloadError instanceof PlatformError)) throw reloadError;
+        this.handledErrors.add(reloadError);
+        index = reloadError.index ?? start;
+      }
     }
-    await this.host.setQueue(this.queue);
-    const start = index < this.queue.length ? index : 0;
-    await this.loadQueue(start);
     // The engine may report the same index as before, so the new entry there is reported here.
     await this.host.setMediaItem(this.queue[start]);
     await this.host.sendCustomEvent(TRACK_ERROR_EVENT);

@@ -182,6 +182,45 @@ describe('PlayerCoordinator while shown, covered and uncovered', () => {
   });
 });
 
+describe('PlayerCoordinator with an album of broken files only', () => {
+  const ids = TRACKS.map((track) => `asset:///${track.path}`);
+
+  it('gives up after the runs already asked for, says so, and tries again on a play press', async () => {
+    const { coordinator, session } = playerOn(playbackSession({ failingUris: ids }));
+    coordinator.setUp();
+    await settle(session);
+    const runs = session.entryPoint.mock.calls.length;
+    // Each start that was already on its way makes one run; none starts another.
+    expect(runs).toBeGreaterThan(0);
+    expect(runs).toBeLessThanOrEqual(3);
+    await settle(session);
+    await settle(session);
+    expect(session.entryPoint).toHaveBeenCalledTimes(runs);
+    expect(session.service.running).toBe(false);
+    expect(coordinator.state.running).toBe(false);
+    expect(session.events).toEqual(Array(runs).fill('TrackErrorEvent'));
+    expect(coordinator.trackErrors.state).toBeInstanceOf(TrackErrorReported);
+
+    await coordinator.play();
+    await settle(session);
+    expect(session.entryPoint.mock.calls.length).toBeGreaterThan(runs);
+    expect(session.service.running).toBe(false);
+  });
+
+  it('still restarts a run that loaded a track and then ended', async () => {
+    // Only the last track is broken: the run loads, then ends when stopped from the notification.
+    const { coordinator, session } = playerOn(playbackSession({ failingUris: [ids[2]!] }));
+    coordinator.setUp();
+    await settle(session);
+    expect(session.service.running).toBe(true);
+    const runs = session.entryPoint.mock.calls.length;
+    await session.service.stop();
+    await settle(session);
+    expect(session.entryPoint).toHaveBeenCalledTimes(runs + 1);
+    expect(session.service.running).toBe(true);
+  });
+});
+
 describe('PlayerCoordinator play press', () => {
   it('with nothing loaded reloads the album, starts it, and plays after the wait', async () => {
     const { coordinator, session } = playerOn();

@@ -4,6 +4,7 @@ import { StateMachine } from '../app/state_machine';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { AudioHandlerEntryPoint } from '../platform/media_session/audio_handler';
 import type { MediaSessionService } from '../platform/media_session/media_session_service';
+import type { AudioProcessingState } from '../platform/media_session/playback_state';
 import { AudioTrackRepository } from './audio_track_repository';
 import { TRACK_ERROR_EVENT } from './background_audio_handler';
 import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';
@@ -46,7 +47,15 @@ export interface PlayerView {
 /** The parts of the media session the player screen uses. */
 export type PlayerSession = Pick<
   MediaSessionService,
-  'running$' | 'customEvents$' | 'playbackState' | 'start' | 'stop' | 'play' | 'connect' | 'disconnect'
+  | 'running$'
+  | 'customEvents$'
+  | 'playbackState'
+  | 'playbackState$'
+  | 'start'
+  | 'stop'
+  | 'play'
+  | 'connect'
+  | 'disconnect'
 >;
 
 export interface PlayerCoordinatorOptions {
@@ -63,6 +72,8 @@ export interface PlayerCoordinatorOptions {
 }
 
 const PLAY_AFTER_RELOAD_MS = 500;
+/** Processing states that only a loaded track reaches. */
+const LOADED_STATES: ReadonlySet<AudioProcessingState> = new Set(['ready', 'buffering', 'completed']);
 
 /**
  * The player screen's side of playback: it stops the previous run when the screen is set up,
@@ -74,6 +85,15 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
   readonly loader: TrackListLoader;
   readonly trackErrors: TrackErrorWatcher;
   private startAllowed = true;
+  /** Whether the run going on now was started while this screen watched, and whether it loaded a track. */
+  private runWatched = false;
+  private runLoaded = false;
+  /**
+   * Set when a run ended without ever loading a track (every file broken): rebuilds then start
+   * nothing, or they would start and end runs without end. A new load (the play press, "Try
+   * again", the screen shown again) starts the next run.
+   */
+  private restartHeld = false;
   private hidden = false;
   private disposed = false;
   private readonly subscriptions: Subscription[] = [];
@@ -106,6 +126,7 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
     this.subscriptions.push(
       this.loader.states.subscribe((state) => {
         if (state instanceof TrackListLoaded) {
+          this.restartHeld = false;
           void this.startService(state.items).then((started) => {
             if (started && !this.disposed) this.options.onServiceStarted?.();
           });
@@ -113,8 +134,19 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
         this.rebuild();
       }),
       session.running$.subscribe((running) => {
+        if (running) {
+          // The run replayed at set-up began before this screen; only later ones are judged.
+          this.runWatched = this.state.running === false;
+          this.runLoaded = false;
+        } else {
+          if (this.runWatched && !this.runLoaded) this.restartHeld = true;
+          this.runWatched = false;
+        }
         this.emit({ running });
         this.rebuild();
+      }),
+      session.playbackState$.subscribe((state) => {
+        if (LOADED_STATES.has(state.processingState)) this.runLoaded = true;
       }),
     );
     this.unsubscribeLifecycle = lifecycle.subscribe((event) => {
@@ -207,7 +239,7 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
 
   /** What every rebuild of the body does: start the loaded tracks while starting is allowed. */
   private rebuild(): void {
-    if (this.disposed || this.state.running === undefined || !this.startAllowed) return;
+    if (this.disposed || this.state.running === undefined || !this.startAllowed || this.restartHeld) return;
     const state = this.loader.state;
     if (state instanceof TrackListLoaded) void this.startService(state.items);
   }

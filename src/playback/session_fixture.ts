@@ -21,6 +21,8 @@ export interface SessionOptions {
   /** Whether the engine knows the entries' lengths; true unless told. */
   readonly durations?: boolean;
   readonly isAndroid?: boolean;
+  /** Ids that every run's engine fails to open. */
+  readonly failingUris?: readonly string[];
 }
 
 /** The real media session with the background handler on a fake engine. */
@@ -29,6 +31,7 @@ export function playbackSession(options: SessionOptions = {}) {
   const newEngine = () => {
     const engine = new FakeAudioEngine();
     if (options.durations !== false) items.forEach((item, i) => engine.durations.set(item.id, LENGTHS[i] ?? 30_000));
+    options.failingUris?.forEach((uri) => engine.failingUris.add(uri));
     return engine;
   };
   // The first run plays the engine the test has already set up; every later run gets a new one.

@@ -15,7 +15,10 @@ function ArtworkPicture({ state }: { state: ArtworkShown }) {
   const [picture] = useState(() => pictureUrl(state.bytes, state.mimeType));
   // Whether the picture was ready at once (no fade), has loaded since (fade in), or not yet.
   const [shown, setShown] = useState<'instant' | 'faded' | undefined>(undefined);
+  // Bytes that only look like a picture (a broken tag) draw nothing, leaving the placeholder.
+  const [broken, setBroken] = useState(false);
   useEffect(() => picture.release, [picture]);
+  if (broken) return null;
 
   return (
     <div className="artwork-card">
@@ -28,6 +31,7 @@ function ArtworkPicture({ state }: { state: ArtworkShown }) {
           if (image?.complete && image.naturalWidth > 0 && shown === undefined) setShown('instant');
         }}
         onLoad={() => setShown((now) => now ?? 'faded')}
+        onError={() => setBroken(true)}
       />
     </div>
   );

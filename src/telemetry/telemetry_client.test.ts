@@ -229,8 +229,14 @@ describe('ping answer', () => {
     ...[
       ['a negative delay', { interstitialDelay: -1 }],
       ['a delay beyond exact integers', { interstitialDelay: 1e300 }],
+      ['a delay given as a text', { interstitialDelay: '30000' }],
+      ['"isEnabled" as a number', { isEnabled: 0 }],
+      ['a negative splash minimum', { splashDelayMin: -5, splashDelayMax: 5 }],
+      ['a splash maximum beyond exact integers', { splashDelayMin: 0, splashDelayMax: 2 ** 53 }],
+      ['splash fields as texts', { splashDelayMin: '1', splashDelayMax: '2' }],
       ['an array', [1, 2]],
       ['a number', 42],
+      ['a JSON text', 'true'],
       ['null', null],
     ].map(([name, value]) => ({
       name: `${String(name)} fails`,
@@ -247,6 +253,37 @@ describe('ping answer', () => {
       interval: 120_000,
       splash: [],
       failed: true,
+    },
+    {
+      name: 'an empty body fails',
+      body: () => new Response('', { headers: { 'content-type': 'application/json' } }),
+      adsEnabled: true,
+      interval: 120_000,
+      splash: [],
+      failed: true,
+    },
+    {
+      name: 'a body cut off inside the JSON fails',
+      body: () => new Response('{"isEnabled":false,"interstitialDel'),
+      adsEnabled: true,
+      interval: 120_000,
+      splash: [],
+      failed: true,
+    },
+    {
+      // The status is not looked at: what the body says is applied.
+      name: 'an error status with a JSON object body is applied',
+      body: () => new Response(JSON.stringify({ isEnabled: false }), { status: 500 }),
+      adsEnabled: false,
+      interval: 120_000,
+      splash: [],
+    },
+    {
+      name: 'an unknown declared charset reads the body as UTF-8',
+      body: () => json({ interstitialDelay: 5000 }, { 'content-type': 'application/json; charset=x-no-such-charset' }),
+      adsEnabled: true,
+      interval: 5000,
+      splash: [],
     },
     {
       name: 'a body beyond the size limit fails without being read whole',
@@ -290,6 +327,27 @@ describe('ping answer', () => {
     // Failed or not, the next ping is scheduled.
     await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
     expect(http.pings()).toHaveLength(2);
+  });
+
+  it('refuses a body that declares a size beyond the limit before reading it', async () => {
+    const { client, http, log } = createClient();
+    // The body itself is a small valid answer: only the declared size can refuse it.
+    http.answers.push(
+      () => new Response('{"isEnabled":false}', { headers: { 'content-length': String(10 * 1024 * 1024) } }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toHaveBeenCalledWith('Ping failed: TelemetryError: The ping answer is too large');
+    expect(client.adsEnabled).toBe(true);
+  });
+
+  it('logs a ping that cannot connect and still schedules the next one', async () => {
+    const { client, http, log } = createClient();
+    await vi.advanceTimersByTimeAsync(0);
+    http.fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await client.sendPing();
+    expect(log).toHaveBeenCalledWith('Ping failed: TypeError: Failed to fetch');
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(http.fetch).toHaveBeenCalledTimes(3);
   });
 
   it('draws the splash delay uniformly over the closed range', async () => {
