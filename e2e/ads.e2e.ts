@@ -168,6 +168,8 @@ describe('banner', () => {
         await ad.getByRole('button', { name: 'Close ad' }).click();
         await page.waitForURL(`**${PLAYER_ROUTE}`);
       }
+      // Measured once the screen has settled, not while it slides in.
+      await expect.poll(() => screen(page, route).getAttribute('data-route-state')).toBe('shown');
       const banner = screen(page, route).getByRole('link', { name: /^Ad: / });
       await banner.waitFor();
       const box = (await banner.boundingBox())!;

@@ -71,6 +71,7 @@ export default async function setup(project: TestProject) {
   try {
     // Separate output folders, so the builds may run side by side.
     const dirs = await Promise.all(names.map((name) => buildApp(name, settingsFile)));
+    // Broken track files are made here, not kept in the repository.
     writeBadTrackFiles(dirs[names.indexOf('badTracks')]!);
     const mirrors = Object.values(MIRROR_APPS).map((name) => dirs[names.indexOf(name)]!);
     servers = await Promise.all(
