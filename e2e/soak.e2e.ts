@@ -4,8 +4,10 @@ import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated
 import { mulberry32 } from '../src/test/seeded_random';
 import { env, launchBrowser, openApp, received, screen, setPageHidden, type SentryEvent } from './support/browser';
 
-// SOAK_SEED=<n> replays a run; SOAK_ACTIONS=<n> changes its length.
-const SEED = Number(process.env['SOAK_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+// The default seed keeps the suite's run the same each time; SOAK_SEED=random explores a new
+// path, SOAK_SEED=<n> replays one, SOAK_ACTIONS=<n> changes its length.
+const SEED_SETTING = process.env['SOAK_SEED'] ?? '20261222';
+const SEED = SEED_SETTING === 'random' ? Math.floor(Math.random() * 2 ** 31) : Number(SEED_SETTING);
 const ACTIONS = Number(process.env['SOAK_ACTIONS'] ?? 500);
 const HEAP_GROWTH_LIMIT = 5 * 1024 * 1024;
 const WORDS = ['Narrator', 'Part', 'part 2', 'play', 'About', 'xyz', 'Evening', 'na', ' ', 'Recitations'];
