@@ -16,6 +16,7 @@ const KIND_LABELS: Partial<Record<RecordKind, string>> = {
   analytics: 'Analytics',
   pings: 'Telemetry pings',
   telemetryEvents: 'Telemetry events',
+  adRequests: 'Ad requests',
 };
 
 export function statusRoutes(settings: PublisherSettings): Route[] {
