@@ -20,8 +20,10 @@ import { textStyleCss, themeVariables } from '../app/theme/theme_css';
 import { DrawerView } from './drawer_view';
 import { MaterialIcon } from './glyph';
 import { menuItemsFrom, splitMenuItems, type MenuItemView } from './menu_items';
+import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES } from './menu_popover';
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
+import { returnFocusOnClose } from './return_focus';
 import { SearchBar } from './search_bar';
 import type { SearchToggle } from './search_toggle';
 
@@ -35,6 +37,9 @@ export interface ActivityScaffoldProps {
   /** The app bar scrolls away with the content instead of staying on top. */
   collapsingAppBar?: boolean;
 }
+
+/** A closing drawer hands the focus back to the button that opens it. */
+const drawerClosed = returnFocusOnClose((menu) => menu.closest('.activity-page')?.querySelector('ion-menu-button'));
 
 /** The frame of every activity screen: theme, drawer, app bar with its menu, content, banner area. */
 export function ActivityScaffold({ config, children, menuItems, search, collapsingAppBar }: ActivityScaffoldProps) {
@@ -62,7 +67,13 @@ export function ActivityScaffold({ config, children, menuItems, search, collapsi
     <PageIdContext.Provider value={pageId}>
       <IonPage ref={page} className="activity-page" style={themeVariables(theme)} data-route={config.routeId}>
         {hasDrawer && (
-          <IonMenu menuId={menuId} contentId={contentId} type="overlay" aria-label="Navigation drawer">
+          <IonMenu
+            menuId={menuId}
+            contentId={contentId}
+            type="overlay"
+            aria-label="Navigation drawer"
+            onIonDidClose={drawerClosed}
+          >
             <DrawerView drawer={appConfig.drawer} />
           </IonMenu>
         )}
@@ -153,7 +164,15 @@ function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; page
           <IonButton id={triggerId} aria-label="More options" aria-haspopup="menu">
             <MaterialIcon name="more_vert" className="app-bar__action-icon" />
           </IonButton>
-          <IonPopover ref={popover} trigger={triggerId} triggerAction="click" className="overflow-menu" dismissOnSelect>
+          <IonPopover
+            ref={popover}
+            trigger={triggerId}
+            triggerAction="click"
+            className="overflow-menu"
+            dismissOnSelect
+            htmlAttributes={MENU_POPOVER_ATTRIBUTES}
+            onDidPresent={focusFirstMenuItem}
+          >
             <IonList lines="none" role="menu" aria-label="More options">
               {overflow.map((item) => (
                 <IonItem
