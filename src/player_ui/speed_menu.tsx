@@ -47,7 +47,8 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
         alignment="start"
         className="speed-menu__popover"
         htmlAttributes={MENU_POPOVER_ATTRIBUTES}
-        onDidPresent={focusFirstMenuItem}
+        // Opened from the keyboard (a click without a pointer), the focus goes to the checked speed.
+        onDidPresent={openedBy instanceof MouseEvent && openedBy.detail === 0 ? focusFirstMenuItem : undefined}
       >
         <div className="speed-menu__list" role="menu" aria-label={NAME} onKeyDown={moveFocusInMenu}>
           {SPEED_CHOICES.map((choice) => (

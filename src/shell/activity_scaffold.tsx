@@ -20,7 +20,7 @@ import { textStyleCss, themeVariables } from '../app/theme/theme_css';
 import { DrawerView } from './drawer_view';
 import { MaterialIcon } from './glyph';
 import { menuItemsFrom, splitMenuItems, type MenuItemView } from './menu_items';
-import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES } from './menu_popover';
+import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from './menu_popover';
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
 import { returnFocusOnClose } from './return_focus';
@@ -173,7 +173,7 @@ function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; page
             htmlAttributes={MENU_POPOVER_ATTRIBUTES}
             onDidPresent={focusFirstMenuItem}
           >
-            <IonList lines="none" role="menu" aria-label="More options">
+            <IonList lines="none" role="menu" aria-label="More options" onKeyDown={moveFocusInMenu}>
               {overflow.map((item) => (
                 <IonItem
                   key={item.key}

@@ -7,25 +7,38 @@ export const MENU_POPOVER_ATTRIBUTES: Record<string, undefined> = { 'aria-modal'
 
 const ITEM = '[role="menuitem"], [role="menuitemradio"]';
 
+/** Focuses a menu item; an Ionic list row takes the focus on the button inside its shadow root. */
+function focusItem(item: HTMLElement | undefined): void {
+  (item?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? item)?.focus({ preventScroll: true });
+}
+
 function items(menu: Element): HTMLElement[] {
   return Array.from(menu.querySelectorAll<HTMLElement>(ITEM)).filter((el) => !el.hasAttribute('disabled'));
 }
 
 /** On a popover's present event: focus goes to the checked item of its menu, else the first one. */
 export function focusFirstMenuItem(event: CustomEvent | Event): void {
-  const list = items(event.target as Element);
-  const item = list.find((el) => el.getAttribute('aria-checked') === 'true') ?? list[0];
-  // An Ionic list row takes the focus on the button inside its shadow root.
-  (item?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? item)?.focus();
+  const popover = event.target as Element;
+  const focusChosen = () => {
+    const list = items(popover);
+    if (list.some((el) => el.contains(document.activeElement))) return;
+    focusItem(list.find((el) => el.getAttribute('aria-checked') === 'true') ?? list[0]);
+  };
+  focusChosen();
+  // Ionic may focus the popover box itself right after this event; the item takes it back.
+  requestAnimationFrame(focusChosen);
 }
 
 /** Arrow keys, Home and End move the focus between a menu's items, wrapping at the ends. */
-export function moveFocusInMenu(
-  event: KeyboardEvent | { key: string; currentTarget: EventTarget; preventDefault(): void },
-) {
+export function moveFocusInMenu(event: {
+  key: string;
+  currentTarget: EventTarget;
+  preventDefault(): void;
+  stopPropagation(): void;
+}): void {
   const list = items(event.currentTarget as Element);
   if (list.length === 0) return;
-  const at = list.indexOf(document.activeElement as HTMLElement);
+  const at = list.findIndex((el) => el.contains(document.activeElement));
   const next =
     event.key === 'ArrowDown'
       ? (at + 1) % list.length
@@ -37,6 +50,8 @@ export function moveFocusInMenu(
             ? list.length - 1
             : undefined;
   if (next === undefined) return;
+  // Handled here alone: the popover's own arrow keys would move a second step.
   event.preventDefault();
-  list[next]?.focus();
+  event.stopPropagation();
+  focusItem(list[next]);
 }
