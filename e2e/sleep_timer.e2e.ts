@@ -38,7 +38,7 @@ describe('speed menu', () => {
   it('lists the eight speeds, and choosing "2x" reports 2 and shows 2.0x on its face', async () => {
     const page = await openControls();
     const button = page.getByRole('button', { name: 'Change playback speed' });
-    expect(await button.ariaSnapshot()).toBe('- button "Change playback speed": 1.0x');
+    expect(await button.ariaSnapshot()).toBe('- button "Change playback speed, 1.0x": 1.0x');
     expect(await page.getByTitle('Change playback speed').isVisible()).toBe(true);
 
     await button.click();
@@ -62,7 +62,7 @@ describe('speed menu', () => {
     await menu.getByRole('menuitemradio', { name: '2x' }).click();
     await menu.waitFor({ state: 'hidden' });
     expect((await recorded(page)).selected).toEqual([2]);
-    expect(await button.ariaSnapshot()).toBe('- button "Change playback speed": 2.0x');
+    expect(await button.ariaSnapshot()).toBe('- button "Change playback speed, 2.0x": 2.0x');
 
     await button.click();
     expect(await menu.getByRole('menuitemradio', { checked: true }).innerText()).toBe('2x');
@@ -177,7 +177,7 @@ describe('on the player screen', () => {
     await expect.poll(() => player.getAttribute('data-route-state')).toBe('shown');
     await speed.click();
     await page.getByRole('menu', { name: 'Change playback speed' }).getByRole('menuitemradio', { name: '2x' }).click();
-    await expect.poll(() => speed.ariaSnapshot()).toBe('- button "Change playback speed": 2.0x');
+    await expect.poll(() => speed.ariaSnapshot()).toBe('- button "Change playback speed, 2.0x": 2.0x');
 
     await page.clock.install();
     await player.getByRole('button', { name: 'Sleep timer', exact: true }).click();

@@ -1,5 +1,6 @@
 import { IonButton, IonPopover } from '@ionic/react';
 import { useState } from 'react';
+import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '../shell/menu_popover';
 import { speedText } from './speed_text';
 
 /** The speeds on offer, with their menu labels. */
@@ -21,18 +22,21 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
   // The menu opens at the press that asked for it.
   const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
   const current = speed ?? 1.0;
+  const face = speedText(current);
   return (
     <>
       <IonButton
         fill="clear"
         className="speed-menu"
-        aria-label={NAME}
+        // The name holds the face's text too, so the button answers to what it shows.
+        aria-label={`${NAME}, ${face}`}
         title={NAME}
+        // No aria-expanded: the button copies it to its inner element only once, so it would stay
+        // "false"; while the menu is open the rest of the screen is hidden from assistive technology.
         aria-haspopup="menu"
-        aria-expanded={openedBy !== undefined ? 'true' : 'false'}
         onClick={(e) => setOpenedBy(e.nativeEvent)}
       >
-        {speedText(current)}
+        {face}
       </IonButton>
       <IonPopover
         isOpen={openedBy !== undefined}
@@ -44,8 +48,11 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
         className="speed-menu__popover"
         // Mounted ahead, so the menu has its height when it is placed above the button.
         keepContentsMounted
+        htmlAttributes={MENU_POPOVER_ATTRIBUTES}
+        // Opened from the keyboard (a click without a pointer), the focus goes to the checked speed.
+        onDidPresent={openedBy instanceof MouseEvent && openedBy.detail === 0 ? focusFirstMenuItem : undefined}
       >
-        <div className="speed-menu__list" role="menu" aria-label={NAME}>
+        <div className="speed-menu__list" role="menu" aria-label={NAME} onKeyDown={moveFocusInMenu}>
           {SPEED_CHOICES.map((choice) => (
             <button
               key={choice.value}

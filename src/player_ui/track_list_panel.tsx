@@ -30,9 +30,25 @@ export function TrackListPanel({
   const opening = status === 'forward' || status === 'completed';
   const selected = selectedTrackIndex(queue, current);
   const onKeyDown = (event: KeyboardEvent<HTMLLIElement>, index: number) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onSelect(index);
+      return;
+    }
+    if (event.key === 'Escape') {
+      // Closes the panel and hands the focus back to its toggle.
+      event.preventDefault();
+      animation.reverse();
+      document.querySelector<HTMLElement>(`[aria-controls="${CSS.escape(id)}"]`)?.focus();
+      return;
+    }
+    // Only one row is in the tab order; the arrow keys, Home and End move between the rows.
+    const last = queue.length - 1;
+    const target = { ArrowDown: index + 1, ArrowUp: index - 1, Home: 0, End: last }[event.key];
+    if (target === undefined) return;
     event.preventDefault();
-    onSelect(index);
+    const rows = event.currentTarget.parentElement?.children;
+    (rows?.[Math.min(Math.max(target, 0), last)] as HTMLElement | undefined)?.focus();
   };
   return (
     <div

@@ -20,8 +20,10 @@ import { textStyleCss, themeVariables } from '../app/theme/theme_css';
 import { DrawerView } from './drawer_view';
 import { MaterialIcon } from './glyph';
 import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
+import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from './menu_popover';
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
+import { returnFocusOnClose } from './return_focus';
 import { SearchBar } from './search_bar';
 import type { SearchToggle } from './search_toggle';
 
@@ -37,6 +39,9 @@ export interface ActivityScaffoldProps {
   /** What sits under the content: the screen's banner area. */
   bottomBar?: ReactNode;
 }
+
+/** A closing drawer hands the focus back to the button that opens it. */
+const drawerClosed = returnFocusOnClose((menu) => menu.closest('.activity-page')?.querySelector('ion-menu-button'));
 
 /** The frame of every activity screen: theme, drawer, app bar with its menu, content, bottom bar. */
 export function ActivityScaffold({
@@ -71,7 +76,13 @@ export function ActivityScaffold({
     <PageIdContext.Provider value={pageId}>
       <IonPage ref={page} className="activity-page" style={themeVariables(theme)} data-route={config.routeId}>
         {hasDrawer && (
-          <IonMenu menuId={menuId} contentId={contentId} type="overlay" aria-label="Navigation drawer">
+          <IonMenu
+            menuId={menuId}
+            contentId={contentId}
+            type="overlay"
+            aria-label="Navigation drawer"
+            onIonDidClose={drawerClosed}
+          >
             <DrawerView drawer={appConfig.drawer} />
           </IonMenu>
         )}
@@ -172,8 +183,16 @@ export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[
           <IonButton id={triggerId} aria-label="More options" aria-haspopup="menu">
             <MaterialIcon name="more_vert" className="app-bar__action-icon" />
           </IonButton>
-          <IonPopover ref={popover} trigger={triggerId} triggerAction="click" className="overflow-menu" dismissOnSelect>
-            <IonList lines="none" role="menu" aria-label="More options">
+          <IonPopover
+            ref={popover}
+            trigger={triggerId}
+            triggerAction="click"
+            className="overflow-menu"
+            dismissOnSelect
+            htmlAttributes={MENU_POPOVER_ATTRIBUTES}
+            onDidPresent={focusFirstMenuItem}
+          >
+            <IonList lines="none" role="menu" aria-label="More options" onKeyDown={moveFocusInMenu}>
               {overflow.map((item, i) =>
                 item.choices ? (
                   <OverflowChoicesRow
@@ -234,6 +253,7 @@ function InlineChoicesMenu({ item, choices }: ChoicesProps) {
         className="choices-menu"
         // Mounted ahead, the list is measured as it is when the menu is placed.
         keepContentsMounted
+        htmlAttributes={MENU_POPOVER_ATTRIBUTES}
       >
         <ChoiceList label={item.label} choices={choices} onChosen={() => setOpenedBy(undefined)} />
       </IonPopover>
@@ -264,6 +284,7 @@ function OverflowChoicesRow({
         alignment="end"
         className="choices-menu"
         dismissOnSelect
+        htmlAttributes={MENU_POPOVER_ATTRIBUTES}
       >
         <ChoiceList label={item.label} choices={choices} onChosen={onChosen} />
       </IonPopover>
@@ -281,7 +302,7 @@ function ChoiceList({
   onChosen: () => void;
 }) {
   return (
-    <IonList lines="none" role="menu" aria-label={label}>
+    <IonList lines="none" role="menu" aria-label={label} onKeyDown={moveFocusInMenu}>
       {choices.map((choice) => (
         <IonItem
           key={choice.key}

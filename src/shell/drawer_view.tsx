@@ -1,11 +1,25 @@
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
-import type { DrawerConfig } from '../app/config/drawer_config';
+import type { DrawerActivityEntry, DrawerConfig, DrawerDivider, DrawerEntry } from '../app/config/drawer_config';
 import { switchActivity } from '../app/navigation';
 import { ABOUT_ROUTE } from '../app/config/menu_entry';
 import { Glyph, MaterialIcon } from './glyph';
 import { useNavigator } from './navigator';
 
 const ICON_SIZE = 24;
+
+type DrawerGroup = { kind: 'divider'; entry: DrawerDivider } | { kind: 'rows'; entries: DrawerActivityEntry[] };
+
+/** The entries in order, each run of activity rows between dividers gathered into one group. */
+function drawerGroups(entries: readonly DrawerEntry[]): DrawerGroup[] {
+  const groups: DrawerGroup[] = [];
+  for (const entry of entries) {
+    const last = groups.at(-1);
+    if (entry.kind === 'divider') groups.push({ kind: 'divider', entry });
+    else if (last?.kind === 'rows') last.entries.push(entry);
+    else groups.push({ kind: 'rows', entries: [entry] });
+  }
+  return groups;
+}
 
 /** The navigation drawer: header, the configured rows and dividers, then a fixed "About" row. */
 export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
@@ -19,32 +33,37 @@ export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
             {drawer.headerSubtitle !== '' && <div className="drawer__header-subtitle">{drawer.headerSubtitle}</div>}
           </header>
         )}
-        <IonList lines="none" className="drawer__entries">
-          {drawer.entries.map((entry, i) =>
-            entry.kind === 'divider' ? (
+        {/* Rows between dividers form one list each: a list holds only its rows. */}
+        <div className="drawer__entries">
+          {drawerGroups(drawer.entries).map((group, i) =>
+            group.kind === 'divider' ? (
               <div
                 key={`divider-${i}`}
                 role="separator"
                 className="drawer__divider"
-                style={{ height: entry.height, marginInlineStart: entry.indent }}
+                style={{ height: group.entry.height, marginInlineStart: group.entry.indent }}
               >
-                <span style={{ borderTopWidth: entry.thickness }} />
+                <span style={{ borderTopWidth: group.entry.thickness }} />
               </div>
             ) : (
-              <IonItem
-                key={entry.activity.routeId}
-                button
-                detail={false}
-                onClick={() => void switchActivity(navigator, entry.activity)}
-              >
-                <span slot="start" className="drawer__icon" style={{ minWidth: ICON_SIZE + 5 }}>
-                  <Glyph icon={entry.activity.icon} size={ICON_SIZE} />
-                </span>
-                <IonLabel>{entry.activity.title}</IonLabel>
-              </IonItem>
+              <IonList key={`rows-${i}`} lines="none" className="drawer__group">
+                {group.entries.map((entry) => (
+                  <IonItem
+                    key={entry.activity.routeId}
+                    button
+                    detail={false}
+                    onClick={() => void switchActivity(navigator, entry.activity)}
+                  >
+                    <span slot="start" className="drawer__icon" style={{ minWidth: ICON_SIZE + 5 }}>
+                      <Glyph icon={entry.activity.icon} size={ICON_SIZE} />
+                    </span>
+                    <IonLabel>{entry.activity.title}</IonLabel>
+                  </IonItem>
+                ))}
+              </IonList>
             ),
           )}
-        </IonList>
+        </div>
         <div role="separator" className="drawer__end-divider" />
         <IonList lines="none">
           <IonItem

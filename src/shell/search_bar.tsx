@@ -3,6 +3,7 @@ import { useMachineState } from '../app/use_machine';
 import { backGuard } from '../platform/back_guard';
 import { MaterialIcon } from './glyph';
 import { useRouteAware } from './page_lifecycle';
+import { focusedElement, refocus } from './return_focus';
 import type { SearchToggle } from './search_toggle';
 
 interface SearchBarProps {
@@ -24,16 +25,22 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
     onChangedRef.current = onChanged;
   });
 
-  // Closing, by any means, clears the field and reports the empty text.
-  useEffect(
-    () =>
-      toggle.subscribe(() => {
-        if (toggle.state !== 'SearchClosed') return;
-        setText('');
-        onChangedRef.current('');
-      }),
-    [toggle],
-  );
+  const bar = useRef<HTMLDivElement>(null);
+  // Closing, by any means, clears the field and reports the empty text. Focus that was in the
+  // bar goes back to the control that opened it, since the closed bar cannot hold it.
+  useEffect(() => {
+    let opener: Element | null = null;
+    return toggle.subscribe(() => {
+      if (toggle.state === 'SearchOpen') {
+        opener = focusedElement();
+        return;
+      }
+      if (bar.current?.contains(document.activeElement)) refocus(opener);
+      opener = null;
+      setText('');
+      onChangedRef.current('');
+    });
+  }, [toggle]);
 
   // Back on this screen with the search still open: the back action is the search's again.
   useRouteAware({
@@ -59,7 +66,13 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
   };
 
   return (
-    <div className={`search-bar${open ? ' search-bar--open' : ''}`} inert={!open} role="search" aria-hidden={!open}>
+    <div
+      ref={bar}
+      className={`search-bar${open ? ' search-bar--open' : ''}`}
+      inert={!open}
+      role="search"
+      aria-hidden={!open}
+    >
       <button
         type="button"
         className="search-bar__button"
