@@ -142,6 +142,15 @@ const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'player, set-as menu open',
+    path: PLAYER_ROUTE,
+    reach: async (page) => {
+      const player = await openPlayer(page);
+      await player.getByRole('button', { name: 'Set as...' }).click();
+      await page.getByRole('menu', { name: 'Set as...' }).waitFor();
+    },
+  },
+  {
     name: 'About',
     path: '/about',
     reach: (page) => settled(page, '/about'),
