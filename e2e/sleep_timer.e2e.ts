@@ -139,6 +139,8 @@ describe('sleep timer', () => {
     await page.getByRole('combobox', { name: 'Seconds' }).selectOption('5');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await sheet.waitFor({ state: 'hidden' });
+    // The sheet has finished sliding away (a tap while it is still leaving does not reopen it).
+    await expect.poll(() => page.locator('ion-modal.sleep-timer-sheet.overlay-hidden').count()).toBe(1);
     await page.clock.runFor(30_000);
     expect(await idle.isVisible()).toBe(true);
     expect((await recorded(page)).pauses).toHaveLength(0);
