@@ -45,6 +45,27 @@ describe('dashboard grid', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('draws every cell in its place from the first frame: the grid does not shift as it lays out', async () => {
+    const { page } = await openApp(browser);
+    const cell = screen(page, DASHBOARD_ROUTE).locator(`[data-card="${NATIVE_CARD_2_KEY}"]`);
+    await cell.waitFor();
+    await page.waitForTimeout(500);
+    const shifted = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          new PerformanceObserver((list) => {
+            resolve(
+              (list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node }[] })[])
+                .flatMap((e) => (e.sources ?? []).map((s) => (s.node as Element | undefined)?.className ?? ''))
+                .filter((name) => String(name).includes('dashboard-grid')),
+            );
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve([]), 200);
+        }),
+    );
+    expect(shifted).toEqual([]);
+  });
+
   it('opens the player from its button through the navigation coordinator', async () => {
     const before = await latestSeq();
     const { page } = await openApp(browser);

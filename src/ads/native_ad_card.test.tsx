@@ -12,7 +12,7 @@ import { DashboardGrid } from '../shell/dashboard_grid';
 import { colorText, nativeAdOptions } from './native_ad_options';
 import { NativeAdRegistry } from './native_ad_registry';
 
-// jsdom measures nothing; the grid lays its cells out at width zero, which is enough here.
+// jsdom measures nothing: every element reports a phone's width, so the grid lays its cells out.
 globalThis.ResizeObserver ??= class {
   observe() {}
   unobserve() {}
@@ -21,6 +21,7 @@ globalThis.ResizeObserver ??= class {
 
 let sdk: FakeAdsSdk;
 beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 412, 0));
   sdk = new FakeAdsSdk();
   installAdsSdk(sdk);
   const registry = new NativeAdRegistry();
@@ -28,6 +29,7 @@ beforeEach(() => {
   NativeAdRegistry.install(registry);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   installAdsSdk(NO_ADS_SDK);
   NativeAdRegistry.install(new NativeAdRegistry());

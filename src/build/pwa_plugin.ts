@@ -9,6 +9,7 @@ import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
 import { APPLE_TOUCH_ICON, buildWebManifest, manifestColors, MANIFEST_ICONS } from '../app/web_manifest.ts';
 import { appConfigLoader, type ConfigSource } from './app_config_loader.ts';
 import { contentSecurityPolicy } from './csp.ts';
+import { firstScreenImages } from './first_screen_images.ts';
 import { precacheManifest } from './precache_list.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -40,10 +41,18 @@ export function pwa(options: PwaOptions): Plugin {
       // The built page's security policy comes first, ahead of the scripts it governs. The dev
       // server runs inline scripts of its own, so it goes without.
       if (resolved.command !== 'build') return head;
-      const policy = contentSecurityPolicy(await appConfig());
+      const config = await appConfig();
+      const policy = contentSecurityPolicy(config);
+      // The first screen's pictures load beside its code instead of after it has drawn.
+      const preloads = firstScreenImages(config).map((image) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', href: base + image },
+        injectTo: 'head' as const,
+      }));
       return [
         { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
         ...head,
+        ...preloads,
       ];
     },
     async generateBundle() {

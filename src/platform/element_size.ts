@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /** Calls `onSize` with the element's border-box size now and whenever it changes. */
 export function useElementSize(ref: RefObject<Element | null>, onSize: (width: number, height: number) => void): void {
@@ -6,7 +6,8 @@ export function useElementSize(ref: RefObject<Element | null>, onSize: (width: n
   useLayoutEffect(() => {
     latest.current = onSize;
   });
-  useEffect(() => {
+  // Measured before the browser paints, so a layout made from the size never shows shifted.
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return undefined;
     const report = () => {

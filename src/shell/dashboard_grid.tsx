@@ -51,32 +51,36 @@ export function DashboardGrid({ items, columns }: DashboardGridProps) {
         className="dashboard-grid"
         style={{ height: layout.height, visibility: width > 0 ? 'visible' : 'hidden' }}
       >
-        {gridItems.map((item, i) => {
-          const place = layout.placements[i]!;
-          const fitsContent = item.tile.cellHeight === undefined && item.tile.extent === undefined;
-          return (
-            <div
-              key={item.key}
-              className="dashboard-grid__cell"
-              style={{
-                left: place.column * columnWidth,
-                top: place.top,
-                width: place.span * columnWidth,
-                height: fitsContent ? undefined : place.height,
-              }}
-            >
-              {fitsContent ? (
-                <MeasuredContent
-                  onHeight={(h) => setContentHeights((all) => (all[item.key] === h ? all : { ...all, [item.key]: h }))}
-                >
+        {/* Cells come once the width is known, so none is first drawn in the wrong place. */}
+        {width > 0 &&
+          gridItems.map((item, i) => {
+            const place = layout.placements[i]!;
+            const fitsContent = item.tile.cellHeight === undefined && item.tile.extent === undefined;
+            return (
+              <div
+                key={item.key}
+                className="dashboard-grid__cell"
+                style={{
+                  left: place.column * columnWidth,
+                  top: place.top,
+                  width: place.span * columnWidth,
+                  height: fitsContent ? undefined : place.height,
+                }}
+              >
+                {fitsContent ? (
+                  <MeasuredContent
+                    onHeight={(h) =>
+                      setContentHeights((all) => (all[item.key] === h ? all : { ...all, [item.key]: h }))
+                    }
+                  >
+                    <GridItemView item={item} />
+                  </MeasuredContent>
+                ) : (
                   <GridItemView item={item} />
-                </MeasuredContent>
-              ) : (
-                <GridItemView item={item} />
-              )}
-            </div>
-          );
-        })}
+                )}
+              </div>
+            );
+          })}
       </div>
     </ItemRemovedContext.Provider>
   );
