@@ -1,6 +1,10 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { CoreModal } from '../shell/core_modal';
 import { useId, useState } from 'react';
 import type { SleepTimer } from './sleep_timer';
+
+/** Open or closed: the sheet has no stop in between. */
+const SHEET_BREAKPOINTS = [0, 1];
 
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
@@ -55,16 +59,16 @@ export interface SleepTimerSheetProps {
  */
 export function SleepTimerSheet({ timer, isOpen, onClose }: SleepTimerSheetProps) {
   return (
-    <IonModal
+    <CoreModal
       isOpen={isOpen}
       onDidDismiss={onClose}
-      breakpoints={[0, 1]}
+      breakpoints={SHEET_BREAKPOINTS}
       initialBreakpoint={1}
       className="sleep-timer-sheet"
       aria-label="Set the sleep timer"
     >
       {isOpen && <SheetBody timer={timer} onClose={onClose} />}
-    </IonModal>
+    </CoreModal>
   );
 }
 

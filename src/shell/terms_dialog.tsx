@@ -1,8 +1,8 @@
-import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAppConfig } from '../app/app_context';
 import { AboutConfig } from '../app/config/activity_config';
+import { CoreModal } from './core_modal';
 import { getPreferences } from '../platform/preferences';
 import { TERMS_PAGE_ROUTE, useNavigator } from './navigator';
 import { TERMS_ACCEPTED_KEY } from './terms_gate';
@@ -27,7 +27,7 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
   };
 
   return (
-    <IonModal
+    <CoreModal
       isOpen={open}
       backdropDismiss={false}
       // Only the app closes it (on accept, or while the policy page is open); never the user.
@@ -70,6 +70,6 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
           </button>
         </div>
       </div>
-    </IonModal>
+    </CoreModal>
   );
 }

@@ -1,0 +1,104 @@
+// A modal drawn by Ionic's own custom element, for the screens that load later (the terms dialog,
+// the sleep-timer sheet). Going through the element rather than `@ionic/react`'s wrapper keeps
+// the modal's code out of the first screen's bundle: the wrapper's module is needed at start, and
+// every component it references comes with it.
+import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+
+defineCustomElement();
+
+type ModalElement = HTMLElement & {
+  isOpen: boolean;
+  backdropDismiss: boolean;
+  canDismiss: boolean | ((data?: unknown, role?: string) => Promise<boolean>);
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  keepContentsMounted: boolean;
+  delegate: {
+    attachViewToDom(container: HTMLElement): Promise<HTMLElement>;
+    removeViewFromDom(): Promise<void>;
+  };
+};
+
+export interface CoreModalProps {
+  isOpen: boolean;
+  children: ReactNode;
+  className?: string;
+  'aria-label'?: string;
+  backdropDismiss?: boolean;
+  canDismiss?: ModalElement['canDismiss'];
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  onDidDismiss?: () => void;
+}
+
+export function CoreModal({
+  isOpen,
+  children,
+  className,
+  backdropDismiss = true,
+  canDismiss = true,
+  breakpoints,
+  initialBreakpoint,
+  onDidDismiss,
+  ...aria
+}: CoreModalProps) {
+  const ref = useRef<ModalElement>(null);
+  // React keeps the content where it renders it: Ionic's own delegate would move the children
+  // into a wrapper of its making. Ionic takes the element out of the page once it is dismissed;
+  // it goes back where it was, marked by a comment while the modal is up.
+  const delegate = useMemo<ModalElement['delegate']>(() => {
+    let marker: Comment | undefined;
+    return {
+      attachViewToDom: async (container) => {
+        marker ??= document.createComment('modal');
+        if (!marker.isConnected) container.parentNode?.insertBefore(marker, container);
+        return container.querySelector<HTMLElement>('.ion-delegate-host') ?? container;
+      },
+      removeViewFromDom: async () => {
+        const el = ref.current;
+        if (el && !el.isConnected && marker?.parentNode) marker.parentNode.insertBefore(el, marker);
+        marker?.remove();
+      },
+    };
+  }, []);
+  const dismissed = useRef(onDidDismiss);
+  useEffect(() => {
+    dismissed.current = onDidDismiss;
+  });
+
+  // Set as properties, before `isOpen`, so the element presents with all of them in place.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    Object.assign(el, { delegate, keepContentsMounted: true, backdropDismiss, canDismiss });
+    if (breakpoints) el.breakpoints = breakpoints;
+    if (initialBreakpoint !== undefined) el.initialBreakpoint = initialBreakpoint;
+    el.isOpen = isOpen;
+    const onDismiss = () => dismissed.current?.();
+    el.addEventListener('ionModalDidDismiss', onDismiss);
+    return () => el.removeEventListener('ionModalDidDismiss', onDismiss);
+  }, [delegate, isOpen, backdropDismiss, canDismiss, breakpoints, initialBreakpoint]);
+
+  // At the app's root, as Ionic places its overlays, so the modal covers the whole screen
+  // whatever the screen it belongs to has around it.
+  return createPortal(
+    <ion-modal ref={ref} class={className} aria-label={aria['aria-label']}>
+      <div className="ion-delegate-host ion-page">{children}</div>
+    </ion-modal>,
+    document.querySelector('ion-app') ?? document.body,
+  );
+}
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-modal': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> & {
+        class?: string;
+        ref?: React.Ref<ModalElement>;
+      };
+    }
+  }
+}
