@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
 import { launchBrowser, openApp, screen } from './support/browser';
+import { playerOf } from './support/player';
 import { appDir, precacheOf, serviceWorkerReady } from './support/service_worker';
 
 let browser: Browser;
@@ -14,19 +15,6 @@ afterAll(() => browser.close());
 
 const PLAYER_TITLE = '(PLAY) Evening Recitations';
 const TRACK_1 = 'downloaded_assets/audioplayer_1630901917_ed03148bd9/file_1630901984974.mp3';
-
-function playerOf(page: Page) {
-  const root = screen(page, PLAYER_ROUTE);
-  return {
-    root,
-    play: root.getByRole('button', { name: 'Play', exact: true }),
-    pause: root.getByRole('button', { name: 'Pause', exact: true }),
-    slider: root.getByRole('slider', { name: 'Seek' }),
-    artist: root.locator('.track-header__artist'),
-    position: root.locator('.position-bar__time--position'),
-    remaining: root.locator('.position-bar__time--remaining'),
-  };
-}
 
 const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
 import type { TestAppName } from './support/apps';
 import { launchBrowser, openApp, screen } from './support/browser';
+import { playerOf, type Player } from './support/player';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,27 +13,6 @@ afterAll(() => browser.close());
 
 const PLAYER_TITLE = '(PLAY) Evening Recitations';
 const ROWS = ['The Narrator - Part 1', 'The Narrator - Part 2', 'The Narrator - Part 3'];
-
-/** The player screen and what a user reads and presses on it. */
-function playerOf(page: Page) {
-  const root = screen(page, PLAYER_ROUTE);
-  return {
-    root,
-    play: root.getByRole('button', { name: 'Play', exact: true }),
-    pause: root.getByRole('button', { name: 'Pause', exact: true }),
-    previous: root.getByRole('button', { name: 'Previous' }),
-    next: root.getByRole('button', { name: 'Next' }),
-    repeat: root.getByRole('button', { name: 'Repeat' }),
-    listToggle: root.getByRole('button', { name: 'Track list' }),
-    list: root.getByRole('listbox', { name: 'Track list' }),
-    slider: root.getByRole('slider', { name: 'Seek' }),
-    artist: root.locator('.track-header__artist'),
-    title: root.getByRole('heading', { name: 'The Narrator' }),
-    position: root.locator('.position-bar__time--position'),
-    remaining: root.locator('.position-bar__time--remaining'),
-  };
-}
-type Player = ReturnType<typeof playerOf>;
 
 async function openPlayer(app: TestAppName = 'default') {
   const opened = await openApp(browser, { app, path: PLAYER_ROUTE });
