@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
 import type { TestAppName } from './support/apps';
 import { launchBrowser, openApp, screen } from './support/browser';
+import { PLAYER_TITLE } from './support/player';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-const PLAYER_TITLE = '(PLAY) Evening Recitations';
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING = new Set(['serious', 'critical']);
 

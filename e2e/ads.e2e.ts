@@ -10,6 +10,7 @@ import {
 import { ADS_APP_UNITS } from './fixtures/ads_units';
 import { resetAdUnits, setAdUnits } from './support/ad_network';
 import { env, latestSeq, launchBrowser, openApp, received, screen, setPingAnswer } from './support/browser';
+import { PLAYER_TITLE } from './support/player';
 
 // Every test here uses the ads app, whose units no other test file asks for; the tests of this
 // file run one after another, so the unit settings each sets stay its own.
@@ -19,8 +20,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 beforeEach(() => resetAdUnits(env().servicesUrl, Object.values(ADS_APP_UNITS)));
-
-const PLAYER_TITLE = '(PLAY) Evening Recitations';
 
 interface AdRequestRecord {
   unitId: string;

@@ -4,6 +4,7 @@ import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated
 import { launchBrowser, openApp, screen } from './support/browser';
 import { appDir, precacheOf, serviceWorkerReady, startSwitchableAppServer } from './support/service_worker';
 import type { SwitchableAppServer } from './support/service_worker';
+import { PLAYER_TITLE } from './support/player';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,7 +18,6 @@ afterEach(async () => {
   server = undefined;
 });
 
-const PLAYER_TITLE = '(PLAY) Evening Recitations';
 // Two builds of one app: the committed configuration, then the variant one (other screens, other
 // hashes for most files, the same tracks, fonts and pictures).
 const OLD = precacheOf('default');

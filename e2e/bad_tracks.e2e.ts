@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLAYER_ROUTE } from '../src/app/config/build_generated_config';
 import { launchBrowser, openApp, screen } from './support/browser';
+import { PLAYER_TITLE, seconds } from './support/player';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,7 +10,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-const PLAYER_TITLE = '(PLAY) Evening Recitations';
 const TRACK_ERROR = 'An error has occurred while trying to load audio.';
 /** The album of the bad-tracks app, as the track list shows it. */
 const ALBUM = ['Empty file', 'Good track', 'Web page', 'Broken tag', 'Random bytes', 'Cut-off file'];
@@ -66,10 +66,6 @@ async function playsForAMoment(player: Player) {
     .toBeGreaterThanOrEqual(1);
   await player.pause.click();
   await player.play.waitFor();
-}
-
-function seconds(text: string): number {
-  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 }
 
 describe('an album with broken track files', () => {

@@ -7,14 +7,13 @@ import {
   PLAYER_ROUTE,
 } from '../src/app/config/build_generated_config';
 import { analyticsSince, latestSeq, launchBrowser, openApp, screen } from './support/browser';
+import { PLAYER_TITLE } from './support/player';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser.close());
-
-const PLAYER_TITLE = '(PLAY) Evening Recitations';
 
 async function openSearch(page: Page) {
   const dash = screen(page, DASHBOARD_ROUTE);

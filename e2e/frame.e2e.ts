@@ -2,14 +2,13 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
 import { launchBrowser, openApp, screen } from './support/browser';
+import { PLAYER_TITLE } from './support/player';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser.close());
-
-const PLAYER_TITLE = '(PLAY) Evening Recitations';
 
 describe('app bar', () => {
   it('on the generated dashboard has the search and About actions and no leading button', async () => {

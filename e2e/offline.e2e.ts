@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
 import { launchBrowser, openApp, screen } from './support/browser';
-import { playerOf } from './support/player';
+import { dragSliderTo, PLAYER_TITLE, playerOf, seconds } from './support/player';
 import { appDir, precacheOf, serviceWorkerReady } from './support/service_worker';
 
 let browser: Browser;
@@ -13,19 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-const PLAYER_TITLE = '(PLAY) Evening Recitations';
 const TRACK_1 = 'downloaded_assets/audioplayer_1630901917_ed03148bd9/file_1630901984974.mp3';
-
-const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
-
-async function dragSliderTo(page: Page, slider: Locator, fraction: number) {
-  const box = (await slider.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 4, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * fraction, y, { steps: 8 });
-  await page.mouse.up();
-}
 
 describe('offline after one visit', () => {
   it('starts with the network off and plays the album from track 1 into track 2', async () => {

@@ -1,9 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
 import type { TestAppName } from './support/apps';
 import { launchBrowser, openApp, screen } from './support/browser';
-import { playerOf, type Player } from './support/player';
+import { dragSliderTo, type Player, PLAYER_TITLE, playerOf, seconds } from './support/player';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-const PLAYER_TITLE = '(PLAY) Evening Recitations';
 const ROWS = ['The Narrator - Part 1', 'The Narrator - Part 2', 'The Narrator - Part 3'];
 
 async function openPlayer(app: TestAppName = 'default') {
@@ -21,11 +20,6 @@ async function openPlayer(app: TestAppName = 'default') {
   return { ...opened, player };
 }
 
-/** Seconds of a time text ("03:25", "1:03:25"). */
-function seconds(text: string): number {
-  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
-}
-
 const positionSeconds = async (player: Player) => seconds(await player.position.innerText());
 
 /** Waits until track 1 is loaded paused, with its duration known. */
@@ -33,16 +27,6 @@ async function loadedAtTrack1(player: Player) {
   await player.play.waitFor();
   await expect.poll(() => player.artist.innerText()).toBe('Part 1');
   await expect.poll(() => player.remaining.innerText()).toBe('00:36');
-}
-
-/** Drags the slider's thumb from its start to `fraction` of its width and lets go. */
-async function dragSliderTo(page: Page, slider: Locator, fraction: number) {
-  const box = (await slider.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 4, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * fraction, y, { steps: 8 });
-  await page.mouse.up();
 }
 
 async function openTrackList(player: Player) {

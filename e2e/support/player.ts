@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { PLAYER_ROUTE } from '../../src/app/config/build_generated_config';
 import { screen } from './browser';
 
@@ -22,3 +22,21 @@ export function playerOf(page: Page) {
   };
 }
 export type Player = ReturnType<typeof playerOf>;
+
+/** The player's title, the generated album's name. */
+export const PLAYER_TITLE = '(PLAY) Evening Recitations';
+
+/** Seconds of a time text ("03:25", "1:03:25"). */
+export function seconds(text: string): number {
+  return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+/** Drags the slider's thumb from its start to `fraction` of its width and lets go. */
+export async function dragSliderTo(page: Page, slider: Locator, fraction: number): Promise<void> {
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 4, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * fraction, y, { steps: 8 });
+  await page.mouse.up();
+}
