@@ -12,6 +12,9 @@ import { TERMS_ACCEPTED_KEY } from './terms_gate';
  * it open, and it stays on every launch until "Accept" is pressed. It steps aside while the
  * privacy policy it links to is open, and comes back after.
  */
+/** Only the app closes the dialog (on accept, or while the policy page is open); never the user. */
+const onlyByTheApp = async (_data?: unknown, role?: string) => role !== 'backdrop' && role !== 'gesture';
+
 export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) {
   const app = useAppConfig();
   const navigator = useNavigator();
@@ -27,13 +30,7 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
   };
 
   return (
-    <CoreModal
-      isOpen={open}
-      backdropDismiss={false}
-      // Only the app closes it (on accept, or while the policy page is open); never the user.
-      canDismiss={async (_data, role) => role !== 'backdrop' && role !== 'gesture'}
-      className="terms-dialog"
-    >
+    <CoreModal isOpen={open} backdropDismiss={false} canDismiss={onlyByTheApp} className="terms-dialog">
       <div
         className="terms-dialog__body"
         role="dialog"
