@@ -4,17 +4,23 @@
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
+import { build, runnerImport } from 'vite';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite';
 import { APPLE_TOUCH_ICON, buildWebManifest, manifestColors, MANIFEST_ICONS } from '../app/web_manifest.ts';
+import type { AppConfig } from '../app/config/app_config.ts';
 import { appConfigLoader, type ConfigSource } from './app_config_loader.ts';
 import { contentSecurityPolicy } from './csp.ts';
 import { firstScreenImages } from './first_screen_images.ts';
 import { precacheManifest } from './precache_list.ts';
 
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
 const WORKER_SOURCE = resolve(import.meta.dirname, '../service_worker/sw.ts');
+const FIRST_SCREEN_SOURCE = resolve(import.meta.dirname, 'first_screen_markup.tsx');
+const APP_SOURCE = resolve(import.meta.dirname, '../app_main.tsx');
 
 export type PwaOptions = ConfigSource;
 
@@ -28,7 +34,7 @@ export function pwa(options: PwaOptions): Plugin {
     configResolved(c) {
       resolved = c;
     },
-    async transformIndexHtml() {
+    async transformIndexHtml(html, ctx) {
       const base = resolved.base;
       const tags: HtmlTagDescriptor[] = [
         { tag: 'meta', attrs: { name: 'theme-color', content: manifestColors(await appConfig()).theme } },
@@ -49,11 +55,28 @@ export function pwa(options: PwaOptions): Plugin {
         attrs: { rel: 'preload', as: 'image', href: base + image },
         injectTo: 'head' as const,
       }));
-      return [
-        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
-        ...head,
-        ...preloads,
-      ];
+      // The first screen is drawn by the page itself while the app's code is on its way. The entry
+      // imports the app once that screen is painted; the page fetches the app's code beforehand.
+      const firstScreen = await firstScreenMarkup(config, resolved);
+      const appCode = ctx.bundle && ctx.chunk ? dynamicEntryFiles(ctx.bundle, ctx.chunk, APP_SOURCE) : [];
+      const appPreloads = appCode.map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+        injectTo: 'head' as const,
+      }));
+      return {
+        html: html.replace(/<body>/, (body) => `${body}\n    ${firstScreen}`),
+        tags: [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+            injectTo: 'head-prepend',
+          },
+          ...head,
+          ...appPreloads,
+          ...preloads,
+        ],
+      };
     },
     async generateBundle() {
       const manifest = buildWebManifest(await appConfig(), resolved.base);
@@ -70,6 +93,37 @@ export function pwa(options: PwaOptions): Plugin {
       await writeFile(join(outDir, '.precache.json'), `${JSON.stringify(precache, null, 2)}\n`);
     },
   };
+}
+
+/**
+ * The files of the chunk the entry imports dynamically from `source`, with the chunks it imports,
+ * less what the entry itself already loads.
+ */
+export function dynamicEntryFiles(bundle: OutputBundle, entry: OutputChunk, source: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const app = chunks.find((chunk) => chunk.facadeModuleId === source && entry.dynamicImports.includes(chunk.fileName));
+  if (!app) return [];
+  const loaded = new Set([entry.fileName, ...entry.imports]);
+  const files: string[] = [];
+  const visit = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    files.push(file);
+    for (const next of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) visit(next);
+  };
+  visit(app.fileName);
+  return files;
+}
+
+/** The first screen's HTML, rendered in Node through Vite's module runner with the app's base. */
+async function firstScreenMarkup(config: AppConfig, resolved: ResolvedConfig): Promise<string> {
+  const { module } = await runnerImport<{ firstScreenMarkup: (config: AppConfig) => string }>(FIRST_SCREEN_SOURCE, {
+    configFile: false,
+    root: resolved.root,
+    base: resolved.base,
+    logLevel: 'error',
+  });
+  return module.firstScreenMarkup(config);
 }
 
 /** Bundles the worker on its own, as one classic script with the precache list compiled in. */

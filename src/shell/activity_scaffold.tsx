@@ -16,7 +16,7 @@ import {
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../app/app_context';
 import type { ActivityConfig } from '../app/config/activity_config';
-import { textStyleCss, themeVariables } from '../app/theme/theme_css';
+import { appBarTitleStyle, themeVariables } from '../app/theme/theme_css';
 import { DrawerView } from './drawer_view';
 import { MaterialIcon } from './glyph';
 import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
@@ -119,7 +119,7 @@ function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
   const appConfig = useAppConfig();
   const theme = config.theme ?? appConfig.theme;
   const items = useMemo(() => menuItems ?? menuItemsFrom(config.menuEntries), [menuItems, config.menuEntries]);
-  const titleStyle = textStyleCss(theme.appBarTheme?.titleTextStyle ?? theme.primaryTextTheme.headline6);
+  const titleStyle = appBarTitleStyle(theme);
   return (
     <>
       <IonToolbar>

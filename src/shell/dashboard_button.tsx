@@ -1,42 +1,15 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { DashboardButtonItem } from '../app/config/dashboard_items';
 import { openActivity } from '../app/navigation';
-import { textStyleCss } from '../app/theme/theme_css';
-import { Glyph } from './glyph';
+import { DashboardButtonFace } from './dashboard_button_face';
 import { useNavigator } from './navigator';
 
 /** A dashboard button: icon, title and subtitle; a tap opens its activity through the coordinator. */
 export function DashboardButton({ item }: { item: DashboardButtonItem }) {
   const navigator = useNavigator();
-  const { padding } = item;
   return (
-    <button
-      type="button"
-      className="dashboard-button ion-activatable"
-      onClick={() => void openActivity(navigator, item.target)}
-      style={{
-        paddingTop: padding.top,
-        paddingBottom: padding.bottom,
-        // At least the item's padding, more where the screen's safe area needs it.
-        paddingLeft: `max(${padding.left}px, var(--ion-safe-area-left, 0px))`,
-        paddingRight: `max(${padding.right}px, var(--ion-safe-area-right, 0px))`,
-      }}
-    >
-      <span className="dashboard-button__icon" style={{ minWidth: item.iconBoxWidth }}>
-        <Glyph icon={item.icon.icon} size={item.icon.size} color={item.icon.color} opacity={item.icon.opacity} />
-      </span>
-      <span className="dashboard-button__texts">
-        <span className="dashboard-button__title" style={textStyleCss(item.titleStyle)}>
-          {item.title}
-        </span>
-        <span className="dashboard-button__spacer" />
-        {item.showSubtitle && item.subtitle !== '' && (
-          <span className="dashboard-button__subtitle" style={textStyleCss(item.subtitleStyle)}>
-            {item.subtitle}
-          </span>
-        )}
-      </span>
+    <DashboardButtonFace item={item} onClick={() => void openActivity(navigator, item.target)}>
       <IonRippleEffect />
-    </button>
+    </DashboardButtonFace>
   );
 }

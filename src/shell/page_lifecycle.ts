@@ -2,6 +2,7 @@ import { useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/rea
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useRouteObserver } from '../app/app_context';
 import type { RouteAware } from '../app/route_observer';
+import { removeFirstScreen } from './first_screen_handoff';
 
 /** The id of the page a screen is drawn on, for subscribing to its route events. */
 export const PageIdContext = createContext<string | null>(null);
@@ -31,6 +32,8 @@ export function usePageLifecycle(pageId: string, pageRef: RefObject<HTMLElement 
     observer.notify(pageId, entered.current ? 'didPopNext' : 'didPush');
     entered.current = true;
     mark('shown');
+    // The app's first page is up: the page's own drawing of it can go.
+    removeFirstScreen();
   });
   useIonViewDidLeave(() => {
     const popped = routeInfo.current.routeAction !== 'push';

@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { removeFirstScreen } from './first_screen_handoff';
 
 interface State {
   failed: boolean;
@@ -10,6 +11,11 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
 
   static getDerivedStateFromError(): State {
     return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    // The page's own first screen would otherwise stay over the message.
+    removeFirstScreen();
   }
 
   override render() {

@@ -73,3 +73,8 @@ export function textStyleCss(style: TextStyle | undefined): CSSProperties {
   if (style.decoration === 'underline') css.textDecoration = 'underline';
   return css;
 }
+
+/** The app bar's title text: the bar's own title style, else the theme's headline. */
+export function appBarTitleStyle(theme: ThemeData): CSSProperties {
+  return textStyleCss(theme.appBarTheme?.titleTextStyle ?? theme.primaryTextTheme.headline6);
+}

@@ -1,0 +1,104 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DASHBOARD_ROUTE } from '../src/app/config/build_generated_config';
+import { ABOUT_ROUTE } from '../src/app/config/menu_entry';
+import { launchBrowser, openApp, screen } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+/** Holds the app's code back until `release` is called, so the page's own first screen stays. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/app_main-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Where each of the elements under `root` is drawn, rounded to tenths of a pixel. */
+async function boxes(root: Locator, selector: string): Promise<string[]> {
+  return root.locator(selector).evaluateAll((elements) =>
+    elements.map((e) => {
+      const r = e.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map((n) => Math.round(n * 10) / 10).join(' ');
+    }),
+  );
+}
+
+const DRAWN = [
+  '.native-ad-card__picture',
+  '.native-ad-card__outline',
+  '.dashboard-button__title',
+  '.fa-glyph',
+  '.app-bar__action-icon',
+];
+
+describe('first screen drawn by the page', () => {
+  it('shows the dashboard before the app has run, where the app then draws it, without the icon fonts', async () => {
+    const fonts: string[] = [];
+    let release = () => undefined as void;
+    const { page, pageErrors } = await openApp(browser, {
+      beforeLoad: async (p) => {
+        p.on('request', (request) => {
+          if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+        });
+        release = await holdAppCode(p);
+      },
+    });
+    const shell = page.locator('#first-screen');
+    await shell.getByText('Dashboard', { exact: true }).waitFor();
+    // Its pictures have loaded while the app's code is still held back.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            performance.getEntriesByType('resource').filter((e) => e.name.includes('/downloaded_assets/nativeadcard_'))
+              .length,
+        ),
+      )
+      .toBe(2);
+    expect(await page.locator('.ion-page').count()).toBe(0);
+    // A picture of the screen: nothing in it for assistive technology to reach.
+    expect(await shell.getAttribute('aria-hidden')).toBe('true');
+    expect(await page.getByRole('button').count()).toBe(0);
+    // The page paints without waiting for the icon fonts.
+    expect(fonts.filter((f) => /material-icons|fa-solid/.test(f))).toEqual([]);
+    const before = await Promise.all(DRAWN.map((s) => boxes(shell, s)));
+    for (const drawn of before) expect(drawn.length).toBeGreaterThan(0);
+
+    release();
+    const dashboard = screen(page, DASHBOARD_ROUTE);
+    await page.locator(`.ion-page[data-route="${DASHBOARD_ROUTE}"][data-route-state="shown"]`).waitFor();
+    await shell.waitFor({ state: 'detached' });
+    const after = await Promise.all(DRAWN.map((s) => boxes(dashboard, s)));
+    expect(after).toEqual(before);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('goes at once when the page opens at another screen, before that screen shows', async () => {
+    const { page, pageErrors } = await openApp(browser, {
+      path: ABOUT_ROUTE,
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          // What was drawn when the first screen went: the app's pages, if any.
+          const w = window as unknown as { __pagesAtRemoval?: number };
+          let drawn = false;
+          new MutationObserver(() => {
+            if (document.getElementById('first-screen')) drawn = true;
+            else if (drawn && w.__pagesAtRemoval === undefined)
+              w.__pagesAtRemoval = document.querySelectorAll('.ion-page').length;
+          }).observe(document, { subtree: true, childList: true });
+        });
+      },
+    });
+    await page.locator(`.ion-page[data-route="${ABOUT_ROUTE}"][data-route-state="shown"]`).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __pagesAtRemoval?: number }).__pagesAtRemoval)).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,66 @@
+// The app itself: started by the page's entry once the first screen has been painted.
+import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createAppConfig } from '@generated-config';
+import settings from 'virtual:publisher-settings';
+import { RootApp } from './app/root_app';
+import { main } from './app/startup';
+import { installAdsSdk } from './platform/ads/ads_sdk';
+import { WebAdsSdk } from './platform/ads/web_ads_sdk';
+import { HttpAnalytics } from './platform/analytics_sdk';
+import { captureException, initCrashReports, setCrashTags, setCrashUser } from './platform/crash_reports';
+import { runGuarded } from './platform/guarded_zone';
+import { getPreferences } from './platform/preferences';
+import { browserHost, registerServiceWorkerWhenIdle } from './platform/service_worker';
+import { appRoute, keepFirstScreenOnlyFor } from './shell/first_screen_handoff';
+import { TERMS_PAGE_ROUTE } from './shell/navigator';
+import { RootErrorBoundary } from './shell/root_error_boundary';
+
+/** Starts the app, in its start-up order. */
+export function startApp(): void {
+  setupIonicReact({ mode: 'md' });
+  // The ad network sits with the builder's services; the SDK starts while the configuration is built.
+  installAdsSdk(new WebAdsSdk(settings.telemetry.baseUrl));
+
+  main({
+    createConfig() {
+      const config = createAppConfig();
+      keepFirstScreenOnlyFor(appRoute(location.pathname, import.meta.env.BASE_URL), config, [TERMS_PAGE_ROUTE]);
+      return config;
+    },
+    runGuarded,
+    initCrashReports,
+    captureException: (error) => captureException(error),
+    setCrashUser,
+    setCrashTags,
+    analytics: (config) => new HttpAnalytics(config.analyticsEndpoint),
+    preferences: getPreferences,
+    runApp(config) {
+      const container = document.getElementById('root');
+      if (!container) throw new Error('The page has no #root element');
+      // Rendered as a transition, so the first render yields to the browser between components
+      // instead of holding the page in one long task.
+      const root = createRoot(container, {
+        // Render errors are crash reports like any other uncaught error.
+        onUncaughtError: (error) => captureException(error),
+        onCaughtError: (error) => captureException(error),
+      });
+      startTransition(() =>
+        root.render(
+          <RootErrorBoundary>
+            <RootApp config={config} />
+          </RootErrorBoundary>,
+        ),
+      );
+    },
+  });
+
+  // Production builds only: the development server has no worker script.
+  if (import.meta.env.PROD) {
+    void registerServiceWorkerWhenIdle(browserHost(), {
+      url: `${import.meta.env.BASE_URL}sw.js`,
+      scope: import.meta.env.BASE_URL,
+    });
+  }
+}

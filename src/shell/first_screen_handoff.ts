@@ -1,0 +1,31 @@
+// Hands the page over from the first screen the page draws itself to the app's own screens.
+import type { AppConfig } from '../app/config/app_config';
+import { FIRST_SCREEN_ID } from './first_screen';
+
+/** Removes the page's own first screen; the app's screen under it is then what shows. */
+export function removeFirstScreen(doc: Document = document): void {
+  doc.getElementById(FIRST_SCREEN_ID)?.remove();
+}
+
+/**
+ * At start: the page's first screen shows the initial dashboard, so it goes at once when the page
+ * was opened at another of the app's routes (a link into the app, a reload on another screen).
+ * Any other address leads to the initial route, so the first screen stays for those.
+ */
+export function keepFirstScreenOnlyFor(
+  route: string,
+  config: AppConfig,
+  otherRoutes: readonly string[],
+  doc = document,
+) {
+  const shown = doc.getElementById(FIRST_SCREEN_ID)?.dataset['route'];
+  if (shown === undefined || route === shown) return;
+  const known = otherRoutes.includes(route) || config.activities.some((entry) => entry.config.routeId === route);
+  if (known) removeFirstScreen(doc);
+}
+
+/** The app's route for a page address under the app's base ("/app/about" under "/app/" is "/about"). */
+export function appRoute(pathname: string, base: string): string {
+  const prefix = base.replace(/\/$/, '');
+  return prefix !== '' && pathname.startsWith(prefix) ? pathname.slice(prefix.length) || '/' : pathname;
+}
