@@ -8,7 +8,10 @@ export interface AssetSize {
   gzip: number;
 }
 
-/** The scripts and styles the first screen loads before it draws: the entry and its preloads. */
+/**
+ * The scripts and styles of the first screen: what index.html loads (the page draws from these),
+ * then the app's code its entry imports once the page has painted, as the build recorded it.
+ */
 export function firstScreenAssets(distDir: string): AssetSize[] {
   const indexFile = join(distDir, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`No build at ${distDir}: run npm run build first`);
@@ -17,6 +20,11 @@ export function firstScreenAssets(distDir: string): AssetSize[] {
     ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
   ].map((m) => m[1]!);
+  const record = join(distDir, '.first-screen.json');
+  if (existsSync(record)) {
+    const { app } = JSON.parse(readFileSync(record, 'utf8')) as { app: string[] };
+    refs.push(...app.map((file) => `/${file}`));
+  }
   return [...new Set(refs)].map((ref) => {
     const content = readFileSync(join(distDir, ref.replace(/^\//, '')));
     return { file: ref, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length };

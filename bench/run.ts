@@ -28,7 +28,7 @@ function benchFirstScreen(): void {
     });
   }
   const assets = firstScreenAssets(dist);
-  console.log('\nFirst screen: what index.html loads before drawing');
+  console.log("\nFirst screen: what index.html loads, then the app's code the entry imports after the first paint");
   console.table(assets.map((a) => ({ file: a.file, size: kb(a.bytes), gzip: kb(a.gzip) })));
   const js = assets.filter((a) => a.file.endsWith('.js'));
   console.log(`JS total: ${kb(js.reduce((n, a) => n + a.bytes, 0))}, gzip ${kb(js.reduce((n, a) => n + a.gzip, 0))}`);

@@ -18,6 +18,8 @@ type OutputChunk = Rollup.OutputChunk;
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
+/** The files the page's entry imports to start the app, for people and the benchmark. */
+export const FIRST_SCREEN_RECORD = '.first-screen.json';
 const WORKER_SOURCE = resolve(import.meta.dirname, '../service_worker/sw.ts');
 const FIRST_SCREEN_SOURCE = resolve(import.meta.dirname, 'first_screen_markup.tsx');
 const APP_SOURCE = resolve(import.meta.dirname, '../app_main.tsx');
@@ -28,6 +30,8 @@ export function pwa(options: PwaOptions): Plugin {
   let resolved: ResolvedConfig;
   // Built once per build (or dev server) through Vite's module runner, as the app would build it.
   const appConfig = appConfigLoader(options, () => resolved.root);
+  // The chunks the entry loads to start the app, as built.
+  let appFiles: string[] = [];
 
   return {
     name: 'pwa',
@@ -55,15 +59,11 @@ export function pwa(options: PwaOptions): Plugin {
         attrs: { rel: 'preload', as: 'image', href: base + image },
         injectTo: 'head' as const,
       }));
-      // The first screen is drawn by the page itself while the app's code is on its way. The entry
-      // imports the app once that screen is painted; the page fetches the app's code beforehand.
+      // The first screen is drawn by the page itself. The entry imports the app's code once that
+      // screen is painted, so the code does not compete with the page's stylesheet and pictures on a
+      // slow link. What it then loads is recorded for the start-up benchmark.
       const firstScreen = await firstScreenMarkup(config, resolved);
-      const appCode = ctx.bundle && ctx.chunk ? dynamicEntryFiles(ctx.bundle, ctx.chunk, APP_SOURCE) : [];
-      const appPreloads = appCode.map((file) => ({
-        tag: 'link',
-        attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-        injectTo: 'head' as const,
-      }));
+      if (ctx.bundle && ctx.chunk) appFiles = dynamicEntryFiles(ctx.bundle, ctx.chunk, APP_SOURCE);
       return {
         html: html.replace(/<body>/, (body) => `${body}\n    ${firstScreen}`),
         tags: [
@@ -73,7 +73,6 @@ export function pwa(options: PwaOptions): Plugin {
             injectTo: 'head-prepend',
           },
           ...head,
-          ...appPreloads,
           ...preloads,
         ],
       };
@@ -91,6 +90,7 @@ export function pwa(options: PwaOptions): Plugin {
       await buildWorker(outDir, JSON.stringify(precache), resolved.build.minify !== false);
       // A record of what this build's worker precaches, for people and tests (not itself precached).
       await writeFile(join(outDir, '.precache.json'), `${JSON.stringify(precache, null, 2)}\n`);
+      await writeFile(join(outDir, FIRST_SCREEN_RECORD), `${JSON.stringify({ app: appFiles }, null, 2)}\n`);
     },
   };
 }
