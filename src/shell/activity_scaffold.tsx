@@ -4,28 +4,27 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonList,
   IonMenu,
   IonMenuButton,
   IonPage,
-  IonPopover,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../app/app_context';
 import type { ActivityConfig } from '../app/config/activity_config';
 import { textStyleCss, themeVariables } from '../app/theme/theme_css';
 import { DrawerView } from './drawer_view';
 import { MaterialIcon } from './glyph';
 import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
-import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from './menu_popover';
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
 import { returnFocusOnClose } from './return_focus';
 import { SearchBar } from './search_bar';
 import type { SearchToggle } from './search_toggle';
+
+const OverflowMenu = lazy(() => import('./app_bar_menus').then((m) => ({ default: m.OverflowMenu })));
+const ChoicesMenu = lazy(() => import('./app_bar_menus').then((m) => ({ default: m.ChoicesMenu })));
 
 export interface ActivityScaffoldProps {
   config: ActivityConfig;
@@ -161,7 +160,8 @@ export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[
   const navigator = useNavigator();
   const { inline, overflow } = splitMenuItems(items);
   const triggerId = `${pageId}-overflow`;
-  const popover = useRef<HTMLIonPopoverElement>(null);
+  // The menu's code loads at the first press; from then on the button's clicks open it.
+  const [overflowUsed, setOverflowUsed] = useState(false);
   return (
     <>
       {inline.map((item) =>
@@ -180,61 +180,30 @@ export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[
       )}
       {overflow.length > 0 && (
         <>
-          <IonButton id={triggerId} aria-label="More options" aria-haspopup="menu">
+          <IonButton
+            id={triggerId}
+            aria-label="More options"
+            aria-haspopup="menu"
+            onClick={() => setOverflowUsed(true)}
+          >
             <MaterialIcon name="more_vert" className="app-bar__action-icon" />
           </IonButton>
-          <IonPopover
-            ref={popover}
-            trigger={triggerId}
-            triggerAction="click"
-            className="overflow-menu"
-            dismissOnSelect
-            htmlAttributes={MENU_POPOVER_ATTRIBUTES}
-            onDidPresent={focusFirstMenuItem}
-          >
-            <IonList lines="none" role="menu" aria-label="More options" onKeyDown={moveFocusInMenu}>
-              {overflow.map((item, i) =>
-                item.choices ? (
-                  <OverflowChoicesRow
-                    key={item.key}
-                    item={item}
-                    choices={item.choices}
-                    id={`${pageId}-overflow-${i}`}
-                    onChosen={() => void popover.current?.dismiss()}
-                  />
-                ) : (
-                  <IonItem
-                    key={item.key}
-                    button
-                    detail={false}
-                    role="menuitem"
-                    disabled={!item.enabled}
-                    onClick={() => {
-                      void popover.current?.dismiss();
-                      item.run(navigator);
-                    }}
-                  >
-                    {item.label}
-                  </IonItem>
-                ),
-              )}
-            </IonList>
-          </IonPopover>
+          {overflowUsed && (
+            <Suspense fallback={null}>
+              <OverflowMenu items={overflow} pageId={pageId} triggerId={triggerId} />
+            </Suspense>
+          )}
         </>
       )}
     </>
   );
 }
 
-interface ChoicesProps {
-  item: MenuItemView;
-  choices: readonly MenuChoiceView[];
-}
-
 /** An entry's choices inline: an icon button whose menu lists them (the arrow keys move through them). */
-function InlineChoicesMenu({ item, choices }: ChoicesProps) {
-  // The menu opens at the press that asked for it.
+function InlineChoicesMenu({ item, choices }: { item: MenuItemView; choices: readonly MenuChoiceView[] }) {
+  // The menu opens at the press that asked for it; its code loads at the first one.
   const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
+  const [used, setUsed] = useState(false);
   return (
     <>
       <IonButton
@@ -242,84 +211,18 @@ function InlineChoicesMenu({ item, choices }: ChoicesProps) {
         title={item.label}
         aria-haspopup="menu"
         disabled={!item.enabled}
-        onClick={(e) => setOpenedBy(e.nativeEvent)}
+        onClick={(e) => {
+          setUsed(true);
+          setOpenedBy(e.nativeEvent);
+        }}
       >
         <MaterialIcon name={item.materialIcon} className="app-bar__action-icon app-bar__action-icon--entry" />
       </IonButton>
-      <IonPopover
-        isOpen={openedBy !== undefined}
-        event={openedBy}
-        onDidDismiss={() => setOpenedBy(undefined)}
-        className="choices-menu"
-        // Mounted ahead, the list is measured as it is when the menu is placed.
-        keepContentsMounted
-        htmlAttributes={MENU_POPOVER_ATTRIBUTES}
-      >
-        <ChoiceList label={item.label} choices={choices} onChosen={() => setOpenedBy(undefined)} />
-      </IonPopover>
+      {used && (
+        <Suspense fallback={null}>
+          <ChoicesMenu item={item} choices={choices} openedBy={openedBy} onClose={() => setOpenedBy(undefined)} />
+        </Suspense>
+      )}
     </>
-  );
-}
-
-/** An entry's choices in the overflow menu: a row that opens them under it; the row itself does nothing. */
-function OverflowChoicesRow({
-  item,
-  choices,
-  id,
-  onChosen,
-}: ChoicesProps & {
-  /** The row's element id, which its menu is anchored to. */
-  id: string;
-  onChosen: () => void;
-}) {
-  return (
-    <>
-      <IonItem id={id} button detail role="menuitem" aria-haspopup="menu" disabled={!item.enabled}>
-        {item.label}
-      </IonItem>
-      <IonPopover
-        trigger={id}
-        triggerAction="click"
-        side="bottom"
-        alignment="end"
-        className="choices-menu"
-        dismissOnSelect
-        htmlAttributes={MENU_POPOVER_ATTRIBUTES}
-      >
-        <ChoiceList label={item.label} choices={choices} onChosen={onChosen} />
-      </IonPopover>
-    </>
-  );
-}
-
-function ChoiceList({
-  label,
-  choices,
-  onChosen,
-}: {
-  label: string;
-  choices: readonly MenuChoiceView[];
-  onChosen: () => void;
-}) {
-  return (
-    <IonList lines="none" role="menu" aria-label={label} onKeyDown={moveFocusInMenu}>
-      {choices.map((choice) => (
-        <IonItem
-          key={choice.key}
-          button
-          detail={false}
-          role="menuitem"
-          onClick={() => {
-            onChosen();
-            choice.run();
-          }}
-        >
-          <span slot="start" className="choices-menu__icon">
-            <MaterialIcon name={choice.materialIcon} size={24} />
-          </span>
-          <span className="choices-menu__label">{choice.label}</span>
-        </IonItem>
-      ))}
-    </IonList>
   );
 }

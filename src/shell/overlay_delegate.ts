@@ -1,0 +1,31 @@
+/** What an Ionic overlay element calls to mount and unmount its content. */
+export interface OverlayDelegate {
+  attachViewToDom(container: HTMLElement): Promise<HTMLElement>;
+  removeViewFromDom(): Promise<void>;
+}
+
+/**
+ * A delegate for an overlay whose content React renders and keeps in place: Ionic's own delegate
+ * would move the children into a wrapper of its making. Ionic takes the element out of the page
+ * once it is dismissed; it goes back where it was, marked by a comment while the overlay is up.
+ * With `teleportTo`, the element is moved there while it is up (an overlay drawn inside another
+ * one, whose box would otherwise clip it).
+ */
+export function inPlaceDelegate(element: () => HTMLElement | null, teleportTo?: () => Element | null): OverlayDelegate {
+  let marker: Comment | undefined;
+  return {
+    attachViewToDom: async (container) => {
+      marker ??= document.createComment('overlay');
+      if (!marker.isConnected) container.parentNode?.insertBefore(marker, container);
+      teleportTo?.()?.append(container);
+      return container.querySelector<HTMLElement>(':scope > .ion-delegate-host') ?? container;
+    },
+    removeViewFromDom: async () => {
+      const el = element();
+      if (el && el.parentNode !== marker?.parentNode && marker?.parentNode) {
+        marker.parentNode.insertBefore(el, marker);
+      }
+      marker?.remove();
+    },
+  };
+}
