@@ -4,8 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenu,
-  IonMenuButton,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -14,16 +12,18 @@ import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from 'react
 import { useAppConfig } from '../app/app_context';
 import type { ActivityConfig } from '../app/config/activity_config';
 import { textStyleCss, themeVariables } from '../app/theme/theme_css';
-import { DrawerView } from './drawer_view';
 import { MaterialIcon } from './glyph';
 import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
-import { returnFocusOnClose } from './return_focus';
 import { SearchBar } from './search_bar';
+import './activity_scaffold.css';
 import type { SearchToggle } from './search_toggle';
 
 const OverflowMenu = lazy(() => import('./app_bar_menus').then((m) => ({ default: m.OverflowMenu })));
+// Only screens with a drawer load the drawer's code.
+const DrawerMenu = lazy(() => import('./drawer_menu').then((m) => ({ default: m.DrawerMenu })));
+const DrawerButton = lazy(() => import('./drawer_menu').then((m) => ({ default: m.DrawerButton })));
 const ChoicesMenu = lazy(() => import('./app_bar_menus').then((m) => ({ default: m.ChoicesMenu })));
 
 export interface ActivityScaffoldProps {
@@ -38,9 +38,6 @@ export interface ActivityScaffoldProps {
   /** What sits under the content: the screen's banner area. */
   bottomBar?: ReactNode;
 }
-
-/** A closing drawer hands the focus back to the button that opens it. */
-const drawerClosed = returnFocusOnClose((menu) => menu.closest('.activity-page')?.querySelector('ion-menu-button'));
 
 /** The frame of every activity screen: theme, drawer, app bar with its menu, content, bottom bar. */
 export function ActivityScaffold({
@@ -75,15 +72,9 @@ export function ActivityScaffold({
     <PageIdContext.Provider value={pageId}>
       <IonPage ref={page} className="activity-page" style={themeVariables(theme)} data-route={config.routeId}>
         {hasDrawer && (
-          <IonMenu
-            menuId={menuId}
-            contentId={contentId}
-            type="overlay"
-            aria-label="Navigation drawer"
-            onIonDidClose={drawerClosed}
-          >
-            <DrawerView drawer={appConfig.drawer} />
-          </IonMenu>
+          <Suspense fallback={null}>
+            <DrawerMenu menuId={menuId} contentId={contentId} />
+          </Suspense>
         )}
         <div id={contentId} className="activity-page__body">
           {!collapsingAppBar && <IonHeader className="app-bar">{appBar}</IonHeader>}
@@ -125,7 +116,10 @@ function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
         {config.navigationButton !== 'none' && (
           <IonButtons slot="start">
             {menuId !== undefined ? (
-              <IonMenuButton menu={menuId} aria-label="Open navigation menu" />
+              // Holds the button's place while the drawer's code loads, so the title does not move.
+              <Suspense fallback={<span className="app-bar__leading-placeholder" />}>
+                <DrawerButton menuId={menuId} />
+              </Suspense>
             ) : (
               // A screen opened from a link has nothing to go back to; its back leads home.
               <IonBackButton
