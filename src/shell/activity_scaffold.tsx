@@ -1,17 +1,9 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../app/app_context';
 import type { ActivityConfig } from '../app/config/activity_config';
 import { textStyleCss, themeVariables } from '../app/theme/theme_css';
+import { BackButton } from './back_button';
 import { MaterialIcon } from './glyph';
 import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
 import { useNavigator } from './navigator';
@@ -122,9 +114,7 @@ function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
               </Suspense>
             ) : (
               // A screen opened from a link has nothing to go back to; its back leads home.
-              <IonBackButton
-                text=""
-                aria-label="Back"
+              <BackButton
                 defaultHref={config.routeId === appConfig.initialRoute ? undefined : appConfig.initialRoute}
               />
             )}
