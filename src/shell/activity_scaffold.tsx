@@ -1,10 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../app/app_context';
 import type { ActivityConfig } from '../app/config/activity_config';
 import { textStyleCss, themeVariables } from '../app/theme/theme_css';
 import { BackButton } from './back_button';
 import { MaterialIcon } from './glyph';
+import { lazyModule, useLazyModule } from './lazy_module';
 import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
@@ -12,11 +13,9 @@ import { SearchBar } from './search_bar';
 import './activity_scaffold.css';
 import type { SearchToggle } from './search_toggle';
 
-const OverflowMenu = lazy(() => import('./app_bar_menus').then((m) => ({ default: m.OverflowMenu })));
-// Only screens with a drawer load the drawer's code.
-const DrawerMenu = lazy(() => import('./drawer_menu').then((m) => ({ default: m.DrawerMenu })));
-const DrawerButton = lazy(() => import('./drawer_menu').then((m) => ({ default: m.DrawerButton })));
-const ChoicesMenu = lazy(() => import('./app_bar_menus').then((m) => ({ default: m.ChoicesMenu })));
+// Only screens with a drawer load the drawer's code; the menus' code loads at their first press.
+const drawerCode = lazyModule(() => import('./drawer_menu'));
+const menusCode = lazyModule(() => import('./app_bar_menus'));
 
 export interface ActivityScaffoldProps {
   config: ActivityConfig;
@@ -48,6 +47,7 @@ export function ActivityScaffold({
   usePageLifecycle(pageId, page);
 
   const hasDrawer = config.navigationButton === 'drawer';
+  const drawer = useLazyModule(drawerCode, hasDrawer);
   const menuId = `${pageId}-drawer`;
   const contentId = `${pageId}-content`;
   const appBar = (
@@ -63,11 +63,7 @@ export function ActivityScaffold({
   return (
     <PageIdContext.Provider value={pageId}>
       <IonPage ref={page} className="activity-page" style={themeVariables(theme)} data-route={config.routeId}>
-        {hasDrawer && (
-          <Suspense fallback={null}>
-            <DrawerMenu menuId={menuId} contentId={contentId} />
-          </Suspense>
-        )}
+        {drawer && <drawer.DrawerMenu menuId={menuId} contentId={contentId} />}
         <div id={contentId} className="activity-page__body">
           {!collapsingAppBar && <IonHeader className="app-bar">{appBar}</IonHeader>}
           <IonContent
@@ -108,10 +104,7 @@ function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
         {config.navigationButton !== 'none' && (
           <IonButtons slot="start">
             {menuId !== undefined ? (
-              // Holds the button's place while the drawer's code loads, so the title does not move.
-              <Suspense fallback={<span className="app-bar__leading-placeholder" />}>
-                <DrawerButton menuId={menuId} />
-              </Suspense>
+              <DrawerButton menuId={menuId} />
             ) : (
               // A screen opened from a link has nothing to go back to; its back leads home.
               <BackButton
@@ -139,6 +132,12 @@ function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
   );
 }
 
+/** The button that opens the drawer; its place is held while the drawer's code loads, so the title does not move. */
+function DrawerButton({ menuId }: { menuId: string }) {
+  const drawer = useLazyModule(drawerCode, true);
+  return drawer ? <drawer.DrawerButton menuId={menuId} /> : <span className="app-bar__leading-placeholder" />;
+}
+
 /** The app bar's menu entries: inline, or two inline and the rest in an overflow menu from four on. */
 export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; pageId: string }) {
   const navigator = useNavigator();
@@ -146,6 +145,7 @@ export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[
   const triggerId = `${pageId}-overflow`;
   // The menu's code loads at the first press; from then on the button's clicks open it.
   const [overflowUsed, setOverflowUsed] = useState(false);
+  const menus = useLazyModule(menusCode, overflowUsed);
   return (
     <>
       {inline.map((item) =>
@@ -172,11 +172,7 @@ export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[
           >
             <MaterialIcon name="more_vert" className="app-bar__action-icon" />
           </IonButton>
-          {overflowUsed && (
-            <Suspense fallback={null}>
-              <OverflowMenu items={overflow} pageId={pageId} triggerId={triggerId} />
-            </Suspense>
-          )}
+          {menus && <menus.OverflowMenu items={overflow} pageId={pageId} triggerId={triggerId} />}
         </>
       )}
     </>
@@ -188,6 +184,7 @@ function InlineChoicesMenu({ item, choices }: { item: MenuItemView; choices: rea
   // The menu opens at the press that asked for it; its code loads at the first one.
   const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
   const [used, setUsed] = useState(false);
+  const menus = useLazyModule(menusCode, used);
   return (
     <>
       <IonButton
@@ -202,10 +199,8 @@ function InlineChoicesMenu({ item, choices }: { item: MenuItemView; choices: rea
       >
         <MaterialIcon name={item.materialIcon} className="app-bar__action-icon app-bar__action-icon--entry" />
       </IonButton>
-      {used && (
-        <Suspense fallback={null}>
-          <ChoicesMenu item={item} choices={choices} openedBy={openedBy} onClose={() => setOpenedBy(undefined)} />
-        </Suspense>
+      {menus && (
+        <menus.ChoicesMenu item={item} choices={choices} openedBy={openedBy} onClose={() => setOpenedBy(undefined)} />
       )}
     </>
   );

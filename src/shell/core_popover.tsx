@@ -60,15 +60,9 @@ export function CorePopover({
     handlers.current = { onDidPresent, onDidDismiss };
   });
 
-  // A popover in another one's content is found to be nested there (its keys and dismissal
-  // follow its parent's), and moved to the app's root while it is up.
   useLayoutEffect(() => {
-    if (!ref.current) return;
-    ref.current.delegate = inPlaceDelegate(
-      () => ref.current,
-      nested ? () => document.querySelector('ion-app') : undefined,
-    ) as unknown as PopoverElement['delegate'];
-  }, [nested]);
+    if (ref.current) ref.current.delegate = inPlaceDelegate(() => ref.current) as unknown as PopoverElement['delegate'];
+  }, []);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
   useLayoutEffect(() => {
@@ -96,9 +90,9 @@ export function CorePopover({
       el.removeEventListener('ionPopoverDidPresent', presented);
       el.removeEventListener('ionPopoverDidDismiss', dismissed);
       // React removes what it rendered; a nested popover still up sits at the app's root.
-      if (el.isConnected && !el.parentElement?.matches('template')) el.remove();
+      if (nested && el.isConnected && !el.parentElement?.matches('template')) el.remove();
     };
-  }, []);
+  }, [nested]);
 
   useImperativeHandle(outerRef, () => ref.current!, []);
 
@@ -109,7 +103,8 @@ export function CorePopover({
       </div>
     </ion-popover>
   );
-  // At the app's root, as Ionic places its overlays; a nested one waits, unseen, in its parent.
+  // At the app's root, as Ionic places its overlays. One in another popover's content waits,
+  // unseen, in its parent, which it is found to be nested in: its keys and dismissal follow it.
   return nested ? (
     <template>{popover}</template>
   ) : (

@@ -6,18 +6,19 @@ export interface OverlayDelegate {
 
 /**
  * A delegate for an overlay whose content React renders and keeps in place: Ionic's own delegate
- * would move the children into a wrapper of its making. Ionic takes the element out of the page
- * once it is dismissed; it goes back where it was, marked by a comment while the overlay is up.
- * With `teleportTo`, the element is moved there while it is up (an overlay drawn inside another
- * one, whose box would otherwise clip it).
+ * would move the children into a wrapper of its making. As Ionic's does, it moves the element to
+ * the end of the app's root while it is up, so the overlay shown last is the last one there (the
+ * one Ionic's focus trap treats as on top), and one drawn inside another overlay is not clipped by
+ * it. Ionic takes the element out of the page once it is dismissed; it goes back where it was,
+ * marked by a comment while the overlay is up.
  */
-export function inPlaceDelegate(element: () => HTMLElement | null, teleportTo?: () => Element | null): OverlayDelegate {
+export function inPlaceDelegate(element: () => HTMLElement | null): OverlayDelegate {
   let marker: Comment | undefined;
   return {
     attachViewToDom: async (container) => {
       marker ??= document.createComment('overlay');
       if (!marker.isConnected) container.parentNode?.insertBefore(marker, container);
-      teleportTo?.()?.append(container);
+      (document.querySelector('ion-app') ?? document.body).append(container);
       return container.querySelector<HTMLElement>(':scope > .ion-delegate-host') ?? container;
     },
     removeViewFromDom: async () => {

@@ -1,19 +1,19 @@
-import { lazy, Suspense } from 'react';
 import type { ActivityConfig } from '../app/config/activity_config';
 import type { TextStyle } from '../app/theme/text_style';
 import { textStyleCss } from '../app/theme/theme_css';
 import { hideKeyboard } from '../platform/keyboard';
+import { lazyModule, useLazyModule } from './lazy_module';
 
-const loadResultList = () => import('./search_result_list');
-const SearchResultList = lazy(() => loadResultList().then((m) => ({ default: m.SearchResultList })));
+const resultListCode = lazyModule(() => import('./search_result_list'));
 
 /** Starts loading the results list's code, so it is there by the time the first results are. */
 export function preloadSearchResults(): void {
-  void loadResultList();
+  void resultListCode.load();
 }
 
 /** The activities that match the search, or "No matches found"; a tap on the empty area hides the keyboard. */
 export function SearchResults({ results, bodyStyle }: { results: readonly ActivityConfig[]; bodyStyle: TextStyle }) {
+  const list = useLazyModule(resultListCode, results.length > 0);
   return (
     <div className="search-results">
       <div className="search-results__backdrop" aria-hidden="true" onClick={hideKeyboard} />
@@ -22,9 +22,7 @@ export function SearchResults({ results, bodyStyle }: { results: readonly Activi
           No matches found
         </p>
       ) : (
-        <Suspense fallback={null}>
-          <SearchResultList results={results} />
-        </Suspense>
+        list && <list.SearchResultList results={results} />
       )}
     </div>
   );
