@@ -64,3 +64,27 @@ describe('About screen', () => {
     expect(await page.getByRole('heading', { name: 'About this app' }).isVisible()).toBe(true);
   });
 });
+
+describe('the back arrow', () => {
+  it('is pressed with the keyboard and goes back to the screen underneath', async () => {
+    const { page } = await openApp(browser);
+    await page.getByRole('button', { name: 'About' }).click();
+    const about = screen(page, '/about');
+    await expect.poll(() => about.getAttribute('data-route-state')).toBe('shown');
+    const back = about.getByRole('button', { name: 'Back' });
+    await back.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`**${DASHBOARD_ROUTE}`);
+    await expect.poll(() => screen(page, DASHBOARD_ROUTE).getAttribute('data-route-state')).toBe('shown');
+  });
+
+  it.each([
+    { name: 'About screen', path: '/about' },
+    { name: 'terms page', path: `/terms?url=${encodeURIComponent('http://127.0.0.1/privacy-policy/')}` },
+  ])('on the $name opened from a link leads to the first screen', async ({ path }) => {
+    const { page } = await openApp(browser, { path });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(`**${DASHBOARD_ROUTE}`);
+    await screen(page, DASHBOARD_ROUTE).getByRole('heading', { name: 'Dashboard' }).waitFor();
+  });
+});

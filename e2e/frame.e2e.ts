@@ -39,6 +39,25 @@ describe('app bar', () => {
     await menu.waitFor({ state: 'hidden' });
   });
 
+  it('opens the overflow menu again once it was closed, and its row still runs its entry', async () => {
+    const { page } = await openApp(browser, { app: 'variant' });
+    const dash = screen(page, DASHBOARD_ROUTE);
+    await expect.poll(() => dash.getAttribute('data-route-state')).toBe('shown');
+    const more = dash.getByRole('button', { name: 'More options' });
+    const menu = page.getByRole('menu', { name: 'More options' });
+    await more.click();
+    await menu.waitFor();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'hidden' });
+
+    await more.click();
+    await menu.waitFor();
+    expect(await page.locator('ion-popover.overflow-menu:not(.overlay-hidden)').count()).toBe(1);
+    await menu.getByRole('menuitem', { name: 'About this app' }).click();
+    await screen(page, '/about').getByRole('heading', { name: 'About this app' }).waitFor();
+    await menu.waitFor({ state: 'hidden' });
+  });
+
   it('with three entries and no leading button shows all three inline', async () => {
     const { page } = await openApp(browser, { app: 'variant', path: PLAYER_ROUTE });
     const player = screen(page, PLAYER_ROUTE);

@@ -1,5 +1,6 @@
-import { IonButton, IonPopover } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { CorePopover } from '../shell/core_popover';
 import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '../shell/menu_popover';
 import { speedText } from './speed_text';
 
@@ -38,7 +39,7 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
       >
         {face}
       </IonButton>
-      <IonPopover
+      <CorePopover
         isOpen={openedBy !== undefined}
         event={openedBy}
         onDidDismiss={() => setOpenedBy(undefined)}
@@ -46,8 +47,6 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
         side="top"
         alignment="start"
         className="speed-menu__popover"
-        // Mounted ahead, so the menu has its height when it is placed above the button.
-        keepContentsMounted
         htmlAttributes={MENU_POPOVER_ATTRIBUTES}
         // Opened from the keyboard (a click without a pointer), the focus goes to the checked speed.
         onDidPresent={openedBy instanceof MouseEvent && openedBy.detail === 0 ? focusFirstMenuItem : undefined}
@@ -69,7 +68,7 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
             </button>
           ))}
         </div>
-      </IonPopover>
+      </CorePopover>
     </>
   );
 }

@@ -1,31 +1,21 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonMenu,
-  IonMenuButton,
-  IonPage,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../app/app_context';
 import type { ActivityConfig } from '../app/config/activity_config';
 import { appBarTitleStyle, themeVariables } from '../app/theme/theme_css';
-import { DrawerView } from './drawer_view';
+import { BackButton } from './back_button';
 import { MaterialIcon } from './glyph';
+import { lazyModule, useLazyModule } from './lazy_module';
 import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
-import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from './menu_popover';
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
-import { returnFocusOnClose } from './return_focus';
 import { SearchBar } from './search_bar';
+import './activity_scaffold.css';
 import type { SearchToggle } from './search_toggle';
+
+// Only screens with a drawer load the drawer's code; the menus' code loads at their first press.
+const drawerCode = lazyModule(() => import('./drawer_menu'));
+const menusCode = lazyModule(() => import('./app_bar_menus'));
 
 export interface ActivityScaffoldProps {
   config: ActivityConfig;
@@ -39,9 +29,6 @@ export interface ActivityScaffoldProps {
   /** What sits under the content: the screen's banner area. */
   bottomBar?: ReactNode;
 }
-
-/** A closing drawer hands the focus back to the button that opens it. */
-const drawerClosed = returnFocusOnClose((menu) => menu.closest('.activity-page')?.querySelector('ion-menu-button'));
 
 /** The frame of every activity screen: theme, drawer, app bar with its menu, content, bottom bar. */
 export function ActivityScaffold({
@@ -60,6 +47,7 @@ export function ActivityScaffold({
   usePageLifecycle(pageId, page);
 
   const hasDrawer = config.navigationButton === 'drawer';
+  const drawer = useLazyModule(drawerCode, hasDrawer);
   const menuId = `${pageId}-drawer`;
   const contentId = `${pageId}-content`;
   const appBar = (
@@ -75,17 +63,7 @@ export function ActivityScaffold({
   return (
     <PageIdContext.Provider value={pageId}>
       <IonPage ref={page} className="activity-page" style={themeVariables(theme)} data-route={config.routeId}>
-        {hasDrawer && (
-          <IonMenu
-            menuId={menuId}
-            contentId={contentId}
-            type="overlay"
-            aria-label="Navigation drawer"
-            onIonDidClose={drawerClosed}
-          >
-            <DrawerView drawer={appConfig.drawer} />
-          </IonMenu>
-        )}
+        {drawer && <drawer.DrawerMenu menuId={menuId} contentId={contentId} />}
         <div id={contentId} className="activity-page__body">
           {!collapsingAppBar && <IonHeader className="app-bar">{appBar}</IonHeader>}
           <IonContent
@@ -126,12 +104,10 @@ function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
         {config.navigationButton !== 'none' && (
           <IonButtons slot="start">
             {menuId !== undefined ? (
-              <IonMenuButton menu={menuId} aria-label="Open navigation menu" />
+              <DrawerButton menuId={menuId} />
             ) : (
               // A screen opened from a link has nothing to go back to; its back leads home.
-              <IonBackButton
-                text=""
-                aria-label="Back"
+              <BackButton
                 defaultHref={config.routeId === appConfig.initialRoute ? undefined : appConfig.initialRoute}
               />
             )}
@@ -156,12 +132,20 @@ function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
   );
 }
 
+/** The button that opens the drawer; its place is held while the drawer's code loads, so the title does not move. */
+function DrawerButton({ menuId }: { menuId: string }) {
+  const drawer = useLazyModule(drawerCode, true);
+  return drawer ? <drawer.DrawerButton menuId={menuId} /> : <span className="app-bar__leading-placeholder" />;
+}
+
 /** The app bar's menu entries: inline, or two inline and the rest in an overflow menu from four on. */
 export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[]; pageId: string }) {
   const navigator = useNavigator();
   const { inline, overflow } = splitMenuItems(items);
   const triggerId = `${pageId}-overflow`;
-  const popover = useRef<HTMLIonPopoverElement>(null);
+  // The menu's code loads at the first press; from then on the button's clicks open it.
+  const [overflowUsed, setOverflowUsed] = useState(false);
+  const menus = useLazyModule(menusCode, overflowUsed);
   return (
     <>
       {inline.map((item) =>
@@ -180,61 +164,27 @@ export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[
       )}
       {overflow.length > 0 && (
         <>
-          <IonButton id={triggerId} aria-label="More options" aria-haspopup="menu">
+          <IonButton
+            id={triggerId}
+            aria-label="More options"
+            aria-haspopup="menu"
+            onClick={() => setOverflowUsed(true)}
+          >
             <MaterialIcon name="more_vert" className="app-bar__action-icon" />
           </IonButton>
-          <IonPopover
-            ref={popover}
-            trigger={triggerId}
-            triggerAction="click"
-            className="overflow-menu"
-            dismissOnSelect
-            htmlAttributes={MENU_POPOVER_ATTRIBUTES}
-            onDidPresent={focusFirstMenuItem}
-          >
-            <IonList lines="none" role="menu" aria-label="More options" onKeyDown={moveFocusInMenu}>
-              {overflow.map((item, i) =>
-                item.choices ? (
-                  <OverflowChoicesRow
-                    key={item.key}
-                    item={item}
-                    choices={item.choices}
-                    id={`${pageId}-overflow-${i}`}
-                    onChosen={() => void popover.current?.dismiss()}
-                  />
-                ) : (
-                  <IonItem
-                    key={item.key}
-                    button
-                    detail={false}
-                    role="menuitem"
-                    disabled={!item.enabled}
-                    onClick={() => {
-                      void popover.current?.dismiss();
-                      item.run(navigator);
-                    }}
-                  >
-                    {item.label}
-                  </IonItem>
-                ),
-              )}
-            </IonList>
-          </IonPopover>
+          {menus && <menus.OverflowMenu items={overflow} pageId={pageId} triggerId={triggerId} />}
         </>
       )}
     </>
   );
 }
 
-interface ChoicesProps {
-  item: MenuItemView;
-  choices: readonly MenuChoiceView[];
-}
-
 /** An entry's choices inline: an icon button whose menu lists them (the arrow keys move through them). */
-function InlineChoicesMenu({ item, choices }: ChoicesProps) {
-  // The menu opens at the press that asked for it.
+function InlineChoicesMenu({ item, choices }: { item: MenuItemView; choices: readonly MenuChoiceView[] }) {
+  // The menu opens at the press that asked for it; its code loads at the first one.
   const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
+  const [used, setUsed] = useState(false);
+  const menus = useLazyModule(menusCode, used);
   return (
     <>
       <IonButton
@@ -242,84 +192,16 @@ function InlineChoicesMenu({ item, choices }: ChoicesProps) {
         title={item.label}
         aria-haspopup="menu"
         disabled={!item.enabled}
-        onClick={(e) => setOpenedBy(e.nativeEvent)}
+        onClick={(e) => {
+          setUsed(true);
+          setOpenedBy(e.nativeEvent);
+        }}
       >
         <MaterialIcon name={item.materialIcon} className="app-bar__action-icon app-bar__action-icon--entry" />
       </IonButton>
-      <IonPopover
-        isOpen={openedBy !== undefined}
-        event={openedBy}
-        onDidDismiss={() => setOpenedBy(undefined)}
-        className="choices-menu"
-        // Mounted ahead, the list is measured as it is when the menu is placed.
-        keepContentsMounted
-        htmlAttributes={MENU_POPOVER_ATTRIBUTES}
-      >
-        <ChoiceList label={item.label} choices={choices} onChosen={() => setOpenedBy(undefined)} />
-      </IonPopover>
+      {menus && (
+        <menus.ChoicesMenu item={item} choices={choices} openedBy={openedBy} onClose={() => setOpenedBy(undefined)} />
+      )}
     </>
-  );
-}
-
-/** An entry's choices in the overflow menu: a row that opens them under it; the row itself does nothing. */
-function OverflowChoicesRow({
-  item,
-  choices,
-  id,
-  onChosen,
-}: ChoicesProps & {
-  /** The row's element id, which its menu is anchored to. */
-  id: string;
-  onChosen: () => void;
-}) {
-  return (
-    <>
-      <IonItem id={id} button detail role="menuitem" aria-haspopup="menu" disabled={!item.enabled}>
-        {item.label}
-      </IonItem>
-      <IonPopover
-        trigger={id}
-        triggerAction="click"
-        side="bottom"
-        alignment="end"
-        className="choices-menu"
-        dismissOnSelect
-        htmlAttributes={MENU_POPOVER_ATTRIBUTES}
-      >
-        <ChoiceList label={item.label} choices={choices} onChosen={onChosen} />
-      </IonPopover>
-    </>
-  );
-}
-
-function ChoiceList({
-  label,
-  choices,
-  onChosen,
-}: {
-  label: string;
-  choices: readonly MenuChoiceView[];
-  onChosen: () => void;
-}) {
-  return (
-    <IonList lines="none" role="menu" aria-label={label} onKeyDown={moveFocusInMenu}>
-      {choices.map((choice) => (
-        <IonItem
-          key={choice.key}
-          button
-          detail={false}
-          role="menuitem"
-          onClick={() => {
-            onChosen();
-            choice.run();
-          }}
-        >
-          <span slot="start" className="choices-menu__icon">
-            <MaterialIcon name={choice.materialIcon} size={24} />
-          </span>
-          <span className="choices-menu__label">{choice.label}</span>
-        </IonItem>
-      ))}
-    </IonList>
   );
 }

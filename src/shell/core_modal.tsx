@@ -3,8 +3,9 @@
 // the modal's code out of the first screen's bundle: the wrapper's module is needed at start, and
 // every component it references comes with it.
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { inPlaceDelegate, type OverlayDelegate } from './overlay_delegate';
 
 defineCustomElement();
 
@@ -15,10 +16,7 @@ type ModalElement = HTMLElement & {
   breakpoints?: number[];
   initialBreakpoint?: number;
   keepContentsMounted: boolean;
-  delegate: {
-    attachViewToDom(container: HTMLElement): Promise<HTMLElement>;
-    removeViewFromDom(): Promise<void>;
-  };
+  delegate: OverlayDelegate;
 };
 
 export interface CoreModalProps {
@@ -45,41 +43,27 @@ export function CoreModal({
   ...aria
 }: CoreModalProps) {
   const ref = useRef<ModalElement>(null);
-  // React keeps the content where it renders it: Ionic's own delegate would move the children
-  // into a wrapper of its making. Ionic takes the element out of the page once it is dismissed;
-  // it goes back where it was, marked by a comment while the modal is up.
-  const delegate = useMemo<ModalElement['delegate']>(() => {
-    let marker: Comment | undefined;
-    return {
-      attachViewToDom: async (container) => {
-        marker ??= document.createComment('modal');
-        if (!marker.isConnected) container.parentNode?.insertBefore(marker, container);
-        return container.querySelector<HTMLElement>('.ion-delegate-host') ?? container;
-      },
-      removeViewFromDom: async () => {
-        const el = ref.current;
-        if (el && !el.isConnected && marker?.parentNode) marker.parentNode.insertBefore(el, marker);
-        marker?.remove();
-      },
-    };
-  }, []);
   const dismissed = useRef(onDidDismiss);
   useEffect(() => {
     dismissed.current = onDidDismiss;
   });
 
+  useEffect(() => {
+    if (ref.current) ref.current.delegate = inPlaceDelegate(() => ref.current);
+  }, []);
+
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
   useEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    Object.assign(el, { delegate, keepContentsMounted: true, backdropDismiss, canDismiss });
+    Object.assign(el, { keepContentsMounted: true, backdropDismiss, canDismiss });
     if (breakpoints) el.breakpoints = breakpoints;
     if (initialBreakpoint !== undefined) el.initialBreakpoint = initialBreakpoint;
     el.isOpen = isOpen;
     const onDismiss = () => dismissed.current?.();
     el.addEventListener('ionModalDidDismiss', onDismiss);
     return () => el.removeEventListener('ionModalDidDismiss', onDismiss);
-  }, [delegate, isOpen, backdropDismiss, canDismiss, breakpoints, initialBreakpoint]);
+  }, [isOpen, backdropDismiss, canDismiss, breakpoints, initialBreakpoint]);
 
   // At the app's root, as Ionic places its overlays, so the modal covers the whole screen
   // whatever the screen it belongs to has around it.

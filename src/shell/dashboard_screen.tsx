@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { bannerAreaFor } from '../ads/banner_area';
 import { useAppConfig } from '../app/app_context';
 import type { DashboardConfig } from '../app/config/activity_config';
@@ -7,7 +7,7 @@ import { searchActivities } from '../player_ui/activity_search';
 import { ActivityScaffold } from './activity_scaffold';
 import { DashboardGrid } from './dashboard_grid';
 import { SEARCH_IDLE, SearchMachine, type SearchState } from './search_machine';
-import { SearchResults } from './search_results';
+import { preloadSearchResults, SearchResults } from './search_results';
 import { SearchToggle } from './search_toggle';
 
 /** The home screen: a collapsing app bar with its search over the dashboard's grid. */
@@ -21,6 +21,13 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
   const [shownResults, setShownResults] = useState<SearchState>(SEARCH_IDLE);
   if (state.kind === 'SearchResults' && state !== shownResults) setShownResults(state);
   const showingResults = state.kind === 'SearchResults';
+  useEffect(
+    () =>
+      searchToggle.subscribe(() => {
+        if (searchToggle.state === 'SearchOpen') preloadSearchResults();
+      }),
+    [searchToggle],
+  );
 
   return (
     <ActivityScaffold

@@ -1,7 +1,8 @@
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { DrawerActivityEntry, DrawerConfig, DrawerDivider, DrawerEntry } from '../app/config/drawer_config';
 import { switchActivity } from '../app/navigation';
 import { ABOUT_ROUTE } from '../app/config/menu_entry';
+import './core_list';
 import { Glyph, MaterialIcon } from './glyph';
 import { useNavigator } from './navigator';
 
@@ -46,9 +47,9 @@ export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
                 <span style={{ borderTopWidth: group.entry.thickness }} />
               </div>
             ) : (
-              <IonList key={`rows-${i}`} lines="none" className="drawer__group">
+              <ion-list key={`rows-${i}`} lines="none" class="drawer__group">
                 {group.entries.map((entry) => (
-                  <IonItem
+                  <ion-item
                     key={entry.activity.routeId}
                     button
                     detail={false}
@@ -57,16 +58,16 @@ export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
                     <span slot="start" className="drawer__icon" style={{ minWidth: ICON_SIZE + 5 }}>
                       <Glyph icon={entry.activity.icon} size={ICON_SIZE} />
                     </span>
-                    <IonLabel>{entry.activity.title}</IonLabel>
-                  </IonItem>
+                    <ion-label>{entry.activity.title}</ion-label>
+                  </ion-item>
                 ))}
-              </IonList>
+              </ion-list>
             ),
           )}
         </div>
         <div role="separator" className="drawer__end-divider" />
-        <IonList lines="none">
-          <IonItem
+        <ion-list lines="none">
+          <ion-item
             button
             detail={false}
             onClick={() => {
@@ -76,9 +77,9 @@ export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
             <span slot="start" className="drawer__icon" style={{ minWidth: ICON_SIZE + 5 }}>
               <MaterialIcon name="info" size={ICON_SIZE} />
             </span>
-            <IonLabel>About</IonLabel>
-          </IonItem>
-        </IonList>
+            <ion-label>About</ion-label>
+          </ion-item>
+        </ion-list>
       </nav>
     </IonContent>
   );

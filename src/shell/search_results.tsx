@@ -1,14 +1,19 @@
-import { IonItem, IonLabel, IonList } from '@ionic/react';
 import type { ActivityConfig } from '../app/config/activity_config';
-import { openActivity } from '../app/navigation';
 import type { TextStyle } from '../app/theme/text_style';
 import { textStyleCss } from '../app/theme/theme_css';
 import { hideKeyboard } from '../platform/keyboard';
-import { useNavigator } from './navigator';
+import { lazyModule, useLazyModule } from './lazy_module';
+
+const resultListCode = lazyModule(() => import('./search_result_list'));
+
+/** Starts loading the results list's code, so it is there by the time the first results are. */
+export function preloadSearchResults(): void {
+  void resultListCode.load();
+}
 
 /** The activities that match the search, or "No matches found"; a tap on the empty area hides the keyboard. */
 export function SearchResults({ results, bodyStyle }: { results: readonly ActivityConfig[]; bodyStyle: TextStyle }) {
-  const navigator = useNavigator();
+  const list = useLazyModule(resultListCode, results.length > 0);
   return (
     <div className="search-results">
       <div className="search-results__backdrop" aria-hidden="true" onClick={hideKeyboard} />
@@ -17,13 +22,7 @@ export function SearchResults({ results, bodyStyle }: { results: readonly Activi
           No matches found
         </p>
       ) : (
-        <IonList className="search-results__list" aria-label="Search results" lines="none">
-          {results.map((result) => (
-            <IonItem key={result.routeId} button detail={false} onClick={() => void openActivity(navigator, result)}>
-              <IonLabel>{result.title}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
+        list && <list.SearchResultList results={results} />
       )}
     </div>
   );

@@ -1,8 +1,9 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { useAppConfig } from '../app/app_context';
 import { themeVariables } from '../app/theme/theme_css';
 import { canLaunchUrl } from '../platform/url_launcher';
+import { BackButton } from './back_button';
 
 /** The page's address from the route; only web pages are shown. */
 export function termsPageUrl(search: string): string | undefined {
@@ -20,7 +21,7 @@ export function TermsPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton text="" aria-label="Back" defaultHref={app.initialRoute} />
+            <BackButton defaultHref={app.initialRoute} />
           </IonButtons>
           <IonTitle>
             <h1 className="app-bar__title">Terms &amp; Conditions</h1>

@@ -1,0 +1,154 @@
+// The app bar's menus: loaded when one is first opened.
+import { useRef, useState } from 'react';
+import './core_list';
+import { CorePopover } from './core_popover';
+import { MaterialIcon } from './glyph';
+import type { MenuChoiceView, MenuItemView } from './menu_items';
+import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from './menu_popover';
+import { useNavigator } from './navigator';
+
+/**
+ * The overflow menu of the entries from the third on. Its button's clicks open it; it is first
+ * drawn by the click that asked for it, so it opens at once.
+ */
+export function OverflowMenu({
+  items,
+  pageId,
+  triggerId,
+}: {
+  items: readonly MenuItemView[];
+  pageId: string;
+  /** The id of the button that opens the menu. */
+  triggerId: string;
+}) {
+  const navigator = useNavigator();
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  const [firstOpen, setFirstOpen] = useState(true);
+  return (
+    <CorePopover
+      ref={popover}
+      isOpen={firstOpen}
+      onDidDismiss={() => setFirstOpen(false)}
+      trigger={triggerId}
+      className="overflow-menu"
+      dismissOnSelect
+      htmlAttributes={MENU_POPOVER_ATTRIBUTES}
+      onDidPresent={focusFirstMenuItem}
+    >
+      <ion-list lines="none" role="menu" aria-label="More options" onKeyDown={moveFocusInMenu}>
+        {items.map((item, i) =>
+          item.choices ? (
+            <OverflowChoicesRow
+              key={item.key}
+              item={item}
+              choices={item.choices}
+              id={`${pageId}-overflow-${i}`}
+              onChosen={() => void popover.current?.dismiss()}
+            />
+          ) : (
+            <ion-item
+              key={item.key}
+              button
+              detail={false}
+              role="menuitem"
+              disabled={!item.enabled}
+              onClick={() => {
+                void popover.current?.dismiss();
+                item.run(navigator);
+              }}
+            >
+              {item.label}
+            </ion-item>
+          ),
+        )}
+      </ion-list>
+    </CorePopover>
+  );
+}
+
+interface ChoicesProps {
+  item: MenuItemView;
+  choices: readonly MenuChoiceView[];
+}
+
+/** An entry's choices, opened from its inline icon button at the press that asked for them. */
+export function ChoicesMenu({
+  item,
+  choices,
+  openedBy,
+  onClose,
+}: ChoicesProps & { openedBy: Event | undefined; onClose: () => void }) {
+  return (
+    <CorePopover
+      isOpen={openedBy !== undefined}
+      event={openedBy}
+      onDidDismiss={onClose}
+      className="choices-menu"
+      htmlAttributes={MENU_POPOVER_ATTRIBUTES}
+    >
+      <ChoiceList label={item.label} choices={choices} onChosen={onClose} />
+    </CorePopover>
+  );
+}
+
+/** An entry's choices in the overflow menu: a row that opens them under it; the row itself does nothing. */
+function OverflowChoicesRow({
+  item,
+  choices,
+  id,
+  onChosen,
+}: ChoicesProps & {
+  /** The row's element id, which its menu is anchored to. */
+  id: string;
+  onChosen: () => void;
+}) {
+  return (
+    <>
+      <ion-item id={id} button detail role="menuitem" aria-haspopup="menu" disabled={!item.enabled}>
+        {item.label}
+      </ion-item>
+      <CorePopover
+        trigger={id}
+        side="bottom"
+        alignment="end"
+        className="choices-menu"
+        dismissOnSelect
+        htmlAttributes={MENU_POPOVER_ATTRIBUTES}
+      >
+        <ChoiceList label={item.label} choices={choices} onChosen={onChosen} />
+      </CorePopover>
+    </>
+  );
+}
+
+function ChoiceList({
+  label,
+  choices,
+  onChosen,
+}: {
+  label: string;
+  choices: readonly MenuChoiceView[];
+  onChosen: () => void;
+}) {
+  return (
+    <ion-list lines="none" role="menu" aria-label={label} onKeyDown={moveFocusInMenu}>
+      {choices.map((choice) => (
+        <ion-item
+          key={choice.key}
+          button
+          detail={false}
+          role="menuitem"
+          onClick={() => {
+            onChosen();
+            choice.run();
+          }}
+        >
+          <span slot="start" className="choices-menu__icon">
+            <MaterialIcon name={choice.materialIcon} size={24} />
+          </span>
+          <span className="choices-menu__label">{choice.label}</span>
+        </ion-item>
+      ))}
+    </ion-list>
+  );
+}

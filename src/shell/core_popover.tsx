@@ -1,0 +1,125 @@
+// A popover drawn by Ionic's own custom element, for code that loads after the first screen (the
+// app bar's menus, the player's speed menu). Going through the element rather than
+// `@ionic/react`'s wrapper keeps the popover's code out of the first screen's bundle.
+import { defineCustomElement } from '@ionic/core/components/ion-popover.js';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { inPlaceDelegate } from './overlay_delegate';
+
+defineCustomElement();
+
+type PopoverElement = HTMLIonPopoverElement;
+
+/** Whether a popover is drawn inside another one's content. */
+const InsidePopover = createContext(false);
+
+export interface CorePopoverProps {
+  children: ReactNode;
+  ref?: Ref<PopoverElement>;
+  isOpen?: boolean;
+  /** The press that opened the popover, which it is placed against. */
+  event?: Event;
+  /** The id of the element whose clicks open the popover. */
+  trigger?: string;
+  side?: PopoverElement['side'];
+  alignment?: PopoverElement['alignment'];
+  className?: string;
+  dismissOnSelect?: boolean;
+  htmlAttributes?: Record<string, unknown>;
+  onDidPresent?: (event: Event) => void;
+  onDidDismiss?: () => void;
+}
+
+export function CorePopover({
+  children,
+  ref: outerRef,
+  isOpen = false,
+  event,
+  trigger,
+  side = 'bottom',
+  alignment,
+  className,
+  dismissOnSelect = false,
+  htmlAttributes,
+  onDidPresent,
+  onDidDismiss,
+}: CorePopoverProps) {
+  const ref = useRef<PopoverElement>(null);
+  const nested = useContext(InsidePopover);
+  const handlers = useRef({ onDidPresent, onDidDismiss });
+  useEffect(() => {
+    handlers.current = { onDidPresent, onDidDismiss };
+  });
+
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.delegate = inPlaceDelegate(() => ref.current) as unknown as PopoverElement['delegate'];
+  }, []);
+
+  // Set as properties, before `isOpen`, so the element presents with all of them in place.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // The content stays mounted, so a menu has its size when the popover is placed.
+    Object.assign(el, { keepContentsMounted: true, event, trigger, side, dismissOnSelect, htmlAttributes });
+    // Left unset, the element picks the alignment of the platform's look.
+    if (alignment !== undefined) el.alignment = alignment;
+    el.isOpen = isOpen;
+  }, [isOpen, event, trigger, side, alignment, dismissOnSelect, htmlAttributes]);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const presented = (e: Event) => {
+      if (e.target === el) handlers.current.onDidPresent?.(e);
+    };
+    const dismissed = (e: Event) => {
+      if (e.target === el) handlers.current.onDidDismiss?.();
+    };
+    el.addEventListener('ionPopoverDidPresent', presented);
+    el.addEventListener('ionPopoverDidDismiss', dismissed);
+    return () => {
+      el.removeEventListener('ionPopoverDidPresent', presented);
+      el.removeEventListener('ionPopoverDidDismiss', dismissed);
+      // React removes what it rendered; a nested popover still up sits at the app's root.
+      if (nested && el.isConnected && !el.parentElement?.matches('template')) el.remove();
+    };
+  }, [nested]);
+
+  useImperativeHandle(outerRef, () => ref.current!, []);
+
+  const popover = (
+    <ion-popover ref={ref} class={className}>
+      <div className="ion-delegate-host">
+        <InsidePopover.Provider value>{children}</InsidePopover.Provider>
+      </div>
+    </ion-popover>
+  );
+  // At the app's root, as Ionic places its overlays. One in another popover's content waits,
+  // unseen, in its parent, which it is found to be nested in: its keys and dismissal follow it.
+  return nested ? (
+    <template>{popover}</template>
+  ) : (
+    createPortal(popover, document.querySelector('ion-app') ?? document.body)
+  );
+}
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-popover': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> & {
+        class?: string;
+        ref?: React.Ref<PopoverElement>;
+      };
+    }
+  }
+}

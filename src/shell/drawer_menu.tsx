@@ -1,0 +1,57 @@
+// The navigation drawer and the app bar button that opens it, drawn by Ionic's own menu elements.
+// Loaded only by screens that have a drawer: through `@ionic/react`'s wrappers the menu's code
+// would be part of the first screen's bundle.
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { useEffect, useRef } from 'react';
+import { useAppConfig } from '../app/app_context';
+import { DrawerView } from './drawer_view';
+import { returnFocusOnClose } from './return_focus';
+
+defineMenu();
+defineMenuButton();
+
+/** A closing drawer hands the focus back to the button that opens it. */
+const drawerClosed = returnFocusOnClose((menu) => menu.closest('.activity-page')?.querySelector('ion-menu-button'));
+
+/** The drawer over the screen's content (the element with id `contentId`). */
+export function DrawerMenu({ menuId, contentId }: { menuId: string; contentId: string }) {
+  const appConfig = useAppConfig();
+  const ref = useRef<HTMLIonMenuElement>(null);
+  useEffect(() => {
+    const menu = ref.current;
+    if (!menu) return undefined;
+    const closed = (e: Event) => {
+      if (e.target === menu) drawerClosed(e as CustomEvent);
+    };
+    menu.addEventListener('ionDidClose', closed);
+    return () => menu.removeEventListener('ionDidClose', closed);
+  }, []);
+  return (
+    <ion-menu ref={ref} menuId={menuId} contentId={contentId} type="overlay" aria-label="Navigation drawer">
+      <DrawerView drawer={appConfig.drawer} />
+    </ion-menu>
+  );
+}
+
+/** The app bar's leading button that opens the drawer `menuId`. */
+export function DrawerButton({ menuId }: { menuId: string }) {
+  return <ion-menu-button menu={menuId} aria-label="Open navigation menu" />;
+}
+
+type ElementProps = React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement>;
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-menu': ElementProps & {
+        ref?: React.Ref<HTMLIonMenuElement>;
+        menuId: string;
+        contentId: string;
+        type: 'overlay' | 'reveal' | 'push';
+      };
+      'ion-menu-button': ElementProps & { menu: string };
+    }
+  }
+}

@@ -1,0 +1,32 @@
+/** What an Ionic overlay element calls to mount and unmount its content. */
+export interface OverlayDelegate {
+  attachViewToDom(container: HTMLElement): Promise<HTMLElement>;
+  removeViewFromDom(): Promise<void>;
+}
+
+/**
+ * A delegate for an overlay whose content React renders and keeps in place: Ionic's own delegate
+ * would move the children into a wrapper of its making. As Ionic's does, it moves the element to
+ * the end of the app's root while it is up, so the overlay shown last is the last one there (the
+ * one Ionic's focus trap treats as on top), and one drawn inside another overlay is not clipped by
+ * it. Ionic takes the element out of the page once it is dismissed; it goes back where it was,
+ * marked by a comment while the overlay is up.
+ */
+export function inPlaceDelegate(element: () => HTMLElement | null): OverlayDelegate {
+  let marker: Comment | undefined;
+  return {
+    attachViewToDom: async (container) => {
+      marker ??= document.createComment('overlay');
+      if (!marker.isConnected) container.parentNode?.insertBefore(marker, container);
+      (document.querySelector('ion-app') ?? document.body).append(container);
+      return container.querySelector<HTMLElement>(':scope > .ion-delegate-host') ?? container;
+    },
+    removeViewFromDom: async () => {
+      const el = element();
+      if (el && el.parentNode !== marker?.parentNode && marker?.parentNode) {
+        marker.parentNode.insertBefore(el, marker);
+      }
+      marker?.remove();
+    },
+  };
+}
