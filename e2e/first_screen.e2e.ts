@@ -102,3 +102,21 @@ describe('first screen drawn by the page', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('app code that cannot be loaded', () => {
+  it('replaces the first screen with a message and a restart that works once the code is back', async () => {
+    let fail = true;
+    const { page } = await openApp(browser, {
+      beforeLoad: async (p) => {
+        await p.route(/\/assets\/app_main-[^/]+\.js$/, (route) => (fail ? route.abort() : route.continue()));
+      },
+    });
+    const alert = page.getByRole('alert');
+    await alert.getByText('Something went wrong.').waitFor();
+    expect(await page.locator('#first-screen').count()).toBe(0);
+
+    fail = false;
+    await alert.getByRole('button', { name: 'Restart' }).click();
+    await page.locator(`.ion-page[data-route="${DASHBOARD_ROUTE}"][data-route-state="shown"]`).waitFor();
+  });
+});

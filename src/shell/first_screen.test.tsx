@@ -4,8 +4,8 @@ import { buildGeneratedConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../app/conf
 import type { DashboardItem, DashboardTile } from '../app/config/dashboard_items';
 import { ABOUT_ROUTE } from '../app/config/menu_entry';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
-import { FIRST_SCREEN_ID, FirstScreen, firstScreenGrid } from './first_screen';
-import { appRoute, keepFirstScreenOnlyFor, removeFirstScreen } from './first_screen_handoff';
+import { FirstScreen, firstScreenGrid } from './first_screen';
+import { appRoute, FIRST_SCREEN_ID, keepFirstScreenOnlyFor, removeFirstScreen } from './first_screen_handoff';
 import { layoutStaggered } from './staggered_layout';
 
 const items = (tiles: DashboardTile[]) => tiles.map((tile, i) => ({ key: `t${i}`, tile }) as unknown as DashboardItem);

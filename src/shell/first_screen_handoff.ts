@@ -1,6 +1,8 @@
 // Hands the page over from the first screen the page draws itself to the app's own screens.
 import type { AppConfig } from '../app/config/app_config';
-import { FIRST_SCREEN_ID } from './first_screen';
+
+/** The id of the page's own first screen. */
+export const FIRST_SCREEN_ID = 'first-screen';
 
 /** Removes the page's own first screen; the app's screen under it is then what shows. */
 export function removeFirstScreen(doc: Document = document): void {
@@ -28,4 +30,24 @@ export function keepFirstScreenOnlyFor(
 export function appRoute(pathname: string, base: string): string {
   const prefix = base.replace(/\/$/, '');
   return prefix !== '' && pathname.startsWith(prefix) ? pathname.slice(prefix.length) || '/' : pathname;
+}
+
+/**
+ * When the app's code cannot be loaded (the network went away between the page and its code):
+ * the first screen would stay, looking alive, so it goes, and the page says so and offers a restart
+ * like the app's own failure message.
+ */
+export function showStartFailure(doc: Document = document, reload: () => void = () => location.reload()): void {
+  removeFirstScreen(doc);
+  const message = doc.createElement('div');
+  message.className = 'app-failed';
+  message.setAttribute('role', 'alert');
+  const text = doc.createElement('p');
+  text.textContent = 'Something went wrong.';
+  const restart = doc.createElement('button');
+  restart.type = 'button';
+  restart.textContent = 'Restart';
+  restart.addEventListener('click', reload);
+  message.append(text, restart);
+  (doc.getElementById('root') ?? doc.body).replaceChildren(message);
 }
