@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { FIRST_SCREEN_RECORD } from '../src/build/pwa_plugin';
 
 export interface AssetSize {
   file: string;
@@ -20,7 +21,7 @@ export function firstScreenAssets(distDir: string): AssetSize[] {
     ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="(?:modulepreload|stylesheet)"[^>]+href="([^"]+)"/g),
   ].map((m) => m[1]!);
-  const record = join(distDir, '.first-screen.json');
+  const record = join(distDir, FIRST_SCREEN_RECORD);
   if (existsSync(record)) {
     const { app } = JSON.parse(readFileSync(record, 'utf8')) as { app: string[] };
     refs.push(...app.map((file) => `/${file}`));

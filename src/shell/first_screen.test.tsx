@@ -135,6 +135,7 @@ describe('first screen hand-off', () => {
     ['/app', '/app/', '/'],
     ['/app/', '/app/', '/'],
     ['/other/about', '/app/', '/other/about'],
+    ['/application', '/app/', '/application'],
   ])('appRoute(%s) under %s is %s', (pathname, base, route) => {
     expect(appRoute(pathname, base)).toBe(route);
   });

@@ -29,7 +29,8 @@ export function keepFirstScreenOnlyFor(
 /** The app's route for a page address under the app's base ("/app/about" under "/app/" is "/about"). */
 export function appRoute(pathname: string, base: string): string {
   const prefix = base.replace(/\/$/, '');
-  return prefix !== '' && pathname.startsWith(prefix) ? pathname.slice(prefix.length) || '/' : pathname;
+  const under = prefix !== '' && (pathname === prefix || pathname.startsWith(`${prefix}/`));
+  return under ? pathname.slice(prefix.length) || '/' : pathname;
 }
 
 /**
