@@ -13,7 +13,7 @@ import { captureException, initCrashReports, setCrashTags, setCrashUser } from '
 import { runGuarded } from './platform/guarded_zone';
 import { getPreferences } from './platform/preferences';
 import { browserHost, registerServiceWorkerWhenIdle } from './platform/service_worker';
-import { appRoute, keepFirstScreenOnlyFor } from './shell/first_screen_handoff';
+import { appRoute, keepFirstScreenOnlyFor } from './platform/first_screen_handoff';
 import { TERMS_PAGE_ROUTE } from './shell/navigator';
 import { RootErrorBoundary } from './shell/root_error_boundary';
 

@@ -6,7 +6,7 @@ import './app/theme/fonts.css';
 import './app.css';
 
 import { afterFirstPaint, nextTask } from './platform/first_paint';
-import { showStartFailure } from './shell/first_screen_handoff';
+import { showStartFailure } from './platform/first_screen_handoff';
 
 // The stylesheet above is the page's own, which draws the first screen from the page's markup. The
 // app's code is fetched once that screen has been painted, so neither its download nor its start-up

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { removeFirstScreen } from './first_screen_handoff';
+import { removeFirstScreen } from '../platform/first_screen_handoff';
 
 interface State {
   failed: boolean;
