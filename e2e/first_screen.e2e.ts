@@ -10,16 +10,19 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-/** Holds the app's code back until `release` is called, so the page's own first screen stays. */
-async function holdAppCode(page: Page): Promise<() => void> {
+/** Holds back the requests `pattern` matches until the returned function is called. */
+async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/app_main-[^/]+\.js$/, async (route) => {
+  await page.route(pattern, async (route) => {
     await released;
     await route.continue();
   });
   return release;
 }
+
+const APP_CODE = /\/assets\/app_main-[^/]+\.js$/;
+const ICON_FONTS = /\/assets\/(material-icons|fa-solid)[^/]*\.woff2$/;
 
 /** Where each of the elements under `root` is drawn, rounded to tenths of a pixel. */
 async function boxes(root: Locator, selector: string): Promise<string[]> {
@@ -41,14 +44,21 @@ const DRAWN = [
 
 describe('first screen drawn by the page', () => {
   it('shows the dashboard before the app has run, where the app then draws it, without the icon fonts', async () => {
-    const fonts: string[] = [];
-    let release = () => undefined as void;
+    let releaseCode = () => undefined as void;
+    // The icon fonts are let through only once the page has painted: were the paint waiting for
+    // them, it would never come.
+    let paintedWithoutIcons = true;
     const { page, pageErrors } = await openApp(browser, {
       beforeLoad: async (p) => {
-        p.on('request', (request) => {
-          if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+        releaseCode = await holdBack(p, APP_CODE);
+        await p.route(ICON_FONTS, async (route) => {
+          await p
+            .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+              timeout: 5000,
+            })
+            .catch(() => (paintedWithoutIcons = false));
+          await route.continue();
         });
-        release = await holdAppCode(p);
       },
     });
     const shell = page.locator('#first-screen');
@@ -67,17 +77,48 @@ describe('first screen drawn by the page', () => {
     // A picture of the screen: nothing in it for assistive technology to reach.
     expect(await shell.getAttribute('aria-hidden')).toBe('true');
     expect(await page.getByRole('button').count()).toBe(0);
-    // The page paints without waiting for the icon fonts.
-    expect(fonts.filter((f) => /material-icons|fa-solid/.test(f))).toEqual([]);
+    expect(paintedWithoutIcons).toBe(true);
     const before = await Promise.all(DRAWN.map((s) => boxes(shell, s)));
     for (const drawn of before) expect(drawn.length).toBeGreaterThan(0);
 
-    release();
+    releaseCode();
     const dashboard = screen(page, DASHBOARD_ROUTE);
     await page.locator(`.ion-page[data-route="${DASHBOARD_ROUTE}"][data-route-state="shown"]`).waitFor();
     await shell.waitFor({ state: 'detached' });
     const after = await Promise.all(DRAWN.map((s) => boxes(dashboard, s)));
     expect(after).toEqual(before);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("has the app's faces ready before the app first lays out, and fetches no face it does not draw with", async () => {
+    const fonts: string[] = [];
+    const { page, pageErrors } = await openApp(browser, {
+      termsAccepted: false,
+      beforeLoad: async (p) => {
+        p.on('request', (request) => {
+          if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+        });
+        await p.addInitScript(() => {
+          // Faces that finished loading once the app had put its first element on the page.
+          const w = window as unknown as { __lateFaces: string[]; __appDrawn: boolean };
+          w.__lateFaces = [];
+          w.__appDrawn = false;
+          new MutationObserver(() => {
+            if (document.getElementById('root')?.firstChild) w.__appDrawn = true;
+          }).observe(document, { subtree: true, childList: true });
+          document.fonts.addEventListener('loadingdone', (event) => {
+            if (w.__appDrawn) w.__lateFaces.push(...event.fontfaces.map((f) => `${f.weight} ${f.family}`));
+          });
+        });
+      },
+    });
+    await page.getByRole('dialog').first().waitFor();
+    await page.locator(`.ion-page[data-route="${DASHBOARD_ROUTE}"][data-route-state="shown"]`).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => (window as unknown as { __lateFaces: string[] }).__lateFaces)).toEqual([]);
+    expect(fonts.filter((f) => /material-icons|fa-solid/.test(f)).length).toBe(2);
+    // Roboto's faces without a unicode-range would be fetched for any text.
+    expect(fonts.filter((f) => /roboto-(math|symbols)-/.test(f))).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 

@@ -2,11 +2,13 @@ import type { TextStyle } from './text_style';
 
 /**
  * The families the app ships (self-hosted, so the app works offline) and the CSS stack each
- * resolves to. The font files themselves are loaded by `fonts.css`.
+ * resolves to. The font files themselves are loaded by `fonts.css`. The families ship with the
+ * app, so each stack names only the generic family after them: every named family a device lacks
+ * is one more look-up in its system fonts.
  */
 const CATALOGUE: Readonly<Record<string, string>> = Object.freeze({
-  Roboto: "'Roboto', 'Helvetica Neue', Arial, sans-serif",
-  Lato: "'Lato', 'Helvetica Neue', Arial, sans-serif",
+  Roboto: "'Roboto', sans-serif",
+  Lato: "'Lato', sans-serif",
 });
 
 export class UnknownFontFamilyError extends Error {
