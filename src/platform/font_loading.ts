@@ -12,7 +12,7 @@ export const FONT_WAIT_MS = 2000;
  *
  * The app's first layout then finds its faces ready. Laid out while they are still coming, every
  * text is first matched against the system's fallback fonts and laid out again when each face
- * arrives, which on a phone is several long frames of font look-ups.
+ * arrives: several long frames of font look-ups.
  */
 export function whenFontsLoaded(
   fonts: FontLoader | undefined,
