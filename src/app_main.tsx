@@ -13,15 +13,21 @@ import { captureException, initCrashReports, setCrashTags, setCrashUser } from '
 import { runGuarded } from './platform/guarded_zone';
 import { getPreferences } from './platform/preferences';
 import { browserHost, registerServiceWorkerWhenIdle } from './platform/service_worker';
+import { nextTask } from './platform/first_paint';
 import { appRoute, keepFirstScreenOnlyFor } from './platform/first_screen_handoff';
 import { TERMS_PAGE_ROUTE } from './shell/navigator';
 import { RootErrorBoundary } from './shell/root_error_boundary';
 
-/** Starts the app, in its start-up order. */
-export function startApp(): void {
+/**
+ * Starts the app, in its start-up order. The toolkit's set-up, the configuration with the
+ * services, and the first render each run in a task of their own, so the browser gets its turns
+ * in between instead of one long task.
+ */
+export async function startApp(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   // The ad network sits with the builder's services; the SDK starts while the configuration is built.
   installAdsSdk(new WebAdsSdk(settings.telemetry.baseUrl));
+  await nextTask(window);
 
   main({
     createConfig() {
@@ -46,11 +52,13 @@ export function startApp(): void {
         onUncaughtError: (error) => captureException(error),
         onCaughtError: (error) => captureException(error),
       });
-      startTransition(() =>
-        root.render(
-          <RootErrorBoundary>
-            <RootApp config={config} />
-          </RootErrorBoundary>,
+      void nextTask(window).then(() =>
+        startTransition(() =>
+          root.render(
+            <RootErrorBoundary>
+              <RootApp config={config} />
+            </RootErrorBoundary>,
+          ),
         ),
       );
     },

@@ -21,7 +21,7 @@ void afterFirstPaint(window)
   .then(
     async ([app]) => {
       await nextTask(window);
-      app.startApp();
+      await app.startApp();
     },
     (error: unknown) => {
       console.error(error);

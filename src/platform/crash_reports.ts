@@ -27,6 +27,8 @@ export async function initCrashReports(options: CrashReportOptions): Promise<voi
   // Fetched once the page has loaded, so the SDK does not compete with the first screen.
   await pageLoaded();
   const loaded = await import('./sentry_sdk');
+  // The client starts in a task of its own, not at the end of the one that ran the SDK's code.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   loaded.init({
     dsn: options.dsn,
     release: options.release,
