@@ -1,4 +1,5 @@
 import type { ErrorEvent, EventHint } from '@sentry/browser';
+import { nextTask } from './first_paint';
 import type * as SentrySdk from './sentry_sdk';
 
 export interface CrashReportOptions {
@@ -28,7 +29,7 @@ export async function initCrashReports(options: CrashReportOptions): Promise<voi
   await pageLoaded();
   const loaded = await import('./sentry_sdk');
   // The client starts in a task of its own, not at the end of the one that ran the SDK's code.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask(globalThis);
   loaded.init({
     dsn: options.dsn,
     release: options.release,
