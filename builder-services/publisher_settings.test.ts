@@ -100,6 +100,19 @@ describe('validatePublisherSettings', () => {
     expect(message).not.toContain('telemetry');
   });
 
+  it.each([
+    [undefined, true],
+    ['last-position', true],
+    ['start', true],
+    ['restart', false],
+    ['', false],
+    [true, false],
+  ])('takes a resume setting of %j: %s', (resume, valid) => {
+    const settings = { ...testSettings(), resume };
+    if (valid) expect(validatePublisherSettings(settings)).toEqual(settings);
+    else expect(() => validatePublisherSettings(settings)).toThrow(/resume must be "last-position" or "start"/);
+  });
+
   it.each([null, [], 'publisher'])('rejects a top level of %j', (value) => {
     expect(() => validatePublisherSettings(value)).toThrow(PublisherSettingsError);
   });

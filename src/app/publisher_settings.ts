@@ -28,6 +28,11 @@ export interface PublisherSettings {
   readonly analytics: {
     readonly endpoint: string;
   };
+  /**
+   * What opening the player does: "last-position" (the default) goes on where the listener
+   * was; "start" starts the album at its first track, paused, every time.
+   */
+  readonly resume?: 'last-position' | 'start';
 }
 
 export class PublisherSettingsError extends Error {
@@ -69,6 +74,7 @@ const FIELDS: ReadonlyArray<readonly [string, Check, string]> = [
   ['crashReport.dsn', isHttpUrl, 'a DSN URL'],
   ['crashReport.appNumericId', matches(/^\d+$/), 'decimal digits'],
   ['analytics.endpoint', isHttpUrl, 'an http(s) URL'],
+  ['resume', (v) => v === undefined || v === 'last-position' || v === 'start', '"last-position" or "start"'],
 ];
 
 function valueAt(root: unknown, path: string): unknown {

@@ -16,3 +16,20 @@ export function pageVisibilityLifecycle(doc: Document = document): AppLifecycle 
     },
   };
 }
+
+/**
+ * Calls `listener` whenever the page may be about to be frozen or discarded: it is hidden, or
+ * it is being unloaded. The last moment at which what must survive a reload can be written.
+ */
+export function onPageHidden(listener: () => void, win: Window = window): () => void {
+  const doc = win.document;
+  const onVisibility = () => {
+    if (doc.visibilityState === 'hidden') listener();
+  };
+  doc.addEventListener('visibilitychange', onVisibility);
+  win.addEventListener('pagehide', listener);
+  return () => {
+    doc.removeEventListener('visibilitychange', onVisibility);
+    win.removeEventListener('pagehide', listener);
+  };
+}

@@ -41,3 +41,17 @@ describe('StoragePreferences booleans', () => {
     expect(prefs.getBool('k')).toBe(true);
   });
 });
+
+describe('StoragePreferences records', () => {
+  it('writes a record it reads back as it was', () => {
+    const { map, prefs } = store({});
+    prefs.setRecord('k', { trackId: 'a', position: 12 });
+    expect(JSON.parse(map.get('k')!)).toEqual({ trackId: 'a', position: 12 });
+    expect(prefs.getRecord('k')).toEqual({ trackId: 'a', position: 12 });
+    expect(store({}).prefs.getRecord('k')).toBeUndefined();
+  });
+
+  it.each(['true', '3', '"text"', 'null', '[1,2]', 'garbage', ''])('refuses the stored value %s', (text) => {
+    expect(() => store({ k: text }).prefs.getRecord('k')).toThrow(PreferenceTypeError);
+  });
+});

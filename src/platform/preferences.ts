@@ -2,6 +2,9 @@
 export interface PreferenceStore {
   getBool(key: string): boolean | undefined;
   setBool(key: string, value: boolean): void;
+  /** A stored JSON object; anything else stored under the key throws. */
+  getRecord(key: string): Readonly<Record<string, unknown>> | undefined;
+  setRecord(key: string, value: Readonly<Record<string, unknown>>): void;
 }
 
 export class PreferenceTypeError extends TypeError {
@@ -19,14 +22,8 @@ export class StoragePreferences implements PreferenceStore {
   constructor(private readonly storage: KeyValueStorage) {}
 
   getBool(key: string): boolean | undefined {
-    const text = this.storage.getItem(key);
-    if (text === null) return undefined;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw new PreferenceTypeError(`Preference '${key}' holds no stored value of a known type`);
-    }
+    const value = this.read(key);
+    if (value === undefined) return undefined;
     if (typeof value !== 'boolean') {
       throw new PreferenceTypeError(`Preference '${key}' is a ${typeof value}, not a boolean`);
     }
@@ -36,6 +33,34 @@ export class StoragePreferences implements PreferenceStore {
   setBool(key: string, value: boolean): void {
     this.storage.setItem(key, JSON.stringify(value));
   }
+
+  getRecord(key: string): Readonly<Record<string, unknown>> | undefined {
+    const value = this.read(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new PreferenceTypeError(`Preference '${key}' is not a record`);
+    }
+    return value as Readonly<Record<string, unknown>>;
+  }
+
+  setRecord(key: string, value: Readonly<Record<string, unknown>>): void {
+    this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  private read(key: string): unknown {
+    const text = this.storage.getItem(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new PreferenceTypeError(`Preference '${key}' holds no stored value of a known type`);
+    }
+  }
+}
+
+/** The store, read synchronously where a caller cannot wait (the page being hidden). */
+export function localPreferences(): PreferenceStore {
+  return new StoragePreferences(window.localStorage);
 }
 
 let shared: Promise<PreferenceStore> | undefined;

@@ -23,6 +23,7 @@ import {
 } from '../platform/media_session/playback_state';
 import { buildAudioSource, buildQueueSource } from './audio_source';
 import { copyMediaItem, mediaItemFromMap, type MediaItem } from './media_item';
+import { resumePointFrom, type ResumePoint } from './resume_point';
 
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 
@@ -86,6 +87,7 @@ export class BackgroundAudioHandler implements AudioHandler {
   private queue: readonly MediaItem[] = [];
   private errorHandlingIdle = true;
   private lastEvent: PlaybackEvent | undefined;
+  private repeatMode: RepeatMode = 'none';
   private stopping: Promise<void> | undefined;
   /** An engine may both reject a call and report the same error on its stream; handle it once. */
   private readonly handledErrors = new WeakSet<Error>();
@@ -112,12 +114,14 @@ export class BackgroundAudioHandler implements AudioHandler {
     const data = params['data'];
     if (!Array.isArray(data) || !data.every(isMap)) throw new TypeError('The start parameters need a "data" list');
     this.queue = data.map(mediaItemFromMap);
+    const resume = resumePointFrom(params['resume'], this.queue.length);
     await this.configureAudioSession();
     this.subscribe();
     void this.host.setQueue(this.queue);
+    if (resume !== undefined) await this.applyModes(resume);
     const source = buildQueueSource(this.engine, this.queue, this.isAndroid());
     this.currentSource = source;
-    await this.loadFirst(source);
+    await this.loadFirst(source, resume);
   }
 
   async onPlay(): Promise<void> {
@@ -164,9 +168,11 @@ export class BackgroundAudioHandler implements AudioHandler {
     return this.engine.setSpeed(speed);
   }
 
-  onSetRepeatMode(mode: RepeatMode): Promise<void> {
+  async onSetRepeatMode(mode: RepeatMode): Promise<void> {
     // The engine repeats only the current entry, so every repeat mode but "none" repeats the track.
-    return this.engine.setLoopMode(mode === 'none' ? 'off' : 'one');
+    await this.engine.setLoopMode(mode === 'none' ? 'off' : 'one');
+    this.repeatMode = mode;
+    await this.reportPlaybackState();
   }
 
   async onUpdateQueue(queue: readonly MediaItem[]): Promise<void> {
@@ -227,14 +233,33 @@ export class BackgroundAudioHandler implements AudioHandler {
     ];
   }
 
+  /** The speed and repeat mode a resumed run starts with. */
+  private async applyModes(resume: ResumePoint): Promise<void> {
+    if (resume.speed !== 1) await this.engine.setSpeed(resume.speed);
+    if (resume.repeatMode !== 'none') {
+      await this.engine.setLoopMode('one');
+      this.repeatMode = resume.repeatMode;
+    }
+  }
+
   /**
-   * Loads at entry 0; when that fails, at 1, 2, … in turn; when every entry fails, tells the app
-   * and ends the run.
+   * Loads at the resume point when there is one. A resume position at or past its entry's end is
+   * no place to resume: entry 0 is loaded instead. Without a resume point, or when its entry
+   * fails, loads at entry 0; when that fails, at 1, 2, … in turn; when every entry fails, tells
+   * the app and ends the run.
    */
-  private async loadFirst(source: ConcatenatingSource): Promise<void> {
+  private async loadFirst(source: ConcatenatingSource, resume?: ResumePoint): Promise<void> {
     // These attempts deal with load failures themselves, so the error routine stays out of them.
     this.errorHandlingIdle = false;
     try {
+      if (resume !== undefined && (resume.index > 0 || resume.position > 0)) {
+        try {
+          const duration = await this.engine.setSource(source, resume.index, resume.position);
+          if (duration === undefined || resume.position < duration) return;
+        } catch (error) {
+          this.log(`Loading entry ${resume.index} failed`, error);
+        }
+      }
       for (let index = 0; index < this.queue.length; index++) {
         try {
           await this.engine.setSource(source, index);
@@ -361,6 +386,7 @@ export class BackgroundAudioHandler implements AudioHandler {
       updatePosition: engine.position,
       bufferedPosition: Number.isFinite(buffered) ? buffered : 0,
       speed: engine.speed,
+      repeatMode: this.repeatMode,
     };
   }
 

@@ -2,9 +2,17 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioSourceType, audioTrack } from '../app/config/tracks';
 import type { AppLifecycleEvent } from '../platform/app_lifecycle';
-import { PlayerCoordinator, TrackErrorIdle, TrackErrorReported, TrackErrorWatcher } from './player_coordinator';
+import { StoragePreferences } from '../platform/preferences';
+import { PLAYBACK_PLACE_KEY, PlaybackMemory } from './playback_memory';
+import {
+  PlayerCoordinator,
+  TrackErrorIdle,
+  TrackErrorReported,
+  TrackErrorWatcher,
+  type ResumeMode,
+} from './player_coordinator';
 import { playbackSession } from './session_fixture';
-import { TrackListFailed } from './track_list_loader';
+import { TrackListFailed, TrackListLoaded } from './track_list_loader';
 
 const TRACKS = [1, 2, 3].map((n) =>
   audioTrack(AudioSourceType.assets, `album/${n}.mp3`, { title: 'Reader', artist: `Part ${n}` }),
@@ -30,10 +38,20 @@ afterEach(() => {
   open = [];
 });
 
-/** The real session on fake engines, with a player screen set up on it. */
-function playerOn(session = playbackSession(), tracks = TRACKS) {
+/**
+ * The real session on fake engines, with a player screen set up on it. Unless told, the screen
+ * restarts the album on every open ("start"), which most cases below are about.
+ */
+function playerOn(session = playbackSession(), tracks = TRACKS, resume: ResumeMode = 'start') {
   const lifecycle = fakeLifecycle();
   const onServiceStarted = vi.fn();
+  const storage = new Map<string, string>();
+  const memory = new PlaybackMemory({
+    session: session.service,
+    log: vi.fn(),
+    store: () => new StoragePreferences({ getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => storage.set(k, v) }),
+    onPageHidden: () => () => undefined,
+  });
   const coordinator = new PlayerCoordinator({
     session: session.service,
     trackList: { tracks },
@@ -41,9 +59,11 @@ function playerOn(session = playbackSession(), tracks = TRACKS) {
     lifecycle: lifecycle.lifecycle,
     onServiceStarted,
     playDelayMs: 0,
+    resume,
+    memory,
   });
   open.push(coordinator);
-  return { coordinator, session, lifecycle, onServiceStarted };
+  return { coordinator, session, lifecycle, onServiceStarted, storage, memory };
 }
 
 /** Lets loads, requests and engine reactions run out. */
@@ -53,7 +73,7 @@ async function settle(session: ReturnType<typeof playbackSession>) {
 
 const current = (session: ReturnType<typeof playbackSession>) => session.service.currentMediaItem?.artist;
 
-describe('PlayerCoordinator set-up', () => {
+describe('PlayerCoordinator set-up in "start" mode', () => {
   it('stops a run still playing and starts the album afresh at track 1, paused', async () => {
     const session = playbackSession();
     await session.start();
@@ -94,7 +114,7 @@ describe('PlayerCoordinator set-up', () => {
   });
 });
 
-describe('PlayerCoordinator while shown, covered and uncovered', () => {
+describe('PlayerCoordinator in "start" mode while shown, covered and uncovered', () => {
   async function shownPlayer() {
     const player = playerOn();
     player.coordinator.setUp();
@@ -179,6 +199,117 @@ describe('PlayerCoordinator while shown, covered and uncovered', () => {
     await settle(session);
     expect(session.service.running).toBe(false);
     expect(session.entryPoint).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PlayerCoordinator in "last-position" mode', () => {
+  const ids = TRACKS.map((track) => `asset:///${track.path}`);
+
+  /** A run of the album playing part 2 at 40 s, started before the screen; then the screen set up. */
+  async function attachedPlayer() {
+    const session = playbackSession();
+    const player = playerOn(session, TRACKS, 'last-position');
+    await player.coordinator.loader.load();
+    const loaded = player.coordinator.loader.state;
+    if (!(loaded instanceof TrackListLoaded)) throw new Error('The album did not load');
+    await player.coordinator.startService(loaded.items);
+    await settle(session);
+    await session.service.skipToNext();
+    await session.service.setSpeed(1.5);
+    await session.service.setRepeatMode('one');
+    await session.service.seekTo(40_000);
+    await session.service.play();
+    await settle(session);
+    return player;
+  }
+
+  it('attaches to the run going on: same engine, track, position, speed and repeat, still playing', async () => {
+    const { coordinator, session, onServiceStarted } = await attachedPlayer();
+    const engine = session.engine;
+    coordinator.setUp();
+    await settle(session);
+    expect(session.entryPoint).toHaveBeenCalledTimes(1);
+    expect(engine.disposed).toBe(false);
+    expect(engine.playing).toBe(true);
+    expect(current(session)).toBe('Part 2');
+    expect(session.service.playbackState).toMatchObject({ speed: 1.5, repeatMode: 'one', updatePosition: 40_000 });
+    // The artwork follows the attached run as it would a run the screen started.
+    expect(onServiceStarted).toHaveBeenCalledTimes(1);
+  });
+
+  it('uncovered, shows the run that went on under the covering page', async () => {
+    const { coordinator, session } = await attachedPlayer();
+    coordinator.setUp();
+    await settle(session);
+    coordinator.covered();
+    await session.service.skipToNext();
+    await settle(session);
+    await coordinator.shown();
+    await settle(session);
+    expect(session.entryPoint).toHaveBeenCalledTimes(1);
+    expect(current(session)).toBe('Part 3');
+    expect(session.engine.playing).toBe(true);
+  });
+
+  it.each([
+    ['left by back and shown again', (c: PlayerCoordinator) => c.left()],
+    ['covered and uncovered', (c: PlayerCoordinator) => c.covered()],
+  ])('%s after the run was stopped, resumes the saved place paused', async (_, hide) => {
+    const { coordinator, session, storage } = await attachedPlayer();
+    coordinator.setUp();
+    await settle(session);
+    hide(coordinator);
+    await session.service.pause();
+    await session.service.stop();
+    await settle(session);
+    expect(JSON.parse(storage.get(PLAYBACK_PLACE_KEY)!)).toMatchObject({ trackId: ids[1], speed: 1.5, repeatMode: 'one' });
+
+    await coordinator.shown();
+    await settle(session);
+    expect(session.entryPoint).toHaveBeenCalledTimes(2);
+    expect(current(session)).toBe('Part 2');
+    expect(session.engine.playing).toBe(false);
+    // A few seconds before where the listener was, with their speed and repeat.
+    expect(session.engine.position).toBe(37_000);
+    expect(session.engine.speed).toBe(1.5);
+    expect(session.engine.loopMode).toBe('one');
+    expect(session.service.playbackState.repeatMode).toBe('one');
+  });
+
+  it.each([
+    ['nothing stored', undefined, 'Part 1', 0],
+    ['a saved place', { trackId: ids[2], position: 20_000, speed: 1, repeatMode: 'none' }, 'Part 3', 17_000],
+    ['a track not in the album', { trackId: 'asset:///gone.mp3', position: 20_000, speed: 1, repeatMode: 'none' }, 'Part 1', 0],
+    ['a position past the track end', { trackId: ids[2], position: 95_000, speed: 1, repeatMode: 'none' }, 'Part 1', 0],
+    ['a negative position', { trackId: ids[2], position: -5, speed: 1, repeatMode: 'none' }, 'Part 1', 0],
+    ['a speed out of range', { trackId: ids[2], position: 20_000, speed: 9, repeatMode: 'none' }, 'Part 1', 0],
+    ['a mistyped position', { trackId: ids[2], position: '20000', speed: 1, repeatMode: 'none' }, 'Part 1', 0],
+    ['an unknown repeat mode', { trackId: ids[2], position: 20_000, speed: 1, repeatMode: 'all' }, 'Part 1', 0],
+    ['a list', [ids[2], 20_000], 'Part 1', 0],
+    ['text that is no JSON', '{not json', 'Part 1', 0],
+  ])('set up with %s, waits paused where it should', async (_, stored, part, position) => {
+    const player = playerOn(playbackSession(), TRACKS, 'last-position');
+    TRACKS.forEach((track, i) => player.session.engine.durations.set(`asset:///${track.path}`, [60_000, 120_000, 90_000][i]!));
+    if (stored !== undefined) {
+      player.storage.set(PLAYBACK_PLACE_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
+    }
+    player.coordinator.setUp();
+    await settle(player.session);
+    expect(current(player.session)).toBe(part);
+    expect(player.session.engine.position).toBe(position);
+    expect(player.session.engine.playing).toBe(false);
+    expect(player.session.service.playbackState.speed).toBe(1);
+  });
+
+  it('after the album ends, keeps the first track at 0 as the place', async () => {
+    const { coordinator, session, storage } = await attachedPlayer();
+    coordinator.setUp();
+    await settle(session);
+    coordinator.dispose();
+    session.engine.setProcessingState('completed');
+    await settle(session);
+    expect(session.service.running).toBe(false);
+    expect(JSON.parse(storage.get(PLAYBACK_PLACE_KEY)!)).toMatchObject({ trackId: ids[0], position: 0 });
   });
 });
 

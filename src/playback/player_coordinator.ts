@@ -9,6 +9,7 @@ import { AudioTrackRepository } from './audio_track_repository';
 import { TRACK_ERROR_EVENT } from './background_audio_handler';
 import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';
 import type { MediaItem } from './media_item';
+import { resumePointToMap, type ResumePoint } from './resume_point';
 import { TrackListLoaded, TrackListLoader } from './track_list_loader';
 
 export class TrackErrorIdle {
@@ -47,6 +48,7 @@ export interface PlayerView {
 /** The parts of the media session the player screen uses. */
 export type PlayerSession = Pick<
   MediaSessionService,
+  | 'running'
   | 'running$'
   | 'customEvents$'
   | 'playbackState'
@@ -58,9 +60,25 @@ export type PlayerSession = Pick<
   | 'disconnect'
 >;
 
+/**
+ * What opening the player does: "last-position" attaches to the run going on, or resumes the
+ * listener's saved place when nothing runs; "start" stops whatever runs and starts the album
+ * afresh at its first track, paused, on every open.
+ */
+export type ResumeMode = 'last-position' | 'start';
+
+/** Where a new run resumes; undefined starts at the first track. */
+export interface ResumeSource {
+  resumePointFor(items: readonly MediaItem[]): ResumePoint | undefined;
+}
+
 export interface PlayerCoordinatorOptions {
   readonly session: PlayerSession;
   readonly trackList: TrackList;
+  /** "last-position" unless given. */
+  readonly resume?: ResumeMode;
+  /** The saved place new runs resume at, in "last-position" mode. */
+  readonly memory?: ResumeSource;
   readonly entryPoint: AudioHandlerEntryPoint;
   readonly lifecycle: AppLifecycle;
   /** Runs after the loaded tracks have started a new run (the artwork is asked for then). */
@@ -117,19 +135,25 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
     return this.startAllowed;
   }
 
-  /** The screen is set up and shown: stop the previous run, load, follow the session. */
+  private get restarts(): boolean {
+    return this.options.resume === 'start';
+  }
+
+  /**
+   * The screen is set up and shown: load and follow the session. A run going on is attached to
+   * as it is (in "start" mode it is stopped, and the album starts afresh).
+   */
   setUp(): void {
     const { session, lifecycle } = this.options;
-    void session.stop();
+    const attaching = !this.restarts && session.running;
+    if (!attaching) void session.stop();
     void this.loader.load();
     this.connect();
     this.subscriptions.push(
       this.loader.states.subscribe((state) => {
         if (state instanceof TrackListLoaded) {
           this.restartHeld = false;
-          void this.startService(state.items).then((started) => {
-            if (started && !this.disposed) this.options.onServiceStarted?.();
-          });
+          this.startLoaded();
         }
         this.rebuild();
       }),
@@ -153,6 +177,8 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
       if (event === 'resumed') this.connect();
       else void session.disconnect();
     });
+    // The screen shows a run it did not start: what follows the start (the artwork) follows now.
+    if (attaching) this.options.onServiceStarted?.();
   }
 
   /** Starts the session with the items; yields false when a run is already going on. */
@@ -160,9 +186,11 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
     const { session, entryPoint } = this.options;
     void session.connect();
     try {
+      const resume = this.restarts ? undefined : this.options.memory?.resumePointFor(items);
+      const params = backgroundAudioParams(items);
       return await session.start({
         entryPoint,
-        params: backgroundAudioParams(items),
+        params: resume === undefined ? params : { ...params, resume: resumePointToMap(resume) },
         settings: backgroundAudioSettings,
       });
     } catch (error) {
@@ -188,13 +216,20 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
   }
 
   /**
-   * The page shows again, uncovered or reopened: the album starts again from its first track,
-   * paused. Nothing happens while it has not been hidden.
+   * The page shows again, uncovered or reopened: it shows the run going on (or starts one at the
+   * saved place); in "start" mode the album starts again from its first track, paused. Nothing
+   * happens while it has not been hidden.
    */
   async shown(): Promise<void> {
     if (!this.hidden || this.disposed) return;
     this.hidden = false;
     this.connect();
+    if (!this.restarts) {
+      this.startAllowed = true;
+      if (this.options.session.running) this.options.onServiceStarted?.();
+      else this.startLoaded();
+      return;
+    }
     await this.options.session.stop();
     if (this.disposed || this.hidden) return;
     void this.loader.load();
@@ -231,6 +266,15 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
     this.unsubscribeLifecycle?.();
     this.loader.close();
     this.trackErrors.close();
+  }
+
+  /** Starts the loaded tracks; a run that starts gets what follows a start (the artwork). */
+  private startLoaded(): void {
+    const state = this.loader.state;
+    if (!(state instanceof TrackListLoaded)) return;
+    void this.startService(state.items).then((started) => {
+      if (started && !this.disposed) this.options.onServiceStarted?.();
+    });
   }
 
   private connect(): void {

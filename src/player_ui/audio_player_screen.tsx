@@ -3,10 +3,13 @@ import { useAppConfig } from '../app/app_context';
 import type { AudioPlayerConfig } from '../app/config/activity_config';
 import type { ThemeData } from '../app/theme/theme_data';
 import { useMachineState } from '../app/use_machine';
-import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
+import { onPageHidden, pageVisibilityLifecycle } from '../platform/app_lifecycle';
 import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
 import { listenForPlayerKeys } from '../platform/key_shortcuts';
+import type { MediaSessionService } from '../platform/media_session/media_session_service';
 import { sharedMediaSession } from '../platform/media_session/shared_media_session';
+import { localPreferences } from '../platform/preferences';
+import { PlaybackMemory } from '../playback/playback_memory';
 import { backgroundAudioEntryPoint } from '../playback/background_audio_handler';
 import { PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
 import { browserArtworkPorts } from '../platform/artwork_ports';
@@ -26,6 +29,14 @@ import { SnackBar, type SnackBarMessage } from './snack_bar';
 
 const TRACK_ERROR_TEXT = 'An error has occurred while trying to load audio.';
 
+let memory: PlaybackMemory | undefined;
+
+/** The listener's saved place; it follows the session from the first player screen on, for good. */
+function playbackMemory(session: MediaSessionService): PlaybackMemory {
+  memory ??= new PlaybackMemory({ session, store: localPreferences, onPageHidden });
+  return memory;
+}
+
 /** The audio player's screen: its frame, and the player inside it once the session's state is known. */
 export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   const app = useAppConfig();
@@ -36,6 +47,8 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
       new PlayerCoordinator({
         session,
         trackList: config.tracks,
+        resume: config.resume,
+        memory: playbackMemory(session),
         entryPoint: backgroundAudioEntryPoint({ createEngine: () => new HtmlAudioEngine() }),
         lifecycle: pageVisibilityLifecycle(),
         onServiceStarted: () => artwork.add(new ArtworkRequested()),

@@ -57,7 +57,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
       <TrackHeader item={current} titleStyle={text.headline5} artistStyle={text.subtitle1} />
       <PositionBar position={position} duration={current?.duration} onSeek={(ms) => void session.seekTo(ms)} />
       <div className="player__controls">
-        <RepeatButton onChange={(mode) => void session.setRepeatMode(mode)} />
+        <RepeatButton mode={playbackState.repeatMode} onChange={(mode) => void session.setRepeatMode(mode)} />
         <button
           type="button"
           className="player-control"

@@ -1,21 +1,16 @@
-import { useState } from 'react';
 import { MaterialIcon } from '../shell/glyph';
 import type { RepeatMode } from '../platform/media_session/audio_handler';
 
-/** Repeat of the current track, on or off; the control keeps its own mode. */
-export function RepeatButton({ onChange }: { onChange: (mode: RepeatMode) => void }) {
-  const [mode, setMode] = useState<'none' | 'one'>('none');
+/** Repeat of the current track, on or off, as the session plays it. */
+export function RepeatButton({ mode, onChange }: { mode: RepeatMode; onChange: (mode: RepeatMode) => void }) {
+  const on = mode !== 'none';
   return (
     <button
       type="button"
-      className={`player-control repeat-button${mode === 'one' ? ' repeat-button--on' : ''}`}
+      className={`player-control repeat-button${on ? ' repeat-button--on' : ''}`}
       aria-label="Repeat"
-      aria-pressed={mode === 'one'}
-      onClick={() => {
-        const next = mode === 'none' ? 'one' : 'none';
-        setMode(next);
-        onChange(next);
-      }}
+      aria-pressed={on}
+      onClick={() => onChange(on ? 'none' : 'one')}
     >
       <MaterialIcon name="repeat" size={24} />
     </button>

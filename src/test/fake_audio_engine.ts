@@ -92,11 +92,11 @@ export class FakeAudioEngine implements AudioEngine {
     };
   }
 
-  async setSource(source: ConcatenatingSource, initialIndex = 0): Promise<number | undefined> {
-    await this.enter('setSource', source, initialIndex);
+  async setSource(source: ConcatenatingSource, initialIndex = 0, initialPosition?: number): Promise<number | undefined> {
+    await this.enter('setSource', source, initialIndex, ...(initialPosition === undefined ? [] : [initialPosition]));
     this.source = source;
     this.playing = false;
-    this.openEntry(initialIndex);
+    this.openEntry(initialIndex, initialPosition ?? 0);
     return this.durationSubject.value;
   }
 
@@ -163,13 +163,15 @@ export class FakeAudioEngine implements AudioEngine {
     this.playbackEventSubject.next(this.event());
   }
 
-  private openEntry(index: number): void {
+  private openEntry(index: number, position = 0): void {
     const child = this.source?.children[index];
     if (child === undefined) throw new RangeError(`No entry ${index}`);
     if (this.failingUris.has(child.uri)) {
       throw new PlatformError('open-failed', `Cannot open ${child.uri}`, index);
     }
-    this.position = 0;
+    // Like the real engine, a start at or past the end is not applied.
+    const duration = this.durations.get(child.uri);
+    this.position = duration !== undefined && position >= duration ? 0 : position;
     // Like a real engine, the index stream reports changes only.
     if (index !== this.currentIndexSubject.value) this.currentIndexSubject.next(index);
     this.processingStateSubject.next('ready');

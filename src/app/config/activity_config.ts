@@ -114,6 +114,11 @@ export interface AudioPlayerFields extends ActivityConfigFields {
   readonly allowSetAsAlarm: boolean;
   readonly allowFlag4: boolean;
   readonly allowFlag5: boolean;
+  /**
+   * What opening the player does: "last-position" (when absent) shows the run going on, or the
+   * listener's saved place; "start" starts the album afresh at its first track, paused.
+   */
+  readonly resume?: 'last-position' | 'start';
 }
 
 /** The album, in album order. */
@@ -129,6 +134,7 @@ export class AudioPlayerConfig extends ActivityConfig implements AudioPlayerFiel
   declare readonly allowSetAsAlarm: boolean;
   declare readonly allowFlag4: boolean;
   declare readonly allowFlag5: boolean;
+  declare readonly resume?: 'last-position' | 'start';
 
   constructor(fields: AudioPlayerFields) {
     super(fields);

@@ -30,6 +30,16 @@ describe('generated configuration', () => {
     expect(config.crashReport).toEqual({ appNumericId: '77', dsn: 'https://key@crash.example.test/5' });
   });
 
+  it.each([
+    [undefined, 'last-position'],
+    ['start', 'start'],
+    ['last-position', 'last-position'],
+  ] as const)('gives the player the resume setting %s as %s', (resume, expected) => {
+    const built = buildGeneratedConfig({ ...TEST_PUBLISHER, resume });
+    const audio = built.activities.map((e) => e.config).find((c) => c instanceof AudioPlayerConfig);
+    expect(audio?.resume).toBe(expected);
+  });
+
   it('lists the activities in route-table order with their items', () => {
     expect(config.activities.map((e) => e.config.routeId)).toEqual([PLAYER_ROUTE, DASHBOARD_ROUTE, '/about']);
     expect([...config.activities[0]!.items.keys()]).toEqual([DASHBOARD_ROUTE]);

@@ -142,6 +142,7 @@ export function buildGeneratedConfig(settings: PublisherSettings, overrides: Con
       allowSetAsAlarm: true,
       allowFlag4: true,
       allowFlag5: true,
+      resume: settings.resume ?? 'last-position',
       ...overrides.player,
     }),
   );

@@ -88,11 +88,12 @@ export interface AudioEngine {
   concatenating(children: readonly IndexedSource[]): ConcatenatingSource;
 
   /**
-   * Loads the sequence, paused at position 0 of `initialIndex`; resolves with the entry's duration
-   * once it is ready, rejects (with a `PlatformError` for a source that cannot be opened) otherwise.
-   * A load overtaken by another load or by `stop` rejects with an error named "AbortError".
+   * Loads the sequence, paused at `initialPosition` (ms, 0 by default) of `initialIndex`; resolves
+   * with the entry's duration once it is ready, rejects (with a `PlatformError` for a source that
+   * cannot be opened) otherwise. A position at or past the entry's end is not applied: the entry
+   * waits at 0. A load overtaken by another load or by `stop` rejects with an error named "AbortError".
    */
-  setSource(source: ConcatenatingSource, initialIndex?: number): Promise<number | undefined>;
+  setSource(source: ConcatenatingSource, initialIndex?: number, initialPosition?: number): Promise<number | undefined>;
   /**
    * Starts playing; resolves once the element plays. Rejects with the browser's error when it
    * refuses to start (e.g. "NotAllowedError" from the autoplay policy, not a `PlatformError`), and

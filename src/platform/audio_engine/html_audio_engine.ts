@@ -213,7 +213,7 @@ export class HtmlAudioEngine implements AudioEngine {
     return new SequenceSource(children);
   }
 
-  async setSource(source: ConcatenatingSource, initialIndex = 0): Promise<number | undefined> {
+  async setSource(source: ConcatenatingSource, initialIndex = 0, initialPosition = 0): Promise<number | undefined> {
     this.checkAlive();
     const count = source.children.length;
     if (!Number.isInteger(initialIndex) || initialIndex < 0 || initialIndex >= count) {
@@ -222,7 +222,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.playingFlag = false;
     this.element.pause();
     this.sequence = source;
-    await this.loadEntry(initialIndex, 0);
+    await this.loadEntry(initialIndex, Math.max(0, Math.round(initialPosition)));
     return this.durationMs;
   }
 
@@ -362,6 +362,9 @@ export class HtmlAudioEngine implements AudioEngine {
       }
       if (generation !== this.generation) throw new LoadInterruptedError();
       this.applySpeed();
+      const duration = millis(this.element.duration);
+      // A start at or past the end would end the entry at once; it waits at 0 instead.
+      if (duration !== undefined && this.pendingPosition >= duration) this.pendingPosition = 0;
       const start = this.pendingPosition;
       if (Math.abs(this.element.currentTime * 1000 - start) >= 1) this.element.currentTime = start / 1000;
       this.phase = 'loaded';

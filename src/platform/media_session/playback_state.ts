@@ -1,3 +1,5 @@
+import type { RepeatMode } from './audio_handler';
+
 /** Where the media session is in loading and playing; the notification and screens read it. */
 export type AudioProcessingState =
   | 'none'
@@ -59,6 +61,8 @@ export interface PlaybackStateReport {
   readonly updatePosition: number;
   readonly bufferedPosition: number;
   readonly speed: number;
+  /** The repeat mode the handler plays with, so a screen that attaches to a run shows it. */
+  readonly repeatMode: RepeatMode;
 }
 
 /** A reported playback state, stamped with the time the session received it (ms since the epoch). */
@@ -77,6 +81,7 @@ export function initialPlaybackState(updateTime: number): PlaybackState {
     updatePosition: 0,
     bufferedPosition: 0,
     speed: 1,
+    repeatMode: 'none',
     updateTime,
   };
 }

@@ -1,0 +1,36 @@
+import type { RepeatMode } from '../platform/media_session/audio_handler';
+
+/** Where a run starts when it resumes the listener's place: queue index, position (ms), speed, repeat. */
+export interface ResumePoint {
+  readonly index: number;
+  readonly position: number;
+  readonly speed: number;
+  readonly repeatMode: RepeatMode;
+}
+
+/** The speeds the player offers; a stored speed outside them is not the listener's. */
+export const MIN_SPEED = 0.25;
+export const MAX_SPEED = 2;
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The map form that travels in the start parameters under "resume". */
+export function resumePointToMap(point: ResumePoint): Readonly<Record<string, unknown>> {
+  return { index: point.index, position: point.position, speed: point.speed, repeatMode: point.repeatMode };
+}
+
+/**
+ * Reads a resume point from its map form for a queue of `queueLength` entries; anything missing,
+ * mistyped or out of range gives undefined, and the run starts at its first entry as usual.
+ */
+export function resumePointFrom(value: unknown, queueLength: number): ResumePoint | undefined {
+  if (!isRecord(value)) return undefined;
+  const { index, position, speed, repeatMode } = value;
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= queueLength) return undefined;
+  if (typeof position !== 'number' || !Number.isFinite(position) || position < 0) return undefined;
+  if (typeof speed !== 'number' || !(speed >= MIN_SPEED && speed <= MAX_SPEED)) return undefined;
+  if (repeatMode !== 'none' && repeatMode !== 'one') return undefined;
+  return { index, position: Math.round(position), speed, repeatMode };
+}
