@@ -101,9 +101,21 @@ describe('PlaybackMemory writes', () => {
 
 describe('PlaybackMemory resume point', () => {
   it.each([
-    ['a place mid-track', { trackId: ALBUM[1]!.id, position: 40_000, speed: 0.75, repeatMode: 'one' }, { index: 1, position: 37_000, speed: 0.75, repeatMode: 'one' }],
-    ['a place in the first seconds', { trackId: ALBUM[2]!.id, position: 2000, speed: 1, repeatMode: 'none' }, { index: 2, position: 0 }],
-    ['a position past the known length', { trackId: ALBUM[1]!.id, position: 200_000, speed: 1, repeatMode: 'none' }, undefined],
+    [
+      'a place mid-track',
+      { trackId: ALBUM[1]!.id, position: 40_000, speed: 0.75, repeatMode: 'one' },
+      { index: 1, position: 37_000, speed: 0.75, repeatMode: 'one' },
+    ],
+    [
+      'a place in the first seconds',
+      { trackId: ALBUM[2]!.id, position: 2000, speed: 1, repeatMode: 'none' },
+      { index: 2, position: 0 },
+    ],
+    [
+      'a position past the known length',
+      { trackId: ALBUM[1]!.id, position: 200_000, speed: 1, repeatMode: 'none' },
+      undefined,
+    ],
     ['an empty track id', { trackId: '', position: 1000, speed: 1, repeatMode: 'none' }, undefined],
     ['a missing speed', { trackId: ALBUM[1]!.id, position: 1000, repeatMode: 'none' }, undefined],
     ['a speed of zero', { trackId: ALBUM[1]!.id, position: 1000, speed: 0, repeatMode: 'none' }, undefined],

@@ -49,7 +49,8 @@ function playerOn(session = playbackSession(), tracks = TRACKS, resume: ResumeMo
   const memory = new PlaybackMemory({
     session: session.service,
     log: vi.fn(),
-    store: () => new StoragePreferences({ getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => storage.set(k, v) }),
+    store: () =>
+      new StoragePreferences({ getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => storage.set(k, v) }),
     onPageHidden: () => () => undefined,
   });
   const coordinator = new PlayerCoordinator({
@@ -262,7 +263,11 @@ describe('PlayerCoordinator in "last-position" mode', () => {
     await session.service.pause();
     await session.service.stop();
     await settle(session);
-    expect(JSON.parse(storage.get(PLAYBACK_PLACE_KEY)!)).toMatchObject({ trackId: ids[1], speed: 1.5, repeatMode: 'one' });
+    expect(JSON.parse(storage.get(PLAYBACK_PLACE_KEY)!)).toMatchObject({
+      trackId: ids[1],
+      speed: 1.5,
+      repeatMode: 'one',
+    });
 
     await coordinator.shown();
     await settle(session);
@@ -279,7 +284,12 @@ describe('PlayerCoordinator in "last-position" mode', () => {
   it.each([
     ['nothing stored', undefined, 'Part 1', 0],
     ['a saved place', { trackId: ids[2], position: 20_000, speed: 1, repeatMode: 'none' }, 'Part 3', 17_000],
-    ['a track not in the album', { trackId: 'asset:///gone.mp3', position: 20_000, speed: 1, repeatMode: 'none' }, 'Part 1', 0],
+    [
+      'a track not in the album',
+      { trackId: 'asset:///gone.mp3', position: 20_000, speed: 1, repeatMode: 'none' },
+      'Part 1',
+      0,
+    ],
     ['a position past the track end', { trackId: ids[2], position: 95_000, speed: 1, repeatMode: 'none' }, 'Part 1', 0],
     ['a negative position', { trackId: ids[2], position: -5, speed: 1, repeatMode: 'none' }, 'Part 1', 0],
     ['a speed out of range', { trackId: ids[2], position: 20_000, speed: 9, repeatMode: 'none' }, 'Part 1', 0],
@@ -289,7 +299,9 @@ describe('PlayerCoordinator in "last-position" mode', () => {
     ['text that is no JSON', '{not json', 'Part 1', 0],
   ])('set up with %s, waits paused where it should', async (_, stored, part, position) => {
     const player = playerOn(playbackSession(), TRACKS, 'last-position');
-    TRACKS.forEach((track, i) => player.session.engine.durations.set(`asset:///${track.path}`, [60_000, 120_000, 90_000][i]!));
+    TRACKS.forEach((track, i) =>
+      player.session.engine.durations.set(`asset:///${track.path}`, [60_000, 120_000, 90_000][i]!),
+    );
     if (stored !== undefined) {
       player.storage.set(PLAYBACK_PLACE_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
     }

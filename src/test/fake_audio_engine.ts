@@ -92,7 +92,11 @@ export class FakeAudioEngine implements AudioEngine {
     };
   }
 
-  async setSource(source: ConcatenatingSource, initialIndex = 0, initialPosition?: number): Promise<number | undefined> {
+  async setSource(
+    source: ConcatenatingSource,
+    initialIndex = 0,
+    initialPosition?: number,
+  ): Promise<number | undefined> {
     await this.enter('setSource', source, initialIndex, ...(initialPosition === undefined ? [] : [initialPosition]));
     this.source = source;
     this.playing = false;
