@@ -143,9 +143,9 @@ const mediaSession = (page: Page) =>
     playbackState: navigator.mediaSession.playbackState,
   }));
 
-describe('leaving the player and coming back', () => {
+describe('leaving the player and coming back, with the "start" setting', () => {
   it('back to the dashboard keeps the album playing; opening the player again restarts it at track 1, paused', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser, { app: 'restart' });
     const dashboard = screen(page, DASHBOARD_ROUTE);
     await dashboard.getByRole('button', { name: PLAYER_TITLE }).click();
     const player = playerOf(page);
@@ -170,7 +170,7 @@ describe('leaving the player and coming back', () => {
   });
 
   it('About opened from the player and closed again restarts the album at track 1, paused', async () => {
-    const { page, player } = await openPlayer();
+    const { page, player } = await openPlayer('restart');
     await loadedAtTrack1(player);
     await player.next.click();
     await expect.poll(() => player.artist.innerText()).toBe('Part 2');

@@ -16,6 +16,8 @@ export const TEST_APPS = {
   setAsKinds: 'e2e/fixtures/set_as_kinds_config.ts',
   /** A player whose album holds one good track among empty, cut-off, mislabelled and badly tagged files. */
   badTracks: 'e2e/fixtures/bad_tracks_config.ts',
+  /** The generated app with the publisher setting "resume": "start". */
+  restart: 'e2e/fixtures/restart_config.ts',
 } as const;
 
 /**

@@ -74,3 +74,21 @@ export function pictureUrl(bytes: Uint8Array, mimeType: string): { url: string; 
   const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: mimeType }));
   return { url, release: () => URL.revokeObjectURL(url) };
 }
+
+/**
+ * An object URL of a picture the app's screens can draw: a "file:///" URI of the temporary
+ * directory is read from there (undefined when it cannot be), http(s), blob and data URIs are
+ * taken as they are. The caller releases it.
+ */
+export async function drawablePictureUrl(uri: string): Promise<{ url: string; release: () => void } | undefined> {
+  if (!uri.startsWith(FILE_SCHEME)) {
+    const direct = await directArtworkUrl(uri);
+    return direct === undefined ? undefined : { url: direct, release: () => undefined };
+  }
+  try {
+    const url = URL.createObjectURL(await readTempFile(uri));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  } catch {
+    return undefined;
+  }
+}

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppConfig } from '../app/app_context';
+import { announceSession } from '../app/playing_session';
 import type { AudioPlayerConfig } from '../app/config/activity_config';
 import type { ThemeData } from '../app/theme/theme_data';
 import { useMachineState } from '../app/use_machine';
@@ -37,6 +38,11 @@ function playbackMemory(session: MediaSessionService): PlaybackMemory {
   return memory;
 }
 
+/** The other screens' now-playing bar follows this session and opens this player. */
+function useAnnouncedSession(session: MediaSessionService, playerRoute: string): void {
+  useEffect(() => announceSession({ session, playerRoute }), [session, playerRoute]);
+}
+
 /** The audio player's screen: its frame, and the player inside it once the session's state is known. */
 export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   const app = useAppConfig();
@@ -54,6 +60,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
         onServiceStarted: () => artwork.add(new ArtworkRequested()),
       }),
   );
+  useAnnouncedSession(session, config.routeId);
   const [listAnimation] = useState(() => new ListAnimation());
   const [snack, setSnack] = useState<SnackBarMessage | undefined>(undefined);
   const scope = useMemo<PlayerScope>(

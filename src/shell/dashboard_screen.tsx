@@ -6,6 +6,7 @@ import { useMachineState } from '../app/use_machine';
 import { searchActivities } from '../player_ui/activity_search';
 import { ActivityScaffold } from './activity_scaffold';
 import { DashboardGrid } from './dashboard_grid';
+import { NowPlayingSlot } from './now_playing_slot';
 import { SEARCH_IDLE, SearchMachine, type SearchState } from './search_machine';
 import { preloadSearchResults, SearchResults } from './search_results';
 import { SearchToggle } from './search_toggle';
@@ -33,7 +34,12 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
     <ActivityScaffold
       config={config}
       collapsingAppBar
-      bottomBar={bannerAreaFor(config)}
+      bottomBar={
+        <>
+          <NowPlayingSlot />
+          {bannerAreaFor(config)}
+        </>
+      }
       search={{ toggle: searchToggle, onChanged: (text) => search.onSearchTextChanged(text) }}
     >
       <div className="dashboard">

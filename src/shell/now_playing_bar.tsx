@@ -1,0 +1,116 @@
+import { useEffect, useState } from 'react';
+import { combineLatest, distinctUntilChanged, map } from 'rxjs';
+import { useAppConfig } from '../app/app_context';
+import { openActivity } from '../app/navigation';
+import type { PlayingSession } from '../app/playing_session';
+import { drawablePictureUrl } from '../platform/temp_files';
+import { MaterialIcon } from './glyph';
+import { useNavigator } from './navigator';
+import './now_playing_bar.css';
+
+/** What the bar draws; it redraws only when one of these changes, never on position ticks. */
+export interface NowPlayingView {
+  readonly title: string;
+  readonly label: string | undefined;
+  readonly artUri: string | undefined;
+  readonly playing: boolean;
+}
+
+const sameView = (a: NowPlayingView | undefined, b: NowPlayingView | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.title === b.title &&
+    a.label === b.label &&
+    a.artUri === b.artUri &&
+    a.playing === b.playing);
+
+/**
+ * The bar's view of a run: shown while the album plays or waits paused somewhere into it (past
+ * the start of its first track); undefined when there is no run, or one untouched at its start.
+ */
+export function nowPlayingView(session: PlayingSession) {
+  return combineLatest([session.running$, session.playbackState$, session.currentMediaItem$, session.queue$]).pipe(
+    map(([running, state, item, queue]): NowPlayingView | undefined => {
+      if (!running || item === undefined) return undefined;
+      const started = state.playing || state.updatePosition > 0 || (queue.length > 0 && queue[0]!.id !== item.id);
+      if (!started) return undefined;
+      return { title: item.title, label: item.artist, artUri: item.artUri, playing: state.playing };
+    }),
+    distinctUntilChanged(sameView),
+  );
+}
+
+function useNowPlaying(session: PlayingSession): NowPlayingView | undefined {
+  const [view, setView] = useState<NowPlayingView | undefined>(undefined);
+  useEffect(() => {
+    const subscription = nowPlayingView(session).subscribe(setView);
+    return () => subscription.unsubscribe();
+  }, [session]);
+  return view;
+}
+
+/** The track's picture, read from where the player saved it; nothing while there is none. */
+function usePicture(uri: string | undefined): string | undefined {
+  const [picture, setPicture] = useState<{ uri: string; url: string } | undefined>(undefined);
+  useEffect(() => {
+    if (uri === undefined) return undefined;
+    let live = true;
+    let release = () => undefined as void;
+    void drawablePictureUrl(uri).then((found) => {
+      if (found === undefined) return;
+      if (!live) return found.release();
+      release = found.release;
+      setPicture({ uri, url: found.url });
+    });
+    return () => {
+      live = false;
+      release();
+    };
+  }, [uri]);
+  return picture !== undefined && picture.uri === uri ? picture.url : undefined;
+}
+
+/**
+ * The album's run on the dashboard and About: the track's picture, title and part label, which
+ * open the player, and a play/pause button.
+ */
+export function NowPlayingBar({ session, playerRoute }: { session: PlayingSession; playerRoute: string }) {
+  const view = useNowPlaying(session);
+  const picture = usePicture(view?.artUri);
+  const navigator = useNavigator();
+  const app = useAppConfig();
+  if (view === undefined) return null;
+  const player = app.activities.find((entry) => entry.config.routeId === playerRoute)?.config;
+  return (
+    <section className="now-playing" aria-label="Now playing">
+      <button
+        type="button"
+        className="now-playing__open"
+        disabled={player === undefined}
+        onClick={() => player !== undefined && void openActivity(navigator, player)}
+      >
+        <span className="now-playing__picture" aria-hidden="true">
+          {picture !== undefined ? (
+            <img src={picture} alt="" />
+          ) : (
+            <MaterialIcon name="music_note" size={24} className="now-playing__placeholder" />
+          )}
+        </span>
+        <span className="now-playing__texts">
+          <span className="now-playing__title">{view.title}</span>
+          {view.label !== undefined && <span className="now-playing__label">{view.label}</span>}
+        </span>
+        <span className="now-playing__hint">Open the player</span>
+      </button>
+      <button
+        type="button"
+        className="now-playing__toggle"
+        aria-label={view.playing ? 'Pause' : 'Play'}
+        onClick={() => void (view.playing ? session.pause() : session.play()).catch(() => undefined)}
+      >
+        <MaterialIcon name={view.playing ? 'pause' : 'play_arrow'} size={28} />
+      </button>
+    </section>
+  );
+}
