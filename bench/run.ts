@@ -9,6 +9,7 @@ import { firstScreenAssets } from './first_screen_size';
 import { benchId3 } from './id3';
 import { benchLighthouse } from './lighthouse';
 import { benchPlayback } from './playback';
+import { benchPlayerCost } from './player_cost';
 import { benchSearch } from './search';
 
 const root = resolve(import.meta.dirname, '..');
@@ -47,9 +48,15 @@ function benchConfigBuild(): void {
   );
 }
 
-benchFirstScreen();
-benchConfigBuild();
-benchSearch();
-await benchId3();
-await benchPlayback();
-await benchLighthouse();
+// BENCH_ONLY=name[,name] runs only those; every one runs by default.
+const benches: [string, () => unknown][] = [
+  ['first-screen', benchFirstScreen],
+  ['config', benchConfigBuild],
+  ['search', benchSearch],
+  ['id3', benchId3],
+  ['playback', benchPlayback],
+  ['player-cost', benchPlayerCost],
+  ['lighthouse', benchLighthouse],
+];
+const only = process.env['BENCH_ONLY']?.split(',');
+for (const [name, bench] of benches) if (!only || only.includes(name)) await bench();

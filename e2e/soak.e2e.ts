@@ -138,6 +138,9 @@ describe('soak', () => {
     await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'Play', exact: true }).click();
     await page.waitForTimeout(1000);
     await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'Pause', exact: true }).click();
+    // Back on the dashboard the paused track shows in the now-playing bar, whose code loads then.
+    await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'Back', exact: true }).click();
+    await dashboard.getByRole('region', { name: 'Now playing' }).waitFor();
     const baseline = await usedHeap(cdp);
     const started = Date.now();
 

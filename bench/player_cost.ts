@@ -1,0 +1,147 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startAppServer } from '../builder-services/app_server';
+import { loadPublisherSettings } from '../builder-services/publisher_settings';
+import { startBuilderServices } from '../builder-services/server';
+import { findChromium } from '../e2e/support/chromium';
+import { PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+
+const root = resolve(import.meta.dirname, '..');
+const outRoot = join(root, 'dist-bench');
+/** How long each phase plays; the cost is given per this much playback. */
+const PLAY_MS = Number(process.env['BENCH_PLAY_SECONDS'] ?? 60) * 1000;
+
+interface Cost {
+  /** Main-thread task time (ms) over the phase. */
+  taskMs: number;
+  layouts: number;
+  styleRecalcs: number;
+}
+
+/** Builds the app of the tree at `tree` into `outDir`, against the services at `servicesHost`. */
+function build(tree: string, outDir: string, servicesHost: string): void {
+  const committed = join(root, 'publisher.json');
+  const settings = loadPublisherSettings(committed);
+  const settingsFile = join(outRoot, 'publisher.player-cost.json');
+  const committedHost = new URL(settings.telemetry.baseUrl).host;
+  writeFileSync(settingsFile, readFileSync(committed, 'utf8').replaceAll(committedHost, servicesHost));
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
+    {
+      cwd: tree,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production', PUBLISHER_SETTINGS: settingsFile, APP_OUT_DIR: outDir },
+    },
+  );
+  if (result.status !== 0) throw new Error(`Building ${tree} failed`);
+}
+
+/** A checkout of `ref` beside the work tree, sharing its installed packages. */
+function checkout(ref: string): string {
+  const tree = join(outRoot, 'baseline-tree');
+  spawnSync('git', ['worktree', 'remove', '--force', tree], { cwd: root });
+  rmSync(tree, { recursive: true, force: true });
+  const added = spawnSync('git', ['worktree', 'add', '--detach', tree, ref], { cwd: root, stdio: 'inherit' });
+  if (added.status !== 0) throw new Error(`Cannot check out ${ref}`);
+  if (!existsSync(join(tree, 'node_modules'))) symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+  return tree;
+}
+
+async function metrics(page: Page): Promise<Record<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function phase(page: Page): Promise<Cost> {
+  const before = await metrics(page);
+  await page.waitForTimeout(PLAY_MS);
+  const after = await metrics(page);
+  const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+  return {
+    taskMs: Math.round(delta('TaskDuration') * 1000),
+    layouts: delta('LayoutCount'),
+    styleRecalcs: delta('RecalcStyleCount'),
+  };
+}
+
+/** Plays track 1 on repeat in the player: visible, then hidden (the document's visibility overridden). */
+async function measure(url: string): Promise<{ visible: Cost; hidden: Cost }> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(() => localStorage.setItem('licenseAgreementAccepted', 'true'));
+    const page = await context.newPage();
+    await page.goto(new URL(PLAYER_ROUTE, url).href);
+    const player = page.locator(`.ion-page[data-route="${PLAYER_ROUTE}"]`);
+    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await player.getByRole('button', { name: 'Repeat' }).click();
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await page.waitForTimeout(2000);
+    const visible = await phase(page);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const hidden = await phase(page);
+    return { visible, hidden };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Main-thread cost of the player over a stretch of playback, visible and hidden. With
+ * BENCH_BASELINE=<git ref>, the same is measured for that ref's app in the same run, beside it.
+ */
+export async function benchPlayerCost(): Promise<void> {
+  mkdirSync(outRoot, { recursive: true });
+  const settings = loadPublisherSettings();
+  const services = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });
+  const servicesHost = new URL(services.url).host;
+  const builds: [string, string][] = [];
+  const baseline = process.env['BENCH_BASELINE'];
+  try {
+    if (baseline) {
+      const outDir = join(outRoot, 'player-cost-baseline');
+      build(checkout(baseline), outDir, servicesHost);
+      builds.push([`baseline (${baseline})`, outDir]);
+    }
+    const outDir = join(outRoot, 'player-cost');
+    build(root, outDir, servicesHost);
+    builds.push(['this tree', outDir]);
+
+    const rows: Record<string, string | number>[] = [];
+    for (const [name, dir] of builds) {
+      const server = await startAppServer({ root: dir, host: '127.0.0.1', port: 0 });
+      try {
+        const { visible, hidden } = await measure(server.url);
+        rows.push({
+          app: name,
+          'visible: task ms': visible.taskMs,
+          'visible: layouts': visible.layouts,
+          'hidden: task ms': hidden.taskMs,
+          'hidden: layouts': hidden.layouts,
+          'hidden: style recalcs': hidden.styleRecalcs,
+        });
+      } finally {
+        await server.close();
+      }
+    }
+    console.log(`\nPlayer: main-thread cost over ${PLAY_MS / 1000} s of playback, visible and then hidden`);
+    console.table(rows);
+  } finally {
+    await services.close();
+    if (baseline) spawnSync('git', ['worktree', 'remove', '--force', join(outRoot, 'baseline-tree')], { cwd: root });
+  }
+}
