@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError, type ProcessingState } from '../platform/audio_engine/audio_engine';
 import type { RepeatMode } from '../platform/media_session/audio_handler';
 import type { FakeAudioEngine } from '../test/fake_audio_engine';
+import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';
 import { mediaItem } from './media_item';
 import { ALBUM, LENGTHS, playbackSession } from './session_fixture';
 
@@ -53,6 +54,41 @@ describe('Start', () => {
     expect(session.events).toEqual(['TrackErrorEvent']);
     expect(session.service.running).toBe(false);
     expect(session.engine.disposed).toBe(true);
+  });
+
+  describe('at a resume point', () => {
+    const startAt = (session: Session, resume: unknown) =>
+      session.service.start({
+        entryPoint: session.entryPoint,
+        params: { ...backgroundAudioParams(ALBUM), resume },
+        settings: backgroundAudioSettings,
+      });
+
+    it.each([
+      ['a place mid-track', { index: 2, position: 45_000, speed: 1.5, repeatMode: 'one' }, THREE, 45_000],
+      ['an entry that fails to open', { index: 1, position: 5000, speed: 1, repeatMode: 'none' }, ONE, 0],
+      ['a position past its entry', { index: 2, position: 90_000, speed: 1, repeatMode: 'none' }, ONE, 0],
+      ['an index past the queue', { index: 3, position: 5000, speed: 1, repeatMode: 'none' }, ONE, 0],
+      ['a mistyped point', { index: '2', position: 5000, speed: 1, repeatMode: 'none' }, ONE, 0],
+    ])('from %s, waits paused at the right entry and position', async (_, resume, id, position) => {
+      const session = playbackSession();
+      session.engine.failingUris.add(TWO);
+      await expect(startAt(session, resume)).resolves.toBe(true);
+      expect(session.service.currentMediaItem?.id).toBe(id);
+      expect(session.engine.position).toBe(position);
+      expect(session.engine.playing).toBe(false);
+      expect(session.service.running).toBe(true);
+    });
+
+    it('plays with the saved speed and repeat, and reports the repeat mode', async () => {
+      const session = playbackSession();
+      await startAt(session, { index: 2, position: 45_000, speed: 1.5, repeatMode: 'one' });
+      expect(session.engine.speed).toBe(1.5);
+      expect(session.engine.loopMode).toBe('one');
+      expect(session.service.playbackState).toMatchObject({ speed: 1.5, repeatMode: 'one' });
+      await session.service.setRepeatMode('none');
+      expect(session.service.playbackState.repeatMode).toBe('none');
+    });
   });
 
   it('answers false to a start while running and makes no second handler', async () => {
