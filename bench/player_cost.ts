@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startAppServer } from '../builder-services/app_server';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { startBuilderServices } from '../builder-services/server';
@@ -50,18 +50,16 @@ function checkout(ref: string): string {
   return tree;
 }
 
-async function metrics(page: Page): Promise<Record<string, number>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-async function phase(page: Page): Promise<Cost> {
-  const before = await metrics(page);
+/** What the page spent over one stretch of playback; the session's counters run from its enable. */
+async function phase(page: Page, cdp: CDPSession): Promise<Cost> {
+  const before = await metrics(cdp);
   await page.waitForTimeout(PLAY_MS);
-  const after = await metrics(page);
+  const after = await metrics(cdp);
   const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
   return {
     taskMs: Math.round(delta('TaskDuration') * 1000),
@@ -78,7 +76,7 @@ async function measure(url: string): Promise<{ visible: Cost; hidden: Cost }> {
   });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await context.addInitScript(() => localStorage.setItem('licenseAgreementAccepted', 'true'));
+    await context.addInitScript("localStorage.setItem('licenseAgreementAccepted', 'true')");
     const page = await context.newPage();
     await page.goto(new URL(PLAYER_ROUTE, url).href);
     const player = page.locator(`.ion-page[data-route="${PLAYER_ROUTE}"]`);
@@ -87,13 +85,16 @@ async function measure(url: string): Promise<{ visible: Cost; hidden: Cost }> {
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await page.waitForTimeout(2000);
-    const visible = await phase(page);
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const visible = await phase(page, cdp);
+    // A text, not a function: the bench runs through tsx, whose helpers do not exist in the page.
+    await page.evaluate(`
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return 'hidden'; } });
+      Object.defineProperty(document, 'hidden', { configurable: true, get() { return true; } });
       document.dispatchEvent(new Event('visibilitychange'));
-    });
-    const hidden = await phase(page);
+    `);
+    const hidden = await phase(page, cdp);
     return { visible, hidden };
   } finally {
     await browser.close();
