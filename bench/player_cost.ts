@@ -12,6 +12,12 @@ const root = resolve(import.meta.dirname, '..');
 const outRoot = join(root, 'dist-bench');
 /** How long each phase plays; the cost is given per this much playback. */
 const PLAY_MS = Number(process.env['BENCH_PLAY_SECONDS'] ?? 60) * 1000;
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 
 interface Cost {
   /** Main-thread task time (ms) over the phase. */
@@ -122,24 +128,32 @@ export async function benchPlayerCost(): Promise<void> {
     build(root, outDir, servicesHost);
     builds.push(['this tree', outDir]);
 
-    const rows: Record<string, string | number>[] = [];
-    for (const [name, dir] of builds) {
-      const server = await startAppServer({ root: dir, host: '127.0.0.1', port: 0 });
-      try {
-        const { visible, hidden } = await measure(server.url);
-        rows.push({
-          app: name,
-          'visible: task ms': visible.taskMs,
-          'visible: layouts': visible.layouts,
-          'hidden: task ms': hidden.taskMs,
-          'hidden: layouts': hidden.layouts,
-          'hidden: style recalcs': hidden.styleRecalcs,
-        });
-      } finally {
-        await server.close();
+    // Rounds take the builds in turn, so a busy stretch of the machine falls on both alike.
+    const runs = new Map<string, { visible: Cost; hidden: Cost }[]>(builds.map(([name]) => [name, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, dir] of builds) {
+        const server = await startAppServer({ root: dir, host: '127.0.0.1', port: 0 });
+        try {
+          runs.get(name)!.push(await measure(server.url));
+        } finally {
+          await server.close();
+        }
       }
     }
-    console.log(`\nPlayer: main-thread cost over ${PLAY_MS / 1000} s of playback, visible and then hidden`);
+    const rows = [...runs].map(([name, list]) => {
+      const med = (read: (run: { visible: Cost; hidden: Cost }) => number) => median(list.map(read));
+      return {
+        app: name,
+        'visible: task ms': med((r) => r.visible.taskMs),
+        'visible: layouts': med((r) => r.visible.layouts),
+        'hidden: task ms': med((r) => r.hidden.taskMs),
+        'hidden: layouts': med((r) => r.hidden.layouts),
+        'hidden: style recalcs': med((r) => r.hidden.styleRecalcs),
+      };
+    });
+    console.log(
+      `\nPlayer: main-thread cost over ${PLAY_MS / 1000} s of playback, visible and then hidden (median of ${ROUNDS})`,
+    );
     console.table(rows);
   } finally {
     await services.close();
