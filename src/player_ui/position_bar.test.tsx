@@ -25,7 +25,7 @@ describe('PositionBar', () => {
     expect(slider().getAttribute('aria-valuetext')).toBe('00:30 of 01:00');
   });
 
-  it('shows the thumb\'s time in both times and the spoken value while dragging, the position after', () => {
+  it("shows the thumb's time in both times and the spoken value while dragging, the position after", () => {
     const bar = (position: number) => <PositionBar position={position} duration={90_000} onSeek={() => undefined} />;
     const view = render(bar(5000));
     const times = () => [...view.container.querySelectorAll('.position-bar__time')].map((el) => el.textContent);

@@ -217,7 +217,7 @@ describe('SleepTimer', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
-    it('follows the wall clock when only the audio element\'s progress comes', () => {
+    it("follows the wall clock when only the audio element's progress comes", () => {
       timer.startFor(60_000);
       vi.advanceTimersByTime(10_000);
       // A throttled tab: the clock runs 48 s ahead of the timers, and progress asks for a resync.
