@@ -40,6 +40,10 @@ describe('PositionBar', () => {
     view.rerender(bar(63_000));
     expect(times()).toEqual(['01:03', '00:27']);
     expect(slider().getAttribute('aria-valuetext')).toBe('01:03 of 01:30');
+    // Back at the position of the release (the next track at its start): the position shows.
+    view.rerender(bar(5250));
+    expect(times()).toEqual(['00:05', '01:24']);
+    expect(slider().value).toBe('5250');
   });
 
   it.each([

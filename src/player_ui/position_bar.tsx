@@ -28,6 +28,9 @@ export function PositionBar({
   const max = Math.max(0, Math.trunc(duration ?? 0));
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const holding = drag !== undefined && (drag.dragging || drag.releasedAt === position);
+  // Once the position has moved on from the release, the drag is over for good: a later return to
+  // that position (the next track starting at 0) shows the position, not the old thumb.
+  if (drag !== undefined && !holding) setDrag(undefined);
   const shown = holding ? drag.value : position;
   const value = Math.min(shown, max);
   // The times follow the thumb while it is held, the position otherwise.
