@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppConfig } from '../app/app_context';
+import { displayName } from '../app/web_manifest';
 import type { AudioPlayerConfig } from '../app/config/activity_config';
 import type { ThemeData } from '../app/theme/theme_data';
 import { useMachineState } from '../app/use_machine';
@@ -29,7 +30,7 @@ const TRACK_ERROR_TEXT = 'An error has occurred while trying to load audio.';
 /** The audio player's screen: its frame, and the player inside it once the session's state is known. */
 export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   const app = useAppConfig();
-  const session = sharedMediaSession();
+  const session = sharedMediaSession({ album: displayName(app) });
   const [artwork] = useState(() => new ArtworkLoader(session, browserArtworkPorts()));
   const [coordinator] = useState(
     () =>
