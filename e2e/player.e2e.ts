@@ -282,7 +282,8 @@ describe('seeking with the thumb', () => {
       held = await positionSeconds(player);
       expect(held).toBeGreaterThanOrEqual(24);
       expect(held).toBeLessThanOrEqual(30);
-      expect(seconds(await player.remaining.innerText())).toBe(36 - held);
+      // The track is a little over 36 s long, so the two whole-second texts sum to 35 or 36.
+      expect(36 - held - seconds(await player.remaining.innerText())).toBeOneOf([0, 1]);
       expect(await player.slider.getAttribute('aria-valuetext')).toBe(`${await player.position.innerText()} of 00:36`);
       // Playback goes on meanwhile; the times stay on the thumb until it is let go.
       await new Promise((r) => setTimeout(r, 1200));
