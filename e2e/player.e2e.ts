@@ -272,7 +272,7 @@ describe('keyboard on the player', () => {
 });
 
 describe('seeking with the thumb', () => {
-  it('shows the thumb\'s time while it is held, and playback goes on from there after the release', async () => {
+  it("shows the thumb's time while it is held, and playback goes on from there after the release", async () => {
     const { page, player } = await openPlayer();
     await loadedAtTrack1(player);
     await player.play.click();
@@ -302,7 +302,7 @@ describe('media notification', () => {
       return shown && { title: shown.title, artist: shown.artist, album: shown.album };
     });
 
-  it('names the album, the app\'s name, beside the title and the artist of each track', async () => {
+  it("names the album, the app's name, beside the title and the artist of each track", async () => {
     const { page, player } = await openPlayer();
     await loadedAtTrack1(player);
     await expect

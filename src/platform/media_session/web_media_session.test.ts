@@ -60,7 +60,7 @@ describe('attachWebMediaSession', () => {
     expect(ACTIONS.filter((action) => typeof mediaSession.handlers.get(action) !== 'function')).toEqual([]);
   });
 
-  it('shows the app\'s name as the album of every track, with its artwork, unless the item has an album', async () => {
+  it("shows the app's name as the album of every track, with its artwork, unless the item has an album", async () => {
     const items = [ALBUM[0]!, copyMediaItem(ALBUM[1]!, { album: 'Live at the Hall' })];
     const { service, mediaSession } = await attached({ album: 'Evening Recitations', items });
     expect(mediaSession.metadata).toEqual({ title: 'Reader', artist: 'Part 1', album: 'Evening Recitations' });
