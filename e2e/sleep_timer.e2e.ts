@@ -351,6 +351,14 @@ describe('the sheet on a small phone', () => {
     await page.clock.runFor(1000);
     // The dialog role is on the modal's inner frame; its content sits in the modal element itself.
     const sheet = page.locator('ion-modal.sleep-timer-sheet');
+    // Measured once the sheet has finished sliding up (its animation runs on the real clock).
+    const ok = sheet.getByRole('button', { name: 'Ok', exact: true });
+    await expect
+      .poll(async () => {
+        const box = await ok.boundingBox();
+        return box && box.y + box.height;
+      })
+      .toBeLessThanOrEqual(568);
     const controls = [
       ...['15 min', '30 min', '45 min', '60 min', 'End of track', 'Cancel', 'Ok'].map((name) =>
         sheet.getByRole('button', { name, exact: true }),
