@@ -1,16 +1,12 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { filter, merge, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { useMachineState } from '../app/use_machine';
 import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
 import type { MediaSessionService } from '../platform/media_session/media_session_service';
-import {
-  END_OF_TRACK_PAUSE_EVENT,
-  PAUSE_AT_END_OF_TRACK_ACTION,
-  SET_VOLUME_ACTION,
-} from '../playback/background_audio_handler';
 import { MaterialIcon } from '../shell/glyph';
 import { runningLabel, SleepTimer } from './sleep_timer';
+import { sleepTimerSession } from './sleep_timer_session';
 import { SleepTimerSheet } from './sleep_timer_sheet';
 
 export interface SleepTimerButtonProps {
@@ -101,24 +97,8 @@ export function SleepTimerButton(props: SleepTimerButtonProps) {
   );
 }
 
-/** A failed request of a run that has just ended has nothing left to fade or pause. */
-const ignore = () => undefined;
-
 /** The player's sleep-timer button, sending its requests to the media session. */
 export function PlayerSleepTimer({ session }: { session: MediaSessionService }) {
-  const props = useMemo<SleepTimerButtonProps>(
-    () => ({
-      onPause: () => void session.pause(),
-      onVolume: (level) => void session.customAction(SET_VOLUME_ACTION, level).catch(ignore),
-      onPauseAtEndOfTrack: (armed) => void session.customAction(PAUSE_AT_END_OF_TRACK_ACTION, armed).catch(ignore),
-      // The end of a run (the album's end, or the player starting it afresh) leaves no track to end.
-      trackEnded: merge(
-        session.customEvents$.pipe(filter((event) => event === END_OF_TRACK_PAUSE_EVENT)),
-        session.running$.pipe(filter((running) => !running)),
-      ),
-      resyncOn: session.playbackState$,
-    }),
-    [session],
-  );
+  const props = useMemo(() => sleepTimerSession(session), [session]);
   return <SleepTimerButton {...props} />;
 }
