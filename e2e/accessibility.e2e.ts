@@ -464,7 +464,7 @@ describe('keyboard: popovers, sheets and the drawer', () => {
     await page.getByRole('dialog', { name: 'Set the sleep timer' }).waitFor({ state: 'hidden' });
     await expect
       .poll(() => focusedName(page))
-      .toMatch(/^Sleep timer, 1 min : 0 sec left, tap to stop$|^Sleep timer, 0 min : 59 sec/);
+      .toMatch(/^Sleep timer, 1 min left, tap to stop$|^Sleep timer, 59 sec left, tap to stop$/);
   });
 
   it('the track list is worked with the arrow keys, Enter and Escape', async () => {

@@ -270,3 +270,47 @@ describe('keyboard on the player', () => {
     expect(await player.position.innerText()).toBe('00:00');
   });
 });
+
+describe('seeking with the thumb', () => {
+  it("shows the thumb's time while it is held, and playback goes on from there after the release", async () => {
+    const { page, player } = await openPlayer();
+    await loadedAtTrack1(player);
+    await player.play.click();
+    await player.pause.waitFor();
+    let held = 0;
+    await dragSliderTo(page, player.slider, 0.75, async () => {
+      held = await positionSeconds(player);
+      expect(held).toBeGreaterThanOrEqual(24);
+      expect(held).toBeLessThanOrEqual(30);
+      // The track is a little over 36 s long, so the two whole-second texts sum to 35 or 36.
+      expect(36 - held - seconds(await player.remaining.innerText())).toBeOneOf([0, 1]);
+      expect(await player.slider.getAttribute('aria-valuetext')).toBe(`${await player.position.innerText()} of 00:36`);
+      // Playback goes on meanwhile; the times stay on the thumb until it is let go.
+      await new Promise((r) => setTimeout(r, 1200));
+      expect(await positionSeconds(player)).toBe(held);
+      expect(await player.pause.isVisible()).toBe(true);
+    });
+    await expect.poll(() => positionSeconds(player), { timeout: 5000 }).toBeGreaterThanOrEqual(held + 1);
+    expect(await player.slider.getAttribute('aria-valuetext')).toBe(`${await player.position.innerText()} of 00:36`);
+  });
+});
+
+describe('media notification', () => {
+  const metadata = (page: Page) =>
+    page.evaluate(() => {
+      const shown = navigator.mediaSession.metadata;
+      return shown && { title: shown.title, artist: shown.artist, album: shown.album };
+    });
+
+  it("names the album, the app's name, beside the title and the artist of each track", async () => {
+    const { page, player } = await openPlayer();
+    await loadedAtTrack1(player);
+    await expect
+      .poll(() => metadata(page))
+      .toEqual({ title: 'The Narrator', artist: 'Part 1', album: 'Evening Recitations' });
+    await player.next.click();
+    await expect
+      .poll(() => metadata(page))
+      .toEqual({ title: 'The Narrator', artist: 'Part 2', album: 'Evening Recitations' });
+  });
+});

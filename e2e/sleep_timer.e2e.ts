@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLAYER_ROUTE } from '../src/app/config/build_generated_config';
 import type { ControlsLab } from './lab/controls_lab';
 import { launchBrowser, openApp, screen } from './support/browser';
+import { dragSliderTo, type Player, playerOf, seconds } from './support/player';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -80,8 +81,8 @@ describe('sleep timer', () => {
     }
     await startCountdown(page);
     await sheet.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: 'Sleep timer, 0 min : 0 sec left, tap to stop' }).waitFor();
-    expect(await page.getByText('0 min : 0 sec', { exact: true }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Sleep timer, 0 sec left, tap to stop' }).waitFor();
+    expect(await page.getByText('0 sec', { exact: true }).isVisible()).toBe(true);
 
     await page.clock.runFor(899);
     expect((await recorded(page)).pauses).toHaveLength(0);
@@ -108,7 +109,7 @@ describe('sleep timer', () => {
     await page.clock.runFor(1000);
     expect(await page.getByText('1 min : 29 sec', { exact: true }).isVisible()).toBe(true);
     await page.clock.runFor(29_000);
-    expect(await timer.getAttribute('aria-label')).toBe('Sleep timer, 1 min : 0 sec left, tap to stop');
+    expect(await timer.getAttribute('aria-label')).toBe('Sleep timer, 1 min left, tap to stop');
 
     await timer.click();
     await draw(page);
@@ -147,9 +148,7 @@ describe('sleep timer', () => {
 
     await idle.click();
     await startCountdown(page);
-    expect(await page.getByRole('button', { name: 'Sleep timer, 0 min : 5 sec left, tap to stop' }).isVisible()).toBe(
-      true,
-    );
+    expect(await page.getByRole('button', { name: 'Sleep timer, 5 sec left, tap to stop' }).isVisible()).toBe(true);
   });
 
   it('pauses on time when the page misses ticks', async () => {
@@ -193,5 +192,197 @@ describe('on the player screen', () => {
     await draw(page);
     await player.getByRole('button', { name: 'Sleep timer', exact: true }).waitFor();
     expect(pageErrors).toEqual([]);
+  });
+});
+
+interface AudioSeen {
+  volume: number;
+  paused: boolean;
+  currentTime: number;
+}
+
+/**
+ * The player, loaded paused at track 1, with the audio element it plays through kept on the page
+ * (it is not in the document) so a test can read its volume.
+ */
+async function openPlayer() {
+  const opened = await openApp(browser, {
+    path: PLAYER_ROUTE,
+    beforeLoad: async (page) => {
+      await page.addInitScript(() => {
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          (window as unknown as { __audio: HTMLMediaElement }).__audio = this;
+          return play.call(this);
+        };
+      });
+    },
+  });
+  const player = playerOf(opened.page);
+  await player.play.waitFor();
+  await expect.poll(() => player.artist.innerText()).toBe('Part 1');
+  await expect.poll(() => player.remaining.innerText()).toBe('00:36');
+  // A sheet opened during the page's entering slide would be placed mid-slide.
+  await expect.poll(() => player.root.getAttribute('data-route-state')).toBe('shown');
+  return { ...opened, player };
+}
+
+const audio = (page: Page) =>
+  page.evaluate((): AudioSeen | undefined => {
+    const element = (window as unknown as { __audio?: HTMLMediaElement }).__audio;
+    return element && { volume: element.volume, paused: element.paused, currentTime: element.currentTime };
+  });
+
+/** Opens the sheet, stops the page's clock and taps one of the one-tap choices. */
+async function choose(page: Page, player: Player, choice: string): Promise<void> {
+  await player.root.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Set the sleep timer' });
+  await sheet.waitFor();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.getByRole('group', { name: 'Pause playback after' }).getByRole('button', { name: choice }).click();
+  await draw(page);
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** Starts playing from where the player is, with the page's clock installed for the timer. */
+async function playWithClock(page: Page, player: Player): Promise<void> {
+  await player.play.click();
+  await player.pause.waitFor();
+  await page.clock.install();
+}
+
+describe('one-tap choices on the player', () => {
+  it.each([
+    ['15 min', '15 min', 15],
+    ['30 min', '30 min', 30],
+    ['45 min', '45 min', 45],
+    ['60 min', '1 h', 60],
+  ])('"%s" starts at once, reads "%s" and pauses playback when its time is over', async (choice, text, minutes) => {
+    const { page, player, pageErrors } = await openPlayer();
+    await playWithClock(page, player);
+    await choose(page, player, choice);
+    await player.root.getByRole('button', { name: `Sleep timer, ${text} left, tap to stop` }).waitFor();
+    expect(await player.root.getByText(text, { exact: true }).isVisible()).toBe(true);
+
+    // The pause comes on the tick after the countdown reads zero: a second after the choice's time.
+    await page.clock.fastForward(minutes * 60_000 - 5000);
+    await page.clock.runFor(4500);
+    expect(await player.pause.isVisible()).toBe(true);
+    await page.clock.runFor(2000);
+    await player.play.waitFor();
+    await player.root.getByRole('button', { name: 'Sleep timer', exact: true }).waitFor();
+    expect((await audio(page))?.paused).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('fades the volume out over the last ten seconds, and the next play is at the full volume', async () => {
+    const { page, player } = await openPlayer();
+    await playWithClock(page, player);
+    await choose(page, player, '15 min');
+    // From here the clock reads 0.1 s after the choice; the pause is due 15 min 1 s after it.
+    await page.clock.fastForward(15 * 60_000 - 12_000);
+    const volumeAt = async (beforePause: number) => {
+      const now = 15 * 60_000 + 1000 - beforePause;
+      await page.clock.runFor(now - ranFor);
+      ranFor = now;
+      return (await audio(page))!.volume;
+    };
+    let ranFor = 15 * 60_000 - 12_000 + 100;
+    expect(await volumeAt(10_500)).toBe(1);
+    const fading = [await volumeAt(7500), await volumeAt(5000), await volumeAt(2500), await volumeAt(400)];
+    expect(fading[0]).toBeGreaterThan(0.6);
+    expect(fading[0]).toBeLessThan(0.9);
+    expect(fading[1]).toBeGreaterThan(0.35);
+    expect(fading[1]).toBeLessThan(0.65);
+    expect(fading[3]).toBeLessThan(0.1);
+    expect(fading.every((level, i) => i === 0 || level < fading[i - 1]!)).toBe(true);
+    expect(await player.pause.isVisible()).toBe(true);
+
+    await page.clock.runFor(1000);
+    await player.play.waitFor();
+    await expect.poll(async () => (await audio(page))?.volume).toBe(1);
+    await player.play.click();
+    await player.pause.waitFor();
+    await page.clock.runFor(3000);
+    expect(await audio(page)).toMatchObject({ volume: 1, paused: false });
+  });
+
+  it('"End of track" pauses when the track ends, waiting at the start of the next one without playing it', async () => {
+    const { page, player, pageErrors } = await openPlayer();
+    await dragSliderTo(page, player.slider, 0.9);
+    await expect.poll(async () => seconds(await player.position.innerText())).toBeGreaterThanOrEqual(31);
+    await player.root.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Set the sleep timer' });
+    await sheet.waitFor();
+    await page.getByRole('button', { name: 'End of track' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await player.root
+      .getByRole('button', { name: 'Sleep timer, pauses at the end of the track, tap to stop' })
+      .waitFor();
+    expect(await player.root.getByText('End of track', { exact: true }).isVisible()).toBe(true);
+
+    await player.play.click();
+    await player.pause.waitFor();
+    await expect.poll(() => player.artist.innerText(), { timeout: 15_000 }).toBe('Part 2');
+    await player.play.waitFor();
+    await player.root.getByRole('button', { name: 'Sleep timer', exact: true }).waitFor();
+    // It stays there: the next track does not start.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await player.position.innerText()).toBe('00:00');
+    expect(await player.play.isVisible()).toBe(true);
+    expect(await audio(page)).toMatchObject({ paused: true, currentTime: 0 });
+
+    // The next play starts that track from its beginning.
+    await player.play.click();
+    await expect
+      .poll(async () => seconds(await player.position.innerText()), { timeout: 5000 })
+      .toBeGreaterThanOrEqual(1);
+    expect(await player.artist.innerText()).toBe('Part 2');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the sheet on a small phone', () => {
+  it('fits at 320 x 568 with every choice, wheel and button at least 48 x 48 and no text cut', async () => {
+    const page = await openControls();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Set the sleep timer' }).waitFor();
+    await page.clock.runFor(1000);
+    // The dialog role is on the modal's inner frame; its content sits in the modal element itself.
+    const sheet = page.locator('ion-modal.sleep-timer-sheet');
+    // Measured once the sheet has finished sliding up (its animation runs on the real clock).
+    const ok = sheet.getByRole('button', { name: 'Ok', exact: true });
+    await expect
+      .poll(async () => {
+        const box = await ok.boundingBox();
+        return box && box.y + box.height;
+      })
+      .toBeLessThanOrEqual(568);
+    const controls = [
+      ...['15 min', '30 min', '45 min', '60 min', 'End of track', 'Cancel', 'Ok'].map((name) =>
+        sheet.getByRole('button', { name, exact: true }),
+      ),
+      ...['Hours', 'Minutes', 'Seconds'].map((name) => sheet.getByRole('combobox', { name })),
+    ];
+    for (const control of controls) {
+      const box = (await control.boundingBox())!;
+      expect(box.width, await control.ariaSnapshot()).toBeGreaterThanOrEqual(48);
+      expect(box.height, await control.ariaSnapshot()).toBeGreaterThanOrEqual(48);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(320);
+      expect(box.y + box.height).toBeLessThanOrEqual(568);
+    }
+    // Every text in the sheet is drawn whole: nothing is wider than its box or leaves the screen.
+    const cut = await sheet.evaluate((root: HTMLElement) =>
+      [...root.querySelectorAll<HTMLElement>('button, label, select, span')]
+        .filter((el) => el.offsetParent !== null)
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return el.scrollWidth > el.clientWidth + 1 || box.left < 0 || box.right > innerWidth + 0.5;
+        })
+        .map((el) => el.textContent),
+    );
+    expect(cut).toEqual([]);
   });
 });

@@ -21,9 +21,13 @@ export interface ControlsLab {
   selected: number[];
   /** Pauses the sleep timer asked for, each with the page clock's time. */
   pauses: number[];
+  /** Volume levels the sleep timer asked for, in order. */
+  volumes: number[];
+  /** Its requests for a pause at the end of the track (true) and their withdrawals (false). */
+  endOfTrack: boolean[];
 }
 
-const lab: ControlsLab = { selected: [], pauses: [] };
+const lab: ControlsLab = { selected: [], pauses: [], volumes: [], endOfTrack: [] };
 
 Object.assign(window, { lab });
 
@@ -41,7 +45,11 @@ function Controls() {
           setSpeed(value);
         }}
       />
-      <SleepTimerButton onPause={() => lab.pauses.push(Date.now())} />
+      <SleepTimerButton
+        onPause={() => lab.pauses.push(Date.now())}
+        onVolume={(level) => lab.volumes.push(level)}
+        onPauseAtEndOfTrack={(armed) => lab.endOfTrack.push(armed)}
+      />
       <div style={{ width: 48 }} />
     </div>
   );

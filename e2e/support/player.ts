@@ -31,12 +31,24 @@ export function seconds(text: string): number {
   return text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 }
 
-/** Drags the slider's thumb from its start to `fraction` of its width and lets go. */
-export async function dragSliderTo(page: Page, slider: Locator, fraction: number): Promise<void> {
+/**
+ * Drags the slider's thumb from its start to `fraction` of its width and lets go; `whileHeld`, when
+ * given, runs with the thumb held there, before the release.
+ */
+export async function dragSliderTo(
+  page: Page,
+  slider: Locator,
+  fraction: number,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
   const box = (await slider.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 4, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * fraction, y, { steps: 8 });
-  await page.mouse.up();
+  try {
+    await whileHeld?.();
+  } finally {
+    await page.mouse.up();
+  }
 }

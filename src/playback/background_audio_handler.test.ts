@@ -299,6 +299,36 @@ describe('custom actions', () => {
   });
 });
 
+describe('sleep-timer actions', () => {
+  it('"setVolume" sets the engine\'s volume, and refuses what is not a number', async () => {
+    const { service, engine } = await started();
+    await service.customAction('setVolume', 0.4);
+    await service.customAction('setVolume', 1);
+    expect(engine.callsOf('setVolume')).toEqual([[0.4], [1]]);
+    await expect(service.customAction('setVolume', '0.4')).rejects.toThrow(TypeError);
+  });
+
+  it('"pauseAtEndOfTrack" arms the engine and tells the app once when the pause has come', async () => {
+    const { service, engine, events, settle } = await started();
+    await service.play();
+    await service.customAction('pauseAtEndOfTrack', true);
+    expect(engine.pauseAtEnd).toBe(true);
+    engine.endWithPause();
+    await settle();
+    expect(events).toEqual(['EndOfTrackPauseEvent']);
+    expect(service.playbackState.playing).toBe(false);
+    expect(service.currentMediaItem?.id).toBe(TWO);
+
+    // Armed again and taken back: the next end says nothing.
+    await service.customAction('pauseAtEndOfTrack', true);
+    await service.customAction('pauseAtEndOfTrack', false);
+    expect(engine.callsOf('setPauseAtEnd')).toEqual([[true], [true], [false]]);
+    engine.pausedAtEndSubject.next();
+    await settle();
+    expect(events).toEqual(['EndOfTrackPauseEvent']);
+  });
+});
+
 describe('playback-state report', () => {
   it('offers seeking as system actions and previous, play/pause and next in the compact form', async () => {
     const { service } = await started();

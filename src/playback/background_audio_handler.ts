@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { take, type Subscription } from 'rxjs';
 import {
   PlatformError,
   type AudioEngine,
@@ -26,6 +26,12 @@ import { copyMediaItem, mediaItemFromMap, type MediaItem } from './media_item';
 import { resumePointFrom, type ResumePoint } from './resume_point';
 
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+/** Custom action: the output volume, 0 to 1 (the sleep timer's fade). */
+export const SET_VOLUME_ACTION = 'setVolume';
+/** Custom action: true pauses at the end of the current track instead of playing on, false takes it back. */
+export const PAUSE_AT_END_OF_TRACK_ACTION = 'pauseAtEndOfTrack';
+/** Custom event: the pause asked for with "pauseAtEndOfTrack" has come. */
+export const END_OF_TRACK_PAUSE_EVENT = 'EndOfTrackPauseEvent';
 
 export interface BackgroundAudioOptions {
   readonly engine: AudioEngine;
@@ -86,6 +92,8 @@ export class BackgroundAudioHandler implements AudioHandler {
   private subscriptions: Subscription[] = [];
   private queue: readonly MediaItem[] = [];
   private errorHandlingIdle = true;
+  /** Waits for the armed pause at the end of the track, to tell the app. */
+  private endOfTrackWatch: Subscription | undefined;
   private lastEvent: PlaybackEvent | undefined;
   private repeatMode: RepeatMode = 'none';
   private stopping: Promise<void> | undefined;
@@ -201,6 +209,11 @@ export class BackgroundAudioHandler implements AudioHandler {
         return this.seekToTrack(arg);
       case 'loadBackgroundImage':
         return this.loadBackgroundImage(arg);
+      case SET_VOLUME_ACTION:
+        if (typeof arg !== 'number') throw new TypeError(`"${SET_VOLUME_ACTION}" needs a number`);
+        return this.engine.setVolume(arg);
+      case PAUSE_AT_END_OF_TRACK_ACTION:
+        return this.pauseAtEndOfTrack(arg === true);
       default:
         // "setBackgroundImageToNull" is accepted and changes nothing, like any unknown action.
         return undefined;
@@ -308,6 +321,18 @@ export class BackgroundAudioHandler implements AudioHandler {
   private async loadBackgroundImage(arg: unknown): Promise<void> {
     if (typeof arg !== 'string') throw new TypeError('"loadBackgroundImage" needs a URI');
     await this.replaceCurrentItem({ artUri: arg });
+  }
+
+  private async pauseAtEndOfTrack(armed: boolean): Promise<void> {
+    this.endOfTrackWatch?.unsubscribe();
+    this.endOfTrackWatch = undefined;
+    if (armed) {
+      // Ends with the engine's streams when the run stops.
+      this.endOfTrackWatch = this.engine.pausedAtEnd
+        .pipe(take(1))
+        .subscribe(() => void this.host.sendCustomEvent(END_OF_TRACK_PAUSE_EVENT).catch(this.onError));
+    }
+    await this.engine.setPauseAtEnd(armed);
   }
 
   private currentItem(): MediaItem | undefined {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppConfig } from '../app/app_context';
 import { announceSession } from '../app/playing_session';
+import { displayName } from '../app/web_manifest';
 import type { AudioPlayerConfig } from '../app/config/activity_config';
 import type { ThemeData } from '../app/theme/theme_data';
 import { useMachineState } from '../app/use_machine';
@@ -46,7 +47,7 @@ function useAnnouncedSession(session: MediaSessionService, playerRoute: string):
 /** The audio player's screen: its frame, and the player inside it once the session's state is known. */
 export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   const app = useAppConfig();
-  const session = sharedMediaSession();
+  const session = sharedMediaSession({ album: displayName(app) });
   const [artwork] = useState(() => new ArtworkLoader(session, browserArtworkPorts()));
   const [coordinator] = useState(
     () =>

@@ -11,7 +11,7 @@ import { PlayPauseButton } from './play_pause_button';
 import { togglePlay, usePlayerScope } from './player_context';
 import { PositionBar } from './position_bar';
 import { RepeatButton } from './repeat_button';
-import { SleepTimerButton } from './sleep_timer_button';
+import { PlayerSleepTimer } from './sleep_timer_button';
 import { SpeedMenu } from './speed_menu';
 import { TrackHeader } from './track_header';
 import { TrackListPanel } from './track_list_panel';
@@ -85,7 +85,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
       </div>
       <div className="player__bottom-row">
         <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
-        <SleepTimerButton onPause={() => void session.pause()} resyncOn={session.playbackState$} />
+        <PlayerSleepTimer session={session} />
         <span className="player__bottom-spacer" aria-hidden="true" />
       </div>
     </div>

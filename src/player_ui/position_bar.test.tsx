@@ -25,6 +25,27 @@ describe('PositionBar', () => {
     expect(slider().getAttribute('aria-valuetext')).toBe('00:30 of 01:00');
   });
 
+  it("shows the thumb's time in both times and the spoken value while dragging, the position after", () => {
+    const bar = (position: number) => <PositionBar position={position} duration={90_000} onSeek={() => undefined} />;
+    const view = render(bar(5000));
+    const times = () => [...view.container.querySelectorAll('.position-bar__time')].map((el) => el.textContent);
+    fireEvent.change(slider(), { target: { value: '61500' } });
+    view.rerender(bar(5250));
+    expect(times()).toEqual(['01:01', '00:28']);
+    expect(slider().getAttribute('aria-valuetext')).toBe('01:01 of 01:30');
+
+    fireEvent.pointerUp(slider());
+    view.rerender(bar(61_600));
+    expect(times()).toEqual(['01:01', '00:28']);
+    view.rerender(bar(63_000));
+    expect(times()).toEqual(['01:03', '00:27']);
+    expect(slider().getAttribute('aria-valuetext')).toBe('01:03 of 01:30');
+    // Back at the position of the release (the next track at its start): the position shows.
+    view.rerender(bar(5250));
+    expect(times()).toEqual(['00:05', '01:24']);
+    expect(slider().value).toBe('5250');
+  });
+
   it.each([
     ['a known duration', 205_000, 4_114_000, '03:25', '1:05:09', '205000'],
     [

@@ -13,7 +13,8 @@ interface Drag {
 
 /**
  * The slider over the current track with the position at its bottom left and the remaining time
- * at its bottom right. While the thumb is dragged it shows the thumb; on release it seeks there.
+ * at its bottom right. While the thumb is dragged the slider, both times and the spoken value show
+ * the thumb's time, where the release will seek to; on release it seeks there.
  */
 export function PositionBar({
   position,
@@ -27,8 +28,13 @@ export function PositionBar({
   const max = Math.max(0, Math.trunc(duration ?? 0));
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const holding = drag !== undefined && (drag.dragging || drag.releasedAt === position);
+  // Once the position has moved on from the release, the drag is over for good: a later return to
+  // that position (the next track starting at 0) shows the position, not the old thumb.
+  if (drag !== undefined && !holding) setDrag(undefined);
   const shown = holding ? drag.value : position;
   const value = Math.min(shown, max);
+  // The times follow the thumb while it is held, the position otherwise.
+  const elapsed = holding ? value : position;
 
   const move = (next: number) => setDrag({ value: next, dragging: true });
   const release = () => {
@@ -66,8 +72,8 @@ export function PositionBar({
         onKeyDown={onKeyDown}
         onKeyUp={release}
       />
-      <span className="position-bar__time position-bar__time--position">{timeText(position)}</span>
-      <span className="position-bar__time position-bar__time--remaining">{timeText((duration ?? 0) - position)}</span>
+      <span className="position-bar__time position-bar__time--position">{timeText(elapsed)}</span>
+      <span className="position-bar__time position-bar__time--remaining">{timeText((duration ?? 0) - elapsed)}</span>
     </div>
   );
 }

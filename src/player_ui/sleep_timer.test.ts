@@ -1,17 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { label, SleepTimer, type SleepTimerState } from './sleep_timer';
+import { FADE_MS, label, runningLabel, SleepTimer, type SleepTimerState } from './sleep_timer';
 
 describe('label', () => {
   it.each([
-    [3_900_000, '1 hours : 5 min : 0 sec'],
+    // Whole minutes read as a listener says them.
+    [15 * 60_000, '15 min'],
+    [45 * 60_000, '45 min'],
+    [3_600_000, '1 h'],
+    [3_900_000, '1 h 5 min'],
+    [2 * 3_600_000 + 60_000, '2 h 1 min'],
+    // A time with seconds keeps them after a colon, minutes included once there are hours.
     [90_000, '1 min : 30 sec'],
-    [59_000, '0 min : 59 sec'],
-    [3_600_000, '1 hours : 0 min : 0 sec'],
+    [60_000 + 1000, '1 min : 1 sec'],
     [3_599_000, '59 min : 59 sec'],
-    [90_061_000, '25 hours : 1 min : 1 sec'],
-    [0, '0 min : 0 sec'],
+    [3_630_000, '1 h 0 min : 30 sec'],
+    [90_061_000, '25 h 1 min : 1 sec'],
+    [45_000, '45 sec'],
+    [1000, '1 sec'],
+    [0, '0 sec'],
+    // Parts of a second are cut, not rounded.
+    [59_999, '59 sec'],
+    [-5000, '0 sec'],
   ])('writes %i ms as "%s"', (ms, text) => {
     expect(label(ms)).toBe(text);
+  });
+
+  it('reads "End of track" while waiting for the track to end, whatever is left on the wheels', () => {
+    expect(runningLabel({ remaining: 90_000, running: true, endOfTrack: true })).toBe('End of track');
+    expect(runningLabel({ remaining: 90_000, running: true, endOfTrack: false })).toBe('1 min : 30 sec');
   });
 });
 
@@ -21,6 +37,8 @@ describe('SleepTimer', () => {
   let pause: ReturnType<typeof vi.fn<() => void>>;
   let timer: SleepTimer;
   let states: SleepTimerState[];
+  /** What the timer asked of playback, in order: pauses, volume levels, end-of-track arming. */
+  let requests: string[];
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
@@ -32,6 +50,10 @@ describe('SleepTimer', () => {
       clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
     });
     timer.pauses.subscribe(pause);
+    requests = [];
+    timer.pauses.subscribe(() => requests.push('pause'));
+    timer.volumes.subscribe((level) => requests.push(`volume ${level}`));
+    timer.endOfTrackArming.subscribe((armed) => requests.push(armed ? 'arm' : 'disarm'));
     states = [];
     timer.states.subscribe((s) => states.push(s));
   });
@@ -42,12 +64,12 @@ describe('SleepTimer', () => {
 
   it('started at zero pauses once, one second later, and stops', () => {
     timer.start();
-    expect(timer.state).toEqual({ remaining: 0, running: true });
+    expect(timer.state).toEqual({ remaining: 0, running: true, endOfTrack: false });
     vi.advanceTimersByTime(999);
     expect(pause).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(pause).toHaveBeenCalledTimes(1);
-    expect(timer.state).toEqual({ remaining: 0, running: false });
+    expect(timer.state).toEqual({ remaining: 0, running: false, endOfTrack: false });
     vi.advanceTimersByTime(10_000);
     expect(pause).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
@@ -59,9 +81,9 @@ describe('SleepTimer', () => {
     vi.advanceTimersByTime(1000);
     expect(timer.state.remaining).toBe(89_000);
     vi.advanceTimersByTime(29_000);
-    expect(label(timer.state.remaining)).toBe('1 min : 0 sec');
+    expect(label(timer.state.remaining)).toBe('1 min');
     vi.advanceTimersByTime(60_000);
-    expect(timer.state).toEqual({ remaining: 0, running: true });
+    expect(timer.state).toEqual({ remaining: 0, running: true, endOfTrack: false });
     expect(pause).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
     expect(pause).toHaveBeenCalledTimes(1);
@@ -80,7 +102,7 @@ describe('SleepTimer', () => {
     timer.start();
     vi.advanceTimersByTime(30_000);
     timer.stop();
-    expect(timer.state).toEqual({ remaining: 60_000, running: false });
+    expect(timer.state).toEqual({ remaining: 60_000, running: false, endOfTrack: false });
     vi.advanceTimersByTime(120_000);
     expect(timer.state.remaining).toBe(60_000);
     expect(pause).not.toHaveBeenCalled();
@@ -109,7 +131,7 @@ describe('SleepTimer', () => {
     skew = 5 * 60_000 - 1000;
     vi.advanceTimersByTime(1000);
     expect(pause).toHaveBeenCalledTimes(1);
-    expect(timer.state).toEqual({ remaining: 0, running: false });
+    expect(timer.state).toEqual({ remaining: 0, running: false, endOfTrack: false });
   });
 
   it('brings remaining up to the wall clock on resync, between ticks', () => {
@@ -117,7 +139,7 @@ describe('SleepTimer', () => {
     timer.start();
     skew = 45_000;
     timer.resync();
-    expect(timer.state).toEqual({ remaining: 75_000, running: true });
+    expect(timer.state).toEqual({ remaining: 75_000, running: true, endOfTrack: false });
     skew = 121_000;
     timer.resync();
     expect(pause).toHaveBeenCalledTimes(1);
@@ -138,5 +160,136 @@ describe('SleepTimer', () => {
     expect(pause).not.toHaveBeenCalled();
     expect(states).toHaveLength(seen);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('one-tap choices', () => {
+    it.each([
+      ['15 min', 15],
+      ['30 min', 30],
+      ['45 min', 45],
+      ['60 min', 60],
+    ])('"%s" starts at once and pauses on the tick after its time has run out', (text, minutes) => {
+      timer.startFor(minutes * 60_000);
+      expect(timer.state).toEqual({ remaining: minutes * 60_000, running: true, endOfTrack: false });
+      expect(runningLabel(timer.state)).toBe(minutes === 60 ? '1 h' : text);
+      vi.advanceTimersByTime(minutes * 60_000);
+      expect(runningLabel(timer.state)).toBe('0 sec');
+      expect(pause).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+      expect(pause).toHaveBeenCalledTimes(1);
+      expect(timer.state.running).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('are ignored while a countdown runs', () => {
+      timer.startFor(60_000);
+      timer.startFor(15 * 60_000);
+      timer.startEndOfTrack();
+      expect(timer.state).toEqual({ remaining: 60_000, running: true, endOfTrack: false });
+      expect(requests).not.toContain('arm');
+    });
+  });
+
+  describe('fade', () => {
+    /** The volume levels asked for so far. */
+    const levels = () => requests.filter((r) => r.startsWith('volume ')).map((r) => Number(r.slice(7)));
+
+    it('leaves the volume alone until ten seconds before the pause, then lowers it step by step to 0', () => {
+      timer.startFor(15 * 60_000);
+      // The pause comes a tick after the countdown reads zero: 15 min 1 s after the start.
+      const pauseAt = 15 * 60_000 + 1000;
+      vi.advanceTimersByTime(pauseAt - FADE_MS);
+      expect(levels()).toEqual([]);
+      vi.advanceTimersByTime(5000);
+      expect(levels().at(-1)).toBe(0.5);
+      vi.advanceTimersByTime(4800);
+      expect(levels().at(-1)).toBe(0.02);
+      const fading = levels();
+      expect(fading.length).toBeGreaterThanOrEqual(40);
+      expect(fading.every((level, i) => i === 0 || level < fading[i - 1]!)).toBe(true);
+      expect(pause).not.toHaveBeenCalled();
+
+      vi.advanceTimersByTime(200);
+      // Paused first, then the volume is back for the next play.
+      expect(requests.slice(-2)).toEqual(['pause', 'volume 1']);
+      vi.advanceTimersByTime(60_000);
+      expect(requests.at(-1)).toBe('volume 1');
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it("follows the wall clock when only the audio element's progress comes", () => {
+      timer.startFor(60_000);
+      vi.advanceTimersByTime(10_000);
+      // A throttled tab: the clock runs 48 s ahead of the timers, and progress asks for a resync.
+      skew = 48_000;
+      timer.resync();
+      expect(levels()).toEqual([0.3]);
+      expect(timer.state.remaining).toBe(2000);
+      skew = 51_000;
+      timer.resync();
+      expect(requests.slice(-2)).toEqual(['pause', 'volume 1']);
+    });
+
+    it('fades a countdown shorter than ten seconds over its whole length, from the full volume', () => {
+      timer.startFor(4000);
+      vi.advanceTimersByTime(200);
+      expect(levels()).toEqual([0.96]);
+      vi.advanceTimersByTime(2800);
+      expect(levels().at(-1)).toBe(0.4);
+      vi.advanceTimersByTime(2000);
+      expect(requests.slice(-2)).toEqual(['pause', 'volume 1']);
+    });
+
+    it.each([
+      ['stopped', () => timer.stop()],
+      ['disposed', () => timer.dispose()],
+    ])('is undone at once when the countdown is %s while fading, without a pause', (_, end) => {
+      timer.startFor(60_000);
+      vi.advanceTimersByTime(55_000);
+      expect(levels().at(-1)).toBe(0.6);
+      end();
+      expect(requests.at(-1)).toBe('volume 1');
+      vi.advanceTimersByTime(60_000);
+      expect(pause).not.toHaveBeenCalled();
+      expect(requests.at(-1)).toBe('volume 1');
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('end of track', () => {
+    it('asks for a pause at the end of the track, counts nothing, and ends when the pause has come', () => {
+      timer.setRemaining(90_000);
+      timer.startEndOfTrack();
+      expect(timer.state).toEqual({ remaining: 90_000, running: true, endOfTrack: true });
+      expect(requests).toEqual(['arm']);
+      expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(3_600_000);
+      timer.resync();
+      expect(timer.state.running).toBe(true);
+
+      timer.endOfTrackReached();
+      expect(timer.state).toEqual({ remaining: 90_000, running: false, endOfTrack: false });
+      // The handler paused by itself: nothing more is asked of it, and the volume was never touched.
+      expect(requests).toEqual(['arm']);
+      expect(pause).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['stopped', () => timer.stop()],
+      ['disposed', () => timer.dispose()],
+    ])('takes the request back when %s while waiting', (_, end) => {
+      timer.startEndOfTrack();
+      end();
+      expect(requests).toEqual(['arm', 'disarm']);
+      timer.endOfTrackReached();
+      timer.stop();
+      expect(requests).toEqual(['arm', 'disarm']);
+    });
+
+    it('is not ended by a track end while a countdown runs', () => {
+      timer.startFor(60_000);
+      timer.endOfTrackReached();
+      expect(timer.state).toEqual({ remaining: 60_000, running: true, endOfTrack: false });
+    });
   });
 });

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { CoreModal } from '../shell/core_modal';
 import { useId, useState } from 'react';
 import type { SleepTimer } from './sleep_timer';
+import './sleep_timer_sheet.css';
 
 /** Open or closed: the sheet has no stop in between. */
 const SHEET_BREAKPOINTS = [0, 1];
@@ -9,6 +10,9 @@ const SHEET_BREAKPOINTS = [0, 1];
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 const SECOND_MS = 1000;
+
+/** The one-tap countdowns, in minutes. */
+const CHOICES_MIN = [15, 30, 45, 60];
 
 function range(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i);
@@ -54,8 +58,10 @@ export interface SleepTimerSheetProps {
 }
 
 /**
- * The bottom sheet that sets the sleep timer: hour, minute and second wheels starting at the
- * timer's `remaining`, each movement stored there at once; "Ok" starts the countdown.
+ * The bottom sheet that sets the sleep timer: one-tap choices ("15 min" to "60 min", and "End of
+ * track") that start the timer and close the sheet; below them hour, minute and second wheels
+ * starting at the timer's `remaining`, each movement stored there at once, and "Ok" starts the
+ * countdown from them.
  */
 export function SleepTimerSheet({ timer, isOpen, onClose }: SleepTimerSheetProps) {
   return (
@@ -81,8 +87,31 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
     setPicked(next);
     timer.setRemaining(next.h * HOUR_MS + next.m * MINUTE_MS + next.s * SECOND_MS);
   };
+  const choose = (start: () => void) => () => {
+    start();
+    onClose();
+  };
   return (
     <div className="sleep-timer-sheet__body">
+      <div className="sleep-timer-sheet__choices" role="group" aria-label="Pause playback after">
+        {CHOICES_MIN.map((minutes) => (
+          <button
+            key={minutes}
+            type="button"
+            className="sleep-timer-sheet__choice"
+            onClick={choose(() => timer.startFor(minutes * MINUTE_MS))}
+          >
+            {minutes} min
+          </button>
+        ))}
+        <button
+          type="button"
+          className="sleep-timer-sheet__choice sleep-timer-sheet__choice--end"
+          onClick={choose(() => timer.startEndOfTrack())}
+        >
+          End of track
+        </button>
+      </div>
       <div className="sleep-timer-sheet__wheels" role="group" aria-label="Sleep timer duration">
         <Wheel name="Hours" unit="hours" count={24} value={picked.h} onChange={(h) => move({ ...picked, h })} />
         <Wheel name="Minutes" unit="min" count={60} value={picked.m} onChange={(m) => move({ ...picked, m })} />
@@ -92,13 +121,7 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
         <IonButton fill="clear" onClick={onClose}>
           Cancel
         </IonButton>
-        <IonButton
-          fill="clear"
-          onClick={() => {
-            timer.start();
-            onClose();
-          }}
-        >
+        <IonButton fill="clear" onClick={choose(() => timer.start())}>
           Ok
         </IonButton>
       </div>

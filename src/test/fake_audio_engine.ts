@@ -11,7 +11,17 @@ import {
   type UriSource,
 } from '../platform/audio_engine/audio_engine';
 
-type Method = 'setSource' | 'play' | 'pause' | 'seek' | 'setSpeed' | 'setLoopMode' | 'stop' | 'dispose';
+type Method =
+  | 'setSource'
+  | 'play'
+  | 'pause'
+  | 'seek'
+  | 'setSpeed'
+  | 'setLoopMode'
+  | 'setVolume'
+  | 'setPauseAtEnd'
+  | 'stop'
+  | 'dispose';
 
 export interface EngineCall {
   readonly method: Method;
@@ -35,6 +45,8 @@ export class FakeAudioEngine implements AudioEngine {
   bufferedPosition = 0;
   speed = 1;
   loopMode: LoopMode = 'off';
+  volume = 1;
+  pauseAtEnd = false;
   /** The sequence loaded last. */
   source: ConcatenatingSource | undefined;
 
@@ -43,12 +55,14 @@ export class FakeAudioEngine implements AudioEngine {
   readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   readonly processingStateSubject = new BehaviorSubject<ProcessingState>('idle');
   readonly playbackEventSubject = new BehaviorSubject<PlaybackEvent>(this.event());
+  readonly pausedAtEndSubject = new Subject<void>();
 
   readonly playbackEvents = this.playbackEventSubject.asObservable();
   readonly errors = this.errorSubject.asObservable();
   readonly currentIndex = this.currentIndexSubject.asObservable();
   readonly duration = this.durationSubject.asObservable();
   readonly processingState = this.processingStateSubject.asObservable();
+  readonly pausedAtEnd = this.pausedAtEndSubject.asObservable();
 
   private readonly holds = new Map<Method, Promise<void>>();
 
@@ -135,8 +149,19 @@ export class FakeAudioEngine implements AudioEngine {
     this.loopMode = mode;
   }
 
+  async setVolume(volume: number): Promise<void> {
+    await this.enter('setVolume', volume);
+    this.volume = volume;
+  }
+
+  async setPauseAtEnd(armed: boolean): Promise<void> {
+    await this.enter('setPauseAtEnd', armed);
+    this.pauseAtEnd = armed;
+  }
+
   async stop(): Promise<void> {
     await this.enter('stop');
+    this.pauseAtEnd = false;
     this.playing = false;
     this.processingStateSubject.next('idle');
     this.emitEvent();
@@ -145,12 +170,23 @@ export class FakeAudioEngine implements AudioEngine {
   async dispose(): Promise<void> {
     await this.enter('dispose');
     this.disposed = true;
+    this.pausedAtEndSubject.complete();
   }
 
   /** Moves playback to `position` as if time had passed, and reports it. */
   advanceTo(position: number): void {
     this.position = position;
     this.emitEvent();
+  }
+
+  /** The current entry ends while a pause at its end is armed: waits paused at the next entry. */
+  endWithPause(): void {
+    if (!this.pauseAtEnd) throw new Error('No pause at the end is armed');
+    this.pauseAtEnd = false;
+    this.playing = false;
+    const next = (this.currentIndexValue ?? 0) + 1;
+    if (this.source?.children[next] !== undefined) this.openEntry(next);
+    this.pausedAtEndSubject.next();
   }
 
   setProcessingState(state: ProcessingState): void {

@@ -12,6 +12,8 @@ export interface AudioElement extends EventTarget {
   readonly readyState: number;
   readonly buffered: TimeRanges;
   readonly error: Pick<MediaError, 'code' | 'message'> | null;
+  /** 0 to 1. */
+  volume: number;
   playbackRate: number;
   defaultPlaybackRate: number;
   preservesPitch: boolean;

@@ -74,6 +74,8 @@ export interface AudioEngine {
   /** Length of the current entry, once known (ms). */
   readonly duration: Observable<number | undefined>;
   readonly processingState: Observable<ProcessingState>;
+  /** Emits each time a pause asked for with `setPauseAtEnd` has come at the end of an entry. */
+  readonly pausedAtEnd: Observable<void>;
 
   /** The latest values, read synchronously. */
   readonly playing: boolean;
@@ -108,6 +110,15 @@ export interface AudioEngine {
   seek(position: number, index?: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
+  /** Sets the output volume, from 0 (silent) to 1 (full, the default); it stays from entry to entry. */
+  setVolume(volume: number): Promise<void>;
+  /**
+   * Arms (true) or disarms a pause at the end of the current entry. Armed, the end of the entry
+   * does not play on: the engine waits paused at the start of the entry that would have played
+   * next (the same entry when it repeats), emits on `pausedAtEnd` and disarms. At the end of the
+   * last entry the sequence completes as usual, and `pausedAtEnd` emits too. `stop` disarms it.
+   */
+  setPauseAtEnd(armed: boolean): Promise<void>;
   /** Stops playing and unloads; the engine can load again. */
   stop(): Promise<void>;
   /** Releases everything; the engine cannot be used afterwards. */

@@ -44,6 +44,7 @@ export class FakeAudioElement extends EventTarget implements AudioElement {
   readyState = 0;
   buffered: TimeRanges = new FakeTimeRanges([]);
   error: { code: number; message: string } | null = null;
+  volume = 1;
   playbackRate = 1;
   defaultPlaybackRate = 1;
   preservesPitch = false;

@@ -137,6 +137,79 @@ describe('HtmlAudioEngine sequence', () => {
   });
 });
 
+describe('HtmlAudioEngine pause at the end of an entry', () => {
+  it.each([
+    ['a middle entry waits paused at the start of the next', [A, B, C], 0, 'off', [A, B], 1, 0, 'ready'],
+    ['a repeating entry waits paused at its own start', [A, B], 0, 'one', [A], 0, 0, 'ready'],
+    ['the last entry completes as usual, at its end', [A, B], 1, 'off', [B], 1, 40_000, 'completed'],
+  ] as const)('armed, %s, once', async (_, uris, start, loop, sources, index, position, state) => {
+    const r = await loaded([...uris], start);
+    await r.engine.setLoopMode(loop);
+    const pauses: number[] = [];
+    r.engine.pausedAtEnd.subscribe(() => pauses.push(r.engine.currentIndexValue ?? -1));
+    await r.engine.play();
+    await r.engine.setPauseAtEnd(true);
+    // The element must end to be heard, so it does not repeat by itself meanwhile.
+    expect(r.element.loop).toBe(false);
+    r.element.reachEnd();
+    await settle();
+    expect(r.element.sources).toEqual(sources);
+    expect(pauses).toEqual([index]);
+    expect(r.engine.playing).toBe(false);
+    expect(r.element.paused).toBe(true);
+    expect(r.events.at(-1)).toMatchObject({ currentIndex: index, updatePosition: position, playing: false });
+    expect(r.engine.processingStateValue).toBe(state);
+    expect(r.element.loop).toBe(loop === 'one');
+
+    // Disarmed: the next end plays on as before.
+    if (state === 'completed') return;
+    await r.engine.play();
+    r.element.reachEnd();
+    await settle();
+    expect(pauses).toHaveLength(1);
+    expect(r.engine.playing).toBe(true);
+  });
+
+  it.each([
+    ['taken back', (r: Rig) => r.engine.setPauseAtEnd(false)],
+    [
+      'followed by a stop and a new load',
+      async (r: Rig) => {
+        await r.engine.stop();
+        await r.engine.setSource(r.engine.concatenating([A, B].map((u) => r.engine.createUriSource(u))));
+      },
+    ],
+  ])('plays on when %s', async (_, undo) => {
+    const r = await loaded([A, B]);
+    const pauses: unknown[] = [];
+    r.engine.pausedAtEnd.subscribe(() => pauses.push(1));
+    await r.engine.setPauseAtEnd(true);
+    await undo(r);
+    await r.engine.play();
+    r.element.reachEnd();
+    await settle();
+    expect(pauses).toEqual([]);
+    expect(r.engine.currentIndexValue).toBe(1);
+    expect(r.engine.playing).toBe(true);
+  });
+});
+
+describe('HtmlAudioEngine volume', () => {
+  it("sets the element's volume, keeps it on the next entry, and refuses one out of range", async () => {
+    const r = await loaded([A, B]);
+    await r.engine.setVolume(0.25);
+    await r.engine.play();
+    r.element.reachEnd();
+    await settle();
+    expect(r.element.sources).toEqual([A, B]);
+    expect(r.element.volume).toBe(0.25);
+    await r.engine.setVolume(0);
+    expect(r.element.volume).toBe(0);
+    for (const bad of [-0.1, 1.5, Number.NaN]) await expect(r.engine.setVolume(bad)).rejects.toThrow(RangeError);
+    expect(r.element.volume).toBe(0);
+  });
+});
+
 describe('HtmlAudioEngine seek', () => {
   it.each([
     ['playing', true],

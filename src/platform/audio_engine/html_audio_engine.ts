@@ -85,12 +85,14 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly indexSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly durationSubject = new BehaviorSubject<number | undefined>(undefined);
   private readonly stateSubject = new BehaviorSubject<ProcessingState>('idle');
+  private readonly pausedAtEndSubject = new Subject<void>();
 
   readonly playbackEvents: Observable<PlaybackEvent>;
   readonly errors: Observable<Error> = this.errorSubject.asObservable();
   readonly currentIndex: Observable<number | undefined> = this.indexSubject.asObservable();
   readonly duration: Observable<number | undefined> = this.durationSubject.asObservable();
   readonly processingState: Observable<ProcessingState> = this.stateSubject.asObservable();
+  readonly pausedAtEnd: Observable<void> = this.pausedAtEndSubject.asObservable();
 
   private readonly baseUrl: string;
   private readonly cache: AudioFileCache;
@@ -104,6 +106,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private playingFlag = false;
   private speedValue = 1;
   private loopMode: LoopMode = 'off';
+  /** The end of the current entry pauses instead of playing on (the sleep timer's end of track). */
+  private pauseAtEnd = false;
   private durationMs: number | undefined;
   /** Where the entry that is loading will start (ms); also the position shown meanwhile. */
   private pendingPosition = 0;
@@ -286,7 +290,19 @@ export class HtmlAudioEngine implements AudioEngine {
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.checkAlive();
     this.loopMode = mode;
-    this.element.loop = mode === 'one';
+    this.applyLoop();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.checkAlive();
+    if (!(volume >= 0 && volume <= 1)) throw new RangeError(`Volume must be from 0 to 1, not ${volume}`);
+    this.element.volume = volume;
+  }
+
+  async setPauseAtEnd(armed: boolean): Promise<void> {
+    this.checkAlive();
+    this.pauseAtEnd = armed;
+    this.applyLoop();
   }
 
   async stop(): Promise<void> {
@@ -307,6 +323,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.indexSubject.complete();
     this.durationSubject.complete();
     this.stateSubject.complete();
+    this.pausedAtEndSubject.complete();
   }
 
   /** Loads entry `index` at `position` and plays it when playback is on. */
@@ -438,6 +455,11 @@ export class HtmlAudioEngine implements AudioEngine {
     }
   }
 
+  /** The element repeats by itself, unless the end of the entry is to pause (it must end to be heard). */
+  private applyLoop(): void {
+    this.element.loop = this.loopMode === 'one' && !this.pauseAtEnd;
+  }
+
   private applySpeed(): void {
     this.element.defaultPlaybackRate = this.speedValue;
     this.element.playbackRate = this.speedValue;
@@ -452,6 +474,8 @@ export class HtmlAudioEngine implements AudioEngine {
     this.durationMs = undefined;
     this.pendingPosition = 0;
     this.playingFlag = false;
+    this.pauseAtEnd = false;
+    this.applyLoop();
     this.phase = 'idle';
     this.sourceGeneration = -1;
     this.element.pause();
@@ -516,6 +540,10 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private onEnded(): void {
     if (this.phase !== 'loaded' || this.index === undefined) return;
+    if (this.pauseAtEnd) {
+      this.pauseAfter(this.index);
+      return;
+    }
     if (this.loopMode === 'one') {
       // `loop` normally keeps the element from ending; start the entry over if it did.
       this.element.currentTime = 0;
@@ -529,6 +557,23 @@ export class HtmlAudioEngine implements AudioEngine {
     this.phase = 'completed';
     this.playingFlag = false;
     this.emit();
+  }
+
+  /** The armed end of an entry: wait paused where playback would have gone on, and say so. */
+  private pauseAfter(index: number): void {
+    this.pauseAtEnd = false;
+    this.applyLoop();
+    this.playingFlag = false;
+    if (this.loopMode === 'one') {
+      this.element.currentTime = 0;
+      this.emit();
+    } else if (this.hasNextEntry()) {
+      this.loadEntry(index + 1, 0).catch((error: unknown) => this.report(error));
+    } else {
+      this.phase = 'completed';
+      this.emit();
+    }
+    this.pausedAtEndSubject.next();
   }
 
   private onElementError(): void {

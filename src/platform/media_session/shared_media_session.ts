@@ -4,11 +4,14 @@ import { attachWebMediaSession } from './web_media_session';
 
 let shared: MediaSessionService | undefined;
 
-/** The app's one media session, shown in the browser's media notification; created on first use. */
-export function sharedMediaSession(): MediaSessionService {
+/**
+ * The app's one media session, shown in the browser's media notification; created on first use,
+ * showing `album` (the app's display name) as every track's album.
+ */
+export function sharedMediaSession({ album }: { album?: string } = {}): MediaSessionService {
   if (shared === undefined) {
     shared = new MediaSessionService();
-    attachWebMediaSession(shared, { resolveArtwork: resolveTempFileUrl });
+    attachWebMediaSession(shared, { resolveArtwork: resolveTempFileUrl, album });
   }
   return shared;
 }

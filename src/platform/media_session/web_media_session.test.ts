@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { playbackSession } from '../../playback/session_fixture';
+import { copyMediaItem, type MediaItem } from '../../playback/media_item';
+import { ALBUM, playbackSession } from '../../playback/session_fixture';
 import { attachWebMediaSession, type ArtworkResolver, type MediaSessionLike } from './web_media_session';
 
 const ACTIONS: MediaSessionAction[] = [
@@ -34,14 +35,17 @@ class FakeMediaSession implements MediaSessionLike {
   }
 }
 
-async function attached(options: { durations?: boolean; resolveArtwork?: ArtworkResolver } = {}) {
-  const session = playbackSession({ durations: options.durations });
+async function attached(
+  options: { durations?: boolean; resolveArtwork?: ArtworkResolver; album?: string; items?: readonly MediaItem[] } = {},
+) {
+  const session = playbackSession({ durations: options.durations, items: options.items });
   const mediaSession = new FakeMediaSession();
   const onError = vi.fn();
   const detach = attachWebMediaSession(session.service, {
     mediaSession,
     createMetadata: (init) => ({ ...init }) as unknown as MediaMetadata,
     resolveArtwork: options.resolveArtwork,
+    album: options.album,
     onError,
   });
   await session.start();
@@ -54,6 +58,21 @@ describe('attachWebMediaSession', () => {
     expect(mediaSession.metadata).toEqual({ title: 'Reader', artist: 'Part 1', album: '' });
     expect(mediaSession.playbackState).toBe('paused');
     expect(ACTIONS.filter((action) => typeof mediaSession.handlers.get(action) !== 'function')).toEqual([]);
+  });
+
+  it("shows the app's name as the album of every track, with its artwork, unless the item has an album", async () => {
+    const items = [ALBUM[0]!, copyMediaItem(ALBUM[1]!, { album: 'Live at the Hall' })];
+    const { service, mediaSession } = await attached({ album: 'Evening Recitations', items });
+    expect(mediaSession.metadata).toEqual({ title: 'Reader', artist: 'Part 1', album: 'Evening Recitations' });
+    await service.customAction('loadBackgroundImage', 'https://img.example.test/art.png');
+    expect(mediaSession.metadata).toEqual({
+      title: 'Reader',
+      artist: 'Part 1',
+      album: 'Evening Recitations',
+      artwork: [{ src: 'https://img.example.test/art.png' }],
+    });
+    await service.customAction('seekToTrack', 1);
+    expect(mediaSession.metadata).toMatchObject({ artist: 'Part 2', album: 'Live at the Hall' });
   });
 
   it('follows play and pause', async () => {

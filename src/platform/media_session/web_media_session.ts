@@ -18,6 +18,8 @@ export interface WebMediaSessionOptions {
   readonly mediaSession?: MediaSessionLike;
   readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
   readonly resolveArtwork?: ArtworkResolver;
+  /** The album shown with every track whose item names none: the app's display name. */
+  readonly album?: string;
   /** Where a failed request from the lock screen is reported. */
   readonly onError?: (error: unknown) => void;
 }
@@ -53,6 +55,7 @@ export function attachWebMediaSession(service: MediaSessionService, options: Web
   if (session === undefined) return () => undefined;
   const createMetadata = options.createMetadata ?? ((init) => new MediaMetadata(init));
   const resolveArtwork = options.resolveArtwork ?? directArtworkUrl;
+  const albumName = options.album ?? '';
   const onError = options.onError ?? ((error: unknown) => console.warn('Media session request failed', error));
 
   const send = (request: () => Promise<unknown>) => () => void request().catch(onError);
@@ -91,7 +94,7 @@ export function attachWebMediaSession(service: MediaSessionService, options: Web
       session.metadata = null;
       return;
     }
-    const init: MediaMetadataInit = { title: item.title, artist: item.artist ?? '', album: item.album };
+    const init: MediaMetadataInit = { title: item.title, artist: item.artist ?? '', album: item.album || albumName };
     const withArtwork = (url: string | undefined) =>
       createMetadata(url === undefined ? init : { ...init, artwork: [{ src: url }] });
     const url = item.artUri === undefined ? undefined : resolveArtwork(item.artUri);
