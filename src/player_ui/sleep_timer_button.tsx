@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { useMachineState } from '../app/use_machine';
 import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
@@ -26,17 +26,34 @@ export interface SleepTimerButtonProps {
 }
 
 /**
- * The sleep-timer button. Idle it reads "Sleep timer" and opens the sheet that sets the timer;
- * while the timer runs it shows the time left (or "End of track"), and a press stops it (keeping
- * what is left).
- *
- * The countdown belongs to the button: when the button goes away the timer is disposed, so a
- * countdown ends with the player's bottom row and never redraws a control that is gone; a faded
- * volume comes back and a pause asked for at the end of the track is taken back. (A player page
- * that is covered, or popped but not yet unmounted, keeps its countdown running.)
+ * Connects a timer to what it drives: its pauses, fade levels and end-of-track requests go to the
+ * callbacks, and the position stream, the end of the track and the page coming back into view
+ * re-check it. Returns the disconnect.
+ */
+export function wireSleepTimer(timer: SleepTimer, wiring: SleepTimerButtonProps): () => void {
+  const subscriptions = [
+    timer.pauses.subscribe(() => wiring.onPause()),
+    timer.volumes.subscribe((level) => wiring.onVolume(level)),
+    timer.endOfTrackArming.subscribe((armed) => wiring.onPauseAtEndOfTrack(armed)),
+    wiring.resyncOn?.subscribe(() => timer.resync()),
+    wiring.trackEnded?.subscribe(() => timer.endOfTrackReached()),
+  ];
+  // A tab coming back into view may have missed ticks.
+  const unsubscribeLifecycle = pageVisibilityLifecycle().subscribe((event) => {
+    if (event === 'resumed') timer.resync();
+  });
+  return () => {
+    for (const subscription of subscriptions) subscription?.unsubscribe();
+    unsubscribeLifecycle();
+  };
+}
+
+/**
+ * A sleep-timer button with a countdown of its own: when the button goes away the timer is
+ * disposed, so a countdown ends with it and never redraws a control that is gone; a faded volume
+ * comes back and a pause asked for at the end of the track is taken back.
  */
 export function SleepTimerButton(props: SleepTimerButtonProps) {
-  const { resyncOn, trackEnded } = props;
   const [timer] = useState(() => new SleepTimer());
   // The latest callbacks, so a new render does not subscribe again.
   const calls = useRef(props);
@@ -44,34 +61,29 @@ export function SleepTimerButton(props: SleepTimerButtonProps) {
     calls.current = props;
   });
   useEffect(() => {
-    const subscriptions = [
-      timer.pauses.subscribe(() => calls.current.onPause()),
-      timer.volumes.subscribe((level) => calls.current.onVolume(level)),
-      timer.endOfTrackArming.subscribe((armed) => calls.current.onPauseAtEndOfTrack(armed)),
-    ];
+    // The streams are the ones given when the button is first drawn.
+    const unwire = wireSleepTimer(timer, {
+      onPause: () => calls.current.onPause(),
+      onVolume: (level) => calls.current.onVolume(level),
+      onPauseAtEndOfTrack: (armed) => calls.current.onPauseAtEndOfTrack(armed),
+      resyncOn: calls.current.resyncOn,
+      trackEnded: calls.current.trackEnded,
+    });
     return () => {
       // Disposed first, so the volume it restores and the request it takes back still go out.
       timer.dispose();
-      for (const subscription of subscriptions) subscription.unsubscribe();
+      unwire();
     };
   }, [timer]);
-  useEffect(() => {
-    const sub = resyncOn?.subscribe(() => timer.resync());
-    return () => sub?.unsubscribe();
-  }, [resyncOn, timer]);
-  useEffect(() => {
-    const sub = trackEnded?.subscribe(() => timer.endOfTrackReached());
-    return () => sub?.unsubscribe();
-  }, [trackEnded, timer]);
-  // A tab coming back into view may have missed ticks.
-  useEffect(
-    () =>
-      pageVisibilityLifecycle().subscribe((event) => {
-        if (event === 'resumed') timer.resync();
-      }),
-    [timer],
-  );
+  return <SleepTimerControl timer={timer} />;
+}
 
+/**
+ * The sleep-timer button over a timer that someone else keeps. Idle it reads "Sleep timer" and
+ * opens the sheet that sets the timer; while the timer runs it shows the time left (or "End of
+ * track"), and a press stops it (keeping what is left).
+ */
+export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
   const state = useMachineState(timer);
   const { running, endOfTrack } = state;
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -97,8 +109,24 @@ export function SleepTimerButton(props: SleepTimerButtonProps) {
   );
 }
 
-/** The player's sleep-timer button, sending its requests to the media session. */
+const playerTimers = new WeakMap<MediaSessionService, SleepTimer>();
+
+/**
+ * The sleep timer of the album's playback. It belongs to the session, not to a player screen: a
+ * countdown set on the player goes on (and pauses on time) after the listener has left the player,
+ * and the player opened again shows it.
+ */
+export function playerSleepTimer(session: MediaSessionService): SleepTimer {
+  let timer = playerTimers.get(session);
+  if (timer === undefined) {
+    timer = new SleepTimer();
+    wireSleepTimer(timer, sleepTimerSession(session));
+    playerTimers.set(session, timer);
+  }
+  return timer;
+}
+
+/** The player's sleep-timer button, over the session's timer. */
 export function PlayerSleepTimer({ session }: { session: MediaSessionService }) {
-  const props = useMemo(() => sleepTimerSession(session), [session]);
-  return <SleepTimerButton {...props} />;
+  return <SleepTimerControl timer={playerSleepTimer(session)} />;
 }
