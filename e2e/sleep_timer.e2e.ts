@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
 import type { ControlsLab } from './lab/controls_lab';
 import { launchBrowser, openApp, screen } from './support/browser';
 import { dragSliderTo, type Player, playerOf, seconds } from './support/player';
@@ -384,5 +384,35 @@ describe('the sheet on a small phone', () => {
         .map((el) => el.textContent),
     );
     expect(cut).toEqual([]);
+  });
+});
+
+describe('the sleep timer off the player', () => {
+  it('goes on after the player is left, shows on the player opened again, and pauses on time', async () => {
+    const { page, player, pageErrors } = await openPlayer();
+    await playWithClock(page, player);
+    await choose(page, player, '15 min');
+    await player.root.getByRole('button', { name: 'Sleep timer, 15 min left, tap to stop' }).waitFor();
+
+    // Opened at the player's address, its back button leads to the dashboard.
+    await player.root.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.clock.runFor(1000);
+    const bar = screen(page, DASHBOARD_ROUTE).getByRole('region', { name: 'Now playing' });
+    await bar.waitFor();
+    await page.clock.fastForward(5 * 60_000);
+    await page.clock.runFor(1000);
+
+    await bar.getByRole('button', { name: /Open the player$/ }).click();
+    await page.clock.runFor(1000);
+    const again = playerOf(page);
+    await again.root.getByRole('button', { name: /^Sleep timer, (9|10) min.* left, tap to stop$/ }).waitFor();
+    await again.root.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.clock.runFor(1000);
+
+    await page.clock.fastForward(10 * 60_000);
+    await page.clock.runFor(3000);
+    await bar.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    expect((await audio(page))?.paused).toBe(true);
+    expect(pageErrors).toEqual([]);
   });
 });
