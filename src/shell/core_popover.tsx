@@ -13,6 +13,7 @@ import {
   type Ref,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { backStack, type BackHandle } from '../platform/back_stack';
 import { inPlaceDelegate } from './overlay_delegate';
 
 defineCustomElement();
@@ -78,15 +79,27 @@ export function CorePopover({
   useEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
+    // While up, the popover takes the system back: a back closes it (and only it, not the
+    // popover it was opened from), and a popover closed otherwise gives the back up again.
+    let back: BackHandle | undefined;
+    const presenting = (e: Event) => {
+      if (e.target !== el || back?.active) return;
+      back = backStack().push(() => void el.dismiss(undefined, 'backdrop', false));
+    };
     const presented = (e: Event) => {
       if (e.target === el) handlers.current.onDidPresent?.(e);
     };
     const dismissed = (e: Event) => {
-      if (e.target === el) handlers.current.onDidDismiss?.();
+      if (e.target !== el) return;
+      back?.release();
+      handlers.current.onDidDismiss?.();
     };
+    el.addEventListener('ionPopoverWillPresent', presenting);
     el.addEventListener('ionPopoverDidPresent', presented);
     el.addEventListener('ionPopoverDidDismiss', dismissed);
     return () => {
+      back?.release();
+      el.removeEventListener('ionPopoverWillPresent', presenting);
       el.removeEventListener('ionPopoverDidPresent', presented);
       el.removeEventListener('ionPopoverDidDismiss', dismissed);
       // React removes what it rendered; a nested popover still up sits at the app's root.

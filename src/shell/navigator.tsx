@@ -2,7 +2,7 @@ import { menuController } from '@ionic/core/components';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { Navigator } from '../app/navigation';
-import { backGuard } from '../platform/back_guard';
+import { backStack } from '../platform/back_stack';
 
 export const TERMS_PAGE_ROUTE = '/terms';
 
@@ -40,10 +40,11 @@ class RouterNavigator implements AppNavigator {
     this.pushPath(`${TERMS_PAGE_ROUTE}?url=${encodeURIComponent(url)}`);
   }
 
-  // A push while the search bar holds the back action first drops its history entry.
+  // The current screen goes away under the new one: what is open over it closes first and gives
+  // its history entries back, so the new screen's entry goes on top of the screen's own.
   private pushPath(path: string): void {
-    void backGuard()
-      .release()
+    void backStack()
+      .coverScreen()
       .then(() => this.routerPush(path, 'forward', 'push'));
   }
 }
