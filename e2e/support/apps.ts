@@ -25,6 +25,8 @@ export const TEST_APPS = {
 export const MIRROR_APPS = {
   /** The default app, for the soak test. */
   soak: 'default',
+  /** The ads app, for the back tests: pings and telemetry of their own, apart from the ads tests'. */
+  backAds: 'ads',
 } as const;
 
 export type TestAppName = keyof typeof TEST_APPS | keyof typeof MIRROR_APPS;

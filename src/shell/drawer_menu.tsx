@@ -22,11 +22,21 @@ export function DrawerMenu({ menuId, contentId }: { menuId: string; contentId: s
   useEffect(() => {
     const menu = ref.current;
     if (!menu) return undefined;
-    // While open (from the moment it starts to open), the drawer takes the system back.
+    // While open (from the moment it starts to open), the drawer takes the system back. The menu
+    // refuses to close while it slides in, so a back then closes it once it is open.
     let back: BackHandle | undefined;
+    let sliding = false;
+    const closeOnBack = () => {
+      if (sliding) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+      else void menu.close();
+    };
     const opening = (e: Event) => {
-      if (e.target !== menu || back?.active) return;
-      back = backStack().push(() => void menu.close());
+      if (e.target !== menu) return;
+      sliding = true;
+      if (!back?.active) back = backStack().push(closeOnBack);
+    };
+    const opened = (e: Event) => {
+      if (e.target === menu) sliding = false;
     };
     const closed = (e: Event) => {
       if (e.target !== menu) return;
@@ -34,10 +44,12 @@ export function DrawerMenu({ menuId, contentId }: { menuId: string; contentId: s
       drawerClosed(e as CustomEvent);
     };
     menu.addEventListener('ionWillOpen', opening);
+    menu.addEventListener('ionDidOpen', opened);
     menu.addEventListener('ionDidClose', closed);
     return () => {
       back?.release();
       menu.removeEventListener('ionWillOpen', opening);
+      menu.removeEventListener('ionDidOpen', opened);
       menu.removeEventListener('ionDidClose', closed);
     };
   }, []);

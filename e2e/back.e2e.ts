@@ -1,0 +1,212 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { ADS_APP_UNITS } from './fixtures/ads_units';
+import { resetAdUnits } from './support/ad_network';
+import { env, launchBrowser, openApp, screen } from './support/browser';
+import { PLAYER_TITLE } from './support/player';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+/** Waits until the screen on `route` is the one shown, settled after its transition. */
+async function shown(page: Page, route: string): Promise<void> {
+  await page.waitForURL(`**${route}`);
+  await expect.poll(() => screen(page, route).getAttribute('data-route-state')).toBe('shown');
+}
+
+/** The variant app's player with the dashboard pushed over it from the player's "Dashboard" entry. */
+async function dashboardOverPlayer(): Promise<Page> {
+  const { page } = await openApp(browser, { app: 'variant', path: PLAYER_ROUTE });
+  await shown(page, PLAYER_ROUTE);
+  await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'Dashboard', exact: true }).click();
+  await shown(page, DASHBOARD_ROUTE);
+  return page;
+}
+
+/** The variant app's dashboard with the player pushed over it from the dashboard's "Open player" entry. */
+async function playerOverDashboard(): Promise<Page> {
+  const { page } = await openApp(browser, { app: 'variant' });
+  await shown(page, DASHBOARD_ROUTE);
+  await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: 'Open player' }).click();
+  await shown(page, PLAYER_ROUTE);
+  // The player's controls are drawn once the service runs.
+  await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'Play', exact: true }).waitFor();
+  return page;
+}
+
+interface OverlayCase {
+  name: string;
+  /** The screen the overlay is opened on; `under` is the screen beneath it in the history. */
+  route: string;
+  under: string;
+  reach: () => Promise<Page>;
+  open: (page: Page) => Promise<void>;
+  overlay: (page: Page) => Locator;
+}
+
+const onScreen = (route: string, role: 'button', name: string) => (page: Page) =>
+  screen(page, route).getByRole(role, { name, exact: true }).click();
+
+const OVERLAYS: OverlayCase[] = [
+  {
+    name: 'sleep-timer sheet',
+    route: PLAYER_ROUTE,
+    under: DASHBOARD_ROUTE,
+    reach: playerOverDashboard,
+    open: onScreen(PLAYER_ROUTE, 'button', 'Sleep timer'),
+    overlay: (page) => page.getByRole('group', { name: 'Sleep timer duration' }),
+  },
+  {
+    name: 'speed menu',
+    route: PLAYER_ROUTE,
+    under: DASHBOARD_ROUTE,
+    reach: playerOverDashboard,
+    open: (page) => screen(page, PLAYER_ROUTE).getByRole('button', { name: /^Change playback speed/ }).click(),
+    overlay: (page) => page.getByRole('menu', { name: 'Change playback speed' }),
+  },
+  {
+    name: 'set-as menu',
+    route: PLAYER_ROUTE,
+    under: DASHBOARD_ROUTE,
+    reach: playerOverDashboard,
+    open: onScreen(PLAYER_ROUTE, 'button', 'Set as...'),
+    overlay: (page) => page.getByRole('menu', { name: 'Set as...' }),
+  },
+  {
+    name: 'overflow menu',
+    route: DASHBOARD_ROUTE,
+    under: PLAYER_ROUTE,
+    reach: dashboardOverPlayer,
+    open: onScreen(DASHBOARD_ROUTE, 'button', 'More options'),
+    overlay: (page) => page.getByRole('menu', { name: 'More options' }),
+  },
+  {
+    name: 'drawer',
+    route: DASHBOARD_ROUTE,
+    under: PLAYER_ROUTE,
+    reach: dashboardOverPlayer,
+    open: onScreen(DASHBOARD_ROUTE, 'button', 'Open navigation menu'),
+    overlay: (page) => page.getByRole('navigation', { name: 'Drawer', exact: true }),
+  },
+  {
+    name: 'search',
+    route: DASHBOARD_ROUTE,
+    under: PLAYER_ROUTE,
+    reach: dashboardOverPlayer,
+    open: onScreen(DASHBOARD_ROUTE, 'button', 'Search'),
+    overlay: (page) => screen(page, DASHBOARD_ROUTE).getByRole('searchbox', { name: 'Search' }),
+  },
+];
+
+/** The page's session history: every entry's address and the current one's place. */
+function sessionHistory(page: Page) {
+  return page.evaluate(() => {
+    const nav = (window as unknown as { navigation: { currentEntry: { index: number }; entries(): { url: string }[] } })
+      .navigation;
+    return { urls: nav.entries().map((e) => e.url), index: nav.currentEntry.index };
+  });
+}
+
+describe('back with an overlay open', () => {
+  it.each(OVERLAYS)(
+    'closes the $name and stays; the next back leaves the screen, and forward comes back',
+    async ({ route, under, reach, open, overlay }) => {
+      const page = await reach();
+      const before = await sessionHistory(page);
+      await open(page);
+      await overlay(page).waitFor();
+
+      await page.goBack();
+      await overlay(page).waitFor({ state: 'hidden' });
+      expect(page.url()).toContain(route);
+      expect(await screen(page, route).getAttribute('data-route-state')).toBe('shown');
+      // The history is as it was before the overlay opened.
+      await expect.poll(() => sessionHistory(page).then((h) => h.index)).toBe(before.index);
+
+      await page.goBack();
+      await shown(page, under);
+      expect(await overlay(page).isVisible()).toBe(false);
+
+      // Forward returns to the screen, without the overlay; a second forward finds nothing to reopen.
+      await page.goForward();
+      await shown(page, route);
+      await page.goForward().catch(() => null);
+      await expect.poll(() => page.url()).toContain(route);
+      expect(await overlay(page).isVisible()).toBe(false);
+      // And back still leaves the screen.
+      await page.goBack();
+      await shown(page, under);
+    },
+  );
+
+  it.each(OVERLAYS)('closes the $name when its screen goes away under it', async ({ under, reach, open, overlay }) => {
+    const page = await reach();
+    await open(page);
+    await overlay(page).waitFor();
+    // A jump back over the overlay's entry and its screen's at once, as from the browser's history list.
+    await page.evaluate(() => history.go(-2));
+    await shown(page, under);
+    await overlay(page).waitFor({ state: 'hidden' });
+    // Nothing of the overlay is left up over the screen now shown.
+    expect(await page.locator('ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden)').count()).toBe(0);
+  });
+});
+
+interface ServedAd {
+  adId: string;
+  imageUrl: string;
+}
+
+/**
+ * The ads app on its dashboard once its interstitial unit holds a loaded ad. The ads tests make
+ * the shared unit's ads fail to show for a while; an ad served then is not one this test can
+ * close, so the page is opened again until it holds one whose picture loads.
+ */
+async function openAdsAppWithInterstitial(): Promise<{ page: Page }> {
+  for (let attempt = 1; ; attempt += 1) {
+    let served: Promise<ServedAd> | undefined;
+    const opened = await openApp(browser, {
+      app: 'backAds',
+      beforeLoad: (page) => {
+        served = page
+          .waitForResponse((r) => r.url().includes('/ads/v1/ad?') && r.url().includes('format=interstitial'))
+          .then((r) => r.json() as Promise<ServedAd>);
+      },
+    });
+    const ad = await served!;
+    await shown(opened.page, DASHBOARD_ROUTE);
+    const picture = await fetch(new URL(ad.imageUrl, env().servicesUrl));
+    if (picture.ok || attempt === 3) return opened;
+    await opened.context.close();
+  }
+}
+
+describe('back with an interstitial shown', () => {
+  beforeEach(() => resetAdUnits(env().servicesUrl, Object.values(ADS_APP_UNITS)));
+
+  it('closes the ad, lets the held navigation happen, and never leaves the app', async () => {
+    const { page } = await openAdsAppWithInterstitial();
+    const origin = new URL(env().apps.backAds).origin;
+    await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).click();
+    const ad = page.getByRole('dialog', { name: /^Advertisement/ });
+    await ad.waitFor();
+    expect(page.url()).toContain(DASHBOARD_ROUTE);
+
+    await page.goBack();
+    await ad.waitFor({ state: 'detached' });
+    await shown(page, PLAYER_ROUTE);
+    expect(new URL(page.url()).origin).toBe(origin);
+    // The ad's entry went with it: the app's history holds the dashboard and the player.
+    expect((await sessionHistory(page)).urls.map((u) => new URL(u).pathname)).toEqual([DASHBOARD_ROUTE, PLAYER_ROUTE]);
+
+    // The router's history is whole: back returns to the dashboard, forward to the player.
+    await page.goBack();
+    await shown(page, DASHBOARD_ROUTE);
+    await page.goForward();
+    await shown(page, PLAYER_ROUTE);
+  });
+});
