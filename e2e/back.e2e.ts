@@ -65,7 +65,10 @@ const OVERLAYS: OverlayCase[] = [
     route: PLAYER_ROUTE,
     under: DASHBOARD_ROUTE,
     reach: playerOverDashboard,
-    open: (page) => screen(page, PLAYER_ROUTE).getByRole('button', { name: /^Change playback speed/ }).click(),
+    open: (page) =>
+      screen(page, PLAYER_ROUTE)
+        .getByRole('button', { name: /^Change playback speed/ })
+        .click(),
     overlay: (page) => page.getByRole('menu', { name: 'Change playback speed' }),
   },
   {
@@ -153,6 +156,47 @@ describe('back with an overlay open', () => {
     await overlay(page).waitFor({ state: 'hidden' });
     // Nothing of the overlay is left up over the screen now shown.
     expect(await page.locator('ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden)').count()).toBe(0);
+  });
+});
+
+describe('back with a menu opened from another menu', () => {
+  /** The lab page's app bar whose overflow menu holds the set-as row, with both menus open. */
+  async function openNested(page: Page) {
+    await page.locator('[data-bar="All kinds"]').getByRole('button', { name: 'More options' }).click();
+    const overflow = page.getByRole('menu', { name: 'More options' });
+    await overflow.getByRole('menuitem', { name: 'Set as...' }).click();
+    const kinds = page.getByRole('menu', { name: 'Set as...' });
+    await kinds.waitFor();
+    return { overflow, kinds };
+  }
+
+  it('closes the inner menu first, then the outer one, and stays on the page', async () => {
+    const { page } = await openApp(browser, { app: 'lab', path: '/e2e/lab/menu.html' });
+    const start = await sessionHistory(page);
+    const { overflow, kinds } = await openNested(page);
+
+    await page.goBack();
+    await kinds.waitFor({ state: 'hidden' });
+    expect(await overflow.isVisible()).toBe(true);
+    await page.goBack();
+    await overflow.waitFor({ state: 'hidden' });
+    expect(page.url()).toContain('/e2e/lab/menu.html');
+    expect((await sessionHistory(page)).index).toBe(start.index);
+  });
+
+  it('gives both entries back when a choice closes both menus at once', async () => {
+    const { page } = await openApp(browser, { app: 'lab', path: '/e2e/lab/menu.html' });
+    const start = await sessionHistory(page);
+    const { overflow, kinds } = await openNested(page);
+    await kinds.getByRole('menuitem', { name: 'Set as alarm' }).click();
+    await overflow.waitFor({ state: 'hidden' });
+    await expect.poll(() => sessionHistory(page).then((h) => h.index)).toBe(start.index);
+    // Reopened, a back closes the menu again and stays.
+    await page.locator('[data-bar="All kinds"]').getByRole('button', { name: 'More options' }).click();
+    await overflow.waitFor();
+    await page.goBack();
+    await overflow.waitFor({ state: 'hidden' });
+    expect(page.url()).toContain('/e2e/lab/menu.html');
   });
 });
 

@@ -54,6 +54,29 @@ export function CoreModal({
     if (ref.current) ref.current.delegate = inPlaceDelegate(() => ref.current);
   }, []);
 
+  // A modal the user may dismiss takes the system back while it is up, as a tap outside it
+  // would close it; one only the app closes (the terms dialog) leaves the back alone. Listening
+  // from before `isOpen` is set, so a modal drawn open catches its own presenting.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !backdropDismiss) return undefined;
+    let back: BackHandle | undefined;
+    const presenting = (e: Event) => {
+      if (e.target !== el || back?.active) return;
+      back = backStack().push(() => void el.dismiss(undefined, 'backdrop'));
+    };
+    const gone = (e: Event) => {
+      if (e.target === el) back?.release();
+    };
+    el.addEventListener('ionModalWillPresent', presenting);
+    el.addEventListener('ionModalDidDismiss', gone);
+    return () => {
+      back?.release();
+      el.removeEventListener('ionModalWillPresent', presenting);
+      el.removeEventListener('ionModalDidDismiss', gone);
+    };
+  }, [backdropDismiss]);
+
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
   useEffect(() => {
     const el = ref.current;
@@ -66,28 +89,6 @@ export function CoreModal({
     el.addEventListener('ionModalDidDismiss', onDismiss);
     return () => el.removeEventListener('ionModalDidDismiss', onDismiss);
   }, [isOpen, backdropDismiss, canDismiss, breakpoints, initialBreakpoint]);
-
-  // A modal the user may dismiss takes the system back while it is up, as a tap outside it
-  // would close it; one only the app closes (the terms dialog) leaves the back alone.
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || !backdropDismiss) return undefined;
-    let back: BackHandle | undefined;
-    const presenting = (e: Event) => {
-      if (e.target !== el || back?.active) return;
-      back = backStack().push(() => void el.dismiss(undefined, 'backdrop'));
-    };
-    const dismissed = (e: Event) => {
-      if (e.target === el) back?.release();
-    };
-    el.addEventListener('ionModalWillPresent', presenting);
-    el.addEventListener('ionModalDidDismiss', dismissed);
-    return () => {
-      back?.release();
-      el.removeEventListener('ionModalWillPresent', presenting);
-      el.removeEventListener('ionModalDidDismiss', dismissed);
-    };
-  }, [backdropDismiss]);
 
   // At the app's root, as Ionic places its overlays, so the modal covers the whole screen
   // whatever the screen it belongs to has around it.

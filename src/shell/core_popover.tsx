@@ -65,6 +65,29 @@ export function CorePopover({
     if (ref.current) ref.current.delegate = inPlaceDelegate(() => ref.current) as unknown as PopoverElement['delegate'];
   }, []);
 
+  // While up, the popover takes the system back: a back closes it (and only it, not the popover
+  // it was opened from), and a popover closed otherwise gives the back up again. Listening from
+  // before the first `isOpen`, so a popover drawn open catches its own presenting.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    let back: BackHandle | undefined;
+    const presenting = (e: Event) => {
+      if (e.target !== el || back?.active) return;
+      back = backStack().push(() => void el.dismiss(undefined, 'backdrop', false));
+    };
+    const dismissed = (e: Event) => {
+      if (e.target === el) back?.release();
+    };
+    el.addEventListener('ionPopoverWillPresent', presenting);
+    el.addEventListener('ionPopoverDidDismiss', dismissed);
+    return () => {
+      back?.release();
+      el.removeEventListener('ionPopoverWillPresent', presenting);
+      el.removeEventListener('ionPopoverDidDismiss', dismissed);
+    };
+  }, []);
+
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
   useLayoutEffect(() => {
     const el = ref.current;
@@ -79,27 +102,15 @@ export function CorePopover({
   useEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    // While up, the popover takes the system back: a back closes it (and only it, not the
-    // popover it was opened from), and a popover closed otherwise gives the back up again.
-    let back: BackHandle | undefined;
-    const presenting = (e: Event) => {
-      if (e.target !== el || back?.active) return;
-      back = backStack().push(() => void el.dismiss(undefined, 'backdrop', false));
-    };
     const presented = (e: Event) => {
       if (e.target === el) handlers.current.onDidPresent?.(e);
     };
     const dismissed = (e: Event) => {
-      if (e.target !== el) return;
-      back?.release();
-      handlers.current.onDidDismiss?.();
+      if (e.target === el) handlers.current.onDidDismiss?.();
     };
-    el.addEventListener('ionPopoverWillPresent', presenting);
     el.addEventListener('ionPopoverDidPresent', presented);
     el.addEventListener('ionPopoverDidDismiss', dismissed);
     return () => {
-      back?.release();
-      el.removeEventListener('ionPopoverWillPresent', presenting);
       el.removeEventListener('ionPopoverDidPresent', presented);
       el.removeEventListener('ionPopoverDidDismiss', dismissed);
       // React removes what it rendered; a nested popover still up sits at the app's root.
