@@ -159,6 +159,24 @@ describe('back with an overlay open', () => {
   });
 });
 
+describe('back after a reload with an overlay open', () => {
+  it('leaves the screen at the first back, the overlay gone with the old page', async () => {
+    const page = await dashboardOverPlayer();
+    const before = await sessionHistory(page);
+    await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('navigation', { name: 'Drawer', exact: true }).waitFor();
+    await page.reload();
+    await shown(page, DASHBOARD_ROUTE);
+    // The reloaded page steps back over the drawer's entry by itself.
+    await expect.poll(() => sessionHistory(page).then((h) => h.index)).toBe(before.index);
+    await page.goBack();
+    // (A page met again by a back after a reload is drawn without its "shown" mark.)
+    await page.waitForURL(`**${PLAYER_ROUTE}`);
+    await screen(page, PLAYER_ROUTE).getByRole('heading', { name: PLAYER_TITLE }).waitFor();
+    expect(await page.getByRole('navigation', { name: 'Drawer', exact: true }).isVisible()).toBe(false);
+  });
+});
+
 describe('back with a menu opened from another menu', () => {
   /** The lab page's app bar whose overflow menu holds the set-as row, with both menus open. */
   async function openNested(page: Page) {

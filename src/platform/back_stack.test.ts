@@ -177,6 +177,18 @@ describe('BackStack', () => {
     expect(stack.depth).toBe(0);
   });
 
+  it('on a page reloaded over layer entries steps back to the screen, so the first back leaves it', async () => {
+    const win = new FakeWindow([{ usr: null, key: 'home', idx: 0 }, ROUTER_STATE]);
+    win.history.pushState({ ...ROUTER_STATE, __backLayer: 1 }, '', '');
+    win.history.pushState({ ...ROUTER_STATE, __backLayer: 2 }, '', '');
+    const stack = new BackStack(win);
+    await stack.settled();
+    expect(win.index).toBe(1);
+    expect(win.router).not.toHaveBeenCalled();
+    win.traverse(-1);
+    expect(win.router).toHaveBeenCalledWith({ usr: null, key: 'home', idx: 0 });
+  });
+
   it('lets a layer that a back closed open another one that takes the next back', () => {
     const { win, stack } = setUp();
     const second = vi.fn();

@@ -69,6 +69,13 @@ export class BackStack {
 
   constructor(private readonly win: BackStackWindow = window) {
     win.addEventListener('popstate', this.handlePop, { capture: true });
+    // A page reloaded on a layer's entry starts with no layer open: it steps back to its
+    // screen's entry, so the first back leaves the screen as it should.
+    this.entries = depthOf(win.history.state);
+    if (this.entries > 0) {
+      this.baseState = JSON.stringify(withoutMark(win.history.state) ?? null);
+      this.sync();
+    }
   }
 
   /** How many open layers take a back. */

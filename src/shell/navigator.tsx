@@ -1,6 +1,6 @@
 import { menuController } from '@ionic/core/components';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import type { Navigator } from '../app/navigation';
 import { backStack } from '../platform/back_stack';
 
@@ -53,6 +53,8 @@ class RouterNavigator implements AppNavigator {
 export function NavigatorProvider({ routeIds, children }: { routeIds: ReadonlySet<string>; children: ReactNode }) {
   const { push } = useIonRouter();
   const navigator = useMemo(() => new RouterNavigator(routeIds, push), [routeIds, push]);
+  // The back stack listens from the start, so it finds the layers' entries a reload left behind.
+  useEffect(() => void backStack(), []);
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
 
