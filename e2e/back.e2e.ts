@@ -1,8 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
-import { ADS_APP_UNITS } from './fixtures/ads_units';
-import { resetAdUnits } from './support/ad_network';
 import { env, launchBrowser, openApp, screen } from './support/browser';
 import { PLAYER_TITLE } from './support/player';
 
@@ -146,6 +144,30 @@ describe('back with an overlay open', () => {
     },
   );
 
+  it.each(OVERLAYS)(
+    'gives the entry of the $name back when Escape closes it; the next back leaves the screen',
+    async ({ route, under, reach, open, overlay }) => {
+      const page = await reach();
+      const before = await sessionHistory(page);
+      await open(page);
+      await overlay(page).waitFor();
+      // Escape goes to the overlay once it holds the focus.
+      await expect
+        .poll(() =>
+          overlay(page).evaluate((el) =>
+            (el.closest('ion-popover, ion-modal, ion-menu') ?? el).contains(document.activeElement),
+          ),
+        )
+        .toBe(true);
+      await page.keyboard.press('Escape');
+      await overlay(page).waitFor({ state: 'hidden' });
+      await expect.poll(() => sessionHistory(page).then((h) => h.index)).toBe(before.index);
+      expect(page.url()).toContain(route);
+      await page.goBack();
+      await shown(page, under);
+    },
+  );
+
   it.each(OVERLAYS)('closes the $name when its screen goes away under it', async ({ under, reach, open, overlay }) => {
     const page = await reach();
     await open(page);
@@ -218,57 +240,57 @@ describe('back with a menu opened from another menu', () => {
   });
 });
 
-interface ServedAd {
-  adId: string;
-  imageUrl: string;
-}
-
-/**
- * The ads app on its dashboard once its interstitial unit holds a loaded ad. The ads tests make
- * the shared unit's ads fail to show for a while; an ad served then is not one this test can
- * close, so the page is opened again until it holds one whose picture loads.
- */
-async function openAdsAppWithInterstitial(): Promise<{ page: Page }> {
-  for (let attempt = 1; ; attempt += 1) {
-    let served: Promise<ServedAd> | undefined;
-    const opened = await openApp(browser, {
-      app: 'backAds',
-      beforeLoad: (page) => {
-        served = page
-          .waitForResponse((r) => r.url().includes('/ads/v1/ad?') && r.url().includes('format=interstitial'))
-          .then((r) => r.json() as Promise<ServedAd>);
-      },
-    });
-    const ad = await served!;
-    await shown(opened.page, DASHBOARD_ROUTE);
-    const picture = await fetch(new URL(ad.imageUrl, env().servicesUrl));
-    if (picture.ok || attempt === 3) return opened;
-    await opened.context.close();
-  }
-}
-
-describe('back with an interstitial shown', () => {
-  beforeEach(() => resetAdUnits(env().servicesUrl, Object.values(ADS_APP_UNITS)));
-
-  it('closes the ad, lets the held navigation happen, and never leaves the app', async () => {
-    const { page } = await openAdsAppWithInterstitial();
-    const origin = new URL(env().apps.backAds).origin;
-    await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).click();
-    const ad = page.getByRole('dialog', { name: /^Advertisement/ });
-    await ad.waitFor();
-    expect(page.url()).toContain(DASHBOARD_ROUTE);
-
-    await page.goBack();
-    await ad.waitFor({ state: 'detached' });
-    await shown(page, PLAYER_ROUTE);
-    expect(new URL(page.url()).origin).toBe(origin);
-    // The ad's entry went with it: the app's history holds the dashboard and the player.
-    expect((await sessionHistory(page)).urls.map((u) => new URL(u).pathname)).toEqual([DASHBOARD_ROUTE, PLAYER_ROUTE]);
-
-    // The router's history is whole: back returns to the dashboard, forward to the player.
-    await page.goBack();
-    await shown(page, DASHBOARD_ROUTE);
-    await page.goForward();
-    await shown(page, PLAYER_ROUTE);
+/** The back tests' ads app on its dashboard, once its interstitial unit holds a loaded ad. */
+async function openAdsAppWithInterstitial(): Promise<Page> {
+  let filled: Promise<unknown> | undefined;
+  const { page } = await openApp(browser, {
+    app: 'backAds',
+    beforeLoad: (p) => {
+      filled = p.waitForResponse(
+        (r) => r.url().includes('/ads/v1/ad?') && r.url().includes('format=interstitial') && r.status() === 200,
+      );
+    },
   });
+  await filled;
+  await shown(page, DASHBOARD_ROUTE);
+  return page;
+}
+
+describe('an interstitial', () => {
+  const closes = {
+    back: (page: Page) => page.goBack(),
+    'its close button': (page: Page) =>
+      page
+        .getByRole('dialog', { name: /^Advertisement/ })
+        .getByRole('button', { name: 'Close ad' })
+        .click(),
+  };
+
+  it.each(Object.keys(closes) as (keyof typeof closes)[])(
+    'closed by %s lets the held navigation happen, and the app keeps its history',
+    async (how) => {
+      const page = await openAdsAppWithInterstitial();
+      const origin = new URL(env().apps.backAds).origin;
+      await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).click();
+      const ad = page.getByRole('dialog', { name: /^Advertisement/ });
+      await ad.waitFor();
+      expect(page.url()).toContain(DASHBOARD_ROUTE);
+
+      await closes[how](page);
+      await ad.waitFor({ state: 'detached' });
+      await shown(page, PLAYER_ROUTE);
+      expect(new URL(page.url()).origin).toBe(origin);
+      // The ad's entry went with it: the app's history holds the dashboard and the player.
+      expect((await sessionHistory(page)).urls.map((u) => new URL(u).pathname)).toEqual([
+        DASHBOARD_ROUTE,
+        PLAYER_ROUTE,
+      ]);
+
+      // The router's history is whole: back returns to the dashboard, forward to the player.
+      await page.goBack();
+      await shown(page, DASHBOARD_ROUTE);
+      await page.goForward();
+      await shown(page, PLAYER_ROUTE);
+    },
+  );
 });
