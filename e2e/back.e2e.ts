@@ -46,8 +46,8 @@ interface OverlayCase {
   overlay: (page: Page) => Locator;
 }
 
-const onScreen = (route: string, role: 'button', name: string) => (page: Page) =>
-  screen(page, route).getByRole(role, { name, exact: true }).click();
+const pressOn = (route: string, name: string) => (page: Page) =>
+  screen(page, route).getByRole('button', { name, exact: true }).click();
 
 const OVERLAYS: OverlayCase[] = [
   {
@@ -55,7 +55,7 @@ const OVERLAYS: OverlayCase[] = [
     route: PLAYER_ROUTE,
     under: DASHBOARD_ROUTE,
     reach: playerOverDashboard,
-    open: onScreen(PLAYER_ROUTE, 'button', 'Sleep timer'),
+    open: pressOn(PLAYER_ROUTE, 'Sleep timer'),
     overlay: (page) => page.getByRole('group', { name: 'Sleep timer duration' }),
   },
   {
@@ -74,7 +74,7 @@ const OVERLAYS: OverlayCase[] = [
     route: PLAYER_ROUTE,
     under: DASHBOARD_ROUTE,
     reach: playerOverDashboard,
-    open: onScreen(PLAYER_ROUTE, 'button', 'Set as...'),
+    open: pressOn(PLAYER_ROUTE, 'Set as...'),
     overlay: (page) => page.getByRole('menu', { name: 'Set as...' }),
   },
   {
@@ -82,7 +82,7 @@ const OVERLAYS: OverlayCase[] = [
     route: DASHBOARD_ROUTE,
     under: PLAYER_ROUTE,
     reach: dashboardOverPlayer,
-    open: onScreen(DASHBOARD_ROUTE, 'button', 'More options'),
+    open: pressOn(DASHBOARD_ROUTE, 'More options'),
     overlay: (page) => page.getByRole('menu', { name: 'More options' }),
   },
   {
@@ -90,7 +90,7 @@ const OVERLAYS: OverlayCase[] = [
     route: DASHBOARD_ROUTE,
     under: PLAYER_ROUTE,
     reach: dashboardOverPlayer,
-    open: onScreen(DASHBOARD_ROUTE, 'button', 'Open navigation menu'),
+    open: pressOn(DASHBOARD_ROUTE, 'Open navigation menu'),
     overlay: (page) => page.getByRole('navigation', { name: 'Drawer', exact: true }),
   },
   {
@@ -98,7 +98,7 @@ const OVERLAYS: OverlayCase[] = [
     route: DASHBOARD_ROUTE,
     under: PLAYER_ROUTE,
     reach: dashboardOverPlayer,
-    open: onScreen(DASHBOARD_ROUTE, 'button', 'Search'),
+    open: pressOn(DASHBOARD_ROUTE, 'Search'),
     overlay: (page) => screen(page, DASHBOARD_ROUTE).getByRole('searchbox', { name: 'Search' }),
   },
 ];
@@ -132,11 +132,13 @@ describe('back with an overlay open', () => {
       await shown(page, under);
       expect(await overlay(page).isVisible()).toBe(false);
 
-      // Forward returns to the screen, without the overlay; a second forward finds nothing to reopen.
+      // Forward returns to the screen, without the overlay; a second forward, onto the closed
+      // overlay's entry, reopens nothing and steps back to the screen's own entry.
       await page.goForward();
       await shown(page, route);
-      await page.goForward().catch(() => null);
-      await expect.poll(() => page.url()).toContain(route);
+      await page.goForward();
+      await expect.poll(() => sessionHistory(page).then((h) => h.index)).toBe(before.index);
+      expect(page.url()).toContain(route);
       expect(await overlay(page).isVisible()).toBe(false);
       // And back still leaves the screen.
       await page.goBack();
