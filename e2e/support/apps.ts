@@ -12,6 +12,8 @@ export const TEST_APPS = {
   lab: undefined,
   /** The generated app with ad units of its own, which the ads tests fill, fail or delay. */
   ads: 'e2e/fixtures/ads_config.ts',
+  /** The ads app with units of its own again, for the back tests' interstitials. */
+  backAds: 'e2e/fixtures/back_ads_config.ts',
   /** A player that offers only the ringtone, and a second one the ringtone and the alarm. */
   setAsKinds: 'e2e/fixtures/set_as_kinds_config.ts',
   /** A player whose album holds one good track among empty, cut-off, mislabelled and badly tagged files. */

@@ -5,6 +5,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { backStack, type BackHandle } from '../platform/back_stack';
 import { inPlaceDelegate, type OverlayDelegate } from './overlay_delegate';
 
 defineCustomElement();
@@ -17,6 +18,7 @@ type ModalElement = HTMLElement & {
   initialBreakpoint?: number;
   keepContentsMounted: boolean;
   delegate: OverlayDelegate;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
 export interface CoreModalProps {
@@ -51,6 +53,29 @@ export function CoreModal({
   useEffect(() => {
     if (ref.current) ref.current.delegate = inPlaceDelegate(() => ref.current);
   }, []);
+
+  // A modal the user may dismiss takes the system back while it is up, as a tap outside it
+  // would close it; one only the app closes (the terms dialog) leaves the back alone. Listening
+  // from before `isOpen` is set, so a modal drawn open catches its own presenting.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !backdropDismiss) return undefined;
+    let back: BackHandle | undefined;
+    const presenting = (e: Event) => {
+      if (e.target !== el || back?.active) return;
+      back = backStack().push(() => void el.dismiss(undefined, 'backdrop'));
+    };
+    const gone = (e: Event) => {
+      if (e.target === el) back?.release();
+    };
+    el.addEventListener('ionModalWillPresent', presenting);
+    el.addEventListener('ionModalDidDismiss', gone);
+    return () => {
+      back?.release();
+      el.removeEventListener('ionModalWillPresent', presenting);
+      el.removeEventListener('ionModalDidDismiss', gone);
+    };
+  }, [backdropDismiss]);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
   useEffect(() => {

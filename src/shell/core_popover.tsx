@@ -13,6 +13,7 @@ import {
   type Ref,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { backStack, type BackHandle } from '../platform/back_stack';
 import { inPlaceDelegate } from './overlay_delegate';
 
 defineCustomElement();
@@ -62,6 +63,29 @@ export function CorePopover({
 
   useLayoutEffect(() => {
     if (ref.current) ref.current.delegate = inPlaceDelegate(() => ref.current) as unknown as PopoverElement['delegate'];
+  }, []);
+
+  // While up, the popover takes the system back: a back closes it (and only it, not the popover
+  // it was opened from), and a popover closed otherwise gives the back up again. Listening from
+  // before the first `isOpen`, so a popover drawn open catches its own presenting.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    let back: BackHandle | undefined;
+    const presenting = (e: Event) => {
+      if (e.target !== el || back?.active) return;
+      back = backStack().push(() => void el.dismiss(undefined, 'backdrop', false));
+    };
+    const dismissed = (e: Event) => {
+      if (e.target === el) back?.release();
+    };
+    el.addEventListener('ionPopoverWillPresent', presenting);
+    el.addEventListener('ionPopoverDidDismiss', dismissed);
+    return () => {
+      back?.release();
+      el.removeEventListener('ionPopoverWillPresent', presenting);
+      el.removeEventListener('ionPopoverDidDismiss', dismissed);
+    };
   }, []);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.

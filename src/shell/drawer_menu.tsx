@@ -5,6 +5,7 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { useEffect, useRef } from 'react';
 import { useAppConfig } from '../app/app_context';
+import { backStack, type BackHandle } from '../platform/back_stack';
 import { DrawerView } from './drawer_view';
 import { returnFocusOnClose } from './return_focus';
 
@@ -21,11 +22,36 @@ export function DrawerMenu({ menuId, contentId }: { menuId: string; contentId: s
   useEffect(() => {
     const menu = ref.current;
     if (!menu) return undefined;
-    const closed = (e: Event) => {
-      if (e.target === menu) drawerClosed(e as CustomEvent);
+    // While open (from the moment it starts to open), the drawer takes the system back. The menu
+    // refuses to close while it slides in, so a back then closes it once it is open.
+    let back: BackHandle | undefined;
+    let sliding = false;
+    const closeOnBack = () => {
+      if (sliding) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+      else void menu.close();
     };
+    const opening = (e: Event) => {
+      if (e.target !== menu) return;
+      sliding = true;
+      if (!back?.active) back = backStack().push(closeOnBack);
+    };
+    const opened = (e: Event) => {
+      if (e.target === menu) sliding = false;
+    };
+    const closed = (e: Event) => {
+      if (e.target !== menu) return;
+      back?.release();
+      drawerClosed(e as CustomEvent);
+    };
+    menu.addEventListener('ionWillOpen', opening);
+    menu.addEventListener('ionDidOpen', opened);
     menu.addEventListener('ionDidClose', closed);
-    return () => menu.removeEventListener('ionDidClose', closed);
+    return () => {
+      back?.release();
+      menu.removeEventListener('ionWillOpen', opening);
+      menu.removeEventListener('ionDidOpen', opened);
+      menu.removeEventListener('ionDidClose', closed);
+    };
   }, []);
   return (
     <ion-menu ref={ref} menuId={menuId} contentId={contentId} type="overlay" aria-label="Navigation drawer">

@@ -1,8 +1,8 @@
 import { menuController } from '@ionic/core/components';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import type { Navigator } from '../app/navigation';
-import { backGuard } from '../platform/back_guard';
+import { backStack } from '../platform/back_stack';
 
 export const TERMS_PAGE_ROUTE = '/terms';
 
@@ -40,10 +40,11 @@ class RouterNavigator implements AppNavigator {
     this.pushPath(`${TERMS_PAGE_ROUTE}?url=${encodeURIComponent(url)}`);
   }
 
-  // A push while the search bar holds the back action first drops its history entry.
+  // The current screen goes away under the new one: what is open over it closes first and gives
+  // its history entries back, so the new screen's entry goes on top of the screen's own.
   private pushPath(path: string): void {
-    void backGuard()
-      .release()
+    void backStack()
+      .coverScreen()
       .then(() => this.routerPush(path, 'forward', 'push'));
   }
 }
@@ -52,6 +53,8 @@ class RouterNavigator implements AppNavigator {
 export function NavigatorProvider({ routeIds, children }: { routeIds: ReadonlySet<string>; children: ReactNode }) {
   const { push } = useIonRouter();
   const navigator = useMemo(() => new RouterNavigator(routeIds, push), [routeIds, push]);
+  // The back stack listens from the start, so it finds the layers' entries a reload left behind.
+  useEffect(() => void backStack(), []);
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
 

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMachineState } from '../app/use_machine';
-import { backGuard } from '../platform/back_guard';
+import { backStack, type BackHandle } from '../platform/back_stack';
 import { MaterialIcon } from './glyph';
 import { useRouteAware } from './page_lifecycle';
 import { focusedElement, refocus } from './return_focus';
@@ -42,23 +42,29 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
     });
   }, [toggle]);
 
-  // Back on this screen with the search still open: the back action is the search's again.
+  // While open, the bar takes the system back. It is part of its screen: a screen pushed over it
+  // leaves it open, and back on this screen the back action is the search's again.
+  const back = useRef<BackHandle | undefined>(undefined);
+  const holdBack = useCallback(() => {
+    if (back.current?.active) return;
+    back.current = backStack().push(() => toggle.add('CloseSearch'), { onCovered: () => undefined });
+  }, [toggle]);
   useRouteAware({
     didPopNext: () => {
-      if (toggle.state === 'SearchOpen') backGuard().hold(() => toggle.add('CloseSearch'));
+      if (toggle.state === 'SearchOpen') holdBack();
     },
   });
 
   useEffect(() => {
     if (!open) return undefined;
-    backGuard().hold(() => toggle.add('CloseSearch'));
+    holdBack();
     // Focus after the slide-in has started, so the keyboard comes up with the bar.
     const id = window.setTimeout(() => input.current?.focus(), 50);
     return () => {
       window.clearTimeout(id);
-      void backGuard().release();
+      back.current?.release();
     };
-  }, [open, toggle]);
+  }, [open, holdBack]);
 
   const change = (value: string) => {
     setText(value);

@@ -1,4 +1,5 @@
 import './ad_views.css';
+import { backStack, type BackHandle } from '../back_stack';
 import type { AdCreative } from './ads_sdk';
 
 export interface InterstitialViewEvents {
@@ -33,8 +34,9 @@ function loadPicture(img: HTMLImageElement, src: string): Promise<void> {
 
 /**
  * Shows the interstitial as a modal layer over the whole page: the page cannot be used until the
- * ad is closed (close button or Escape), and focus returns where it was. Returns a function that
- * takes the layer away without reporting a dismissal.
+ * ad is closed (close button, Escape, or the system back, which closes it as a phone's back closes
+ * an interstitial), and focus returns where it was. Returns a function that takes the layer away
+ * without reporting a dismissal.
  */
 export function showInterstitial(creative: AdCreative, events: InterstitialViewEvents): () => void {
   const dialog = element('dialog', 'ad-interstitial');
@@ -73,10 +75,13 @@ export function showInterstitial(creative: AdCreative, events: InterstitialViewE
 
   let state: 'loading' | 'shown' | 'closed' = 'loading';
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  let back: BackHandle | undefined;
 
   const takeDown = () => {
     const wasShown = state === 'shown';
     state = 'closed';
+    // The ad's history entry goes before the navigation it held pushes the next screen's.
+    back?.release();
     if (dialog.open) dialog.close();
     dialog.remove();
     if (wasShown && previousFocus?.isConnected) previousFocus.focus();
@@ -99,6 +104,9 @@ export function showInterstitial(creative: AdCreative, events: InterstitialViewE
       document.body.append(dialog);
       dialog.showModal();
       state = 'shown';
+      // Without an entry of its own, a back here would leave the screen under the ad (and, on the
+      // app's first screen, the app), while the navigation the ad holds is still to come.
+      back = backStack().push(dismiss);
       close.focus();
       events.onImpression();
     },
