@@ -25,10 +25,15 @@ function secondTrackId(): string {
 
 const positionSeconds = async (player: Player) => seconds(await player.position.innerText());
 
-/** Seeks forward by the player's own arrow-key step, `times` times. */
-async function seekForward(page: Page, times: number) {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  for (let i = 0; i < times; i++) await page.keyboard.press('ArrowRight');
+/** Seeks a paused player forward by its own arrow-key step, `times` times, each once the last has landed. */
+async function seekForward(page: Page, player: Player, times: number) {
+  const start = await positionSeconds(player);
+  for (let i = 1; i <= times; i++) {
+    // A menu closed a moment ago hands the focus back to its button, which keeps its arrow keys.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => positionSeconds(player)).toBe(start + 5 * i);
+  }
 }
 
 /** The audio element the engine plays (created by the engine, not in the document). */
@@ -119,7 +124,7 @@ describe("the listener's place across reloads", () => {
     await expect.poll(() => player.artist.innerText()).toBe('Part 2');
     await chooseSpeed(page, player, '0.75x');
     await player.repeat.click();
-    await seekForward(page, 4);
+    await seekForward(page, player, 4);
     await expect.poll(() => positionSeconds(player)).toBe(20);
     // The place is written when the page is hidden, as a phone does before it may end the app.
     await setPageHidden(page, true);
@@ -254,7 +259,7 @@ describe('the now-playing bar', () => {
     await expect.poll(() => player.artist.innerText()).toBe('Part 3');
     await expect.poll(() => player.remaining.innerText()).not.toBe('00:00');
     // Close to the end of the last track, then play it out on the dashboard.
-    await seekForward(page, 6);
+    await seekForward(page, player, 6);
     await player.play.click();
     await player.pause.waitFor();
     // Opened at the player's address, its back button leads to the dashboard.
