@@ -67,8 +67,10 @@ async function openPlayerFromDashboard(page: Page) {
 
 async function chooseSpeed(page: Page, player: Player, label: string) {
   await player.root.getByRole('button', { name: 'Change playback speed' }).click();
-  await page.getByRole('menu', { name: 'Change playback speed' }).getByRole('menuitemradio', { name: label }).click();
+  const menu = page.getByRole('menu', { name: 'Change playback speed' });
+  await menu.getByRole('menuitemradio', { name: label }).click();
   await speedFace(player, label).waitFor();
+  await menu.waitFor({ state: 'detached' });
 }
 
 /** The speed menu's button while its face reads `label`. */
