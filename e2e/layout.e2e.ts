@@ -68,8 +68,8 @@ async function placementOf(locator: Locator, name: string): Promise<Placement> {
       [cx + right - 1, cy + down - 1],
     ];
     const [hitWidth, hitHeight] = [left + right, up + down];
-    // Measured so, a 48 x 48 box reads 47 to 48 (a press on its last row of pixels may go to the
-    // neighbour below), and one of 47 reads 46 or less.
+    // The browser hit-tests on whole pixels, so an area reads within a pixel of its size (a press
+    // on its last row may go to the neighbour below): 47 is the least a 48 x 48 area reads.
     const MIN = 47;
     const target48 = hitWidth >= MIN && hitHeight >= MIN && corners.every(([x, y]) => lands(x!, y!));
     const inWidth = box.left >= -0.5 && box.right <= innerWidth + 0.5;
@@ -326,4 +326,64 @@ describe('the dashboard fits the window', () => {
     await page.mouse.click(about.x + about.width / 2, about.y + about.height / 2 + 22);
     await expect.poll(() => screen(page, ABOUT_ROUTE).getAttribute('data-route-state')).toBe('shown');
   });
+});
+
+describe('the other screens fit the window', () => {
+  it.each(['landscape', 'small'] as const)('%s: About, its controls 48 x 48 to touch', async (viewport) => {
+    const { page } = await openApp(browser, { path: ABOUT_ROUTE, viewport: VIEWPORTS[viewport] });
+    const about = screen(page, ABOUT_ROUTE);
+    await expect.poll(() => about.getAttribute('data-route-state')).toBe('shown');
+    const controls: [string, Locator][] = [
+      ['Back', about.getByRole('button', { name: 'Back', exact: true })],
+      ["developer's page", about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })],
+      ['terms', about.getByRole('link', { name: 'Terms & Conditions' })],
+    ];
+    const placements: Placement[] = [];
+    for (const [name, control] of controls) {
+      // The page scrolls in landscape: each is measured where a user scrolls to it.
+      await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      placements.push(await placementOf(control, name));
+    }
+    expect(allOf(placements, 'onTop')).toEqual([]);
+    expect(allOf(placements, 'target48')).toEqual([]);
+  });
+
+  it.each(['landscape', 'small'] as const)(
+    '%s: the terms dialog, its text whole and its controls 48 x 48',
+    async (viewport) => {
+      const { page } = await openApp(browser, { termsAccepted: false, viewport: VIEWPORTS[viewport] });
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button', { name: 'Accept' }).waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const controls: [string, Locator][] = [
+        ['privacy policy', dialog.getByRole('link', { name: 'Read the privacy policy' })],
+        ['Accept', dialog.getByRole('button', { name: 'Accept' })],
+      ];
+      const placements: Placement[] = [];
+      for (const [name, control] of controls) {
+        await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        placements.push(await placementOf(control, name));
+      }
+      expect(allOf(placements, 'onTop')).toEqual([]);
+      expect(allOf(placements, 'target48')).toEqual([]);
+    },
+  );
+
+  it.each(['landscape', 'small'] as const)(
+    "%s: the load-error panel's text is whole, its button 48 x 48",
+    async (viewport) => {
+      const { page } = await openApp(browser, { app: 'emptyAlbum', path: PLAYER_ROUTE, viewport: VIEWPORTS[viewport] });
+      const panel = playerOf(page).root.getByRole('alert');
+      const heading = panel.getByRole('heading', { name: 'No audio tracks found' });
+      await heading.waitFor();
+      const texts = await measureAll([
+        ['heading', heading],
+        ['message', panel.getByText('No audio tracks have been added yet. Please, contact the developer.')],
+      ]);
+      expect(allOf(texts, 'uncut')).toEqual([]);
+      expect(allOf(texts, 'inWindow')).toEqual([]);
+      const retry = await placementOf(panel.getByRole('button', { name: 'Try again' }), 'Try again');
+      expect(retry).toMatchObject({ inWindow: true, onTop: true, target48: true });
+    },
+  );
 });
