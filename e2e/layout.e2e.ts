@@ -387,3 +387,22 @@ describe('the other screens fit the window', () => {
     },
   );
 });
+
+describe('a crowded app bar on a small phone', () => {
+  it('keeps its height and all its actions on screen, each 48 x 48, the title giving way', async () => {
+    // The variant's dashboard: the drawer button, search, two inline entries and the overflow menu.
+    const { page } = await openApp(browser, { app: 'variant', viewport: VIEWPORTS.small });
+    const root = screen(page, DASHBOARD_ROUTE);
+    await expect.poll(() => root.getAttribute('data-route-state')).toBe('shown');
+    const bar = root.locator('ion-toolbar').first();
+    await bar.getByRole('button', { name: 'More options' }).waitFor();
+    expect((await bar.boundingBox())!.height).toBeLessThanOrEqual(56);
+    const actions = await bar.getByRole('button').all();
+    expect(actions.length).toBe(5);
+    const placements = await Promise.all(
+      actions.map(async (action) => placementOf(action, (await action.getAttribute('aria-label')) ?? '')),
+    );
+    expect(allOf(placements, 'inWindow')).toEqual([]);
+    expect(allOf(placements, 'target48')).toEqual([]);
+  });
+});
