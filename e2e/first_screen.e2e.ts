@@ -43,67 +43,78 @@ const DRAWN = [
 ];
 
 describe('first screen drawn by the page', () => {
-  it('shows the dashboard before the app has run, where the app then draws it, without the icon fonts', async () => {
-    let releaseCode = () => undefined as void;
-    // The icon fonts are let through only once the page has painted: were the paint waiting for
-    // them, it would never come.
-    let paintedWithoutIcons = true;
-    const { page, pageErrors } = await openApp(browser, {
-      beforeLoad: async (p) => {
-        releaseCode = await holdBack(p, APP_CODE);
-        await p.route(ICON_FONTS, async (route) => {
-          await p
-            .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-              timeout: 5000,
-            })
-            .catch(() => (paintedWithoutIcons = false));
-          await route.continue();
-        });
-      },
-    });
-    const shell = page.locator('#first-screen');
-    await shell.getByText('Dashboard', { exact: true }).waitFor();
-    // Its pictures have loaded while the app's code is still held back.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            performance.getEntriesByType('resource').filter((e) => e.name.includes('/downloaded_assets/nativeadcard_'))
-              .length,
-        ),
-      )
-      .toBe(2);
-    expect(await page.locator('.ion-page').count()).toBe(0);
-    // A picture of the screen: nothing in it for assistive technology to reach.
-    expect(await shell.getAttribute('aria-hidden')).toBe('true');
-    expect(await page.getByRole('button').count()).toBe(0);
-    expect(paintedWithoutIcons).toBe(true);
-    const before = await Promise.all(DRAWN.map((s) => boxes(shell, s)));
-    for (const drawn of before) expect(drawn.length).toBeGreaterThan(0);
+  // In landscape the grid's cells are limited by the screen's height, on a small phone the title
+  // and the cards are drawn narrow: the page's drawing must match the app's in each.
+  it.each([
+    ['a tall phone', undefined],
+    ['a phone in landscape', { width: 844, height: 390 }],
+    ['a small phone', { width: 320, height: 568 }],
+  ] as const)(
+    '%s: shows the dashboard before the app has run, where the app then draws it, without the icon fonts',
+    async (_, viewport) => {
+      let releaseCode = () => undefined as void;
+      // The icon fonts are let through only once the page has painted: were the paint waiting for
+      // them, it would never come.
+      let paintedWithoutIcons = true;
+      const { page, pageErrors } = await openApp(browser, {
+        viewport,
+        beforeLoad: async (p) => {
+          releaseCode = await holdBack(p, APP_CODE);
+          await p.route(ICON_FONTS, async (route) => {
+            await p
+              .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+                timeout: 5000,
+              })
+              .catch(() => (paintedWithoutIcons = false));
+            await route.continue();
+          });
+        },
+      });
+      const shell = page.locator('#first-screen');
+      await shell.getByText('Dashboard', { exact: true }).waitFor();
+      // Its pictures have loaded while the app's code is still held back.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              performance
+                .getEntriesByType('resource')
+                .filter((e) => e.name.includes('/downloaded_assets/nativeadcard_')).length,
+          ),
+        )
+        .toBe(2);
+      expect(await page.locator('.ion-page').count()).toBe(0);
+      // A picture of the screen: nothing in it for assistive technology to reach.
+      expect(await shell.getAttribute('aria-hidden')).toBe('true');
+      expect(await page.getByRole('button').count()).toBe(0);
+      expect(paintedWithoutIcons).toBe(true);
+      const before = await Promise.all(DRAWN.map((s) => boxes(shell, s)));
+      for (const drawn of before) expect(drawn.length).toBeGreaterThan(0);
 
-    // What of the app's screen is there when the first screen goes, before the next paint: all of it.
-    await page.evaluate((selectors) => {
-      const first = document.getElementById('first-screen')!;
-      new MutationObserver((_, observer) => {
-        if (first.isConnected) return;
-        observer.disconnect();
-        const app = document.querySelector('.ion-page');
-        (window as { drawnAtHandOff?: number[] }).drawnAtHandOff = selectors.map(
-          (s) => app?.querySelectorAll(s).length ?? 0,
-        );
-      }).observe(document.body, { childList: true, subtree: true });
-    }, DRAWN);
-    releaseCode();
-    const dashboard = screen(page, DASHBOARD_ROUTE);
-    await page.locator(`.ion-page[data-route="${DASHBOARD_ROUTE}"][data-route-state="shown"]`).waitFor();
-    await shell.waitFor({ state: 'detached' });
-    const after = await Promise.all(DRAWN.map((s) => boxes(dashboard, s)));
-    expect(after).toEqual(before);
-    expect(await page.evaluate(() => (window as { drawnAtHandOff?: number[] }).drawnAtHandOff)).toEqual(
-      before.map((drawn) => drawn.length),
-    );
-    expect(pageErrors).toEqual([]);
-  });
+      // What of the app's screen is there when the first screen goes, before the next paint: all of it.
+      await page.evaluate((selectors) => {
+        const first = document.getElementById('first-screen')!;
+        new MutationObserver((_, observer) => {
+          if (first.isConnected) return;
+          observer.disconnect();
+          const app = document.querySelector('.ion-page');
+          (window as { drawnAtHandOff?: number[] }).drawnAtHandOff = selectors.map(
+            (s) => app?.querySelectorAll(s).length ?? 0,
+          );
+        }).observe(document.body, { childList: true, subtree: true });
+      }, DRAWN);
+      releaseCode();
+      const dashboard = screen(page, DASHBOARD_ROUTE);
+      await page.locator(`.ion-page[data-route="${DASHBOARD_ROUTE}"][data-route-state="shown"]`).waitFor();
+      await shell.waitFor({ state: 'detached' });
+      const after = await Promise.all(DRAWN.map((s) => boxes(dashboard, s)));
+      expect(after).toEqual(before);
+      expect(await page.evaluate(() => (window as { drawnAtHandOff?: number[] }).drawnAtHandOff)).toEqual(
+        before.map((drawn) => drawn.length),
+      );
+      expect(pageErrors).toEqual([]);
+    },
+  );
 
   it("has the app's faces ready before the app first lays out, and fetches no face it does not draw with", async () => {
     const fonts: string[] = [];

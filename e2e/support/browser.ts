@@ -30,12 +30,14 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** Runs on the new page before the app loads: to follow its console from the start, install its clock. */
   beforeLoad?: (page: Page) => Promise<void> | void;
+  /** The window's size in CSS pixels; a tall phone's (412 x 860) when not given. */
+  viewport?: { width: number; height: number };
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const { app = 'default', path = '/', termsAccepted = true, storage = {} } = options;
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: false,

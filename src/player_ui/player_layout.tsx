@@ -34,59 +34,65 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
   const text = theme.textTheme;
 
   return (
+    // The player measures itself: its layout follows the room it has (two columns in landscape).
     <div className="player">
-      <div className="player__artwork-area">
-        <MaterialIcon name="music_note" size={100} className="player__placeholder" />
-        <div className="player__artwork" data-artwork-slot>
-          <ArtworkView loader={artwork} />
+      <div className="player__layout">
+        <div className="player__artwork-area">
+          <div className="player__artwork" data-artwork-slot>
+            {/* In the picture's slot and never larger than the picture, so none of it shows around one. */}
+            <MaterialIcon name="music_note" className="player__placeholder" />
+            <ArtworkView loader={artwork} />
+          </div>
+          <TrackListPanel
+            id={panelId}
+            animation={listAnimation}
+            queue={queue}
+            current={current}
+            rowStyle={text.subtitle1}
+            onSelect={(index) =>
+              void session.customAction('seekToTrack', index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
+            }
+          />
+          {loaderState instanceof TrackListFailed && (
+            <LoadErrorPanel failure={loaderState} onRetry={() => void coordinator.loader.load()} />
+          )}
         </div>
-        <TrackListPanel
-          id={panelId}
-          animation={listAnimation}
-          queue={queue}
-          current={current}
-          rowStyle={text.subtitle1}
-          onSelect={(index) =>
-            void session.customAction('seekToTrack', index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
-          }
-        />
-        {loaderState instanceof TrackListFailed && (
-          <LoadErrorPanel failure={loaderState} onRetry={() => void coordinator.loader.load()} />
-        )}
-      </div>
-      <TrackHeader item={current} titleStyle={text.headline5} artistStyle={text.subtitle1} />
-      <PositionBar position={position} duration={current?.duration} onSeek={(ms) => void session.seekTo(ms)} />
-      <div className="player__controls">
-        <RepeatButton mode={playbackState.repeatMode} onChange={(mode) => void session.setRepeatMode(mode)} />
-        <button
-          type="button"
-          className="player-control"
-          aria-label="Previous"
-          disabled={!skip.previous}
-          onClick={() => void session.skipToPrevious()}
-        >
-          <MaterialIcon name="skip_previous" size={26} />
-        </button>
-        <PlayPauseButton
-          playing={playbackState.playing}
-          processingState={playbackState.processingState}
-          onPress={() => togglePlay(scope)}
-        />
-        <button
-          type="button"
-          className="player-control"
-          aria-label="Next"
-          disabled={!skip.next}
-          onClick={() => void session.skipToNext()}
-        >
-          <MaterialIcon name="skip_next" size={26} />
-        </button>
-        <ListToggle animation={listAnimation} enabled={queue !== undefined} panelId={panelId} />
-      </div>
-      <div className="player__bottom-row">
-        <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
-        <PlayerSleepTimer session={session} />
-        <span className="player__bottom-spacer" aria-hidden="true" />
+        <div className="player__panel">
+          <TrackHeader item={current} titleStyle={text.headline5} artistStyle={text.subtitle1} />
+          <PositionBar position={position} duration={current?.duration} onSeek={(ms) => void session.seekTo(ms)} />
+          <div className="player__controls">
+            <RepeatButton mode={playbackState.repeatMode} onChange={(mode) => void session.setRepeatMode(mode)} />
+            <button
+              type="button"
+              className="player-control"
+              aria-label="Previous"
+              disabled={!skip.previous}
+              onClick={() => void session.skipToPrevious()}
+            >
+              <MaterialIcon name="skip_previous" size={26} />
+            </button>
+            <PlayPauseButton
+              playing={playbackState.playing}
+              processingState={playbackState.processingState}
+              onPress={() => togglePlay(scope)}
+            />
+            <button
+              type="button"
+              className="player-control"
+              aria-label="Next"
+              disabled={!skip.next}
+              onClick={() => void session.skipToNext()}
+            >
+              <MaterialIcon name="skip_next" size={26} />
+            </button>
+            <ListToggle animation={listAnimation} enabled={queue !== undefined} panelId={panelId} />
+          </div>
+          <div className="player__bottom-row">
+            <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
+            <PlayerSleepTimer session={session} />
+            <span className="player__bottom-spacer" aria-hidden="true" />
+          </div>
+        </div>
       </div>
     </div>
   );

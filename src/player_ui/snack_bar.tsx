@@ -20,7 +20,9 @@ export function SnackBar({ message }: { message: SnackBarMessage | undefined }) 
   }, [message]);
   const showing = message !== undefined && message !== hidden;
   return (
-    <div className="snack-bar-host" role="status" aria-live="polite">
+    // The content's fixed layer (a direct child of the screen's content): it stays at the foot of the
+    // content, above the banner, whatever the content's scroll position.
+    <div className="snack-bar-host" slot="fixed" role="status" aria-live="polite">
       {showing && (
         <div className={message.tone === 'plain' ? 'snack-bar snack-bar--plain' : 'snack-bar'}>{message.text}</div>
       )}

@@ -26,7 +26,9 @@ export function BackButton({ defaultHref }: { defaultHref: string | undefined })
       <svg className="back-button__icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
         <path d="M244 400 100 256l144-144M120 256h292" />
       </svg>
-      <ion-ripple-effect type="unbounded" />
+      <span className="back-button__round">
+        <ion-ripple-effect type="unbounded" />
+      </span>
     </button>
   );
 }

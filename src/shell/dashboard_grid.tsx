@@ -26,9 +26,14 @@ export function DashboardGrid({ items, columns }: DashboardGridProps) {
   const [gridItems, setGridItems] = useState<readonly DashboardItem[]>(() => [...items]);
   const gridTiles = useMemo(() => gridItems.map((item) => item.tile), [gridItems]);
   const [width, setWidth] = useState(0);
+  const [cellLimit, setCellLimit] = useState(Infinity);
   const [contentHeights, setContentHeights] = useState<Readonly<Record<string, number>>>({});
   const container = useRef<HTMLDivElement>(null);
+  const limitProbe = useRef<HTMLDivElement>(null);
   useElementSize(container, (w) => setWidth(w));
+  // The stylesheet's limit on a cell's height (a share of the screen's height), read from an
+  // element drawn that high, so the first screen's drawing of the grid computes the same sizes.
+  useElementSize(limitProbe, (_, h) => setCellLimit(h > 0 ? h : Infinity));
 
   const removeItem = useCallback((item: DashboardItem) => {
     setGridItems((list) => {
@@ -37,13 +42,14 @@ export function DashboardGrid({ items, columns }: DashboardGridProps) {
     });
   }, []);
 
+  const columnWidth = columns > 0 ? width / columns : 0;
   const layout = layoutStaggered(
     gridTiles,
     columns,
     width,
     gridItems.map((item) => contentHeights[item.key] ?? 0),
+    Math.min(columnWidth, cellLimit),
   );
-  const columnWidth = columns > 0 ? width / columns : 0;
 
   return (
     <ItemRemovedContext.Provider value={removeItem}>
@@ -52,6 +58,7 @@ export function DashboardGrid({ items, columns }: DashboardGridProps) {
         className="dashboard-grid"
         style={{ height: layout.height, visibility: width > 0 ? 'visible' : 'hidden' }}
       >
+        <div ref={limitProbe} className="dashboard-grid__cell-limit" aria-hidden="true" />
         {/* Cells come once the width is known, so none is first drawn in the wrong place. */}
         <StagedPart>
           {width > 0 &&

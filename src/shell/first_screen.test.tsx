@@ -62,9 +62,16 @@ describe('firstScreenGrid', () => {
     ];
     const grid = firstScreenGrid(items(tiles), 2);
     if (grid.kind !== 'scaled') throw new Error(`expected a scaled grid, got ${grid.kind}`);
-    for (const width of [320, 412, 1000]) {
-      const real = layoutStaggered(tiles, 2, width, []);
-      const unit = width / 2;
+    // Portrait widths (a cell is a column wide), and landscape ones whose cells are limited in height.
+    for (const [width, cellLimit] of [
+      [320, Infinity],
+      [412, Infinity],
+      [1000, Infinity],
+      [844, 195],
+      [1280, 400],
+    ] as const) {
+      const unit = Math.min(width / 2, cellLimit);
+      const real = layoutStaggered(tiles, 2, width, [], unit);
       expect(grid.placements.map((p) => ({ ...p, top: p.top * unit, height: p.height * unit }))).toEqual(
         real.placements,
       );

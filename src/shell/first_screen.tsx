@@ -38,6 +38,11 @@ function columnsCss(n: number, columns: number): string {
   return `calc(${n} * 100cqw / ${columns})`;
 }
 
+/** `n` cell heights, as CSS: a column width, unless the stylesheet's limit on a cell is lower. */
+function cellsCss(n: number, columns: number): string {
+  return `calc(${n} * min(100cqw / ${columns}, var(--dashboard-cell-limit)))`;
+}
+
 function ItemFace({ item }: { item: DashboardItem }) {
   return item.kind === 'button' ? <DashboardButtonFace item={item} /> : <NativeAdCardFrame card={item} />;
 }
@@ -50,7 +55,7 @@ function Grid({ items, columns }: { items: readonly DashboardItem[]; columns: nu
   if (grid.kind === 'stack') {
     cells = items.map((item) => {
       const { cellHeight, extent } = item.tile;
-      const height = cellHeight !== undefined ? columnsCss(cellHeight, columns) : extent;
+      const height = cellHeight !== undefined ? cellsCss(cellHeight, columns) : extent;
       return (
         <div key={item.key} className="first-screen__cell" style={{ height }}>
           <ItemFace item={item} />
@@ -58,7 +63,7 @@ function Grid({ items, columns }: { items: readonly DashboardItem[]; columns: nu
       );
     });
   } else {
-    style = { height: columnsCss(grid.height, columns) };
+    style = { height: cellsCss(grid.height, columns) };
     cells = items.map((item, i) => {
       const place = grid.placements[i]!;
       return (
@@ -67,9 +72,9 @@ function Grid({ items, columns }: { items: readonly DashboardItem[]; columns: nu
           className="first-screen__cell first-screen__cell--placed"
           style={{
             left: columnsCss(place.column, columns),
-            top: columnsCss(place.top, columns),
+            top: cellsCss(place.top, columns),
             width: columnsCss(place.span, columns),
-            height: columnsCss(place.height, columns),
+            height: cellsCss(place.height, columns),
           }}
         >
           <ItemFace item={item} />

@@ -48,6 +48,24 @@ describe('layoutStaggered', () => {
     expect(placements[1]).toEqual({ column: 0, span: 2, top: 200, height: 10 });
   });
 
+  it('sizes cell units by the given cell size, leaving extents and content heights alone', () => {
+    // A landscape screen: columns of 200, cells limited to 120 high.
+    const { placements, height } = layoutStaggered(
+      [{ span: 2, cellHeight: 1 }, { span: 3 }, { span: 1, cellHeight: 0.5 }, { span: 1, extent: 40 }],
+      2,
+      W,
+      [0, 90, 0, 0],
+      120,
+    );
+    expect(placements.map((p) => [p.column, p.top, p.height])).toEqual([
+      [0, 0, 120],
+      [0, 120, 90],
+      [0, 210, 60],
+      [1, 210, 40],
+    ]);
+    expect(height).toBe(270);
+  });
+
   it('gives a tile of span 0 no room', () => {
     const { placements, height } = layoutStaggered([{ span: -1 }, { span: 2, extent: 10 }], 2, W, [99]);
     expect(placements[0]).toMatchObject({ span: 0, height: 0 });

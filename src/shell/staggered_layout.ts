@@ -14,9 +14,9 @@ export interface StaggeredLayout {
   readonly height: number;
 }
 
-/** A tile's own height: cell units times the column width, a fixed extent, or its content's. */
-export function tileHeight(tile: DashboardTile, span: number, columnWidth: number, contentHeight: number): number {
-  if (tile.cellHeight !== undefined) return tile.cellHeight * columnWidth;
+/** A tile's own height: cell units times the cell's height, a fixed extent, or its content's. */
+export function tileHeight(tile: DashboardTile, span: number, cellSize: number, contentHeight: number): number {
+  if (tile.cellHeight !== undefined) return tile.cellHeight * cellSize;
   if (tile.extent !== undefined) return tile.extent;
   return span === 0 ? 0 : contentHeight;
 }
@@ -24,14 +24,15 @@ export function tileHeight(tile: DashboardTile, span: number, columnWidth: numbe
 /**
  * Places tiles in order, each where its columns' lowest common top is highest up (leftmost on a
  * tie), with no spacing: a staggered grid. `contentHeights[i]` is tile i's measured content.
+ * `cellSize` is the height of one cell unit: the column width unless the screen limits it.
  */
 export function layoutStaggered(
   tiles: readonly DashboardTile[],
   columns: number,
   width: number,
   contentHeights: readonly number[],
+  cellSize: number = columns > 0 ? width / columns : 0,
 ): StaggeredLayout {
-  const columnWidth = columns > 0 ? width / columns : 0;
   const bottoms = new Array<number>(Math.max(columns, 0)).fill(0);
   const placements = tiles.map((tile, i) => {
     const span = Math.min(Math.max(Math.trunc(tile.span), 0), columns);
@@ -46,7 +47,7 @@ export function layoutStaggered(
       }
     }
     if (!Number.isFinite(top)) top = 0;
-    const height = tileHeight(tile, span, columnWidth, contentHeights[i] ?? 0);
+    const height = tileHeight(tile, span, cellSize, contentHeights[i] ?? 0);
     for (let c = column; c < column + span; c++) bottoms[c] = top + height;
     return { column, span, top, height };
   });

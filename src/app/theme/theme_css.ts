@@ -74,7 +74,11 @@ export function textStyleCss(style: TextStyle | undefined): CSSProperties {
   return css;
 }
 
-/** The app bar's title text: the bar's own title style, else the theme's headline. */
+/**
+ * The app bar's title text: the bar's own title style, else the theme's headline. Its size goes
+ * in a variable, so the stylesheet can draw it smaller on a narrow screen.
+ */
 export function appBarTitleStyle(theme: ThemeData): CSSProperties {
-  return textStyleCss(theme.appBarTheme?.titleTextStyle ?? theme.primaryTextTheme.headline6);
+  const { fontSize, ...css } = textStyleCss(theme.appBarTheme?.titleTextStyle ?? theme.primaryTextTheme.headline6);
+  return fontSize === undefined ? css : ({ ...css, '--app-bar-title-size': fontSize } as CSSProperties);
 }

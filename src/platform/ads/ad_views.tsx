@@ -103,16 +103,18 @@ function NativeAdContent({ creative, params }: { creative: AdCreative; params: N
           {creative.body}
         </p>
         <div className="native-ad__bottom">
-          <span
-            className="native-ad__rating"
-            role="img"
-            aria-label={`Rated ${creative.rating} out of 5`}
-            style={{ color: cssFromColorText(options.ratingColor) }}
-          >
-            {stars(creative.rating)}
+          <span className="native-ad__facts">
+            <span
+              className="native-ad__rating"
+              role="img"
+              aria-label={`Rated ${creative.rating} out of 5`}
+              style={{ color: cssFromColorText(options.ratingColor) }}
+            >
+              {stars(creative.rating)}
+            </span>
+            <span style={textCss(options.storeTextStyle)}>{creative.store}</span>
+            <span style={textCss(options.priceTextStyle)}>{creative.price}</span>
           </span>
-          <span style={textCss(options.storeTextStyle)}>{creative.store}</span>
-          <span style={textCss(options.priceTextStyle)}>{creative.price}</span>
           <a
             className="ad-cta native-ad__cta"
             href={creative.clickUrl}
