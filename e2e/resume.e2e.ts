@@ -251,6 +251,31 @@ describe('the now-playing bar', () => {
     expect(violations.map((v) => v.id)).toEqual([]);
   });
 
+  it('in landscape sits beside the banner, so the player entry stays in view', async () => {
+    const { page } = await openApp(browser, { viewport: { width: 844, height: 390 } });
+    const dashboard = screen(page, DASHBOARD_ROUTE);
+    const entry = dashboard.getByRole('button', { name: PLAYER_TITLE });
+    const player = await openPlayerFromDashboard(page);
+    await player.play.click();
+    await player.pause.waitFor();
+    await page.goBack();
+    const bar = nowPlaying(page);
+    await bar.waitFor();
+    await bar.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+
+    const barBox = (await bar.boundingBox())!;
+    const banner = (await dashboard.locator('.banner-area:not(.banner-area--empty)').boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(390);
+    expect(barBox.x + barBox.width).toBeLessThanOrEqual(banner.x + 1);
+    const entryBox = (await entry.boundingBox())!;
+    expect(entryBox.y + entryBox.height).toBeLessThanOrEqual(Math.min(barBox.y, banner.y));
+    const hitsEntry = await entry.evaluate(
+      (element, [x, y]) => element.contains(document.elementFromPoint(x!, y!)),
+      [entryBox.x + entryBox.width / 2, entryBox.y + entryBox.height / 2],
+    );
+    expect(hitsEntry).toBe(true);
+  });
+
   it('goes away when the album ends', async () => {
     const { page } = await openApp(browser, { path: PLAYER_ROUTE });
     const player = playerOf(page);

@@ -343,9 +343,12 @@ describe('one-tap choices on the player', () => {
 });
 
 describe('the sheet on a small phone', () => {
-  it('fits at 320 x 568 with every choice, wheel and button at least 48 x 48 and no text cut', async () => {
+  it.each([
+    [320, 568],
+    [844, 390],
+  ])('fits at %i x %i with every choice, wheel and button at least 48 x 48 and no text cut', async (width, height) => {
     const page = await openControls();
-    await page.setViewportSize({ width: 320, height: 568 });
+    await page.setViewportSize({ width, height });
     await page.getByRole('button', { name: 'Sleep timer', exact: true }).click();
     await page.getByRole('dialog', { name: 'Set the sleep timer' }).waitFor();
     await page.clock.runFor(1000);
@@ -358,7 +361,7 @@ describe('the sheet on a small phone', () => {
         const box = await ok.boundingBox();
         return box && box.y + box.height;
       })
-      .toBeLessThanOrEqual(568);
+      .toBeLessThanOrEqual(height);
     const controls = [
       ...['15 min', '30 min', '45 min', '60 min', 'End of track', 'Cancel', 'Ok'].map((name) =>
         sheet.getByRole('button', { name, exact: true }),
@@ -370,8 +373,8 @@ describe('the sheet on a small phone', () => {
       expect(box.width, await control.ariaSnapshot()).toBeGreaterThanOrEqual(48);
       expect(box.height, await control.ariaSnapshot()).toBeGreaterThanOrEqual(48);
       expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(320);
-      expect(box.y + box.height).toBeLessThanOrEqual(568);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(box.y + box.height).toBeLessThanOrEqual(height);
     }
     // Every text in the sheet is drawn whole: nothing is wider than its box or leaves the screen.
     const cut = await sheet.evaluate((root: HTMLElement) =>

@@ -35,10 +35,10 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
       config={config}
       collapsingAppBar
       bottomBar={
-        <>
+        <div className="bottom-stack">
           <NowPlayingSlot />
           {bannerAreaFor(config)}
-        </>
+        </div>
       }
       search={{ toggle: searchToggle, onChanged: (text) => search.onSearchTextChanged(text) }}
     >
