@@ -1,17 +1,15 @@
 // Start-up as Lighthouse sees it on a phone: the built app served with compression, mobile preset,
 // first visit (empty cache) and repeat visit (what the first one left behind), median of three runs.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import { startAppServer } from '../builder-services/app_server';
+import { benchOut, buildBenchApp } from './build_app';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { startBuilderServices } from '../builder-services/server';
 import { findChromium } from '../e2e/support/chromium';
 
-const root = resolve(import.meta.dirname, '..');
 const RUNS = 3;
 
 interface Row {
@@ -43,29 +41,6 @@ function row(lhr: Result): Row {
   };
 }
 
-/** Builds the app against builder services on a free port, in its own folder. */
-function buildApp(servicesUrl: string): string {
-  const committed = join(root, 'publisher.json');
-  const settings = loadPublisherSettings(committed);
-  const outRoot = join(root, 'dist-bench');
-  mkdirSync(outRoot, { recursive: true });
-  const settingsFile = join(outRoot, 'publisher.bench.json');
-  const committedHost = new URL(settings.telemetry.baseUrl).host;
-  writeFileSync(settingsFile, readFileSync(committed, 'utf8').replaceAll(committedHost, new URL(servicesUrl).host));
-  const outDir = join(outRoot, 'lighthouse');
-  const build = spawnSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', PUBLISHER_SETTINGS: settingsFile, APP_OUT_DIR: outDir },
-    },
-  );
-  if (build.status !== 0) throw new Error('Building the app for Lighthouse failed');
-  return outDir;
-}
-
 async function runLighthouse(url: string, port: number, repeat: boolean): Promise<Row> {
   const flags: Flags = {
     port,
@@ -84,7 +59,7 @@ async function runLighthouse(url: string, port: number, repeat: boolean): Promis
 export async function benchLighthouse(): Promise<void> {
   const settings = loadPublisherSettings();
   const services = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });
-  const dist = buildApp(services.url);
+  const dist = buildBenchApp(services.url, join(benchOut, 'lighthouse'));
   const app = await startAppServer({ root: dist, host: '127.0.0.1', port: 0 });
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');

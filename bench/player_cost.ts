@@ -1,15 +1,16 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startAppServer } from '../builder-services/app_server';
+import { benchOut, buildBenchApp } from './build_app';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { startBuilderServices } from '../builder-services/server';
 import { findChromium } from '../e2e/support/chromium';
 import { PLAYER_ROUTE } from '../src/app/config/build_generated_config';
 
 const root = resolve(import.meta.dirname, '..');
-const outRoot = join(root, 'dist-bench');
+const outRoot = benchOut;
 /** How long each phase plays; the cost is given per this much playback. */
 const PLAY_MS = Number(process.env['BENCH_PLAY_SECONDS'] ?? 60) * 1000;
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
@@ -24,25 +25,6 @@ interface Cost {
   taskMs: number;
   layouts: number;
   styleRecalcs: number;
-}
-
-/** Builds the app of the tree at `tree` into `outDir`, against the services at `servicesHost`. */
-function build(tree: string, outDir: string, servicesHost: string): void {
-  const committed = join(root, 'publisher.json');
-  const settings = loadPublisherSettings(committed);
-  const settingsFile = join(outRoot, 'publisher.player-cost.json');
-  const committedHost = new URL(settings.telemetry.baseUrl).host;
-  writeFileSync(settingsFile, readFileSync(committed, 'utf8').replaceAll(committedHost, servicesHost));
-  const result = spawnSync(
-    process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
-    {
-      cwd: tree,
-      stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', PUBLISHER_SETTINGS: settingsFile, APP_OUT_DIR: outDir },
-    },
-  );
-  if (result.status !== 0) throw new Error(`Building ${tree} failed`);
 }
 
 /** A checkout of `ref` beside the work tree, sharing its installed packages. */
@@ -115,17 +97,16 @@ export async function benchPlayerCost(): Promise<void> {
   mkdirSync(outRoot, { recursive: true });
   const settings = loadPublisherSettings();
   const services = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });
-  const servicesHost = new URL(services.url).host;
   const builds: [string, string][] = [];
   const baseline = process.env['BENCH_BASELINE'];
   try {
     if (baseline) {
       const outDir = join(outRoot, 'player-cost-baseline');
-      build(checkout(baseline), outDir, servicesHost);
+      buildBenchApp(services.url, outDir, checkout(baseline));
       builds.push([`baseline (${baseline})`, outDir]);
     }
     const outDir = join(outRoot, 'player-cost');
-    build(root, outDir, servicesHost);
+    buildBenchApp(services.url, outDir);
     builds.push(['this tree', outDir]);
 
     // Rounds take the builds in turn, so a busy stretch of the machine falls on both alike.

@@ -328,6 +328,17 @@ describe('the dashboard fits the window', () => {
   });
 });
 
+/** Each control, scrolled to where a user would scroll to it (the page may scroll), is on top and 48 x 48. */
+async function expectReachableInView(controls: [string, Locator][]) {
+  const placements: Placement[] = [];
+  for (const [name, control] of controls) {
+    await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    placements.push(await placementOf(control, name));
+  }
+  expect(allOf(placements, 'onTop')).toEqual([]);
+  expect(allOf(placements, 'target48')).toEqual([]);
+}
+
 describe('the other screens fit the window', () => {
   it.each(['landscape', 'small'] as const)('%s: About, its controls 48 x 48 to touch', async (viewport) => {
     const { page } = await openApp(browser, { path: ABOUT_ROUTE, viewport: VIEWPORTS[viewport] });
@@ -338,14 +349,7 @@ describe('the other screens fit the window', () => {
       ["developer's page", about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })],
       ['terms', about.getByRole('link', { name: 'Terms & Conditions' })],
     ];
-    const placements: Placement[] = [];
-    for (const [name, control] of controls) {
-      // The page scrolls in landscape: each is measured where a user scrolls to it.
-      await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      placements.push(await placementOf(control, name));
-    }
-    expect(allOf(placements, 'onTop')).toEqual([]);
-    expect(allOf(placements, 'target48')).toEqual([]);
+    await expectReachableInView(controls);
   });
 
   it.each(['landscape', 'small'] as const)(
@@ -359,13 +363,7 @@ describe('the other screens fit the window', () => {
         ['privacy policy', dialog.getByRole('link', { name: 'Read the privacy policy' })],
         ['Accept', dialog.getByRole('button', { name: 'Accept' })],
       ];
-      const placements: Placement[] = [];
-      for (const [name, control] of controls) {
-        await control.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-        placements.push(await placementOf(control, name));
-      }
-      expect(allOf(placements, 'onTop')).toEqual([]);
-      expect(allOf(placements, 'target48')).toEqual([]);
+      await expectReachableInView(controls);
     },
   );
 

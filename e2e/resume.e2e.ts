@@ -58,6 +58,18 @@ const engineAudio = (page: Page) =>
       : { paused: element.paused, rate: element.playbackRate, time: element.currentTime };
   });
 
+/** The app opened at the player, moved on with Next to part `part`, paused. */
+async function playerAtPart(part: number) {
+  const opened = await openApp(browser, { path: PLAYER_ROUTE });
+  const player = playerOf(opened.page);
+  await player.play.waitFor();
+  for (let n = 2; n <= part; n++) {
+    await player.next.click();
+    await expect.poll(() => player.artist.innerText()).toBe(`Part ${n}`);
+  }
+  return { ...opened, player };
+}
+
 async function openPlayerFromDashboard(page: Page) {
   await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).click();
   const player = playerOf(page);
@@ -119,11 +131,7 @@ describe('opening the player while the album plays', () => {
 
 describe("the listener's place across reloads", () => {
   it('after a reload, waits paused a few seconds before where the listener was, with speed and repeat', async () => {
-    const { page } = await openApp(browser, { path: PLAYER_ROUTE });
-    const player = playerOf(page);
-    await player.play.waitFor();
-    await player.next.click();
-    await expect.poll(() => player.artist.innerText()).toBe('Part 2');
+    const { page, player } = await playerAtPart(2);
     await chooseSpeed(page, player, '0.75x');
     await player.repeat.click();
     await seekForward(page, player, 4);
@@ -277,13 +285,7 @@ describe('the now-playing bar', () => {
   });
 
   it('goes away when the album ends', async () => {
-    const { page } = await openApp(browser, { path: PLAYER_ROUTE });
-    const player = playerOf(page);
-    await player.play.waitFor();
-    await player.next.click();
-    await expect.poll(() => player.artist.innerText()).toBe('Part 2');
-    await player.next.click();
-    await expect.poll(() => player.artist.innerText()).toBe('Part 3');
+    const { page, player } = await playerAtPart(3);
     await expect.poll(() => player.remaining.innerText()).not.toBe('00:00');
     // Close to the end of the last track, then play it out on the dashboard.
     await seekForward(page, player, 6);

@@ -370,8 +370,10 @@ describe('the sheet on a small phone', () => {
     ];
     for (const control of controls) {
       const box = (await control.boundingBox())!;
-      expect(box.width, await control.ariaSnapshot()).toBeGreaterThanOrEqual(48);
-      expect(box.height, await control.ariaSnapshot()).toBeGreaterThanOrEqual(48);
+      // Boxes come in fractions of a pixel (47.99998 for a 48-pixel box placed between pixels).
+      const px = (n: number) => Math.round(n * 100) / 100;
+      expect(px(box.width), await control.ariaSnapshot()).toBeGreaterThanOrEqual(48);
+      expect(px(box.height), await control.ariaSnapshot()).toBeGreaterThanOrEqual(48);
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(width);
       expect(box.y + box.height).toBeLessThanOrEqual(height);
