@@ -108,6 +108,17 @@ async function playingInBackground(app: TestAppName = 'default') {
   return { ...opened, player };
 }
 
+/** The now-playing bar once it and the page's transition have come to rest. */
+async function settledBar(page: Page) {
+  const bar = nowPlaying(page);
+  await bar.waitFor();
+  // Transitions only: a spinner's endless animation never comes to rest.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  return bar;
+}
+
 const nowPlaying = (page: Page) => screen(page, DASHBOARD_ROUTE).getByRole('region', { name: 'Now playing' });
 
 describe('opening the player while the album plays', () => {
@@ -236,9 +247,7 @@ describe('the now-playing bar', () => {
     await player.play.click();
     await player.pause.waitFor();
     await page.goBack();
-    const bar = nowPlaying(page);
-    await bar.waitFor();
-    await bar.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+    const bar = await settledBar(page);
     expect(await firstCell.boundingBox()).toEqual(gridBefore);
 
     const barBox = (await bar.boundingBox())!;
@@ -267,9 +276,7 @@ describe('the now-playing bar', () => {
     await player.play.click();
     await player.pause.waitFor();
     await page.goBack();
-    const bar = nowPlaying(page);
-    await bar.waitFor();
-    await bar.evaluate((element) => Promise.all(element.getAnimations().map((a) => a.finished)));
+    const bar = await settledBar(page);
 
     const barBox = (await bar.boundingBox())!;
     const banner = (await dashboard.locator('.banner-area:not(.banner-area--empty)').boundingBox())!;
@@ -277,11 +284,12 @@ describe('the now-playing bar', () => {
     expect(barBox.x + barBox.width).toBeLessThanOrEqual(banner.x + 1);
     const entryBox = (await entry.boundingBox())!;
     expect(entryBox.y + entryBox.height).toBeLessThanOrEqual(Math.min(barBox.y, banner.y));
-    const hitsEntry = await entry.evaluate(
-      (element, [x, y]) => element.contains(document.elementFromPoint(x!, y!)),
-      [entryBox.x + entryBox.width / 2, entryBox.y + entryBox.height / 2],
-    );
-    expect(hitsEntry).toBe(true);
+    const hitsEntry = () =>
+      entry.evaluate(
+        (element, [x, y]) => element.contains(document.elementFromPoint(x!, y!)),
+        [entryBox.x + entryBox.width / 2, entryBox.y + entryBox.height / 2],
+      );
+    await expect.poll(hitsEntry).toBe(true);
   });
 
   it('goes away when the album ends', async () => {
