@@ -170,7 +170,7 @@ describe("the listener's place across reloads", () => {
     ],
     [
       'a position past the track',
-      JSON.stringify({ trackId: 'PART2', position: 3_600_000, speed: 1, repeatMode: 'none' }),
+      JSON.stringify({ trackId: 'PART2', position: 3_600_000, speed: 1.5, repeatMode: 'one' }),
     ],
     ['a speed out of range', JSON.stringify({ trackId: 'PART2', position: 5000, speed: 16, repeatMode: 'none' })],
     ['text that is no JSON', '{"trackId":'],

@@ -67,7 +67,7 @@ describe('Start', () => {
     it.each([
       ['a place mid-track', { index: 2, position: 45_000, speed: 1.5, repeatMode: 'one' }, THREE, 45_000],
       ['an entry that fails to open', { index: 1, position: 5000, speed: 1, repeatMode: 'none' }, ONE, 0],
-      ['a position past its entry', { index: 2, position: 90_000, speed: 1, repeatMode: 'none' }, ONE, 0],
+      ['a position past its entry', { index: 2, position: 90_000, speed: 1.5, repeatMode: 'one' }, ONE, 0],
       ['an index past the queue', { index: 3, position: 5000, speed: 1, repeatMode: 'none' }, ONE, 0],
       ['a mistyped point', { index: '2', position: 5000, speed: 1, repeatMode: 'none' }, ONE, 0],
     ])('from %s, waits paused at the right entry and position', async (_, resume, id, position) => {
@@ -78,6 +78,8 @@ describe('Start', () => {
       expect(session.engine.position).toBe(position);
       expect(session.engine.playing).toBe(false);
       expect(session.service.running).toBe(true);
+      // Only a place that is used brings its speed and repeat mode.
+      if (id === ONE) expect(session.service.playbackState).toMatchObject({ speed: 1, repeatMode: 'none' });
     });
 
     it('plays with the saved speed and repeat, and reports the repeat mode', async () => {

@@ -248,9 +248,9 @@ export class BackgroundAudioHandler implements AudioHandler {
 
   /** The speed and repeat mode a resumed run starts with. */
   private async applyModes(resume: ResumePoint): Promise<void> {
-    if (resume.speed !== 1) await this.engine.setSpeed(resume.speed);
-    if (resume.repeatMode !== 'none') {
-      await this.engine.setLoopMode('one');
+    if (resume.speed !== this.engine.speed) await this.engine.setSpeed(resume.speed);
+    if (resume.repeatMode !== this.repeatMode) {
+      await this.engine.setLoopMode(resume.repeatMode === 'none' ? 'off' : 'one');
       this.repeatMode = resume.repeatMode;
     }
   }
@@ -269,6 +269,8 @@ export class BackgroundAudioHandler implements AudioHandler {
         try {
           const duration = await this.engine.setSource(source, resume.index, resume.position);
           if (duration === undefined || resume.position < duration) return;
+          // A saved place past its track is no place at all: its speed and repeat go with it.
+          await this.applyModes({ ...resume, speed: 1, repeatMode: 'none' });
         } catch (error) {
           this.log(`Loading entry ${resume.index} failed`, error);
         }
