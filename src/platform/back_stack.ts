@@ -180,6 +180,35 @@ export class BackStack {
   };
 }
 
+/**
+ * An overlay element takes the system back while it is up: from its `presentEvent` (caught
+ * before it shows, so one drawn open takes it too) to its `dismissEvent`, a back calls `close`.
+ * Returns the undo, which also gives back an entry still held.
+ */
+export function holdBackWhileOpen(
+  el: EventTarget,
+  presentEvent: string,
+  dismissEvent: string,
+  close: () => void,
+  stack: BackStack = backStack(),
+): () => void {
+  let back: BackHandle | undefined;
+  const presenting = (e: Event) => {
+    if (e.target !== el || back?.active) return;
+    back = stack.push(close);
+  };
+  const dismissed = (e: Event) => {
+    if (e.target === el) back?.release();
+  };
+  el.addEventListener(presentEvent, presenting);
+  el.addEventListener(dismissEvent, dismissed);
+  return () => {
+    back?.release();
+    el.removeEventListener(presentEvent, presenting);
+    el.removeEventListener(dismissEvent, dismissed);
+  };
+}
+
 let shared: BackStack | undefined;
 
 /** The page's back stack. */

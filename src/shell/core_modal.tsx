@@ -5,7 +5,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { backStack, type BackHandle } from '../platform/back_stack';
+import { holdBackWhileOpen } from '../platform/back_stack';
 import { inPlaceDelegate, type OverlayDelegate } from './overlay_delegate';
 
 defineCustomElement();
@@ -60,21 +60,9 @@ export function CoreModal({
   useEffect(() => {
     const el = ref.current;
     if (!el || !backdropDismiss) return undefined;
-    let back: BackHandle | undefined;
-    const presenting = (e: Event) => {
-      if (e.target !== el || back?.active) return;
-      back = backStack().push(() => void el.dismiss(undefined, 'backdrop'));
-    };
-    const gone = (e: Event) => {
-      if (e.target === el) back?.release();
-    };
-    el.addEventListener('ionModalWillPresent', presenting);
-    el.addEventListener('ionModalDidDismiss', gone);
-    return () => {
-      back?.release();
-      el.removeEventListener('ionModalWillPresent', presenting);
-      el.removeEventListener('ionModalDidDismiss', gone);
-    };
+    return holdBackWhileOpen(el, 'ionModalWillPresent', 'ionModalDidDismiss', () => {
+      void el.dismiss(undefined, 'backdrop');
+    });
   }, [backdropDismiss]);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.

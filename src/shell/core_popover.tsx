@@ -13,7 +13,7 @@ import {
   type Ref,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { backStack, type BackHandle } from '../platform/back_stack';
+import { holdBackWhileOpen } from '../platform/back_stack';
 import { inPlaceDelegate } from './overlay_delegate';
 
 defineCustomElement();
@@ -71,21 +71,9 @@ export function CorePopover({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    let back: BackHandle | undefined;
-    const presenting = (e: Event) => {
-      if (e.target !== el || back?.active) return;
-      back = backStack().push(() => void el.dismiss(undefined, 'backdrop', false));
-    };
-    const dismissed = (e: Event) => {
-      if (e.target === el) back?.release();
-    };
-    el.addEventListener('ionPopoverWillPresent', presenting);
-    el.addEventListener('ionPopoverDidDismiss', dismissed);
-    return () => {
-      back?.release();
-      el.removeEventListener('ionPopoverWillPresent', presenting);
-      el.removeEventListener('ionPopoverDidDismiss', dismissed);
-    };
+    return holdBackWhileOpen(el, 'ionPopoverWillPresent', 'ionPopoverDidDismiss', () => {
+      void el.dismiss(undefined, 'backdrop', false);
+    });
   }, []);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
