@@ -3,7 +3,7 @@ import type { RepeatMode } from '../platform/media_session/audio_handler';
 import type { AudioProcessingState, PlaybackState } from '../platform/media_session/playback_state';
 import type { PreferenceStore } from '../platform/preferences';
 import type { MediaItem } from './media_item';
-import { MAX_SPEED, MIN_SPEED, type ResumePoint } from './resume_point';
+import { isPosition, isRepeatMode, isSpeed, type ResumePoint } from './resume_point';
 
 /** The preference key of the listener's place in the album. */
 export const PLAYBACK_PLACE_KEY = 'playbackPlace';
@@ -54,9 +54,7 @@ export function placeFrom(value: unknown): PlaybackPlace | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const { trackId, position, speed, repeatMode } = value as Record<string, unknown>;
   if (typeof trackId !== 'string' || trackId === '') return undefined;
-  if (typeof position !== 'number' || !Number.isFinite(position) || position < 0) return undefined;
-  if (typeof speed !== 'number' || !(speed >= MIN_SPEED && speed <= MAX_SPEED)) return undefined;
-  if (repeatMode !== 'none' && repeatMode !== 'one') return undefined;
+  if (!isPosition(position) || !isSpeed(speed) || !isRepeatMode(repeatMode)) return undefined;
   return { trackId, position, speed, repeatMode };
 }
 

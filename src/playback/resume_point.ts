@@ -9,8 +9,19 @@ export interface ResumePoint {
 }
 
 /** The speeds the player offers; a stored speed outside them is not the listener's. */
-export const MIN_SPEED = 0.25;
-export const MAX_SPEED = 2;
+const MIN_SPEED = 0.25;
+const MAX_SPEED = 2;
+
+/** A position (ms) a place may hold: finite and not negative. */
+export const isPosition = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/** A speed the player offers. */
+export const isSpeed = (value: unknown): value is number =>
+  typeof value === 'number' && value >= MIN_SPEED && value <= MAX_SPEED;
+
+/** A repeat mode the player offers. */
+export const isRepeatMode = (value: unknown): value is 'none' | 'one' => value === 'none' || value === 'one';
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -29,8 +40,6 @@ export function resumePointFrom(value: unknown, queueLength: number): ResumePoin
   if (!isRecord(value)) return undefined;
   const { index, position, speed, repeatMode } = value;
   if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= queueLength) return undefined;
-  if (typeof position !== 'number' || !Number.isFinite(position) || position < 0) return undefined;
-  if (typeof speed !== 'number' || !(speed >= MIN_SPEED && speed <= MAX_SPEED)) return undefined;
-  if (repeatMode !== 'none' && repeatMode !== 'one') return undefined;
+  if (!isPosition(position) || !isSpeed(speed) || !isRepeatMode(repeatMode)) return undefined;
   return { index, position: Math.round(position), speed, repeatMode };
 }
