@@ -143,6 +143,59 @@ const mediaSession = (page: Page) =>
     playbackState: navigator.mediaSession.playbackState,
   }));
 
+/** Makes the page hidden or shown as a phone's screen going off and on does, for the app's code. */
+async function setShown(page: Page, shown: boolean) {
+  await page.evaluate((visible) => {
+    const state = visible ? 'visible' : 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
+}
+
+describe('player while the page is hidden', () => {
+  it('changes nothing on screen while playing hidden, and shows the right position the moment it is shown', async () => {
+    const { page, player } = await openPlayer();
+    await loadedAtTrack1(player);
+    await player.play.click();
+    await player.pause.waitFor();
+    await expect.poll(() => positionSeconds(player), { timeout: 5000 }).toBeGreaterThanOrEqual(1);
+    // Every change to the player's elements from here on is counted.
+    await player.root.evaluate((root) => {
+      const seen = { records: 0 };
+      new MutationObserver((records) => (seen.records += records.length)).observe(root, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      Object.assign(window, { playerMutations: seen });
+    });
+    const hiddenFrom = await positionSeconds(player);
+    await setShown(page, false);
+    const hiddenAt = Date.now();
+    await new Promise((r) => setTimeout(r, 4000));
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { playerMutations: { records: number } }).playerMutations.records,
+      ),
+    ).toBe(0);
+
+    // Shown again: in the same task as the page's visibilitychange, the position is the one playing reached.
+    const shownText = await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+      document.dispatchEvent(new Event('visibilitychange'));
+      return document.querySelector('.position-bar__time--position')!.textContent!;
+    });
+    const elapsed = Math.floor((Date.now() - hiddenAt) / 1000);
+    expect(seconds(shownText)).toBeGreaterThanOrEqual(hiddenFrom + elapsed - 1);
+    expect(seconds(shownText)).toBeLessThanOrEqual(hiddenFrom + elapsed + 2);
+    // And it goes on moving.
+    await expect.poll(() => positionSeconds(player), { timeout: 3000 }).toBeGreaterThan(seconds(shownText));
+  });
+});
+
 describe('leaving the player and coming back, with the "start" setting', () => {
   it('back to the dashboard keeps the album playing; opening the player again restarts it at track 1, paused', async () => {
     const { page } = await openApp(browser, { app: 'restart' });

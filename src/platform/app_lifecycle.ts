@@ -1,3 +1,5 @@
+import { Observable, distinctUntilChanged } from 'rxjs';
+
 export type AppLifecycleEvent = 'paused' | 'resumed';
 
 /** Tells when the app goes to the background (paused) and comes back (resumed). */
@@ -32,4 +34,18 @@ export function onPageHidden(listener: () => void, win: Window = window): () => 
     doc.removeEventListener('visibilitychange', onVisibility);
     win.removeEventListener('pagehide', listener);
   };
+}
+
+/**
+ * Whether the page is shown: the current value at once, then each change. Without a document
+ * (tests outside a browser) the page counts as shown.
+ */
+export function pageShown(doc: Document | undefined = globalThis.document): Observable<boolean> {
+  if (doc === undefined) return new Observable<boolean>((subscriber) => subscriber.next(true));
+  return new Observable<boolean>((subscriber) => {
+    const onChange = () => subscriber.next(doc.visibilityState !== 'hidden');
+    onChange();
+    doc.addEventListener('visibilitychange', onChange);
+    return () => doc.removeEventListener('visibilitychange', onChange);
+  }).pipe(distinctUntilChanged());
 }

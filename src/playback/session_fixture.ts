@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { Observable } from 'rxjs';
 import type { MediaSessionHost } from '../platform/media_session/audio_handler';
 import { MediaSessionService } from '../platform/media_session/media_session_service';
 import { FakeAudioEngine } from '../test/fake_audio_engine';
@@ -23,6 +24,8 @@ export interface SessionOptions {
   readonly isAndroid?: boolean;
   /** Ids that every run's engine fails to open. */
   readonly failingUris?: readonly string[];
+  /** Whether the page is shown; always, unless given. */
+  readonly shown$?: Observable<boolean>;
 }
 
 /** The real media session with the background handler on a fake engine. */
@@ -37,7 +40,7 @@ export function playbackSession(options: SessionOptions = {}) {
   // The first run plays the engine the test has already set up; every later run gets a new one.
   const engines = [newEngine()];
   let handlers = 0;
-  const service = new MediaSessionService();
+  const service = new MediaSessionService({ shown$: options.shown$ });
   const log = vi.fn();
   const onError = vi.fn();
   const configureAudioSession = vi.fn(async () => undefined);

@@ -9,26 +9,40 @@ import { LoadErrorPanel } from './load_error_panel';
 import { ListToggle } from './list_toggle';
 import { PlayPauseButton } from './play_pause_button';
 import { togglePlay, usePlayerScope } from './player_context';
-import { PositionBar } from './position_bar';
+import { SessionPositionBar } from './position_bar';
 import { RepeatButton } from './repeat_button';
 import { PlayerSleepTimer } from './sleep_timer_button';
 import { SpeedMenu } from './speed_menu';
 import { TrackHeader } from './track_header';
 import { TrackListPanel } from './track_list_panel';
 import { skipEnabled } from './track_rows';
-import { useStream } from './use_stream';
+import { useStream, useStreamPart } from './use_stream';
+import type { PlaybackState } from '../platform/media_session/playback_state';
 
 export const SEEK_TO_TRACK_FAILED_TEXT = 'An error has occurred while trying to play audio';
+
+/** What the player's controls show of the playback state; the moving position is the bar's alone. */
+type Shown = Pick<PlaybackState, 'playing' | 'processingState' | 'speed' | 'repeatMode'>;
+const shownOf = ({ playing, processingState, speed, repeatMode }: PlaybackState): Shown => ({
+  playing,
+  processingState,
+  speed,
+  repeatMode,
+});
+const sameShown = (a: Shown, b: Shown) =>
+  a.playing === b.playing &&
+  a.processingState === b.processingState &&
+  a.speed === b.speed &&
+  a.repeatMode === b.repeatMode;
 
 /** The player: artwork area with the track list, header, position bar, transport and bottom rows. */
 export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: ArtworkLoader }) {
   const scope = usePlayerScope();
   const { session, coordinator, listAnimation, showError } = scope;
   const loaderState = useMachineState(coordinator.loader);
-  const playbackState = useStream(session.playbackState$, session.playbackState);
+  const playbackState = useStreamPart(session.playbackState$, session.playbackState, shownOf, sameShown);
   const current = useStream(session.currentMediaItem$, session.currentMediaItem);
   const queue = useStream(session.queue$, session.queue);
-  const position = useStream(session.position$, 0);
   const panelId = useId();
   const skip = skipEnabled(queue, current);
   const text = theme.textTheme;
@@ -59,7 +73,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
         </div>
         <div className="player__panel">
           <TrackHeader item={current} titleStyle={text.headline5} artistStyle={text.subtitle1} />
-          <PositionBar position={position} duration={current?.duration} onSeek={(ms) => void session.seekTo(ms)} />
+          <SessionPositionBar session={session} duration={current?.duration} />
           <div className="player__controls">
             <RepeatButton mode={playbackState.repeatMode} onChange={(mode) => void session.setRepeatMode(mode)} />
             <button

@@ -1,4 +1,6 @@
-import { useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { Observable } from 'rxjs';
+import type { MediaSessionService } from '../platform/media_session/media_session_service';
 import { timeText } from './time_text';
 
 /** How far the arrow keys move the position. */
@@ -11,36 +13,120 @@ interface Drag {
   readonly releasedAt?: number;
 }
 
+/** What the bar shows: the slider's value over its maximum, and the elapsed and remaining times. */
+interface View {
+  readonly value: number;
+  readonly max: number;
+  readonly elapsed: number;
+  readonly remaining: number;
+}
+
+function viewOf(position: number, duration: number | undefined, held: number | undefined): View {
+  const max = Math.max(0, Math.trunc(duration ?? 0));
+  const value = Math.min(held ?? position, max);
+  // The times follow the thumb while it is held, the position otherwise.
+  const elapsed = held === undefined ? position : value;
+  return { value, max, elapsed, remaining: (duration ?? 0) - elapsed };
+}
+
+interface Parts {
+  readonly slider: HTMLInputElement;
+  readonly fill: HTMLElement;
+  readonly knob: HTMLElement;
+  readonly elapsed: HTMLElement;
+  readonly remaining: HTMLElement;
+}
+
+/**
+ * Writes a view into the bar's elements, only what differs: a new second changes the two times
+ * and moves the slider, and nothing else of the page is touched.
+ */
+function draw(parts: Parts, view: View): void {
+  const fraction = view.max > 0 ? view.value / view.max : 0;
+  const set = (el: HTMLElement, text: string) => {
+    if (el.textContent !== text) el.textContent = text;
+  };
+  if (parts.slider.value !== String(view.value)) parts.slider.value = String(view.value);
+  const valueText = `${timeText(view.value)} of ${timeText(view.max)}`;
+  if (parts.slider.getAttribute('aria-valuetext') !== valueText) parts.slider.setAttribute('aria-valuetext', valueText);
+  parts.fill.style.transform = `scaleX(${fraction})`;
+  parts.knob.style.transform = `translateX(${fraction * 100}%)`;
+  set(parts.elapsed, timeText(view.elapsed));
+  set(parts.remaining, timeText(view.remaining));
+}
+
 /**
  * The slider over the current track with the position at its bottom left and the remaining time
  * at its bottom right. While the thumb is dragged the slider, both times and the spoken value show
  * the thumb's time, where the release will seek to; on release it seeks there.
+ *
+ * The position arrives as `position` or, for one that moves every second for hours, through
+ * `positions`; either way it is drawn straight into the bar's elements, never through a render of
+ * the component: a render comes only when a drag starts or ends, or the track's length changes.
  */
 export function PositionBar({
-  position,
+  position = 0,
   duration,
   onSeek,
+  positions,
 }: {
-  position: number;
+  position?: number;
   duration: number | undefined;
   onSeek: (position: number) => void;
+  positions?: Observable<number>;
 }) {
-  const max = Math.max(0, Math.trunc(duration ?? 0));
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
-  const holding = drag !== undefined && (drag.dragging || drag.releasedAt === position);
-  // Once the position has moved on from the release, the drag is over for good: a later return to
-  // that position (the next track starting at 0) shows the position, not the old thumb.
-  if (drag !== undefined && !holding) setDrag(undefined);
-  const shown = holding ? drag.value : position;
-  const value = Math.min(shown, max);
-  // The times follow the thumb while it is held, the position otherwise.
-  const elapsed = holding ? value : position;
+  const slider = useRef<HTMLInputElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  const knob = useRef<HTMLDivElement>(null);
+  const elapsed = useRef<HTMLSpanElement>(null);
+  const remaining = useRef<HTMLSpanElement>(null);
+  // The latest position, and the drag and length of the last render, for what comes in between.
+  const latest = useRef(position);
+  const current = useRef({ drag, duration });
 
-  const move = (next: number) => setDrag({ value: next, dragging: true });
+  const heldValue = (held: Drag | undefined, at: number) =>
+    held !== undefined && (held.dragging || held.releasedAt === at) ? held.value : undefined;
+  const redraw = () => {
+    const { drag: held, duration: length } = current.current;
+    const found =
+      slider.current && fill.current && knob.current && elapsed.current && remaining.current
+        ? {
+            slider: slider.current,
+            fill: fill.current,
+            knob: knob.current,
+            elapsed: elapsed.current,
+            remaining: remaining.current,
+          }
+        : undefined;
+    if (found) draw(found, viewOf(latest.current, length, heldValue(held, latest.current)));
+  };
+  const follow = useEffectEvent((next: number) => {
+    latest.current = next;
+    const held = current.current.drag;
+    // Once the position has moved on from the release, the drag is over for good: a later return
+    // to that position (the next track starting at 0) shows the position, not the old thumb.
+    if (held !== undefined && !held.dragging && held.releasedAt !== next) {
+      current.current = { ...current.current, drag: undefined };
+      setDrag(undefined);
+    }
+    redraw();
+  });
+
+  useLayoutEffect(() => {
+    current.current = { drag, duration };
+    redraw();
+  });
+  useLayoutEffect(() => follow(position), [position]);
+  useLayoutEffect(() => {
+    const subscription = positions?.subscribe(follow);
+    return () => subscription?.unsubscribe();
+  }, [positions]);
+
   const release = () => {
     if (drag?.dragging !== true) return;
     onSeek(Math.round(drag.value));
-    setDrag({ value: drag.value, dragging: false, releasedAt: position });
+    setDrag({ value: drag.value, dragging: false, releasedAt: latest.current });
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     const step =
@@ -51,29 +137,51 @@ export function PositionBar({
           : 0;
     if (step === 0) return;
     event.preventDefault();
-    onSeek(Math.min(Math.max(value + step * SEEK_STEP_MS, 0), max));
+    const from = viewOf(latest.current, duration, heldValue(drag, latest.current));
+    onSeek(Math.min(Math.max(from.value + step * SEEK_STEP_MS, 0), from.max));
   };
 
   return (
     <div className="position-bar">
+      {/* What the slider shows, drawn beside it: moving it changes two transforms. */}
+      <div className="position-bar__rail" aria-hidden="true">
+        <div ref={fill} className="position-bar__fill" />
+        <div ref={knob} className="position-bar__knob-track">
+          <div className="position-bar__knob" />
+        </div>
+      </div>
       <input
+        ref={slider}
         className="position-bar__slider"
         type="range"
         aria-label="Seek"
-        aria-valuetext={`${timeText(value)} of ${timeText(max)}`}
         min={0}
-        max={max}
+        max={Math.max(0, Math.trunc(duration ?? 0))}
         step={1}
-        value={value}
-        style={{ '--position-bar-fill': max > 0 ? `${(value / max) * 100}%` : '0%' } as CSSProperties}
-        onChange={(event) => move(Number(event.currentTarget.value))}
+        defaultValue={0}
+        onChange={(event) => setDrag({ value: Number(event.currentTarget.value), dragging: true })}
         onPointerUp={release}
         onPointerCancel={release}
         onKeyDown={onKeyDown}
         onKeyUp={release}
       />
-      <span className="position-bar__time position-bar__time--position">{timeText(elapsed)}</span>
-      <span className="position-bar__time position-bar__time--remaining">{timeText((duration ?? 0) - elapsed)}</span>
+      <span ref={elapsed} className="position-bar__time position-bar__time--position" />
+      <span ref={remaining} className="position-bar__time position-bar__time--remaining" />
     </div>
   );
 }
+
+/**
+ * The position bar over the session's position. It alone follows the moving position, once a
+ * second, without a render: nothing else of the player redraws on a tick. The position stream
+ * gives no ticks while the page is hidden, and the current position at once when it is shown.
+ */
+export const SessionPositionBar = memo(function SessionPositionBar({
+  session,
+  duration,
+}: {
+  session: Pick<MediaSessionService, 'position$' | 'seekTo' | 'currentPosition'>;
+  duration: number | undefined;
+}) {
+  return <PositionBar positions={session.position$} duration={duration} onSeek={(ms) => void session.seekTo(ms)} />;
+});

@@ -146,6 +146,34 @@ describe('SleepTimer', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('hidden, draws nothing until the fade, then fades and pauses on time; shown, reads the clock at once', () => {
+    timer.setRemaining(120_000);
+    timer.start();
+    vi.advanceTimersByTime(5_000);
+    timer.setShown(false);
+    const seen = states.length;
+    // The countdown is not drawn: no state until the fade begins, 10 s before the pause.
+    vi.advanceTimersByTime(100_000);
+    expect(states).toHaveLength(seen);
+    expect(requests).toEqual([]);
+    vi.advanceTimersByTime(11_000);
+    expect(requests.filter((r) => r.startsWith('volume')).length).toBeGreaterThan(20);
+    expect(pause).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(5_000);
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // A second countdown, hidden and shown again mid-way: the time left is right at once.
+    timer.setRemaining(60_000);
+    timer.start();
+    timer.setShown(false);
+    vi.advanceTimersByTime(20_000);
+    timer.setShown(true);
+    expect(timer.state).toEqual({ remaining: 40_000, running: true, endOfTrack: false });
+    vi.advanceTimersByTime(1_000);
+    expect(timer.state.remaining).toBe(39_000);
+  });
+
   it('after dispose neither pauses nor emits', () => {
     timer.setRemaining(2000);
     timer.start();

@@ -81,6 +81,8 @@ export class SleepTimer extends StateMachine<SleepTimerState> {
   private startedWith = 0;
   private level = 1;
   private disposed = false;
+  /** Whether the page shows the countdown; hidden, it is not ticked every second. */
+  private shown = true;
   private readonly pauseRequests = new Subject<void>();
   private readonly volumeLevels = new Subject<number>();
   private readonly endOfTrackRequests = new Subject<boolean>();
@@ -107,7 +109,7 @@ export class SleepTimer extends StateMachine<SleepTimerState> {
     if (this.disposed || this.state.running) return;
     this.startedAt = this.clock.now();
     this.startedWith = this.state.remaining;
-    this.handle = this.clock.setInterval(() => this.resync(), TICK_MS);
+    this.handle = this.ticker();
     this.update(this.state.remaining, true);
     this.fade(this.startedAt);
   }
@@ -163,6 +165,21 @@ export class SleepTimer extends StateMachine<SleepTimerState> {
     this.fade(now);
   }
 
+  /**
+   * Tells the timer whether its countdown can be seen. Hidden, nothing draws the time left, so the
+   * timer stops ticking every second and wakes once, when the fade begins (the deadline stays on
+   * the wall clock, and the fade's steps and the pause come on time); shown again, it is brought
+   * up to the clock at once and ticks every second.
+   */
+  setShown(shown: boolean): void {
+    if (this.shown === shown) return;
+    this.shown = shown;
+    if (this.handle === undefined) return;
+    this.clock.clearInterval(this.handle);
+    this.handle = this.ticker();
+    if (shown) this.resync();
+  }
+
   /** Stops the ticker for good: no pause and no new state after this; a faded volume is restored. */
   dispose(): void {
     if (this.disposed) return;
@@ -190,6 +207,13 @@ export class SleepTimer extends StateMachine<SleepTimerState> {
     if (this.disposed || level === this.level) return;
     this.level = level;
     this.volumeLevels.next(level);
+  }
+
+  /** Every second while shown; hidden, at the start of the fade (at least a second away). */
+  private ticker(): unknown {
+    if (this.shown) return this.clock.setInterval(() => this.resync(), TICK_MS);
+    const fadeStart = this.startedAt + this.startedWith + TICK_MS - FADE_MS;
+    return this.clock.setInterval(() => this.resync(), Math.max(TICK_MS, fadeStart - this.clock.now()));
   }
 
   private halt(): void {

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { useMachineState } from '../app/use_machine';
-import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
+import { pageShown } from '../platform/app_lifecycle';
 import type { MediaSessionService } from '../platform/media_session/media_session_service';
 import { MaterialIcon } from '../shell/glyph';
 import { runningLabel, SleepTimer } from './sleep_timer';
@@ -19,8 +19,8 @@ export interface SleepTimerButtonProps {
   /** Emits when the pause at the end of the track has come, or there is no track left to end. */
   trackEnded?: Observable<unknown>;
   /**
-   * Each value re-checks the countdown against the clock; the playback position stream keeps it on
-   * time while a hidden tab's timers are slowed. The page coming back into view re-checks it too.
+   * Each value re-checks the countdown against the clock (the playback state's changes). The page
+   * coming back into view re-checks it too.
    */
   resyncOn?: Observable<unknown>;
 }
@@ -37,14 +37,11 @@ export function wireSleepTimer(timer: SleepTimer, wiring: SleepTimerButtonProps)
     timer.endOfTrackArming.subscribe((armed) => wiring.onPauseAtEndOfTrack(armed)),
     wiring.resyncOn?.subscribe(() => timer.resync()),
     wiring.trackEnded?.subscribe(() => timer.endOfTrackReached()),
+    // Hidden, the countdown is not drawn; a tab coming back into view is brought up to the clock.
+    pageShown().subscribe((shown) => timer.setShown(shown)),
   ];
-  // A tab coming back into view may have missed ticks.
-  const unsubscribeLifecycle = pageVisibilityLifecycle().subscribe((event) => {
-    if (event === 'resumed') timer.resync();
-  });
   return () => {
     for (const subscription of subscriptions) subscription?.unsubscribe();
-    unsubscribeLifecycle();
   };
 }
 

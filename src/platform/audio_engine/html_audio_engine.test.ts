@@ -346,6 +346,33 @@ describe('HtmlAudioEngine errors', () => {
   });
 });
 
+describe('HtmlAudioEngine steady playback', () => {
+  it('reports a time tick only when it leaves the course the last report predicts', async () => {
+    let now = 1_000;
+    const r = rig({}, { now: () => now });
+    await r.engine.setSource(r.engine.concatenating([r.engine.createUriSource(A)]));
+    await r.engine.play();
+    r.events.length = 0;
+    // Four ticks a second, each where playing on from the last report puts it: nothing to report.
+    for (let tick = 1; tick <= 8; tick++) {
+      now = 1_000 + tick * 250;
+      r.element.advanceTo(tick * 0.25);
+    }
+    expect(r.events).toEqual([]);
+    // A tick 500 ms behind the clock (the element fell behind) says where the position really is.
+    now += 750;
+    r.element.advanceTo(2.25);
+    expect(r.events.map((e) => e.updatePosition)).toEqual([2_250]);
+    // A change of what is buffered is news too, as is a stall.
+    r.element.setBuffered([[0, 20]]);
+    r.element.stall();
+    expect(r.events.slice(1).map((e) => [e.bufferedPosition, e.processingState])).toEqual([
+      [20_000, 'ready'],
+      [20_000, 'buffering'],
+    ]);
+  });
+});
+
 describe('HtmlAudioEngine state', () => {
   it.each<[string, ProcessingState, (r: Rig) => Promise<void> | void]>([
     ['nothing loaded', 'idle', () => undefined],

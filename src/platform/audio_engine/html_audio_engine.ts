@@ -52,6 +52,31 @@ interface MetadataWaiter {
 const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
 const noop = () => undefined;
 
+/**
+ * A position this far (ms) from where the last report says playing on would have taken it is
+ * reported; closer, the tick only confirms what listeners already work out from that report.
+ */
+export const POSITION_DRIFT_MS = 300;
+
+/**
+ * Whether `next` tells listeners nothing that `last` did not: every field the same and the
+ * position where `last` predicts it, within the drift.
+ */
+function onCourse(last: PlaybackEvent, next: PlaybackEvent): boolean {
+  if (
+    last.processingState !== next.processingState ||
+    last.playing !== next.playing ||
+    last.duration !== next.duration ||
+    last.currentIndex !== next.currentIndex ||
+    last.speed !== next.speed ||
+    last.bufferedPosition !== next.bufferedPosition
+  ) {
+    return false;
+  }
+  const predicted = last.updatePosition + (last.playing ? (next.updateTime - last.updateTime) * last.speed : 0);
+  return Math.abs(next.updatePosition - predicted) <= POSITION_DRIFT_MS;
+}
+
 function millis(seconds: number): number | undefined {
   return Number.isFinite(seconds) ? Math.round(seconds * 1000) : undefined;
 }
@@ -149,7 +174,7 @@ export class HtmlAudioEngine implements AudioEngine {
         (type): [string, () => void] => [type, report],
       ),
       ['ratechange', report],
-      ['timeupdate', report],
+      ['timeupdate', () => this.onTimeUpdate()],
       ['progress', report],
     ];
     for (const [type, listener] of this.listeners) element.addEventListener(type, listener);
@@ -602,8 +627,24 @@ export class HtmlAudioEngine implements AudioEngine {
     this.report(error);
   }
 
+  /**
+   * The element's progress and time events: reported only when they change what the last report
+   * says, so steady playback costs nothing past the element itself (timeupdate fires 4 times a
+   * second, hidden or not).
+   */
   private onProgress(): void {
-    if (this.phase === 'loaded' || this.phase === 'completed') this.emit();
+    if (this.phase !== 'loaded' && this.phase !== 'completed') return;
+    if (!onCourse(this.eventSubject.value, this.snapshot())) this.emit();
+  }
+
+  /** The time ticks of steady playback, checked against the last report before anything else is read. */
+  private onTimeUpdate(): void {
+    const last = this.eventSubject.value;
+    if (this.phase === 'loaded' && last.playing && this.playingFlag) {
+      const predicted = last.updatePosition + (this.now() - last.updateTime) * last.speed;
+      if (Math.abs(this.position - predicted) <= POSITION_DRIFT_MS) return;
+    }
+    this.onProgress();
   }
 
   private snapshot(): PlaybackEvent {

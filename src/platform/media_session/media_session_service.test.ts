@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { backgroundAudioSettings } from '../../playback/background_audio_settings';
 import { mediaItem } from '../../playback/media_item';
 import { ALBUM, LENGTHS, playbackSession } from '../../playback/session_fixture';
@@ -192,18 +192,33 @@ describe('MediaSessionService value streams', () => {
 describe('MediaSessionService position$', () => {
   async function playing() {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
-    const session = await started();
+    const shown = new BehaviorSubject(true);
+    const session = await started({ shown$: shown });
     const seen: number[] = [];
     session.service.position$.subscribe((position) => seen.push(position));
-    return { ...session, seen };
+    return { ...session, seen, shown };
   }
 
-  it('advances from the last state while playing, re-read every 1/800 of the item', async () => {
-    const { service, seen } = await playing();
+  it('advances from the last state while playing, re-read each time it reaches a whole second', async () => {
+    const { service, engine, seen } = await playing();
+    engine.advanceTo(400);
     await service.play();
-    vi.advanceTimersByTime(1_500);
-    // The first track is 60 s long: a new value every 75 ms.
-    expect(seen).toEqual(Array.from({ length: 21 }, (_, i) => i * 75));
+    vi.advanceTimersByTime(3_000);
+    // Each value a new second as a listener reads it, 2 ms past it; none in between.
+    expect(seen).toEqual([0, 400, 1_002, 2_002, 3_002]);
+  });
+
+  it('runs no timer while the page is hidden and gives the position at once when shown', async () => {
+    const { service, seen, shown } = await playing();
+    await service.play();
+    vi.advanceTimersByTime(500);
+    shown.next(false);
+    const before = seen.length;
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(30_000);
+    expect(seen).toHaveLength(before);
+    shown.next(true);
+    expect(seen.at(-1)).toBe(30_500);
   });
 
   it('follows the speed from the state reported at a change', async () => {
@@ -211,9 +226,11 @@ describe('MediaSessionService position$', () => {
     await service.play();
     vi.advanceTimersByTime(1_500);
     engine.advanceTo(1_500);
+    const from = seen.length;
     await service.setSpeed(2);
-    vi.advanceTimersByTime(750);
-    expect(seen.at(-1)).toBe(3_000);
+    vi.advanceTimersByTime(1_500);
+    // From 1.5 s twice as fast: a new second every half second of the clock.
+    expect(seen.slice(from)).toEqual([2_004, 3_004, 4_004]);
   });
 
   it('stands still while paused', async () => {

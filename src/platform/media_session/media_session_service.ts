@@ -1,21 +1,21 @@
 import {
   BehaviorSubject,
   Subject,
+  type Subscription,
   asyncScheduler,
   combineLatest,
   distinctUntilChanged,
-  interval,
-  map,
+  EMPTY,
+  Observable,
   of,
-  startWith,
   switchMap,
-  type Observable,
   type SchedulerLike,
 } from 'rxjs';
 import type { MediaItem } from '../../playback/media_item';
 import type { AudioHandler, MediaSessionHost, MediaSessionStartOptions, RepeatMode } from './audio_handler';
+import { pageShown } from '../app_lifecycle';
 import { initialPlaybackState, type PlaybackState } from './playback_state';
-import { positionAt, positionUpdateInterval } from './position';
+import { positionAt, untilNextSecond } from './position';
 import { RequestQueue } from './request_queue';
 
 /** One run of the service: from a start to the handler's default stop handling. */
@@ -26,6 +26,8 @@ interface Run {
 export interface MediaSessionServiceOptions {
   /** Clock and timers of the position stream; tests pass fake timers. */
   readonly scheduler?: SchedulerLike;
+  /** Whether the page is shown, now and at each change; the document's visibility unless given. */
+  readonly shown$?: Observable<boolean>;
 }
 
 /**
@@ -56,8 +58,10 @@ export class MediaSessionService {
   /** The texts the handler sends ("TrackErrorEvent"); not replayed. */
   readonly customEvents$: Observable<string> = this.customEventSubject.asObservable();
   /**
-   * The position (ms) the last playback state implies now, re-read while playing every 1/800 of
-   * the current item's duration (between 16 and 200 ms). Each listener gets the current value at once.
+   * The position (ms) the last playback state implies now, re-read while playing each time it
+   * reaches a whole second (when the time a listener reads changes), and at the item's end. While
+   * the page is hidden nothing is drawn, so it stands silent (no timer runs) and gives the current
+   * value once shown again. Each listener gets the current value at once.
    */
   readonly position$: Observable<number>;
 
@@ -65,11 +69,30 @@ export class MediaSessionService {
     this.scheduler = options.scheduler ?? asyncScheduler;
     this.playbackStateSubject = new BehaviorSubject(initialPlaybackState(this.scheduler.now()));
     this.playbackState$ = this.playbackStateSubject.asObservable();
-    this.position$ = combineLatest([this.playbackStateSubject, this.mediaItemSubject]).pipe(
-      switchMap(([state, item]) => {
-        const read = () => positionAt(state, this.scheduler.now(), item?.duration);
-        if (!state.playing) return of(read());
-        return interval(positionUpdateInterval(item?.duration), this.scheduler).pipe(startWith(0), map(read));
+    this.position$ = combineLatest([
+      this.playbackStateSubject,
+      this.mediaItemSubject,
+      options.shown$ ?? pageShown(),
+    ]).pipe(
+      switchMap(([state, item, shown]) => {
+        if (!shown) return EMPTY;
+        const duration = item?.duration;
+        const read = () => positionAt(state, this.scheduler.now(), duration);
+        if (!state.playing || !(state.speed > 0)) return of(read());
+        return new Observable<number>((subscriber) => {
+          const tick = (): Subscription | undefined => {
+            const position = read();
+            subscriber.next(position);
+            if (duration !== undefined && position >= duration) return undefined;
+            const wait = Math.min(
+              untilNextSecond(position, state.speed),
+              duration === undefined ? Infinity : (duration - position) / state.speed,
+            );
+            return this.scheduler.schedule(() => (pending = tick()), wait);
+          };
+          let pending = tick();
+          return () => pending?.unsubscribe();
+        });
       }),
       distinctUntilChanged(),
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialPlaybackState, type PlaybackState } from './playback_state';
-import { positionAt, positionUpdateInterval } from './position';
+import { positionAt, untilNextSecond } from './position';
 
 const state = (changes: Partial<PlaybackState>): PlaybackState => ({
   ...initialPlaybackState(10_000),
@@ -22,13 +22,13 @@ describe('positionAt', () => {
   });
 });
 
-describe('positionUpdateInterval', () => {
+describe('untilNextSecond', () => {
   it.each([
-    ['200 ms for an unknown length', undefined, 200],
-    ['200 ms at most, for a 2-hour item', 7_200_000, 200],
-    ['1/800 of a 1-minute item: 75 ms', 60_000, 75],
-    ['16 ms at least, for an 8-second item', 8_000, 16],
-  ])('is %s', (_case, duration, interval) => {
-    expect(positionUpdateInterval(duration)).toBe(interval);
+    ['from a whole second, a second', 5_000, 1, 1_002],
+    ['from mid-second, the rest of it', 5_750, 1, 252],
+    ['at double speed, half the time', 5_000, 2, 502],
+    ['at a quarter speed, four times the time', 5_900, 0.25, 402],
+  ])('is %s', (_case, position, speed, wait) => {
+    expect(untilNextSecond(position, speed)).toBe(wait);
   });
 });

@@ -10,8 +10,13 @@ export function positionAt(state: PlaybackState, now: number, duration: number |
   return duration === undefined ? position : Math.min(position, duration);
 }
 
-/** How often a moving position is re-read: every 1/800 of the item, between 16 and 200 ms. */
-export function positionUpdateInterval(duration: number | undefined): number {
-  if (duration === undefined || duration <= 0) return 200;
-  return Math.min(200, Math.max(16, duration / 800));
+/** A tick this long after the position reaches a whole second finds the new second whatever the clock's rounding. */
+const TICK_SLACK_MS = 2;
+
+/**
+ * How long (ms of the clock) until a position moving at `speed` reaches its next whole second:
+ * the moment the time a listener reads changes.
+ */
+export function untilNextSecond(position: number, speed: number): number {
+  return (1000 - (position % 1000)) / speed + TICK_SLACK_MS;
 }
