@@ -1,6 +1,7 @@
 import { memo, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Observable } from 'rxjs';
 import type { MediaSessionService } from '../platform/media_session/media_session_service';
+import { useRouteAware } from '../shell/page_lifecycle';
 import { timeText } from './time_text';
 
 /** How far the arrow keys move the position. */
@@ -174,7 +175,8 @@ export function PositionBar({
 /**
  * The position bar over the session's position. It alone follows the moving position, once a
  * second, without a render: nothing else of the player redraws on a tick. The position stream
- * gives no ticks while the page is hidden, and the current position at once when it is shown.
+ * gives no ticks while the page is hidden, and the current position at once when it is shown;
+ * while another page covers the player, or after it was left, the bar does not follow at all.
  */
 export const SessionPositionBar = memo(function SessionPositionBar({
   session,
@@ -183,5 +185,21 @@ export const SessionPositionBar = memo(function SessionPositionBar({
   session: Pick<MediaSessionService, 'position$' | 'seekTo' | 'currentPosition'>;
   duration: number | undefined;
 }) {
-  return <PositionBar positions={session.position$} duration={duration} onSeek={(ms) => void session.seekTo(ms)} />;
+  // A page left with back stays drawn, out of sight, until the next navigation: it stops following.
+  const [onScreen, setOnScreen] = useState(true);
+  useRouteAware({
+    didPush: () => setOnScreen(true),
+    didPopNext: () => setOnScreen(true),
+    didPushNext: () => setOnScreen(false),
+    didPop: () => setOnScreen(false),
+  });
+  return (
+    <PositionBar
+      // Opened while the page is hidden the stream is silent: the position the state implies.
+      position={session.currentPosition()}
+      positions={onScreen ? session.position$ : undefined}
+      duration={duration}
+      onSeek={(ms) => void session.seekTo(ms)}
+    />
+  );
 });
