@@ -288,6 +288,23 @@ describe('albums that fail', () => {
   });
 });
 
+describe('a play the browser refuses', () => {
+  it('says so for 2 s and stays on Play', async () => {
+    const { page, player } = await openPlayer();
+    await loadedAtTrack1(player);
+    // The browser refuses to start any media from here on, as under a strict autoplay policy.
+    await page.evaluate(() => {
+      HTMLMediaElement.prototype.play = () =>
+        Promise.reject(new DOMException('play() is not allowed', 'NotAllowedError'));
+    });
+    await player.play.click();
+    const snack = page.getByRole('status').getByText('An error has occurred while loading audio', { exact: true });
+    await snack.waitFor();
+    expect(await player.play.isVisible()).toBe(true);
+    await snack.waitFor({ state: 'hidden', timeout: 4000 });
+  });
+});
+
 describe('keyboard on the player', () => {
   it('space toggles play and the arrows seek', async () => {
     const { page, player } = await openPlayer();

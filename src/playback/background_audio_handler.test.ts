@@ -121,11 +121,12 @@ describe('requests', () => {
     expect(service.playbackState.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
   });
 
-  it('prints a failed play and completes the request', async () => {
+  it('prints a refused play and fails the request with it, so the screen can say so', async () => {
     const { service, engine, log } = await started();
-    engine.playError = new PlatformError('not-allowed', 'autoplay refused');
-    await expect(service.play()).resolves.toBeUndefined();
+    engine.playError = new DOMException('play() is not allowed', 'NotAllowedError');
+    await expect(service.play()).rejects.toBe(engine.playError);
     expect(log).toHaveBeenCalledWith('Play failed', engine.playError);
+    expect(service.playbackState.playing).toBe(false);
   });
 
   it.each([
@@ -283,6 +284,28 @@ describe('custom actions', () => {
     expect(queueIds()).toEqual([ONE, THREE]);
     expect(events).toEqual(['TrackErrorEvent']);
     expect(engine.callsOf('pause')).toHaveLength(1);
+  });
+
+  it('"seekToTrack" while another error routine rewrites the queue fails, and leaves the queue to that routine', async () => {
+    const { service, engine, events, settle, queueIds } = await started();
+    engine.failingUris.add(THREE);
+    const release = engine.hold('setSource');
+    engine.fail(new PlatformError('decode', 'cannot decode', 0));
+    await settle();
+    await expect(service.customAction('seekToTrack', 2)).rejects.toBeInstanceOf(PlatformError);
+    release();
+    await settle();
+    expect(queueIds()).toEqual([TWO, THREE]);
+    expect(events).toEqual(['TrackErrorEvent']);
+  });
+
+  it('"seekToTrack" that fails for another reason than a broken track fails the request and keeps the queue', async () => {
+    const { service, engine, events, queueIds } = await started();
+    engine.playError = new DOMException('play() is not allowed', 'NotAllowedError');
+    engine.seekError = engine.playError;
+    await expect(service.customAction('seekToTrack', 2)).rejects.toBe(engine.playError);
+    expect(queueIds()).toEqual([ONE, TWO, THREE]);
+    expect(events).toEqual([]);
   });
 
   it('"loadBackgroundImage" sets the art URI of the current entry in the item and the queue', async () => {

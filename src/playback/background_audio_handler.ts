@@ -132,11 +132,13 @@ export class BackgroundAudioHandler implements AudioHandler {
     await this.loadFirst(source, resume);
   }
 
+  /** A play the browser refuses (or a track that fails again) is logged and fails the request, so the screen can say so. */
   async onPlay(): Promise<void> {
     try {
       await this.engine.play();
     } catch (error) {
       this.log('Play failed', error);
+      throw error;
     }
   }
 
@@ -309,13 +311,15 @@ export class BackgroundAudioHandler implements AudioHandler {
     try {
       await this.engine.seek(0, arg);
     } catch (error) {
-      // Runs whether or not another error routine is running; engine errors meanwhile are ignored.
-      const wasIdle = this.errorHandlingIdle;
+      // One error routine at a time rewrites the queue: while another runs, this selection has
+      // failed and the screen says so. A track that cannot be opened goes the error routine's way
+      // (the listener hears of it as of any broken track); any other failure fails the request.
+      if (!this.errorHandlingIdle || !(error instanceof PlatformError)) throw error;
       this.errorHandlingIdle = false;
       try {
         await this.handleError(error);
       } finally {
-        if (wasIdle) this.errorHandlingIdle = true;
+        this.errorHandlingIdle = true;
       }
     }
   }

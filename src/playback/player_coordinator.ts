@@ -246,8 +246,11 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
     if (session.playbackState.processingState === 'none') {
       await this.loader.load();
       await new Promise((resolve) => setTimeout(resolve, this.options.playDelayMs ?? PLAY_AFTER_RELOAD_MS));
-      if (!this.disposed) session.play().catch(() => undefined);
-      return true;
+      if (this.disposed) return true;
+      return session.play().then(
+        () => true,
+        () => false,
+      );
     }
     try {
       await session.play();

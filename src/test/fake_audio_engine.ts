@@ -38,6 +38,8 @@ export class FakeAudioEngine implements AudioEngine {
   readonly durations = new Map<string, number>();
   readonly failingUris = new Set<string>();
   playError: Error | undefined;
+  /** Fails every seek, as a seek that plays on fails when the browser refuses to play. */
+  seekError: Error | undefined;
   disposed = false;
 
   playing = false;
@@ -133,6 +135,7 @@ export class FakeAudioEngine implements AudioEngine {
 
   async seek(position: number, index?: number): Promise<void> {
     await this.enter('seek', position, index);
+    if (this.seekError !== undefined) throw this.seekError;
     if (index !== undefined && index !== this.currentIndexValue) this.openEntry(index);
     this.position = position;
     this.emitEvent();
