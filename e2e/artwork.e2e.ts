@@ -10,7 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-const ARTWORK_FILE_LINE = 'PTH: /imageThe Narrator.jpg';
+// Named after track 1's id, its path with every character a file name cannot hold as "_".
+const ARTWORK_FILE_LINE =
+  'PTH: /imageasset____downloaded_assets_audioplayer_1630901917_ed03148bd9_file_1630901984974.mp3.jpg';
 
 /** The player at track 1, paused, with the artwork parts and the artwork file lines logged so far. */
 async function openPlayer() {
@@ -58,14 +60,15 @@ describe('track artwork', () => {
     expect(Math.round(box.height)).toBe(Math.round(box.width));
     await expect.poll(() => fileLines).toEqual([ARTWORK_FILE_LINE]);
     await expect.poll(async () => (await notificationArtwork(page))?.[0] ?? '').toMatch(/^blob:/);
-    // The notification gets the saved file cut to a 512-pixel square.
-    const size = await page.evaluate(async () => {
+    // The notification gets the saved file at most 512 pixels on its longer side, in its own aspect.
+    const [width, height, naturalWidth, naturalHeight] = await page.evaluate(async () => {
       const src = navigator.mediaSession.metadata!.artwork[0]!.src;
       const bitmap = await createImageBitmap(await (await fetch(src)).blob());
-      return [bitmap.width, bitmap.height];
+      const shown = document.querySelector<HTMLImageElement>('img[alt="Artwork"]')!;
+      return [bitmap.width, bitmap.height, shown.naturalWidth, shown.naturalHeight];
     });
-    expect(size[0]).toBe(size[1]);
-    expect(size[0]).toBeLessThanOrEqual(512);
+    expect(Math.max(width!, height!)).toBe(Math.min(512, Math.max(naturalWidth!, naturalHeight!)));
+    expect(width! / height!).toBeCloseTo(naturalWidth! / naturalHeight!, 1);
     expect(pageErrors).toEqual([]);
   });
 

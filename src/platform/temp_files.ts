@@ -4,7 +4,7 @@ import { directArtworkUrl, type ArtworkResolver } from './media_session/web_medi
 // path of a file there is "/" and its name.
 
 const FILE_SCHEME = 'file:///';
-/** The side of the square the media notification is given. */
+/** The longest side of the picture the media notification is given. */
 const NOTIFICATION_ART_SIDE = 512;
 
 /** Writes (or overwrites) a file of the temporary directory; yields its absolute path. */
@@ -26,7 +26,11 @@ async function readTempFile(uri: string): Promise<File> {
   return (await root.getFileHandle(name)).getFile();
 }
 
-/** The picture cut to a centred square of at most 512 pixels a side; as it is when it already fits. */
+/**
+ * The picture scaled to at most 512 pixels on its longer side, keeping its aspect (the
+ * notification fits it into its own frame; a centred square would cut a wide cover's edges);
+ * as it is when it already fits.
+ */
 async function notificationSized(file: Blob): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
@@ -36,13 +40,14 @@ async function notificationSized(file: Blob): Promise<Blob> {
   }
   try {
     const { width, height } = bitmap;
-    if (width === height && width <= NOTIFICATION_ART_SIDE) return file;
-    const cut = Math.min(width, height);
-    const side = Math.min(cut, NOTIFICATION_ART_SIDE);
-    const canvas = new OffscreenCanvas(side, side);
+    const scale = NOTIFICATION_ART_SIDE / Math.max(width, height);
+    if (scale >= 1) return file;
+    const w = Math.max(1, Math.round(width * scale));
+    const h = Math.max(1, Math.round(height * scale));
+    const canvas = new OffscreenCanvas(w, h);
     const context = canvas.getContext('2d');
     if (context === null) return file;
-    context.drawImage(bitmap, (width - cut) / 2, (height - cut) / 2, cut, cut, 0, 0, side, side);
+    context.drawImage(bitmap, 0, 0, w, h);
     return await canvas.convertToBlob({ type: 'image/png' });
   } finally {
     bitmap.close();

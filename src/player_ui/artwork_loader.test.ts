@@ -110,10 +110,11 @@ describe('ArtworkLoader', () => {
     const shown = h.loader.state as ArtworkShown;
     expect(shown.bytes).toEqual(PNG);
     expect(shown.mimeType).toBe('image/png');
-    // A PNG is saved under the ".jpg" name all the same.
-    expect(h.ports.writeTempFile).toHaveBeenCalledWith('imageTwo.jpg', PNG);
-    expect(h.ports.log).toHaveBeenCalledWith('PTH: /imageTwo.jpg');
-    expect(h.session.customAction).toHaveBeenCalledWith('loadBackgroundImage', 'file:////imageTwo.jpg');
+    // Named after the track's id (an album's tracks share their title); a PNG gets ".jpg" all the same.
+    const name = 'imageasset____album_two.mp3.jpg';
+    expect(h.ports.writeTempFile).toHaveBeenCalledWith(name, PNG);
+    expect(h.ports.log).toHaveBeenCalledWith(`PTH: /${name}`);
+    expect(h.session.customAction).toHaveBeenCalledWith('loadBackgroundImage', `file:////${name}`);
   });
 
   it('hands the shown picture to a new run on the same track without parsing again', async () => {
@@ -144,6 +145,29 @@ describe('ArtworkLoader', () => {
     expect(h.loader.state.itemId).toBe(ONE.id);
     await h.processing('ready');
     expect(summary(h.states).slice(-2)).toEqual(['pending asset:///album/two.mp3', 'shown asset:///album/two.mp3']);
+  });
+
+  it("a skip while a picture loads drops it and shows the new track's, handed over under its own name", async () => {
+    const h = harness(ONE);
+    let release = (_bytes: Uint8Array<ArrayBuffer>) => {};
+    h.ports.loadAsset.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    await h.request();
+    await h.processing('ready');
+    // Next is pressed while track 1's picture is being read; track 2 becomes ready before it arrives.
+    h.session.currentMediaItem = TWO;
+    await h.processing('buffering');
+    await h.processing('ready');
+    release(new TextEncoder().encode('album/one.mp3'));
+    await flush();
+    await flush();
+    expect(summary(h.states)).toEqual([
+      'initial',
+      'pending asset:///album/one.mp3',
+      'pending asset:///album/two.mp3',
+      'shown asset:///album/two.mp3',
+    ]);
+    expect((h.loader.state as ArtworkShown).bytes).toEqual(PNG);
+    expect(h.ports.writeTempFile.mock.calls).toEqual([['imageasset____album_two.mp3.jpg', PNG]]);
   });
 
   it.each([

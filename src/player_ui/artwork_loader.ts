@@ -90,9 +90,12 @@ export const SET_BACKGROUND_IMAGE_TO_NULL = 'setBackgroundImageToNull';
 
 const ASSET_PREFIX = 'asset:///';
 
-/** The artwork file's name for a track title; the ending is ".jpg" whatever the picture's format. */
-export function artworkFileName(title: string): string {
-  return `image${title}.jpg`;
+/**
+ * The artwork file's name for a track, from its id (the tracks of an album share their title);
+ * characters a file name cannot hold become "_". The ending is ".jpg" whatever the picture's format.
+ */
+export function artworkFileName(itemId: string): string {
+  return `image${itemId.replace(/[^A-Za-z0-9._-]/g, '_')}.jpg`;
 }
 
 /** Sends "setBackgroundImageToNull" each time the loader starts looking for a picture. */
@@ -113,11 +116,9 @@ export class ArtworkRepository {
     private readonly isClosed: () => boolean,
   ) {}
 
-  /** The picture of the current item, or undefined on any failure on the way. */
-  async loadPictureBytes(): Promise<FoundPicture | undefined> {
+  /** The picture of the item with this id, or undefined on any failure on the way. */
+  async loadPictureBytes(id: string): Promise<FoundPicture | undefined> {
     try {
-      const id = this.session.currentMediaItem?.id;
-      if (id === undefined) return undefined;
       const bytes = await this.ports.loadAsset(id.split(ASSET_PREFIX).join(''));
       return await this.ports.parsePicture(bytes);
     } catch {
@@ -129,8 +130,8 @@ export class ArtworkRepository {
    * Starts writing the artwork file and returns; once written, logs its path and hands its URI to
    * the handler. A failed write announces nothing.
    */
-  saveArtworkFile(bytes: Uint8Array, title: string): void {
-    this.ports.writeTempFile(artworkFileName(title), bytes).then(
+  saveArtworkFile(bytes: Uint8Array, itemId: string): void {
+    this.ports.writeTempFile(artworkFileName(itemId), bytes).then(
       (path) => {
         if (this.isClosed()) return;
         this.ports.log(`PTH: ${path}`);
@@ -208,21 +209,30 @@ export class ArtworkLoader extends StateMachine<ArtworkState> {
     // A new run starting on the track already shown knows nothing of its picture: hand it over
     // again, without parsing again.
     const state = this.state;
-    if (state instanceof ArtworkShown && state.itemId === id) this.repository.saveArtworkFile(state.bytes, item.title);
+    if (state instanceof ArtworkShown && state.itemId === id) this.repository.saveArtworkFile(state.bytes, id);
   }
 
+  /**
+   * Reads the current item's picture. The picture belongs to the item it was read for: when the
+   * listener has moved on meanwhile (a quick skip), it is dropped and the new item's is read.
+   */
   private async trackChanged(): Promise<void> {
-    const item = this.session.currentMediaItem;
-    if (item === undefined) return;
-    this.emit(new ArtworkPending(item.id));
-    const picture = await this.repository.loadPictureBytes();
-    if (this.closed) return;
-    if (picture === undefined) {
-      this.emit(new ArtworkNone());
+    for (;;) {
+      const item = this.session.currentMediaItem;
+      if (item === undefined) return;
+      // A change noticed while this item's picture was being read has been dealt with already.
+      if (this.state instanceof ArtworkShown && this.state.itemId === item.id) return;
+      this.emit(new ArtworkPending(item.id));
+      const picture = await this.repository.loadPictureBytes(item.id);
+      if (this.closed) return;
+      if (this.session.currentMediaItem?.id !== item.id) continue;
+      if (picture === undefined) {
+        this.emit(new ArtworkNone());
+        return;
+      }
+      this.repository.saveArtworkFile(picture.bytes, item.id);
+      this.emit(new ArtworkShown(item.id, picture.bytes, picture.mimeType));
       return;
     }
-    const now = this.session.currentMediaItem ?? item;
-    this.repository.saveArtworkFile(picture.bytes, now.title);
-    this.emit(new ArtworkShown(now.id, picture.bytes, picture.mimeType));
   }
 }
