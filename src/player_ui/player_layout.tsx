@@ -99,7 +99,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             >
               <MaterialIcon name="skip_next" size={26} />
             </button>
-            <ListToggle animation={listAnimation} enabled={queue !== undefined} panelId={panelId} />
+            <ListToggle animation={listAnimation} enabled={queue.length > 0} panelId={panelId} />
           </div>
           <div className="player__bottom-row">
             <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
