@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 
@@ -28,4 +28,45 @@ export function buildBenchApp(servicesUrl: string, outDir: string, tree: string 
   );
   if (build.status !== 0) throw new Error(`Building the app of ${tree} failed`);
   return outDir;
+}
+
+const baselineTree = join(benchOut, 'baseline-tree');
+let baselineCheckedOut: string | undefined;
+
+/** A checkout of `ref` beside the work tree, sharing its installed packages; made once a run, removed at exit. */
+function checkout(ref: string): string {
+  if (baselineCheckedOut === ref) return baselineTree;
+  spawnSync('git', ['worktree', 'remove', '--force', baselineTree], { cwd: root });
+  rmSync(baselineTree, { recursive: true, force: true });
+  const added = spawnSync('git', ['worktree', 'add', '--detach', baselineTree, ref], { cwd: root, stdio: 'inherit' });
+  if (added.status !== 0) throw new Error(`Cannot check out ${ref}`);
+  if (!existsSync(join(baselineTree, 'node_modules'))) {
+    symlinkSync(join(root, 'node_modules'), join(baselineTree, 'node_modules'));
+  }
+  if (baselineCheckedOut === undefined) {
+    process.on('exit', () => spawnSync('git', ['worktree', 'remove', '--force', baselineTree], { cwd: root }));
+  }
+  baselineCheckedOut = ref;
+  return baselineTree;
+}
+
+export interface BenchBuild {
+  /** "this tree", or "baseline (<ref>)". */
+  name: string;
+  dir: string;
+}
+
+/**
+ * The app of this tree built for `bench`, and first, with BENCH_BASELINE=<git ref>, that ref's app
+ * built the same way, so one run measures both side by side.
+ */
+export function buildBenchApps(servicesUrl: string, bench: string): BenchBuild[] {
+  const builds: BenchBuild[] = [];
+  const baseline = process.env['BENCH_BASELINE'];
+  if (baseline) {
+    const dir = buildBenchApp(servicesUrl, join(benchOut, `${bench}-baseline`), checkout(baseline));
+    builds.push({ name: `baseline (${baseline})`, dir });
+  }
+  builds.push({ name: 'this tree', dir: buildBenchApp(servicesUrl, join(benchOut, bench)) });
+  return builds;
 }
