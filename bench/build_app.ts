@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
+import { build, loadConfigFromFile, type Plugin } from 'vite';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 
 const root = resolve(import.meta.dirname, '..');
@@ -69,4 +70,31 @@ export function buildBenchApps(servicesUrl: string, bench: string): BenchBuild[]
   }
   builds.push({ name: 'this tree', dir: buildBenchApp(servicesUrl, join(benchOut, bench)) });
   return builds;
+}
+
+/** Plugins of the app's build that make the app itself (its settings, its service worker), not its code's shape. */
+const APP_ONLY_PLUGINS = ['publisher-settings', 'pwa'];
+
+/**
+ * Builds the boot-up floor (bench/boot_floor/: an Ionic React page with a header and buttons) with
+ * the app's own build options: its plugins (React, Ionic's pure factories) and its tree-shaking rule.
+ */
+export async function buildBootFloor(): Promise<string> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'));
+  if (!loaded) throw new Error('vite.config.ts did not load');
+  const { plugins = [], build: options = {} } = loaded.config;
+  const outDir = join(benchOut, 'boot-floor');
+  await build({
+    configFile: false,
+    root: join(root, 'bench/boot_floor'),
+    logLevel: 'warn',
+    plugins: (plugins.flat(Infinity as 1) as Plugin[]).filter((p) => p && !APP_ONLY_PLUGINS.includes(p.name)),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: options.target,
+      rolldownOptions: { treeshake: options.rolldownOptions?.treeshake },
+    },
+  });
+  return outDir;
 }

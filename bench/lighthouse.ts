@@ -5,7 +5,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Flags, Result } from 'lighthouse';
 import { startAppServer } from '../builder-services/app_server';
-import { buildBenchApps } from './build_app';
+import { buildBenchApps, buildBootFloor } from './build_app';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { startBuilderServices } from '../builder-services/server';
 import { findChromium } from '../e2e/support/chromium';
@@ -77,16 +77,17 @@ function warningsOf(rows: readonly Row[]): string {
 const VISITS = ['first visit', 'repeat visit'] as const;
 
 /**
- * Lighthouse on this tree's app and, with BENCH_BASELINE, the baseline's: a first and a repeat
- * visit in each run, the builds in turn.
+ * Lighthouse on this tree's app, with BENCH_BASELINE the baseline's, and the boot-up floor: a first
+ * and a repeat visit in each run, the builds in turn.
  */
 export async function benchLighthouse(): Promise<void> {
   const settings = loadPublisherSettings();
   const services = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });
-  const builds = buildBenchApps(services.url, 'lighthouse');
+  // The boot-up floor: what an Ionic React page with a header and buttons costs to start, at least.
+  const builds = [...buildBenchApps(services.url, 'lighthouse'), { name: 'Ionic floor', dir: await buildBootFloor() }];
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const results = new Map<string, Row[]>(builds.flatMap((b) => VISITS.map((v) => [`${v} (${b.name})`, []])));
+  const results = new Map<string, Row[]>(builds.flatMap((b) => VISITS.map((v) => [`${b.name}: ${v}`, []])));
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const build of builds) {
@@ -96,7 +97,7 @@ export async function benchLighthouse(): Promise<void> {
         try {
           for (const visit of VISITS) {
             results
-              .get(`${visit} (${build.name})`)!
+              .get(`${build.name}: ${visit}`)!
               .push(await runLighthouse(app.url, chrome.port, visit !== 'first visit'));
           }
         } finally {

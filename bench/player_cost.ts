@@ -35,18 +35,25 @@ interface Cost {
   'style recalcs': number;
 }
 
-const PHASES = ['hidden', 'another tab in front', 'visible'] as const;
-type Phase = (typeof PHASES)[number];
+/** The phases, as the tables show them, with what each is. */
+const PHASES = {
+  hidden: "document.visibilityState overridden to 'hidden'; the tab still draws",
+  'another tab in front': "a second tab in front; the player's document was 'hidden' throughout",
+  visible: "the player's tab in front",
+} as const;
+type Phase = keyof typeof PHASES;
 type Run = Record<Phase, Cost>;
 
 /**
  * Runs before any of the page's code: counts the callbacks of the page's timers and frames as they
- * run, and the `timeupdate`s of every media element the page plays, to tell that the sound went on.
+ * run, the `timeupdate`s of every media element the page plays (to tell that the sound went on),
+ * and the document's visibility changes (to tell that a phase stayed in its state).
  */
 const COUNTERS = `(() => {
   if (window !== window.top) return;
-  const counts = { timers: 0, frames: 0, timeupdates: 0 };
+  const counts = { timers: 0, frames: 0, timeupdates: 0, visibilityChanges: 0 };
   Object.defineProperty(window, '__benchCounts', { value: counts });
+  document.addEventListener('visibilitychange', () => counts.visibilityChanges++);
   const wrap = (name, key) => {
     const original = window[name];
     window[name] = function (callback, ...rest) {
@@ -126,13 +133,17 @@ async function sample(page: Page, cdp: CDPSession) {
   return { ...Object.fromEntries(metrics.map((m) => [m.name, m.value])), ...counts } as Record<string, number>;
 }
 
-/** What the page spent over one stretch of playback; warns when the sound stopped meanwhile. */
+/**
+ * What the page spent over one stretch of playback. Fails when the page's visibility changed
+ * meanwhile; warns when the sound stopped.
+ */
 async function phase(page: Page, cdp: CDPSession, label: string): Promise<Cost> {
   const before = await sample(page, cdp);
   await new Promise((resolve) => setTimeout(resolve, PLAY_MS));
   const after = await sample(page, cdp);
   const delta = (name: string) => (after[name] ?? NaN) - (before[name] ?? NaN);
   const seconds = PLAY_MS / 1000;
+  if (delta('visibilityChanges') !== 0) throw new Error(`player cost: ${label}: the page's visibility changed`);
   // A playing element reports its time about four times a second, hidden or not.
   if (delta('timeupdates') < seconds) console.warn(`player cost: ${label}: the audio stopped playing`);
   return {
@@ -233,7 +244,7 @@ export async function benchPlayerCost(): Promise<void> {
       }
     }
 
-    for (const name of PHASES) {
+    for (const [name, what] of Object.entries(PHASES) as [Phase, string][]) {
       const costs = new Map([...runs].map(([app, list]) => [app, medians(list.map((run) => run[name]))]));
       const floor = costs.get('floor')!;
       const rows: Record<string, Record<string, number | string>> = Object.fromEntries(costs);
@@ -243,7 +254,7 @@ export async function benchPlayerCost(): Promise<void> {
           (Object.keys(cost) as (keyof Cost)[]).map((k) => [k, ratio(cost[k], floor[k])]),
         );
       }
-      console.log(`\nPlayer cost, ${name}: ${PLAY_MS / 1000} s of track 1 on repeat (median of ${ROUNDS})`);
+      console.log(`\nPlayer cost, ${name} (${what}): ${PLAY_MS / 1000} s of track 1 on repeat, median of ${ROUNDS}`);
       console.table(rows);
     }
   } finally {
