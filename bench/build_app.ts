@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
+import { build, loadConfigFromFile, type Plugin } from 'vite';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 
 const root = resolve(import.meta.dirname, '..');
@@ -27,5 +28,73 @@ export function buildBenchApp(servicesUrl: string, outDir: string, tree: string 
     },
   );
   if (build.status !== 0) throw new Error(`Building the app of ${tree} failed`);
+  return outDir;
+}
+
+const baselineTree = join(benchOut, 'baseline-tree');
+let baselineCheckedOut: string | undefined;
+
+/** A checkout of `ref` beside the work tree, sharing its installed packages; made once a run, removed at exit. */
+function checkout(ref: string): string {
+  if (baselineCheckedOut === ref) return baselineTree;
+  spawnSync('git', ['worktree', 'remove', '--force', baselineTree], { cwd: root });
+  rmSync(baselineTree, { recursive: true, force: true });
+  const added = spawnSync('git', ['worktree', 'add', '--detach', baselineTree, ref], { cwd: root, stdio: 'inherit' });
+  if (added.status !== 0) throw new Error(`Cannot check out ${ref}`);
+  if (!existsSync(join(baselineTree, 'node_modules'))) {
+    symlinkSync(join(root, 'node_modules'), join(baselineTree, 'node_modules'));
+  }
+  if (baselineCheckedOut === undefined) {
+    process.on('exit', () => spawnSync('git', ['worktree', 'remove', '--force', baselineTree], { cwd: root }));
+  }
+  baselineCheckedOut = ref;
+  return baselineTree;
+}
+
+export interface BenchBuild {
+  /** "this tree", or "baseline (<ref>)". */
+  name: string;
+  dir: string;
+}
+
+/**
+ * The app of this tree built for `bench`, and first, with BENCH_BASELINE=<git ref>, that ref's app
+ * built the same way, so one run measures both side by side.
+ */
+export function buildBenchApps(servicesUrl: string, bench: string): BenchBuild[] {
+  const builds: BenchBuild[] = [];
+  const baseline = process.env['BENCH_BASELINE'];
+  if (baseline) {
+    const dir = buildBenchApp(servicesUrl, join(benchOut, `${bench}-baseline`), checkout(baseline));
+    builds.push({ name: `baseline (${baseline})`, dir });
+  }
+  builds.push({ name: 'this tree', dir: buildBenchApp(servicesUrl, join(benchOut, bench)) });
+  return builds;
+}
+
+/** Plugins of the app's build that make the app itself (its settings, its service worker), not its code's shape. */
+const APP_ONLY_PLUGINS = ['publisher-settings', 'pwa'];
+
+/**
+ * Builds the boot-up floor (bench/boot_floor/: an Ionic React page with a header and buttons) with
+ * the app's own build options: its plugins (React, Ionic's pure factories) and its tree-shaking rule.
+ */
+export async function buildBootFloor(): Promise<string> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'));
+  if (!loaded) throw new Error('vite.config.ts did not load');
+  const { plugins = [], build: options = {} } = loaded.config;
+  const outDir = join(benchOut, 'boot-floor');
+  await build({
+    configFile: false,
+    root: join(root, 'bench/boot_floor'),
+    logLevel: 'warn',
+    plugins: (plugins.flat(Infinity as 1) as Plugin[]).filter((p) => p && !APP_ONLY_PLUGINS.includes(p.name)),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: options.target,
+      rolldownOptions: { treeshake: options.rolldownOptions?.treeshake },
+    },
+  });
   return outDir;
 }

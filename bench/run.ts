@@ -8,17 +8,13 @@ import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { firstScreenAssets } from './first_screen_size';
 import { benchId3 } from './id3';
 import { benchLighthouse } from './lighthouse';
+import { benchMemory } from './memory';
 import { benchPlayback } from './playback';
 import { benchPlayerCost } from './player_cost';
 import { benchSearch } from './search';
+import { kb, median } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function benchFirstScreen(): void {
   const dist = join(root, 'dist');
@@ -56,6 +52,7 @@ const benches: [string, () => unknown][] = [
   ['id3', benchId3],
   ['playback', benchPlayback],
   ['player-cost', benchPlayerCost],
+  ['memory', benchMemory],
   ['lighthouse', benchLighthouse],
 ];
 const only = process.env['BENCH_ONLY']?.split(',');
