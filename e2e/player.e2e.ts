@@ -305,6 +305,33 @@ describe('a play the browser refuses', () => {
   });
 });
 
+describe('a screen whose code cannot be loaded', () => {
+  it('says so in its own frame, lets back and the rest of the app work, and opens on "Try again"', async () => {
+    const { page } = await openApp(browser);
+    const dashboard = screen(page, DASHBOARD_ROUTE);
+    await dashboard.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    const blocked = '**/assets/audio_player_screen-*.js';
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+
+    await dashboard.getByRole('button', { name: PLAYER_TITLE }).click();
+    const failed = screen(page, PLAYER_ROUTE);
+    await failed.getByRole('alert').getByText(`“${PLAYER_TITLE}” could not be opened.`).waitFor();
+    expect(await failed.getByRole('heading', { name: PLAYER_TITLE }).isVisible()).toBe(true);
+    await failed.getByRole('button', { name: 'Back', exact: true }).click();
+    await dashboard.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await expect.poll(() => page.url()).toBe(new URL(DASHBOARD_ROUTE, page.url()).href);
+
+    // The connection is back: the same screen opens on "Try again".
+    await dashboard.getByRole('button', { name: PLAYER_TITLE }).click();
+    await failed.getByRole('button', { name: 'Try again' }).waitFor();
+    await page.unroute(blocked);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    const player = playerOf(page);
+    await loadedAtTrack1(player);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+});
+
 describe('keyboard on the player', () => {
   it('space toggles play and the arrows seek', async () => {
     const { page, player } = await openPlayer();

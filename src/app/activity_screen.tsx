@@ -1,22 +1,36 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { AboutScreen } from '../shell/about_screen';
 import { DashboardScreen } from '../shell/dashboard_screen';
 import { useAppConfig } from './app_context';
 import { AboutConfig, AudioPlayerConfig, DashboardConfig } from './config/activity_config';
 import type { ActivityEntry } from './config/activity_entry';
+import { retryableLazy, ScreenErrorBoundary } from './screen_error_boundary';
 
 // The player's code loads with the player.
-const AudioPlayerScreen = lazy(() =>
+const playerScreen = retryableLazy(() =>
   import('../player_ui/audio_player_screen').then((m) => ({ default: m.AudioPlayerScreen })),
 );
 
-/** Builds the screen of a route's entry (the first entry with its route id, else itself). */
+/**
+ * Builds the screen of a route's entry (the first entry with its route id, else itself). Each
+ * screen fails on its own: a screen that cannot be drawn shows so in its frame, and the rest of
+ * the app goes on.
+ */
 export function ActivityScreen({ entry }: { entry: ActivityEntry }) {
   const app = useAppConfig();
   const { config } = entry.screenEntry(app.activities);
+  return (
+    <ScreenErrorBoundary config={config}>
+      <ScreenOf config={config} />
+    </ScreenErrorBoundary>
+  );
+}
+
+function ScreenOf({ config }: { config: ActivityEntry['config'] }) {
   if (config instanceof DashboardConfig) return <DashboardScreen config={config} />;
   if (config instanceof AboutConfig) return <AboutScreen config={config} />;
   if (config instanceof AudioPlayerConfig) {
+    const AudioPlayerScreen = playerScreen.Component;
     return (
       <Suspense fallback={null}>
         <AudioPlayerScreen config={config} />

@@ -1,12 +1,14 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AboutConfig } from '../app/config/activity_config';
+import { retryableLazy } from '../app/screen_error_boundary';
 import { ActivityScaffold } from './activity_scaffold';
 import { NowPlayingSlot } from './now_playing_slot';
 
-const AboutBody = lazy(() => import('./about_body'));
+const aboutBody = retryableLazy(() => import('./about_body'));
 
 /** The About screen: versions, title, developer, the developer's page and the terms. */
 export function AboutScreen({ config }: { config: AboutConfig }) {
+  const AboutBody = aboutBody.Component;
   return (
     <ActivityScaffold config={config} bottomBar={<NowPlayingSlot />}>
       <Suspense fallback={null}>
