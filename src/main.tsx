@@ -6,7 +6,7 @@ import './app/theme/fonts.css';
 import './app.css';
 
 import { APP_FONT_FACES } from './app/theme/font_faces';
-import { afterFirstPaint, nextTask } from './platform/first_paint';
+import { afterFirstPaint, browserFrameHost, nextTask } from './platform/first_paint';
 import { whenFontsLoaded } from './platform/font_loading';
 import { firstScreenText, showStartFailure } from './platform/first_screen_handoff';
 
@@ -17,7 +17,7 @@ import { firstScreenText, showStartFailure } from './platform/first_screen_hando
 // need are fetched now. Loading the app's modules and starting it are separate tasks, so the
 // browser gets a turn in between. Code that cannot be loaded leaves a message, not a screen that
 // looks alive.
-void afterFirstPaint(window)
+void afterFirstPaint(browserFrameHost())
   .then(() =>
     Promise.all([
       import('./app_main'),
