@@ -15,17 +15,19 @@ describe('POST /analytics/', () => {
     ];
     for (const record of records) {
       const response = await postAnalytics(JSON.stringify(record));
-      expect(response.status).toBe(200);
+      expect(response.status).toBe(204);
     }
 
     expect(services.store.list('analytics').map((entry) => entry.body)).toEqual(records);
   });
 
-  it('answers with the sequence number the record was stored under', async () => {
+  it('answers 204 without a body once the record is stored, whatever the content type', async () => {
     const response = await postAnalytics('{"kind":"screenView"}', 'text/plain');
 
-    const [entry] = services.store.list('analytics');
-    expect(await response.json()).toEqual({ ok: true, seq: entry?.seq });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('content-length')).toBeNull();
+    expect(await response.text()).toBe('');
+    expect(services.store.list('analytics').map((entry) => entry.body)).toEqual([{ kind: 'screenView' }]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Receives the app's analytics records (`{ "kind": "setUserId" | "screenView", ... }`).
-import { HttpError, sendJson } from './http_response';
+import { HttpError } from './http_response';
 import { readRequestBody } from './request_body';
 import type { Route } from './route';
 import type { JsonObject } from './store';
@@ -13,8 +13,13 @@ export function analyticsRoute(path: string): Route {
     path,
     async handle({ req, res, store }) {
       const record = parseAnalyticsRecord(await readRequestBody(req, ANALYTICS_BODY_LIMIT));
-      const entry = store.add('analytics', record);
-      sendJson(res, 200, { ok: true, seq: entry.seq });
+      store.add('analytics', record);
+      // No body: the app sends records on the side and reads nothing back. An answer that ends
+      // with its headers leaves no body in the browser to be read, so even a client that never
+      // reads it sees the request end at once (an unread body of a `no-store` answer keeps the
+      // request open in Chromium's own accounting, and Lighthouse waits for it until it gives up).
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
     },
   };
 }

@@ -27,7 +27,7 @@ describe('routing and CORS', () => {
   it.each([
     { name: 'a page', method: 'GET', path: 'developer/', status: 200 },
     { name: 'JSON', method: 'GET', path: 'api/received', status: 200 },
-    { name: 'an analytics record', method: 'POST', path: 'analytics/', body: '{"kind":"screenView"}', status: 200 },
+    { name: 'an analytics record', method: 'POST', path: 'analytics/', body: '{"kind":"screenView"}', status: 204 },
     {
       name: 'a refused envelope',
       method: 'POST',

@@ -145,6 +145,41 @@ describe('first screen drawn by the page', () => {
     expect(fonts.filter((f) => /material-icons|fa-solid/.test(f)).length).toBe(2);
     // Roboto's faces without a unicode-range would be fetched for any text.
     expect(fonts.filter((f) => /roboto-(math|symbols)-/.test(f))).toEqual([]);
+    // An English page draws from the Latin subsets only.
+    expect(fonts.filter((f) => /-(cyrillic|greek|vietnamese|latin-ext)(-ext)?-/.test(f))).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("still draws a text of another script in the app's face, fetching that script's subset then", async () => {
+    const fonts: string[] = [];
+    const { page, pageErrors } = await openApp(browser, {
+      beforeLoad: (p) => {
+        p.on('request', (request) => {
+          if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+        });
+      },
+    });
+    await page.locator(`.ion-page[data-route="${DASHBOARD_ROUTE}"][data-route-state="shown"]`).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const title = 'Вечерние чтения';
+    expect(await page.evaluate((text) => document.fonts.check('400 16px Roboto', text), title)).toBe(false);
+    expect(fonts.filter((f) => /roboto-cyrillic-/.test(f))).toEqual([]);
+
+    // As a track title in Cyrillic would be drawn.
+    await page.evaluate((text) => {
+      const line = document.createElement('p');
+      line.lang = 'ru';
+      line.style.font = '400 16px Roboto';
+      line.textContent = text;
+      document.body.append(line);
+    }, title);
+    await page.waitForFunction(async (text) => {
+      await document.fonts.ready;
+      return document.fonts.check('400 16px Roboto', text);
+    }, title);
+    expect(fonts.filter((f) => /roboto-cyrillic-/.test(f))).toEqual([
+      expect.stringMatching(/\/roboto-cyrillic-400-normal-[^/]+\.woff2$/),
+    ]);
     expect(pageErrors).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ import { runGuarded } from './platform/guarded_zone';
 import { getPreferences } from './platform/preferences';
 import { browserHost, registerServiceWorkerWhenIdle } from './platform/service_worker';
 import { nextTask } from './platform/first_paint';
-import { appRoute, keepFirstScreenOnlyFor } from './platform/first_screen_handoff';
+import { appRoute, keepFirstScreenOnlyFor, whenFirstScreenGone } from './platform/first_screen_handoff';
 import { TERMS_PAGE_ROUTE } from './shell/navigator';
 import { RootErrorBoundary } from './shell/root_error_boundary';
 
@@ -76,6 +76,8 @@ export async function startApp(): Promise<void> {
     void registerServiceWorkerWhenIdle(browserHost(), {
       url: `${import.meta.env.BASE_URL}sw.js`,
       scope: import.meta.env.BASE_URL,
+      // The page's own first screen goes once the app's first page has been drawn under it.
+      appShown: whenFirstScreenGone(document),
     });
   }
 }

@@ -6,18 +6,24 @@ import './app/theme/fonts.css';
 import './app.css';
 
 import { APP_FONT_FACES } from './app/theme/font_faces';
-import { afterFirstPaint, nextTask } from './platform/first_paint';
+import { afterFirstPaint, browserFrameHost, nextTask } from './platform/first_paint';
 import { whenFontsLoaded } from './platform/font_loading';
-import { showStartFailure } from './platform/first_screen_handoff';
+import { firstScreenText, showStartFailure } from './platform/first_screen_handoff';
 
 // The stylesheet above is the page's own, which draws the first screen from the page's markup. The
 // app's code is fetched once that screen has been painted, so neither its download nor its start-up
 // work holds back the first picture. The app's font faces are fetched alongside, so its first
-// layout finds them ready. Loading the app's modules and starting it are separate tasks, so the
+// layout finds them ready; of each face only the script subsets that the first screen's texts
+// need are fetched now. Loading the app's modules and starting it are separate tasks, so the
 // browser gets a turn in between. Code that cannot be loaded leaves a message, not a screen that
 // looks alive.
-void afterFirstPaint(window)
-  .then(() => Promise.all([import('./app_main'), whenFontsLoaded(document.fonts, APP_FONT_FACES, window)]))
+void afterFirstPaint(browserFrameHost())
+  .then(() =>
+    Promise.all([
+      import('./app_main'),
+      whenFontsLoaded(document.fonts, APP_FONT_FACES, firstScreenText(document), window),
+    ]),
+  )
   .then(
     async ([app]) => {
       await nextTask(window);

@@ -17,14 +17,48 @@ export function precacheOf(app: TestAppName | string): PrecacheManifest {
   return JSON.parse(readFileSync(join(appDir(app), '.precache.json'), 'utf8')) as PrecacheManifest;
 }
 
-/** Waits until the page's service worker is active (its precache complete); returns the cache names. */
+/**
+ * Waits until the page's service worker is active (its precache complete); returns the cache names.
+ * When none becomes active in time, the error tells how far it got: no worker seen (the page never
+ * registered it), a worker still installing (a precache fetch that does not end), or one that
+ * went redundant (an install that failed, which nothing retries before the next page load).
+ */
 export async function serviceWorkerReady(page: Page, timeout = 20_000): Promise<string[]> {
   return page.evaluate(async (ms) => {
-    const ready = navigator.serviceWorker.ready;
+    // What happened to the registration meanwhile; a first install that fails removes it again.
+    const seen: string[] = [];
+    const followed = new Set<ServiceWorker>();
+    const follow = (worker: ServiceWorker | null) => {
+      if (!worker || followed.has(worker)) return;
+      followed.add(worker);
+      seen.push(worker.state);
+      worker.addEventListener('statechange', () => seen.push(worker.state));
+    };
+    const watch = setInterval(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      follow(registration?.installing ?? null);
+      follow(registration?.waiting ?? null);
+    }, 50);
     const late = new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error('No service worker became active')), ms),
+      setTimeout(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const state = registration
+          ? `installing: ${registration.installing?.state ?? 'none'}, waiting: ${registration.waiting?.state ?? 'none'}`
+          : 'no registration';
+        const states = seen.length > 0 ? seen.join(' > ') : 'none seen';
+        const cacheNames = (await caches.keys()).join(', ') || 'none';
+        reject(
+          new Error(
+            `No service worker became active in ${ms} ms (${state}; worker states: ${states}; caches: ${cacheNames})`,
+          ),
+        );
+      }, ms),
     );
-    await Promise.race([ready, late]);
+    try {
+      await Promise.race([navigator.serviceWorker.ready, late]);
+    } finally {
+      clearInterval(watch);
+    }
     return caches.keys();
   }, timeout);
 }

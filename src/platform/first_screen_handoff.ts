@@ -25,6 +25,11 @@ export function whenFirstScreenGone(doc: Document = document): Promise<void> {
   });
 }
 
+/** The texts the page's own first screen draws (none when there is no first screen). */
+export function firstScreenText(doc: Document = document): string {
+  return doc.getElementById(FIRST_SCREEN_ID)?.textContent ?? '';
+}
+
 /** Whether the page's own first screen is still up. */
 export function firstScreenShown(doc: Document = document): boolean {
   return doc.getElementById(FIRST_SCREEN_ID) !== null;

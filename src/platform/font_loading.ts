@@ -10,6 +10,11 @@ export const FONT_WAIT_MS = 2000;
  * Resolves once each of `faces` (CSS font shorthands) has loaded or failed, and at the latest
  * after `maxWaitMs`. Never rejects: a face that cannot be had is drawn with a fallback.
  *
+ * `text` is what the first screen draws: of a face split into script subsets (by
+ * `unicode-range`), only the subsets that hold one of its characters are fetched. Without it
+ * the browser samples a space, which fetches the Latin subsets only, even for a title in another
+ * script. The other subsets stay declared and come when a text needs them.
+ *
  * The app's first layout then finds its faces ready. Laid out while they are still coming, every
  * text is first matched against the system's fallback fonts and laid out again when each face
  * arrives: several long frames of font look-ups.
@@ -17,13 +22,15 @@ export const FONT_WAIT_MS = 2000;
 export function whenFontsLoaded(
   fonts: FontLoader | undefined,
   faces: readonly string[],
+  text: string,
   host: { setTimeout(callback: () => void, ms: number): unknown },
   maxWaitMs = FONT_WAIT_MS,
 ): Promise<void> {
   if (!fonts || faces.length === 0) return Promise.resolve();
+  const sample = sampleText(text);
   const loads = faces.map((face) => {
     try {
-      return fonts.load(face);
+      return sample === '' ? fonts.load(face) : fonts.load(face, sample);
     } catch (error) {
       // A shorthand the browser cannot parse throws at once; it only costs its face.
       return Promise.reject(error);
@@ -33,4 +40,9 @@ export function whenFontsLoaded(
     Promise.allSettled(loads).then(() => undefined),
     new Promise<void>((resolve) => host.setTimeout(resolve, maxWaitMs)),
   ]);
+}
+
+/** Each character of `text` once, white space left out: all that picks a face's subsets. */
+export function sampleText(text: string): string {
+  return [...new Set(text.replace(/\s+/gu, ''))].join('');
 }

@@ -38,6 +38,21 @@ describe('registering the service worker', () => {
     expect(register).toHaveBeenCalledWith('/app/sw.js', { scope: '/app/', updateViaCache: 'none' });
   });
 
+  it("waits for the app's first page as well, even once the page has loaded", async () => {
+    const { host, register, idle, flush } = fakeHost({ readyState: 'complete' });
+    let show!: () => void;
+    const appShown = new Promise<void>((resolve) => (show = resolve));
+    const registered = registerServiceWorkerWhenIdle(host, { ...OPTIONS, appShown });
+
+    await flush();
+    expect(idle).toEqual([]);
+    show();
+    await flush();
+    idle.forEach((f) => f());
+    expect(await registered).toBe(true);
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
   it('starts from the idle wait when the page has loaded already, and uses a timer without idle callbacks', async () => {
     const { host, register, timers, flush } = fakeHost({ readyState: 'complete', idle: false });
     const registered = registerServiceWorkerWhenIdle(host, OPTIONS);

@@ -1,5 +1,5 @@
-// Registers the app's service worker (offline use and installation) once the first screen is up,
-// so neither its script nor its precaching competes with the first frame.
+// Registers the app's service worker (offline use and installation) once the app's first page is
+// up, so neither its script nor its precaching competes with what that page fetches and draws.
 
 export interface ServiceWorkerHost {
   readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
@@ -14,13 +14,20 @@ export interface RegisterOptions {
   readonly url: string;
   /** The app's base path, the worker's scope. */
   readonly scope: string;
+  /**
+   * Resolves once the app's first page is shown. The load event alone comes too early: the app's
+   * code and fonts are fetched after the page's first paint, which does not hold the load event,
+   * so a precache started then (the whole build and the album) would share the network with them.
+   */
+  readonly appShown?: Promise<void>;
 }
 
 /** Longest wait for an idle moment after the page's load event. */
 const IDLE_TIMEOUT_MS = 5000;
 
 /**
- * After the page's load event and the next idle moment, registers the worker; resolves with
+ * After the page's load event, the app's first page (`appShown`) and the next idle moment,
+ * registers the worker; resolves with
  * whether it was registered. A browser without service workers, or a registration the browser
  * refuses (private modes, an unavailable origin), leaves the app working online, so it is not
  * an error.
@@ -32,7 +39,7 @@ export function registerServiceWorkerWhenIdle(host: ServiceWorkerHost, options: 
     if (host.document.readyState === 'complete') resolve();
     else host.addEventListener('load', () => resolve(), { once: true });
   });
-  return loaded
+  return Promise.all([loaded, options.appShown])
     .then(
       () =>
         new Promise<void>((resolve) => {

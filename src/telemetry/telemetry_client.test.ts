@@ -426,6 +426,42 @@ describe('signed event', () => {
     expect(http.requests.map((u) => u.href).join(' ')).not.toContain(CONFIG.appKey);
   });
 
+  it('sends the event at low priority, keepalive only while paused, and reads its answer to the end', async () => {
+    const { client, http, lifecycle } = createClient();
+    await vi.advanceTimersByTimeAsync(0);
+    const drained: boolean[] = [];
+    const answer = () => {
+      const index = drained.push(false) - 1;
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            if (!sent) controller.enqueue(new TextEncoder().encode('{"ok":true}'));
+            else {
+              drained[index] = true;
+              controller.close();
+            }
+            sent = true;
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return new Response(body);
+    };
+    http.answers.push(answer);
+    await client.reportInterstitialImpression();
+    lifecycle.emit('paused');
+    http.answers.push(answer);
+    await client.reportInterstitialImpression();
+
+    const events = http.fetch.mock.calls.filter(([url]) => new URL(url).pathname === '/v3/event/');
+    expect(events.map(([, init]) => [init.priority, init.keepalive])).toEqual([
+      ['low', false],
+      ['low', true],
+    ]);
+    expect(drained).toEqual([true, true]);
+  });
+
   it('logs a failed event and does not retry it', async () => {
     const { client, http, log } = createClient();
     await vi.advanceTimersByTimeAsync(0);

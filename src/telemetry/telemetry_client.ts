@@ -1,5 +1,6 @@
 import type { TelemetryConfig } from '../app/config/app_config';
 import type { AppLifecycle, AppLifecycleEvent } from '../platform/app_lifecycle';
+import { backgroundRequest } from '../platform/background_request';
 import { SingleSubscriberChannel } from './channel';
 import { base64UrlNoPad, hmacSha1 } from './hmac_sha1';
 
@@ -158,10 +159,17 @@ export class TelemetryClient {
           ['_s', eventSignature(config.appUuid, t, config.appKey)],
         ]);
       this.log(`Report url -> ${url}`);
-      // keepalive lets the event leave even when the page is being hidden; the answer is not read.
-      await this.withTimeout((signal) =>
-        this.fetch(url, { method: 'GET', credentials: 'omit', keepalive: true, signal }),
-      );
+      // The answer carries nothing the app uses; its body is read to the end all the same (or
+      // dropped once too large), so the request ends (see `backgroundRequest`).
+      await this.withTimeout(async (signal) => {
+        const response = await this.fetch(url, {
+          method: 'GET',
+          credentials: 'omit',
+          signal,
+          ...backgroundRequest(this.paused),
+        });
+        await readLimited(response).catch(() => undefined);
+      });
     } catch (error) {
       this.log(`Report failed: ${describe(error)}`);
     }
@@ -261,7 +269,10 @@ function milliseconds(value: unknown, key: string): number {
 /** The body as text in the charset the response declares (UTF-8 when it declares none or an unknown one). */
 async function decodeBody(response: Response): Promise<string> {
   const declared = Number(response.headers.get('content-length'));
-  if (declared > MAX_ANSWER_BYTES) throw new TelemetryError('The ping answer is too large');
+  if (declared > MAX_ANSWER_BYTES) {
+    await response.body?.cancel();
+    throw new TelemetryError('The ping answer is too large');
+  }
   const bytes = await readLimited(response);
   const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '')?.[1];
   let decoder: TextDecoder;
