@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE } from '../src/app/config/build_generated_config';
 import { env, launchBrowser, openApp, screen, waitForCrashReport } from './support/browser';
@@ -62,6 +62,40 @@ describe('About screen', () => {
     expect(report.exception?.values?.[0]?.value).toBe('Could not launch mailto:developer@example.test');
     expect(popups).toBe(0);
     expect(await page.getByRole('heading', { name: 'About this app' }).isVisible()).toBe(true);
+  });
+});
+
+describe('opening the screen on top', () => {
+  const settle = (page: Page) =>
+    page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+  it.each([
+    {
+      name: 'About on the About screen',
+      open: async (page: Page) => {
+        await page.getByRole('button', { name: 'About' }).click();
+        const about = screen(page, '/about');
+        await expect.poll(() => about.getAttribute('data-route-state')).toBe('shown');
+        await about.getByRole('button', { name: 'About' }).click();
+      },
+    },
+    {
+      name: 'a double tap on About',
+      open: (page: Page) => screen(page, DASHBOARD_ROUTE).getByRole('button', { name: 'About' }).dblclick(),
+    },
+  ])('does nothing: $name adds no history entry and one back leaves it', async ({ open }) => {
+    const { page, pageErrors } = await openApp(browser);
+    await screen(page, DASHBOARD_ROUTE).getByRole('heading', { name: 'Dashboard' }).waitFor();
+    const entries = await page.evaluate(() => history.length);
+    await open(page);
+    await screen(page, '/about').getByText('VERSION 2.0.10 / 1.0.0').waitFor();
+    await settle(page);
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+
+    await page.goBack();
+    await page.waitForURL(`**${DASHBOARD_ROUTE}`);
+    await expect.poll(() => screen(page, DASHBOARD_ROUTE).getAttribute('data-route-state')).toBe('shown');
+    expect(pageErrors).toEqual([]);
   });
 });
 

@@ -118,6 +118,51 @@ describe('interstitials', () => {
     await page.waitForURL(`**${PLAYER_ROUTE}`);
   });
 
+  it('holds the page from the first tap while the ad loads: quick taps after it open nothing', async () => {
+    const since = await latestSeq();
+    const page = await openAdsApp();
+    await waitForFill('interstitial', since);
+    // The ad's picture arrives only when the test lets it.
+    let sendPicture!: () => void;
+    const pictureHeld = new Promise<void>((resolve) => (sendPicture = resolve));
+    await page.route('**/ads/v1/creative/**', async (route) => {
+      await pictureHeld;
+      await route.continue();
+    });
+    const dash = screen(page, DASHBOARD_ROUTE);
+    const centre = async (name: string) => {
+      const box = (await dash.getByRole('button', { name }).boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    const [playerX, playerY] = await centre(PLAYER_TITLE);
+    const [aboutX, aboutY] = await centre('About');
+
+    await page.mouse.click(playerX, playerY);
+    // At once: a modal layer with a progress indicator over the page.
+    const loading = page.getByRole('dialog', { name: 'Loading ad' });
+    await loading.getByRole('progressbar', { name: 'Loading ad' }).waitFor();
+    expect(await page.evaluate(() => document.querySelector('dialog:modal') !== null)).toBe(true);
+    // Second taps (About opens without an ad, the player button again) and keys reach nothing.
+    await page.mouse.click(aboutX, aboutY);
+    await page.mouse.click(playerX, playerY);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    expect(page.url()).toContain(DASHBOARD_ROUTE);
+    expect(await loading.isVisible()).toBe(true);
+
+    sendPicture();
+    const ad = interstitial(page);
+    await ad.waitFor();
+    await loading.waitFor({ state: 'detached' });
+    expect(page.url()).toContain(DASHBOARD_ROUTE);
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await page.waitForURL(`**${PLAYER_ROUTE}`);
+    await screen(page, PLAYER_ROUTE).getByRole('heading', { name: PLAYER_TITLE }).waitFor();
+    // Only the first tap's screen was opened: one back is the dashboard.
+    await backToDashboard(page);
+    await expect.poll(() => dash.getAttribute('data-route-state')).toBe('shown');
+  });
+
   it('opens the screen when the loaded ad fails to show', async () => {
     await setAdUnits(env().servicesUrl, [ADS_APP_UNITS.interstitial], { showFailure: true });
     const since = await latestSeq();

@@ -110,6 +110,27 @@ describe('dashboard search', () => {
     expect(await field.inputValue()).toBe('zzqxj');
   });
 
+  it.each([
+    {
+      how: 'its search button',
+      press: (page: Page) =>
+        screen(page, DASHBOARD_ROUTE).getByRole('search').getByRole('button', { name: 'Search', exact: true }).click(),
+    },
+    { how: 'Enter', press: (page: Page) => page.keyboard.press('Enter') },
+  ])('keeps the query and its results and only hides the keyboard on $how', async ({ press }) => {
+    const { page } = await openApp(browser);
+    const { field, results } = await openSearch(page);
+    await field.fill('narrator');
+    await results.waitFor();
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await press(page);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(false);
+    // The bar stays open, with the query and its results.
+    expect(await field.isVisible()).toBe(true);
+    expect(await field.inputValue()).toBe('narrator');
+    expect((await results.locator('ion-item').allInnerTexts()).map((t) => t.trim())).toEqual([PLAYER_TITLE]);
+  });
+
   it('opens a result through the navigation coordinator', async () => {
     const before = await latestSeq();
     const { page } = await openApp(browser);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
-import { FakeAdsSdk } from '../test/fake_ads_sdk';
+import { FakeAdsSdk, type FakeInterstitial } from '../test/fake_ads_sdk';
 import { InterstitialAdUnit } from '../app/config/ad_units';
 import { buildGeneratedConfig } from '../app/config/build_generated_config';
 import { NavigationCoordinator } from '../app/navigation_coordinator';
@@ -80,6 +80,7 @@ describe('InterstitialManager', () => {
     const { sdk, navigate } = setUp();
     sdk.fill('A');
     navigate();
+    sdk.shown[0]!.impression();
     // Closed long after the show: the interval still counts from the show.
     vi.advanceTimersByTime(50_000);
     sdk.shown[0]!.dismiss();
@@ -96,8 +97,11 @@ describe('InterstitialManager', () => {
     manager.minIntervalMs = 30_000;
     sdk.fill('A');
     navigate();
+    sdk.shown[0]!.impression();
     sdk.shown[0]!.dismiss();
     sdk.fill('A');
+    vi.setSystemTime(START + 29_999);
+    expect(navigate().intercepted).toBe(false);
     vi.setSystemTime(START + 30_000);
     expect(navigate().intercepted).toBe(true);
     sdk.shown[1]!.dismiss();
@@ -153,6 +157,52 @@ describe('InterstitialManager', () => {
     expect(proceed).toHaveBeenCalledTimes(1);
     expect(ad.disposed).toBe(true);
     expect(sdk.pending('A')).toBe(1);
+  });
+
+  it('counts the interval from the moment the ad is drawn, and not at all for a failed show', () => {
+    const { sdk, navigate, manager } = setUp();
+    sdk.fill('A');
+    navigate();
+    // The first ad cannot be drawn: the interval is not used up, the next tap gets an ad.
+    sdk.shown[0]!.failToShow();
+    expect(manager.lastShownMs).toBe(0);
+    sdk.fill('A');
+    expect(navigate().intercepted).toBe(true);
+    // This one is drawn 5 s after the tap (a slow picture): the interval runs from then.
+    vi.setSystemTime(START + 5_000);
+    sdk.shown[1]!.impression();
+    sdk.shown[1]!.dismiss();
+    sdk.fill('A');
+    vi.setSystemTime(START + 124_999);
+    expect(navigate().intercepted).toBe(false);
+    vi.setSystemTime(START + 125_000);
+    expect(navigate().intercepted).toBe(true);
+  });
+
+  it.each([
+    ['closed', (ad: FakeInterstitial) => ad.dismiss()],
+    ['failed to show', (ad: FakeInterstitial) => ad.failToShow()],
+  ])('holds every change asked while an ad is pending until it has %s, then goes on in order', (_, end) => {
+    const { sdk, manager } = setUp(['A', 'B']);
+    manager.minIntervalMs = 0;
+    sdk.fill('A');
+    sdk.fill('B');
+    const log: string[] = [];
+    const ask = (name: string, target: typeof player) => manager.interceptNavigation(target, () => log.push(name));
+    expect(ask('player', player)).toBe(true);
+    // A second tap while the ad loads, to a screen with an ad and to one without: both wait,
+    // and the loaded B is not shown over the pending A.
+    expect(ask('player again', player)).toBe(true);
+    expect(ask('about', about)).toBe(true);
+    expect(sdk.shown.map((ad) => ad.unitId)).toEqual(['A']);
+    expect(log).toEqual([]);
+
+    end(sdk.shown[0]!);
+    expect(log).toEqual(['player', 'player again', 'about']);
+    // Nothing is held any more: the next change is judged on its own.
+    expect(ask('about later', about)).toBe(false);
+    expect(ask('player later', player)).toBe(true);
+    expect(sdk.shown.map((ad) => ad.unitId)).toEqual(['A', 'B']);
   });
 
   it('reports each impression to the telemetry', () => {

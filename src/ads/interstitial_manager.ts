@@ -30,6 +30,8 @@ export interface InterstitialHandOver {
 /**
  * Shows an interstitial before a screen change when the target asks for one, at most once per
  * `minIntervalMs` counted from the last show, and lets the change go on when the ad is closed.
+ * While an ad is pending (asked to show, until it is closed or has failed), every other screen
+ * change waits for it and goes on after the held one, in the order asked.
  */
 export class InterstitialManager implements NavigationListener, IntervalHolder {
   private static shared: InterstitialManager | undefined;
@@ -37,9 +39,12 @@ export class InterstitialManager implements NavigationListener, IntervalHolder {
   readonly units: InterstitialAdUnit[] = [];
   /** Minimum time between two shows; the telemetry client replaces it with the remote value. */
   minIntervalMs = 0;
+  /** When an ad last came on screen (its impression); a show that failed does not count. */
   lastShownMs = 0;
   lastShownUnit: InterstitialAdUnit | undefined = undefined;
   pendingProceed: (() => void) | undefined = undefined;
+  /** Screen changes asked while an ad is pending; they go on once it is over. */
+  private readonly waiting: (() => void)[] = [];
 
   private readonly sdk: () => AdsSdk;
   private readonly telemetry: () => InterstitialTelemetry;
@@ -76,6 +81,11 @@ export class InterstitialManager implements NavigationListener, IntervalHolder {
   }
 
   interceptNavigation(target: ActivityConfig, proceed: () => void): boolean {
+    // Let through, this change would happen under the ad, and the held one after it.
+    if (this.pendingProceed !== undefined) {
+      this.waiting.push(proceed);
+      return true;
+    }
     if (this.units.length === 0) return false;
     if (target.interstitialPlacements.length === 0) return false;
     const candidates = target.interstitialPlacements.includes(INTERSTITIAL_PLACEMENT) ? this.units : [];
@@ -91,11 +101,11 @@ export class InterstitialManager implements NavigationListener, IntervalHolder {
       if (!unit.isLoaded) continue;
       if (!this.telemetry().adsEnabled) continue;
       if (unit !== this.lastShownUnit) {
-        return this.show(unit, proceed, now);
+        return this.show(unit, proceed);
       }
       fallback = unit;
     }
-    return fallback ? this.show(fallback, proceed, now) : false;
+    return fallback ? this.show(fallback, proceed) : false;
   }
 
   onNavigation(): void {}
@@ -118,7 +128,11 @@ export class InterstitialManager implements NavigationListener, IntervalHolder {
             this.loadUnit(unit);
           };
           ad.fullScreenContentCallbacks = {
-            onAdImpression: () => void this.telemetry().reportInterstitialImpression(),
+            onAdImpression: () => {
+              // The interval counts from here: an ad that never came up leaves it unused.
+              this.lastShownMs = this.now();
+              void this.telemetry().reportInterstitialImpression();
+            },
             onAdDismissedFullScreenContent: finish,
             onAdFailedToShowFullScreenContent: finish,
           };
@@ -139,18 +153,23 @@ export class InterstitialManager implements NavigationListener, IntervalHolder {
     return true;
   }
 
-  private show(unit: InterstitialAdUnit, proceed: () => void, now: number): boolean {
+  private show(unit: InterstitialAdUnit, proceed: () => void): boolean {
     // A unit marked loaded without an ad would never call back: the navigation must go on now.
     if (!unit.loadedAd) return false;
     this.pendingProceed = proceed;
-    this.lastShownMs = now;
     this.lastShownUnit = unit;
-    return this.showUnit(unit);
+    if (this.showUnit(unit)) return true;
+    // Nothing will call back: the change goes on at once and holds nothing after it.
+    this.pendingProceed = undefined;
+    return false;
   }
 
+  /** The ad is over: the held change goes on, then those that waited for it. */
   private runPendingProceed(): void {
     const proceed = this.pendingProceed;
     this.pendingProceed = undefined;
+    const waiting = this.waiting.splice(0);
     proceed?.();
+    for (const next of waiting) next();
   }
 }

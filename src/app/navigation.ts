@@ -7,15 +7,22 @@ export interface Navigator {
   push(routeId: string): void;
   /** Closes whatever sits over the current screen (the drawer), like popping it. */
   closeDrawer(): Promise<void>;
+  /** Whether `routeId` is the screen on top, or the one a push is under way to. */
+  isOnTop(routeId: string): boolean;
 }
 
-/** Opens `target` on top of the current screen, through the coordinator. */
-export function openActivity(navigator: Navigator, target: ActivityConfig): Promise<void> {
+/**
+ * Opens `target` on top of the current screen, through the coordinator. The screen already on
+ * top is not opened again: nothing happens (no ad, no screen view).
+ */
+export async function openActivity(navigator: Navigator, target: ActivityConfig): Promise<void> {
+  if (navigator.isOnTop(target.routeId)) return;
   return NavigationCoordinator.instance().navigate(target, () => navigator.push(target.routeId));
 }
 
-/** Closes the drawer, then opens `target`, through the coordinator. */
-export function switchActivity(navigator: Navigator, target: ActivityConfig): Promise<void> {
+/** Closes the drawer, then opens `target`, through the coordinator; the screen on top only closes the drawer. */
+export async function switchActivity(navigator: Navigator, target: ActivityConfig): Promise<void> {
+  if (navigator.isOnTop(target.routeId)) return navigator.closeDrawer();
   return NavigationCoordinator.instance().navigate(target, () => {
     void navigator.closeDrawer().then(() => navigator.push(target.routeId));
   });

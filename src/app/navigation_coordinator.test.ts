@@ -85,6 +85,33 @@ describe('NavigationCoordinator.navigate', () => {
     expect(go).toHaveBeenCalledOnce();
   });
 
+  it("checks a configured permission with the platform's query by default", async () => {
+    // The browser denies the camera and knows no other permission.
+    vi.stubGlobal('navigator', {
+      permissions: {
+        query: async ({ name }: { name: string }) => {
+          if (name !== 'camera') throw new TypeError(`'${name}' is not a valid enum value`);
+          return { state: 'denied' };
+        },
+      },
+    });
+    try {
+      const asked = async (permissions: string[]) => {
+        const intercept = vi.fn(() => false);
+        const c = new NavigationCoordinator();
+        c.addListener({ interceptNavigation: intercept, onNavigation: vi.fn() });
+        const go = vi.fn();
+        await c.navigate(new AboutConfig({ ...(target as unknown as AboutConfig), permissions }), go);
+        expect(go).toHaveBeenCalledOnce();
+        return intercept.mock.calls.length > 0;
+      };
+      expect(await asked(['camera'])).toBe(false);
+      expect(await asked(['nfc-unknown'])).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('is one instance per process', () => {
     expect(NavigationCoordinator.instance()).toBe(NavigationCoordinator.instance());
   });

@@ -1,3 +1,4 @@
+import { queryPermission as platformQueryPermission } from '../platform/permissions';
 import type { ActivityConfig } from './config/activity_config';
 
 /** Takes part in every screen change that opens an activity. */
@@ -19,7 +20,8 @@ export class NavigationCoordinator {
   private static shared: NavigationCoordinator | undefined;
   private readonly listenerList: NavigationListener[] = [];
 
-  constructor(private readonly queryPermission: PermissionQuery = async () => 'granted') {}
+  /** `queryPermission` answers a permission's status; the platform's own unless a test hands in another. */
+  constructor(private readonly queryPermission: PermissionQuery = platformQueryPermission) {}
 
   /** The process-wide coordinator, created on first use. */
   static instance(): NavigationCoordinator {
@@ -27,7 +29,7 @@ export class NavigationCoordinator {
     return NavigationCoordinator.shared;
   }
 
-  /** Replaces the process-wide coordinator; start-up uses it to hand in the platform's permission check. */
+  /** Replaces the process-wide coordinator (tests start each case from a fresh one). */
   static install(coordinator: NavigationCoordinator): void {
     NavigationCoordinator.shared = coordinator;
   }

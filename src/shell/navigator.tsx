@@ -1,6 +1,7 @@
 import { menuController } from '@ionic/core/components';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
 import type { Navigator } from '../app/navigation';
 import { backStack } from '../platform/back_stack';
 
@@ -22,10 +23,28 @@ export class UnknownRouteError extends Error {
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
 class RouterNavigator implements AppNavigator {
+  /** The path the router shows. */
+  private shown: string;
+  /** The path last pushed, until the router shows it. */
+  private requested: string | undefined;
+
   constructor(
     private readonly routeIds: ReadonlySet<string>,
     private readonly routerPush: UseIonRouterResult['push'],
-  ) {}
+    shownPath: string,
+  ) {
+    this.shown = shownPath;
+  }
+
+  /** The router has moved to `path` (a push, a back, an address typed in). */
+  showing(path: string): void {
+    this.shown = path;
+    this.requested = undefined;
+  }
+
+  isOnTop(routeId: string): boolean {
+    return (this.requested ?? this.shown) === routeId;
+  }
 
   push(routeId: string): void {
     if (!this.routeIds.has(routeId)) throw new UnknownRouteError(routeId);
@@ -42,7 +61,11 @@ class RouterNavigator implements AppNavigator {
 
   // The current screen goes away under the new one: what is open over it closes first and gives
   // its history entries back, so the new screen's entry goes on top of the screen's own.
+  // A screen pushed over itself would leave a history entry with no page of its own, which the
+  // next back would only step over: opening the path on top (or on its way there) does nothing.
   private pushPath(path: string): void {
+    if (this.isOnTop(path)) return;
+    this.requested = path;
     void backStack()
       .coverScreen()
       .then(() => this.routerPush(path, 'forward', 'push'));
@@ -52,7 +75,12 @@ class RouterNavigator implements AppNavigator {
 /** Provides the navigator to the screens; must sit inside the router. */
 export function NavigatorProvider({ routeIds, children }: { routeIds: ReadonlySet<string>; children: ReactNode }) {
   const { push } = useIonRouter();
-  const navigator = useMemo(() => new RouterNavigator(routeIds, push), [routeIds, push]);
+  const location = useLocation();
+  const path = location.pathname + location.search;
+  // Made with the path shown at the time; told of every later move before the screens' effects run.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const navigator = useMemo(() => new RouterNavigator(routeIds, push, path), [routeIds, push]);
+  useLayoutEffect(() => navigator.showing(path), [navigator, path]);
   // The back stack listens from the start, so it finds the layers' entries a reload left behind.
   useEffect(() => void backStack(), []);
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;

@@ -70,6 +70,12 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
     setText(value);
     onChanged(value);
   };
+  // The search button (and Enter) searches for what is typed and keeps the bar, its text and the
+  // results; it only takes the focus from the field, which hides the keyboard.
+  const submit = () => {
+    onChanged(text);
+    input.current?.blur();
+  };
 
   return (
     <div
@@ -105,17 +111,10 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
         onChange={(e) => change(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Escape') toggle.add('CloseSearch');
+          else if (e.key === 'Enter') submit();
         }}
       />
-      <button
-        type="button"
-        className="search-bar__button"
-        aria-label="Search"
-        onClick={() => {
-          onChanged(text);
-          toggle.add('CloseSearch');
-        }}
-      >
+      <button type="button" className="search-bar__button" aria-label="Search" onClick={submit}>
         <MaterialIcon name="search" size={24} />
       </button>
     </div>

@@ -9,6 +9,7 @@ import {
   type InterstitialAd,
   type InterstitialLoadCallbacks,
 } from './ads_sdk';
+import { blockInput, type InputBlock } from './input_blocker';
 
 type Fetch = (url: string) => Promise<Response>;
 
@@ -99,11 +100,16 @@ export class AdNetworkClient implements AdsSdk {
   }
 }
 
-/** A loaded interstitial; its full-screen view is loaded with the first show. */
+/**
+ * A loaded interstitial; its full-screen view is loaded with the first show. From `show()` on the
+ * page is held under a modal layer with a progress indicator, until the ad is drawn over it or
+ * cannot be shown: input meant for the page cannot get past an ad that is still on its way.
+ */
 export class WebInterstitialAd implements InterstitialAd {
   fullScreenContentCallbacks: FullScreenContentCallbacks | undefined = undefined;
   private used = false;
   private closeView: (() => void) | undefined;
+  private block: InputBlock | undefined;
 
   constructor(readonly creative: AdCreative) {}
 
@@ -118,17 +124,26 @@ export class WebInterstitialAd implements InterstitialAd {
       return;
     }
     this.used = true;
+    const block = blockInput('Loading ad');
+    this.block = block;
     import('./interstitial_view')
       .then(({ showInterstitial }) => {
-        this.closeView = showInterstitial(this.creative, {
-          onImpression: () => callbacks()?.onAdImpression?.(),
-          onDismissed: () => callbacks()?.onAdDismissedFullScreenContent?.(),
-          onFailedToShow: (error) => callbacks()?.onAdFailedToShowFullScreenContent?.(error),
-        });
+        // Disposed while the view was loading: nothing is to come up any more.
+        if (this.block !== block) return;
+        this.closeView = showInterstitial(
+          this.creative,
+          {
+            onImpression: () => callbacks()?.onAdImpression?.(),
+            onDismissed: () => callbacks()?.onAdDismissedFullScreenContent?.(),
+            onFailedToShow: (error) => callbacks()?.onAdFailedToShowFullScreenContent?.(error),
+          },
+          block,
+        );
       })
-      .catch((error: unknown) =>
-        callbacks()?.onAdFailedToShowFullScreenContent?.(error instanceof Error ? error : new Error(String(error))),
-      );
+      .catch((error: unknown) => {
+        block.release({ restoreFocus: true });
+        callbacks()?.onAdFailedToShowFullScreenContent?.(error instanceof Error ? error : new Error(String(error)));
+      });
   }
 
   dispose(): void {
@@ -136,5 +151,7 @@ export class WebInterstitialAd implements InterstitialAd {
     this.fullScreenContentCallbacks = undefined;
     this.closeView?.();
     this.closeView = undefined;
+    this.block?.release({ restoreFocus: true });
+    this.block = undefined;
   }
 }

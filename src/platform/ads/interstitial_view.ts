@@ -1,6 +1,7 @@
 import './ad_views.css';
 import { backStack, type BackHandle } from '../back_stack';
 import type { AdCreative } from './ads_sdk';
+import type { InputBlock } from './input_blocker';
 
 export interface InterstitialViewEvents {
   onImpression(): void;
@@ -35,10 +36,11 @@ function loadPicture(img: HTMLImageElement, src: string): Promise<void> {
 /**
  * Shows the interstitial as a modal layer over the whole page: the page cannot be used until the
  * ad is closed (close button, Escape, or the system back, which closes it as a phone's back closes
- * an interstitial), and focus returns where it was. Returns a function that takes the layer away
- * without reporting a dismissal.
+ * an interstitial), and focus returns where it was. `block` holds the page from the moment the ad
+ * was asked for; it goes once the ad is drawn, or once the ad cannot be shown. Returns a function
+ * that takes the layer away without reporting a dismissal.
  */
-export function showInterstitial(creative: AdCreative, events: InterstitialViewEvents): () => void {
+export function showInterstitial(creative: AdCreative, events: InterstitialViewEvents, block: InputBlock): () => void {
   const dialog = element('dialog', 'ad-interstitial');
   dialog.setAttribute('aria-label', `Advertisement: ${creative.headline}`);
   dialog.style.setProperty('--ad-background', creative.backgroundColor);
@@ -74,7 +76,7 @@ export function showInterstitial(creative: AdCreative, events: InterstitialViewE
   dialog.append(bar, link, text);
 
   let state: 'loading' | 'shown' | 'closed' = 'loading';
-  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const { previousFocus } = block;
   let back: BackHandle | undefined;
 
   const takeDown = () => {
@@ -82,6 +84,8 @@ export function showInterstitial(creative: AdCreative, events: InterstitialViewE
     state = 'closed';
     // The ad's history entry goes before the navigation it held pushes the next screen's.
     back?.release();
+    // An ad that never came up gives the focus back as well.
+    block.release({ restoreFocus: true });
     if (dialog.open) dialog.close();
     dialog.remove();
     if (wasShown && previousFocus?.isConnected) previousFocus.focus();
@@ -103,6 +107,8 @@ export function showInterstitial(creative: AdCreative, events: InterstitialViewE
       if (state !== 'loading') return;
       document.body.append(dialog);
       dialog.showModal();
+      // The ad is over the holding layer now, so the page stays out of reach in between.
+      block.release();
       state = 'shown';
       // Without an entry of its own, a back here would leave the screen under the ad (and, on the
       // app's first screen, the app), while the navigation the ad holds is still to come.
@@ -113,6 +119,7 @@ export function showInterstitial(creative: AdCreative, events: InterstitialViewE
     (error: Error) => {
       if (state !== 'loading') return;
       state = 'closed';
+      block.release({ restoreFocus: true });
       events.onFailedToShow(error);
     },
   );
