@@ -92,3 +92,27 @@ describe('searchActivities', () => {
     });
   });
 });
+
+describe('searchActivities with a query over 32 characters, matched word by word', () => {
+  // 36 characters; "prayers" names Extra 0, no word names Extra 1.
+  const WORDS = 'prayers lanterns quietly gathering';
+  const config = configWith([
+    ['evening', 'prayers'],
+    ['morning', 'birds'],
+  ]);
+
+  it.each([
+    { name: 'as typed', query: WORDS },
+    { name: 'a space at the start', query: ` ${WORDS}` },
+    { name: 'a space at the end', query: `${WORDS} ` },
+    { name: 'runs of spaces at both ends', query: `   ${WORDS}   ` },
+    { name: 'runs of spaces inside', query: WORDS.replaceAll(' ', '    ') },
+  ])('finds only what its words name: $name', ({ query }) => {
+    expect(query.length).toBeGreaterThan(32);
+    expect(titles(searchActivities(query, config))).toEqual(['Extra 0']);
+  });
+
+  it('finds nothing for a query of spaces only', () => {
+    expect(searchActivities(' '.repeat(40), config)).toEqual([]);
+  });
+});

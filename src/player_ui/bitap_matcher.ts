@@ -123,8 +123,14 @@ export class BitapMatcher {
     this.pattern = pattern.toLowerCase();
     const m = this.pattern.length;
     if (m > MAX_BITS) {
-      const expression = this.pattern.replace(REGEX_SPECIAL, '\\$&').replace(WORD_SEPARATORS, '|');
-      this.#words = new RegExp(expression, 'g');
+      // The words of the trimmed pattern: a space at either end, or a run of them, would make an
+      // empty word, which occurs in every text. A pattern of spaces alone has no word and matches nothing.
+      const words = this.pattern
+        .trim()
+        .split(WORD_SEPARATORS)
+        .filter((word) => word !== '')
+        .map((word) => word.replace(REGEX_SPECIAL, '\\$&'));
+      this.#words = new RegExp(words.length > 0 ? words.join('|') : '(?!)', 'g');
       this.patternAlphabet = undefined;
       this.#matchBit = 0;
       return;

@@ -3,9 +3,9 @@ import { bannerAreaFor } from '../ads/banner_area';
 import { useAppConfig } from '../app/app_context';
 import type { DashboardConfig } from '../app/config/activity_config';
 import { useMachineState } from '../app/use_machine';
+import { searchActivities } from '../player_ui/activity_search';
 import { ActivityScaffold } from './activity_scaffold';
 import { DashboardGrid } from './dashboard_grid';
-import { searchDashboard } from './dashboard_search';
 import { NowPlayingSlot } from './now_playing_slot';
 import { SEARCH_IDLE, SearchMachine, type SearchState } from './search_machine';
 import { preloadSearchResults, SearchResults } from './search_results';
@@ -16,7 +16,7 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
   const app = useAppConfig();
   const theme = config.theme ?? app.theme;
   const [searchToggle] = useState(() => new SearchToggle());
-  const [search] = useState(() => new SearchMachine((text) => searchDashboard(text, app)));
+  const [search] = useState(() => new SearchMachine((text) => searchActivities(text, app)));
   const state = useMachineState(search);
   // The results stay drawn while they fade out, so the cross-fade has something to fade.
   const [shownResults, setShownResults] = useState<SearchState>(SEARCH_IDLE);
