@@ -118,8 +118,9 @@ function isAppRoute(pathname: string): boolean {
 }
 
 async function fetchChecked(deps: PrecacheDeps, url: string, revision: string): Promise<Response> {
-  // Revalidate with the server rather than trust whatever the HTTP cache holds.
-  const response = await deps.fetch(url, { cache: 'no-cache', credentials: 'same-origin', redirect: 'error' });
+  // Straight from the server, past the HTTP cache: what it holds may be another build's file, or
+  // only the ranges the audio element asked for (a revalidated partial entry is no whole file).
+  const response = await deps.fetch(url, { cache: 'reload', credentials: 'same-origin', redirect: 'error' });
   if (response.status !== 200) throw new PrecacheError(`${url} answered ${response.status}`);
   const body = await response.arrayBuffer();
   const got = await deps.sha256(body);
