@@ -1,9 +1,8 @@
 // What opening and closing the player leaves behind: the JS heap after a forced garbage collection,
 // after the first and after the twentieth time the player is opened from the dashboard and closed
 // again. A heap that grows with the count keeps something of every closed player.
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 import { startAppServer } from '../builder-services/app_server';
-import { screen } from '../e2e/support/browser';
 import { PLAYER_TITLE } from '../e2e/support/player';
 import { findChromium } from '../e2e/support/chromium';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
@@ -14,18 +13,38 @@ import { mb, medians } from './stats';
 const CYCLES = 20;
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 
-/** Waits until the screen on `route` is the one shown, settled after its transition. */
-async function shown(page: Page, route: string): Promise<void> {
-  await page.locator(`.ion-page[data-route="${route}"][data-route-state="shown"]`).waitFor();
-}
-
-/** Opens the player from the dashboard, waits for its controls, and goes back to the dashboard. */
-async function openAndClose(page: Page): Promise<void> {
-  await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).click();
-  await shown(page, PLAYER_ROUTE);
-  await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'Play', exact: true }).waitFor();
-  await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'Back', exact: true }).click();
-  await shown(page, DASHBOARD_ROUTE);
+/**
+ * Opens the player from the dashboard, waits for its controls, and goes back to the dashboard,
+ * `times` times, driven from inside the page by one script: every script the test driver evaluates
+ * in the page (each locator action is one) is compiled into the page's own heap and stays there,
+ * so a driver that looked for each button from outside would grow the heap it measures.
+ */
+function cycles(times: number): string {
+  return `(async () => {
+    const dashboard = ${JSON.stringify(`.ion-page[data-route="${DASHBOARD_ROUTE}"]`)};
+    const player = ${JSON.stringify(`.ion-page[data-route="${PLAYER_ROUTE}"]`)};
+    const title = ${JSON.stringify(PLAYER_TITLE)};
+    const until = async (find) => {
+      for (let waited = 0; waited < 10000; waited += 50) {
+        const found = find();
+        if (found) return found;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      throw new Error('The app did not get there: ' + find);
+    };
+    const shown = (page) => document.querySelector(page + '[data-route-state="shown"]');
+    for (let i = 0; i < ${times}; i++) {
+      await until(() => shown(dashboard));
+      const open = await until(() =>
+        [...document.querySelectorAll(dashboard + ' button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent).includes(title)),
+      );
+      open.click();
+      await until(() => shown(player));
+      await until(() => document.querySelector(player + ' button[aria-label="Play"]'));
+      (await until(() => document.querySelector(player + ' button[aria-label="Back"]'))).click();
+      await until(() => shown(dashboard) && !document.querySelector(player + ':not(.ion-page-hidden)'));
+    }
+  })()`;
 }
 
 /** Bytes of JS heap in use once everything unreachable is collected. */
@@ -43,12 +62,11 @@ async function measure(url: string): Promise<{ first: number; last: number }> {
     await context.addInitScript("localStorage.setItem('licenseAgreementAccepted', 'true')");
     const page = await context.newPage();
     await page.goto(url);
-    await shown(page, DASHBOARD_ROUTE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    await openAndClose(page);
+    await page.evaluate(cycles(1));
     const first = await heapAfterGc(cdp);
-    for (let i = 1; i < CYCLES; i++) await openAndClose(page);
+    await page.evaluate(cycles(CYCLES - 1));
     return { first, last: await heapAfterGc(cdp) };
   } finally {
     await browser.close();
