@@ -56,7 +56,7 @@ interface Scanner {
 //
 // where (pair k) is (v128.and (i8x16.eq (v128.load offset=k $i) $sa) (i8x16.eq (v128.load offset=k+1 $i) $sb)).
 //
-// "marker" (param $i i32) (param $end i32) (result i32) has the same three loops with (marker k)
+// "marker" (param $i i32) (param $end i32) (result i32) has the same three loops, with (marker k)
 // in place of (pair k), where $t is the 16 bytes after each lane's byte:
 //
 //   (v128.andnot (i8x16.eq (v128.load offset=k $i) $ff)
@@ -64,6 +64,9 @@ interface Scanner {
 //              (i8x16.eq (v128.and $t $f8) $d0)))
 //
 // and, in the last loop, a byte FF followed by a byte b with b != 0, b != FF and b & F8 != D0.
+// Its 64-byte loop looks first for an FF before anything but 00 (half the work; entropy-coded data
+// holds FF only as FF 00), and only in a step with such a pair for a marker in each 16 bytes,
+// going on past restart markers and fill bytes.
 
 const I = 0;
 const END = 1;
@@ -149,6 +152,19 @@ const markerAt = (offset: number) => [
   ...get(M_T), ...get(M_F8), ...vec(simd.and), ...get(M_D0), ...vec(simd.eq), ...vec(simd.or),
   ...vec(simd.andNot),
 ];
+/** An FF followed by anything but 00: every marker is one, and entropy-coded data has no other. */
+// prettier-ignore
+const maybeMarkerAt = (offset: number) => [
+  ...load(offset), ...get(M_FF), ...vec(simd.eq),
+  ...load(offset + 1), ...get(M_ZERO), ...vec(simd.eq),
+  ...vec(simd.andNot),
+];
+/** Returns the first marker in the 16 bytes at `offset`, if there is one. */
+// prettier-ignore
+const returnMarkerAt = (offset: number) => [
+  ...markerAt(offset), ...vec(simd.bitmask), op.localTee, M_MASK,
+  op.if, op.void, ...get(I), ...i32(offset), op.i32Add, ...get(M_MASK), op.i32Ctz, op.i32Add, op.return, op.end,
+];
 const splatInto = (byte: number, local: number) => [...i32(byte), ...vec(simd.splat), ...set(local)];
 const advance = (step: number) => [...get(I), ...i32(step), op.i32Add, ...set(I), op.br, 0];
 /** A block around a loop that leaves once fewer than `need` bytes are left from $i. */
@@ -190,13 +206,11 @@ const MARKER_BODY = [
   2, 2, op.i32, 5, op.v128,
   ...splatInto(0xff, M_FF), ...splatInto(0xf8, M_F8), ...splatInto(0xd0, M_D0), ...splatInto(0, M_ZERO),
   ...loopWhileRoom(65, op.i32GtU, [
-    ...markerAt(0), ...markerAt(16), ...vec(simd.or), ...markerAt(32), ...markerAt(48), ...vec(simd.or), ...vec(simd.or),
-    ...vec(simd.anyTrue), op.brIf, 1,
+    ...maybeMarkerAt(0), ...maybeMarkerAt(16), ...vec(simd.or), ...maybeMarkerAt(32), ...maybeMarkerAt(48), ...vec(simd.or), ...vec(simd.or),
+    ...vec(simd.anyTrue),
+    op.if, op.void, ...returnMarkerAt(0), ...returnMarkerAt(16), ...returnMarkerAt(32), ...returnMarkerAt(48), op.end,
   ], 64),
-  ...loopWhileRoom(17, op.i32GtU, [
-    ...markerAt(0), ...vec(simd.bitmask), op.localTee, M_MASK,
-    op.if, op.void, ...get(I), ...get(M_MASK), op.i32Ctz, op.i32Add, op.return, op.end,
-  ], 16),
+  ...loopWhileRoom(17, op.i32GtU, returnMarkerAt(0), 16),
   ...loopWhileRoom(1, op.i32GeU, [
     ...get(I), op.i32Load8u, 0, 0, ...i32(0xff), op.i32Eq,
     op.if, op.void,

@@ -57,7 +57,8 @@ function markerAt(data: Uint8Array, at: number, marker: Uint8Array): boolean {
 
 /** Whether a PNG signature starts before `end`. */
 function hasPngSignatureBefore(data: Uint8Array, end: number): boolean {
-  for (let at = data.indexOf(PNG_START[0]!); at >= 0 && at < end; at = data.indexOf(PNG_START[0]!, at + 1)) {
+  const before = data.subarray(0, end);
+  for (let at = before.indexOf(PNG_START[0]!); at >= 0; at = before.indexOf(PNG_START[0]!, at + 1)) {
     if (markerAt(data, at, PNG_START)) return true;
   }
   return false;
