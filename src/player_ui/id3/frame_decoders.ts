@@ -85,7 +85,7 @@ export function decodeLyrics(value: Uint8Array, encoding: number): Keyed<UnsyncL
  * APIC: the MIME type up to the first zero byte, the picture type byte, the description up to its
  * terminator, then the image. The image is a view of `value`, trimmed to its JPEG or PNG stream
  * when the MIME type says so; it is empty when the description has no terminator. Kept under the
- * picture type's name; a type without a name fails the read.
+ * picture type's name; a type without a name throws (the tag reader then leaves the frame out).
  */
 export function decodePicture(value: Uint8Array, encoding: number): Keyed<AttachedPicture> {
   const mimeEnd = value.indexOf(0);

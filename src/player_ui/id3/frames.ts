@@ -1,6 +1,6 @@
 // ID3v2 frame identifiers: which ones are read, which decoder each gets, and where its value is kept.
 
-/** The frame identifiers declared by ID3v2.3.0, with their descriptions. Reading stops at any other. */
+/** The frame identifiers declared by ID3v2.3.0, with their descriptions. A 2.3 tag is read up to any other. */
 export const KNOWN_FRAMES: ReadonlyMap<string, string> = new Map([
   ['AENC', 'Audio encryption'],
   ['APIC', 'Attached picture'],
@@ -77,6 +77,34 @@ export const KNOWN_FRAMES: ReadonlyMap<string, string> = new Map([
   ['WPUB', 'Publishers official webpage'],
   ['WXXX', 'User defined URL link frame'],
 ]);
+
+/** The frame identifiers ID3v2.4.0 added, with their descriptions. */
+const V24_ADDED_FRAMES: readonly (readonly [string, string])[] = [
+  ['ASPI', 'Audio seek point index'],
+  ['EQU2', 'Equalisation (2)'],
+  ['RVA2', 'Relative volume adjustment (2)'],
+  ['SEEK', 'Seek frame'],
+  ['SIGN', 'Signature frame'],
+  ['TDEN', 'Encoding time'],
+  ['TDOR', 'Original release time'],
+  ['TDRC', 'Recording time'],
+  ['TDRL', 'Release time'],
+  ['TDTG', 'Tagging time'],
+  ['TIPL', 'Involved people list'],
+  ['TMCL', 'Musician credits list'],
+  ['TMOO', 'Mood'],
+  ['TPRO', 'Produced notice'],
+  ['TSOA', 'Album sort order'],
+  ['TSOP', 'Performer sort order'],
+  ['TSOT', 'Title sort order'],
+  ['TSST', 'Set subtitle'],
+];
+
+/**
+ * The identifiers read in a version 2.4 tag: those of 2.3 and those 2.4 added. Tools writing 2.4
+ * put TDRC (the date) before the picture, so without them the walk would stop short of it.
+ */
+export const KNOWN_V24_FRAMES: ReadonlyMap<string, string> = new Map([...KNOWN_FRAMES, ...V24_ADDED_FRAMES]);
 
 /**
  * Version 2.3 identifiers that version 2.4 replaced, mapped to their replacement. The replacement

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { bytes, frame, id3v2Tag, textFrame, utf16, zeros } from '../../test/id3_bytes';
+import { bytes, frame, id3v2Tag, synchsafeBytes, textFrame, utf16, zeros } from '../../test/id3_bytes';
 import { Id3Error, TruncatedFrameError, UnknownPictureTypeError, UnsupportedVersionError } from './errors';
 import { readId3v2 } from './id3v2';
 import type { AttachedPicture, Comment } from './tag';
+import {
+  unsynchronise,
+  unsynchronisedV23Tag,
+  v23ExtendedHeader,
+  v24ExtendedHeader,
+  v24Frame,
+  withTagFlags,
+} from './tag_fixtures';
 
 const JPEG = bytes(0xff, 0xd8, 1, 2, 3, 0xff, 0xd9);
 const apic = (type: number, image: Uint8Array, { mime = 'image/jpeg', description = '' } = {}) =>
@@ -62,7 +70,6 @@ describe('readId3v2 frame walk', () => {
     { name: 'zero padding after the last frame', frames: [textFrame('TIT2', 0, 'a')], padding: 40, keys: ['title'] },
     { name: 'an identifier outside the table', frames: [textFrame('TIT2', 0, 'a'), textFrame('XYZW', 0, 'b'), textFrame('TALB', 0, 'c')], padding: 0, keys: ['title'] },
     { name: 'a version 2.4 identifier (TDRC is not in the table)', frames: [textFrame('TDRC', 0, '2021'), textFrame('TIT2', 0, 'a')], padding: 0, keys: [] },
-    { name: 'a frame of size zero', frames: [textFrame('TIT2', 0, 'a'), frame('TALB', bytes(), { size: 0 }), textFrame('TPE1', 0, 'c')], padding: 0, keys: ['title'] },
     { name: 'a header with no room for a frame header', frames: [textFrame('TIT2', 0, 'a'), bytes('TAL')], padding: 0, keys: ['title'] },
   ])('stops cleanly at $name', ({ frames, padding, keys }) => {
     expect([...tags(id3v2Tag(frames, { padding })).keys()]).toEqual(keys);
@@ -271,5 +278,185 @@ describe('readId3v2 APIC', () => {
     const data = id3v2Tag([textFrame('TIT2', 0, 't'), frame('APIC', body)]);
     expect(() => readId3v2(data)).toThrow(error);
     expect(() => readId3v2(data)).toThrow(Id3Error);
+  });
+});
+
+const pictureKeys = (data: Uint8Array) => [
+  ...((tags(data).get('picture') as Map<string, unknown>) ?? new Map()).keys(),
+];
+
+describe('readId3v2 version 2.4 frames', () => {
+  const V24_ONLY = ['ASPI', 'EQU2', 'RVA2', 'SEEK', 'SIGN', 'TDEN', 'TDOR', 'TDRC', 'TDRL', 'TDTG', 'TIPL', 'TMCL', 'TMOO', 'TPRO', 'TSOA', 'TSOP', 'TSOT', 'TSST']; // prettier-ignore
+
+  it('reads TDRC and TSOP before the picture, each under its own identifier', () => {
+    const data = id3v2Tag(
+      [
+        textFrame('TIT2', 3, 'Evening', { major: 4 }),
+        textFrame('TDRC', 3, '2021-09-06', { major: 4 }),
+        textFrame('TSOP', 3, 'Narrator, The', { major: 4 }),
+        frame('APIC', bytes(0, 'image/jpeg', 0, 3, 0, JPEG), { major: 4 }),
+        textFrame('TALB', 3, 'Recitations', { major: 4 }),
+      ],
+      { major: 4 },
+    );
+    expect([...tags(data).keys()]).toEqual(['title', 'TDRC', 'TSOP', 'picture', 'album']);
+    expect(tags(data).get('TDRC')).toBe('2021-09-06');
+    expect(pictureKeys(data)).toEqual(['Cover (front)']);
+  });
+
+  it.each(V24_ONLY)('accepts %s in a v2.4 tag and stops at it in a v2.3 tag', (id) => {
+    const frames = (major: number) => [textFrame(id, 0, 'v', { major }), textFrame('TIT2', 0, 't', { major })];
+    expect([...tags(id3v2Tag(frames(4), { major: 4 }))]).toEqual([
+      [id, 'v'],
+      ['title', 't'],
+    ]);
+    expect([...tags(id3v2Tag(frames(3), { major: 3 }))]).toEqual([]);
+  });
+
+  it('still stops at an unknown identifier and at zero bytes in a v2.4 tag', () => {
+    const frames = [textFrame('TIT2', 0, 't', { major: 4 }), textFrame('TDRX', 0, 'x', { major: 4 }), textFrame('TALB', 0, 'a', { major: 4 })];
+    expect([...tags(id3v2Tag(frames, { major: 4 })).keys()]).toEqual(['title']);
+    const padded = id3v2Tag([textFrame('TIT2', 0, 't', { major: 4 })], { major: 4, padding: 30, after: textFrame('TALB', 0, 'a', { major: 4 }) });
+    expect([...tags(padded).keys()]).toEqual(['title']);
+  }); // prettier-ignore
+});
+
+describe('readId3v2 empty frames', () => {
+  it.each([3, 4])('skips a frame of size zero before the title in v2.%i and reads on', (major) => {
+    const data = id3v2Tag(
+      [
+        frame('TENC', bytes(), { major }),
+        textFrame('TIT2', 0, 'a', { major }),
+        frame('TOPE', bytes(), { major }),
+        frame('TALB', bytes(), { major }),
+        textFrame('TPE1', 0, 'c', { major }),
+      ],
+      { major },
+    );
+    expect([...tags(data)]).toEqual([
+      ['title', 'a'],
+      ['artist', 'c'],
+    ]);
+  });
+
+  it('stops at a frame of size zero at the end of the tag, and at zero bytes where an identifier should be', () => {
+    const data = id3v2Tag([textFrame('TIT2', 0, 'a'), frame('TENC', bytes())], {
+      padding: 20,
+      after: textFrame('TALB', 0, 'audio'),
+    });
+    expect([...tags(data).keys()]).toEqual(['title']);
+  });
+});
+
+describe('readId3v2 unsynchronisation', () => {
+  // Frames full of bytes that unsynchronisation changes: a UTF-16 byte-order mark (FF FE), a JPEG
+  // (SOI, an APP1 holding FF D9, a scan with a stuffed FF 00, EOI) and an FF as a frame's last byte.
+  // prettier-ignore
+  const cover = bytes(0xff, 0xd8, 0xff, 0xe1, 0x00, 0x04, 0xff, 0xd9, 0xff, 0xda, 0x00, 0x02, 0x12, 0xff, 0x00, 0x34, 0xff, 0xd9);
+  const frames = (major: number) => [
+    textFrame('TIT2', 1, bytes(0xff, 0xfe, utf16('Evening', 'le')), { major }),
+    frame('APIC', bytes(0, 'image/jpeg', 0, 3, 0, cover), { major }),
+    textFrame('TPE1', 0, bytes('Reader', 0xff), { major }),
+    textFrame('TALB', 0, 'Recitations', { major }),
+  ];
+  const expected = [
+    ['title', 'Evening'],
+    ['picture', new Map([['Cover (front)', { kind: 'picture', mimeType: 'image/jpeg', pictureType: 3, description: '', imageData: cover }]])],
+    ['artist', 'Reader\xff'],
+    ['album', 'Recitations'],
+  ]; // prettier-ignore
+
+  it('undoes a v2.3 tag unsynchronised as a whole', () => {
+    const data = unsynchronisedV23Tag(id3v2Tag(frames(3)));
+    expect([...tags(data)]).toEqual(expected);
+    // Read raw, the same bytes garble the title and lose the frames after the picture.
+    expect(tags(withTagFlags(data, 0)).get('title')).not.toBe('Evening');
+  });
+
+  it('undoes a v2.3 unsynchronised tag with an extended header, itself unsynchronised', () => {
+    const data = unsynchronisedV23Tag(
+      withTagFlags(id3v2Tag([bytes(0, 0, 0, 6, 0xff, 0xf0, 0, 0, 0, 0), ...frames(3)]), 0x40),
+    );
+    expect(data[5]).toBe(0x80); // the builder writes the unsynchronisation flag only
+    data[5] = 0xc0;
+    expect([...tags(data)]).toEqual(expected);
+  });
+
+  // prettier-ignore
+  it.each([
+    { name: 'frame flag', formatFlags: 0x02 },
+    { name: 'frame flag with a data length', formatFlags: 0x03 },
+  ])('undoes a v2.4 frame unsynchronised by its $name, beside frames that are not', ({ formatFlags }) => {
+    const [title, picture, artist, album] = frames(4).map((f) => f.subarray(10));
+    const data = id3v2Tag([v24Frame('TIT2', title!, 0), v24Frame('APIC', picture!, formatFlags), v24Frame('TPE1', artist!, formatFlags), v24Frame('TALB', album!, 0)], { major: 4 });
+    expect([...tags(data)]).toEqual(expected);
+  });
+
+  it('undoes every frame of a v2.4 tag whose header flag is set', () => {
+    // Each frame's data unsynchronised, its size counting the bytes written, no frame flag.
+    const unsynchronised = frames(4).map((f) => {
+      const data = unsynchronise(f.subarray(10));
+      return bytes(f.subarray(0, 4), synchsafeBytes(data.length), 0, 0, data);
+    });
+    expect([...tags(withTagFlags(id3v2Tag(unsynchronised, { major: 4 }), 0x80))]).toEqual(expected);
+  });
+
+  it('reads a tag flagged as unsynchronised that never was (it holds FF E1) as it is', () => {
+    const data = withTagFlags(id3v2Tag(frames(3)), 0x80);
+    expect([...tags(data)]).toEqual(expected);
+    const picture = (tags(data).get('picture') as ReadonlyMap<string, AttachedPicture>).get('Cover (front)')!;
+    expect(picture.imageData.buffer).toBe(data.buffer);
+  });
+});
+
+describe('readId3v2 extended header', () => {
+  const frames = (major: number) => [textFrame('TIT2', 0, 'a', { major }), textFrame('TALB', 0, 'b', { major })];
+  const read = (major: number, header: Uint8Array, flags = 0x40) => [
+    ...tags(withTagFlags(id3v2Tag([header, ...frames(major)], { major }), flags)),
+  ];
+  const both = [
+    ['title', 'a'],
+    ['album', 'b'],
+  ];
+
+  // prettier-ignore
+  it.each([
+    { name: 'v2.3, six bytes after its size', major: 3, header: v23ExtendedHeader(false) },
+    { name: 'v2.3 with a CRC', major: 3, header: v23ExtendedHeader(true) },
+    { name: 'v2.4, its size counting itself', major: 4, header: v24ExtendedHeader(false) },
+    { name: 'v2.4 with a CRC', major: 4, header: v24ExtendedHeader(true) },
+  ])('is skipped by its own size: $name', ({ major, header }) => {
+    expect(read(major, header)).toEqual(both);
+    // Taken for frames, the header ends the reading at once.
+    expect(read(major, header, 0)).toEqual([]);
+  });
+
+  it.each([3, 4])('is not looked for when the v2.%i flag is set but a frame stands at offset 10', (major) => {
+    expect(read(major, bytes())).toEqual(both);
+  });
+
+  it('ends the reading when its size runs past the data', () => {
+    expect(read(4, bytes(synchsafeBytes(5000), 1, 0))).toEqual([]);
+  });
+});
+
+describe('readId3v2 pictures of an unnamed type', () => {
+  const cover = apic(3, JPEG);
+  const title = textFrame('TIT2', 0, 't');
+
+  // prettier-ignore
+  it.each([
+    { name: 'before a front cover', frames: [apic(21, JPEG), cover, title] },
+    { name: 'after a front cover', frames: [cover, apic(255, JPEG), title] },
+    { name: 'beside a front cover and a frame cut before its type', frames: [frame('APIC', bytes(0, 'image/png', 0)), apic(42, JPEG), cover, title] },
+  ])('are left out $name; the other frames are read', ({ frames }) => {
+    const data = id3v2Tag(frames);
+    expect([...tags(data).keys()]).toEqual(['picture', 'title']);
+    expect(pictureKeys(data)).toEqual(['Cover (front)']);
+  });
+
+  it('fail the read when every picture of the tag is unreadable', () => {
+    const data = id3v2Tag([apic(21, JPEG), title, apic(99, JPEG)]);
+    expect(() => readId3v2(data)).toThrow(new UnknownPictureTypeError(21));
   });
 });

@@ -1,11 +1,12 @@
-// Cuts a picture's bytes down to the image stream between its start and end markers. The result
-// is a view of the input, never a copy, and no scan walks the picture byte by byte in script: the
-// JPEG markers are found with the two-byte search, the PNG ones with the typed array's search for
-// the marker's first byte.
-import { findBytePair } from './byte_pair_search';
+// Cuts a picture's bytes down to its image stream. The result is a view of the input, never a
+// copy, and no scan walks the picture byte by byte in script: JPEG markers are found with the
+// fast searches, the PNG ones with the typed array's search for the marker's first byte.
+import { findBytePair, findJpegMarker } from './byte_pair_search';
 
-const JPEG_START = Uint8Array.of(0xff, 0xd8);
-const JPEG_END = Uint8Array.of(0xff, 0xd9);
+// JPEG marker codes, the byte after FF.
+const JPEG_SOI = 0xd8;
+const JPEG_EOI = 0xd9;
+const JPEG_TEM = 0x01;
 const PNG_START = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 // An empty IEND chunk with its CRC.
 const PNG_END = Uint8Array.of(0x00, 0x00, 0x00, 0x00, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82);
@@ -47,41 +48,75 @@ function findMarker(data: Uint8Array, marker: Uint8Array, pos: number): number {
   }
 }
 
+/** Whether `marker` stands in `data` at `at`. */
+function markerAt(data: Uint8Array, at: number, marker: Uint8Array): boolean {
+  if (at + marker.length > data.length) return false;
+  for (let m = 0; m < marker.length; m++) if (data[at + m] !== marker[m]) return false;
+  return true;
+}
+
+/** Whether a PNG signature starts before `end`. */
+function hasPngSignatureBefore(data: Uint8Array, end: number): boolean {
+  const before = data.subarray(0, end);
+  for (let at = before.indexOf(PNG_START[0]!); at >= 0; at = before.indexOf(PNG_START[0]!, at + 1)) {
+    if (markerAt(data, at, PNG_START)) return true;
+  }
+  return false;
+}
+
 /**
- * Where the first full two-byte marker [a, b] at or after `pos` starts, or -1, for a != b, by the
- * same rule as `findMarker`: a hit on `a` consumes the byte after it. In a run of `a` bytes the
- * first one is a hit (the byte before it is not `a`, so nothing consumed it) and the hits go on
- * every second byte, so a pair [a, b] marks the spot only when an even number of `a` bytes of
- * the same run, counted from `pos`, stand before it. Otherwise its `b` was consumed and the search
- * goes on after it.
+ * Where the JPEG stream whose SOI ends at `pos` ends: just past its own EOI, found by walking the
+ * markers. Each segment is skipped by its length, so an EOI inside one (an EXIF thumbnail, a
+ * colour profile, a comment) is passed over; the entropy-coded data after SOS holds no marker
+ * other than restarts, so the next marker after it is found by a search. SOI, TEM and stray bytes
+ * between segments are stepped over, as decoders do. A stream that cannot be walked to its EOI
+ * (a segment running past the data, no EOI at all) runs to the end of the data.
  */
-export function findTwoByteMarker(data: Uint8Array, a: number, b: number, pos: number): number {
+function jpegEnd(data: Uint8Array, pos: number): number {
   for (;;) {
-    const hit = findBytePair(data, pos, a, b);
-    if (hit < 0) return -1;
-    let runStart = hit;
-    while (runStart > pos && data[runStart - 1] === a) runStart--;
-    if ((hit - runStart) % 2 === 0) return hit;
-    pos = hit + 2;
+    const at = findJpegMarker(data, pos);
+    if (at < 0) return data.length;
+    const code = data[at + 1]!;
+    if (code === JPEG_EOI) return at + 2;
+    if (code === JPEG_SOI || code === JPEG_TEM) {
+      pos = at + 2;
+      continue;
+    }
+    if (at + 4 > data.length) return data.length;
+    const length = (data[at + 2]! << 8) | data[at + 3]!;
+    if (length < 2 || at + 2 + length > data.length) return data.length;
+    pos = at + 2 + length;
   }
 }
 
-/** `trimToMarkers` for JPEG, whose markers are two bytes with different first and second bytes. */
+/**
+ * A JPEG picture from its first FF D8 through its own EOI. Without FF D8, or with a PNG signature
+ * before it (a PNG labelled as JPEG, whose compressed data may hold FF D8 by chance), the bytes
+ * are not a JPEG stream and are kept as they are.
+ */
 function trimJpeg(data: Uint8Array): Uint8Array {
-  const from = findTwoByteMarker(data, JPEG_START[0]!, JPEG_START[1]!, 0);
-  if (from < 0) return data.subarray(0, 0);
-  const to = findTwoByteMarker(data, JPEG_END[0]!, JPEG_END[1]!, from + 2);
-  return to < 0 ? data.subarray(from) : data.subarray(from, to + 2);
+  const from = findBytePair(data, 0, 0xff, JPEG_SOI);
+  if (from < 0 || hasPngSignatureBefore(data, from)) return data;
+  return data.subarray(from, jpegEnd(data, from + 2));
 }
 
-/** Trims a picture by its exact MIME type: JPEG and PNG streams are cut out, anything else kept whole. */
+/** A PNG picture from its signature through its IEND; without a signature it is kept as it is. */
+function trimPng(data: Uint8Array): Uint8Array {
+  const trimmed = trimToMarkers(data, PNG_START, PNG_END);
+  return trimmed.length === 0 ? data : trimmed;
+}
+
+/**
+ * Trims a picture by its exact MIME type: JPEG and PNG streams are cut out, anything else kept
+ * whole. A picture that lacks its type's start marker (mislabelled) is kept whole too.
+ */
 export function trimPicture(mimeType: string, data: Uint8Array): Uint8Array {
   switch (mimeType) {
     case 'image/jpg':
     case 'image/jpeg':
       return trimJpeg(data);
     case 'image/png':
-      return trimToMarkers(data, PNG_START, PNG_END);
+      return trimPng(data);
     default:
       return data;
   }

@@ -74,6 +74,32 @@ describe('firstPicture and pictureOfType', () => {
   });
 });
 
+describe('an empty picture is never found', () => {
+  // A description without its terminator leaves a picture frame with no image bytes.
+  const empty = (type: number) => frame('APIC', bytes(0, 'image/jpeg', 0, type, 'no end'));
+  const png = bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 'IEND', 0xae, 0x42, 0x60, 0x82);
+
+  it('is passed over for the next picture with bytes, and is not one of its type', () => {
+    const [tag] = readTags(id3v2Tag([empty(3), frame('APIC', bytes(0, 'image/png', 0, 4, 0, png))]), [TagType.id3v2]);
+    expect(firstPicture(tag!)?.imageData).toEqual(png);
+    expect(pictureOfType(tag!, 'Cover (front)')).toBeUndefined();
+    expect(pictureOfType(tag!, 'Cover (back)')?.imageData).toEqual(png);
+  });
+
+  it('leaves a tag holding only empty pictures without one', () => {
+    const [tag] = readTags(id3v2Tag([empty(3), empty(0)]), [TagType.id3v2]);
+    expect(firstPicture(tag!)).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'a PNG labelled image/jpeg', mime: 'image/jpeg', image: png },
+    { name: 'a JPEG labelled image/png', mime: 'image/png', image: bytes(0xff, 0xd8, 0xff, 0xe0, 0, 2, 0xff, 0xd9) },
+  ])('is not what $name gives: its bytes are kept', ({ mime, image }) => {
+    const [tag] = readTags(id3v2Tag([frame('APIC', bytes(0, mime, 0, 3, 0, image))]), [TagType.id3v2]);
+    expect(firstPicture(tag!)?.imageData).toEqual(image);
+  });
+});
+
 describe('the packaged tracks', () => {
   const JPEG_SOI = [0xff, 0xd8];
   const PNG_SIG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -4,7 +4,10 @@
 export const TagType = { id3v1: 'id3v1', id3v2: 'id3v2' } as const;
 export type TagType = (typeof TagType)[keyof typeof TagType];
 
-/** An APIC frame. `imageData` is a view of the bytes read, not a copy. */
+/**
+ * An APIC frame. `imageData` is a view of the bytes read, not a copy, except in an unsynchronised
+ * tag or frame that held FF 00 pairs: there it is a view of the bytes with the pairs undone.
+ */
 export interface AttachedPicture {
   readonly kind: 'picture';
   readonly mimeType: string;
