@@ -94,7 +94,7 @@ function largePicture(random: Random): Uint8Array {
 
 export const GENERATORS = { truncated, mutated, randomFrames, noise, largePicture };
 
-/** Every picture handed out is a view inside the input; their total size never exceeds it. */
+/** Every picture handed out is a view inside the input (or an undone copy of it); their total size never exceeds it. */
 function picturesInside(tags: Tag[], input: Uint8Array): boolean {
   let total = 0;
   for (const tag of tags) {
@@ -103,8 +103,13 @@ function picturesInside(tags: Tag[], input: Uint8Array): boolean {
       for (const record of value.values()) {
         if (record.kind !== 'picture') continue;
         const image = record.imageData;
-        if (image.buffer !== input.buffer || image.byteOffset < input.byteOffset) return false;
-        if (image.byteOffset + image.length > input.byteOffset + input.length) return false;
+        const inside =
+          image.buffer === input.buffer &&
+          image.byteOffset >= input.byteOffset &&
+          image.byteOffset + image.length <= input.byteOffset + input.length;
+        // Undoing a tag's unsynchronisation gives a copy: bytes of its own, never more than the input held.
+        const copied = image.buffer !== input.buffer && image.length <= input.length;
+        if (!inside && !copied) return false;
         total += image.length;
       }
     }
