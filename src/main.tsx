@@ -3,6 +3,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme/fonts.css';
+import 'virtual:icon-fonts.css';
 import './app.css';
 
 import { APP_FONT_FACES } from './app/theme/font_faces';

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { sampleText, whenFontsLoaded, type FontLoader } from './font_loading';
+import { sampleText, whenFontsLoaded, type AppFontFace, type FontLoader } from './font_loading';
+
+const ROBOTO: AppFontFace = { font: '400 16px Roboto', draws: 'text' };
+const LATO: AppFontFace = { font: '700 16px Lato', draws: 'text' };
+const ICONS: AppFontFace = { font: '16px "Material Icons"', draws: 'icons' };
 
 const settled = async (promise: Promise<void>) => {
   let done = false;
@@ -24,7 +28,7 @@ describe('whenFontsLoaded', () => {
   ] as const)('with %s, resolves before the cap: %s', async (_, load, resolvesEarly) => {
     const timers: (() => void)[] = [];
     const fonts: FontLoader = { load: (face) => (face.includes('Lato') ? load() : Promise.resolve([])) };
-    const loaded = whenFontsLoaded(fonts, ['400 16px Roboto', '700 16px Lato'], 'Dashboard', {
+    const loaded = whenFontsLoaded(fonts, [ROBOTO, LATO], 'Dashboard', {
       setTimeout: (run) => timers.push(run),
     });
     expect(await settled(loaded)).toBe(resolvesEarly);
@@ -34,16 +38,19 @@ describe('whenFontsLoaded', () => {
   });
 
   it('does not wait where the page has no font loading', async () => {
-    expect(await settled(whenFontsLoaded(undefined, ['400 16px Roboto'], 'x', { setTimeout: () => undefined }))).toBe(
+    expect(await settled(whenFontsLoaded(undefined, [ROBOTO], 'x', { setTimeout: () => undefined }))).toBe(
       true,
     );
   });
 
+  // An icon face asked for any other character would fetch the full icon font.
   it.each([
-    ["the first screen's text, each character once", 'Évening  Évening\n', 'Évenig'],
-    ['a text of another script in its own letters', 'Вечер', 'Вечр'],
-    ['no sample where there is no text, so the browser samples its own', '  \n', undefined],
-  ])('asks every face for %s', async (_, text, sample) => {
+    ["the first screen's text, each character once", 'Évening  Évening\n', 'Évenig', null],
+    ['a text of another script in its own letters', 'Вечер', 'Вечр', null],
+    ['no sample where there is no text, so the browser samples its own', '  \n', undefined, null],
+    ['text and icons, each face only its own characters', 'Menu \ue5d2 Dashboard \ue5d2\uf001', 'MenuDashbord', '\ue5d2\uf001'],
+    ['icons alone: the text face samples its own', '\ue5d2 \u{F0001}', undefined, '\ue5d2\u{F0001}'],
+  ])('asks each face for %s', async (_, text, sample, iconSample) => {
     const calls: [string, string | undefined][] = [];
     const fonts: FontLoader = {
       load: (...args: [string, string?]) => {
@@ -51,10 +58,11 @@ describe('whenFontsLoaded', () => {
         return Promise.resolve([]);
       },
     };
-    await whenFontsLoaded(fonts, ['400 16px Roboto', '16px "Material Icons"'], text, { setTimeout: () => undefined });
+    await whenFontsLoaded(fonts, [ROBOTO, ICONS], text, { setTimeout: () => undefined });
     expect(calls).toEqual([
       ['400 16px Roboto', sample],
-      ['16px "Material Icons"', sample],
+      // No icon on the first screen: the icon face is not asked for at all.
+      ...(iconSample === null ? [] : [['16px "Material Icons"', iconSample]]),
     ]);
   });
 });
