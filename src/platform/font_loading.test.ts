@@ -38,9 +38,7 @@ describe('whenFontsLoaded', () => {
   });
 
   it('does not wait where the page has no font loading', async () => {
-    expect(await settled(whenFontsLoaded(undefined, [ROBOTO], 'x', { setTimeout: () => undefined }))).toBe(
-      true,
-    );
+    expect(await settled(whenFontsLoaded(undefined, [ROBOTO], 'x', { setTimeout: () => undefined }))).toBe(true);
   });
 
   // An icon face asked for any other character would fetch the full icon font.
@@ -48,7 +46,12 @@ describe('whenFontsLoaded', () => {
     ["the first screen's text, each character once", 'Évening  Évening\n', 'Évenig', null],
     ['a text of another script in its own letters', 'Вечер', 'Вечр', null],
     ['no sample where there is no text, so the browser samples its own', '  \n', undefined, null],
-    ['text and icons, each face only its own characters', 'Menu \ue5d2 Dashboard \ue5d2\uf001', 'MenuDashbord', '\ue5d2\uf001'],
+    [
+      'text and icons, each face only its own characters',
+      'Menu \ue5d2 Dashboard \ue5d2\uf001',
+      'MenuDashbord',
+      '\ue5d2\uf001',
+    ],
     ['icons alone: the text face samples its own', '\ue5d2 \u{F0001}', undefined, '\ue5d2\u{F0001}'],
   ])('asks each face for %s', async (_, text, sample, iconSample) => {
     const calls: [string, string | undefined][] = [];
