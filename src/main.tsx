@@ -22,7 +22,11 @@ void afterFirstPaint(browserFrameHost())
   .then(() =>
     Promise.all([
       import('./app_main'),
-      whenFontsLoaded(document.fonts, APP_FONT_FACES, firstScreenText(document), window),
+      whenFontsLoaded(
+        document.fonts,
+        APP_FONT_FACES.map((face) => ({ ...face, text: firstScreenText(document, face.icons) })),
+        window,
+      ),
     ]),
   )
   .then(

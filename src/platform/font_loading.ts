@@ -4,15 +4,19 @@ export interface FontLoader {
 }
 
 /**
- * A face to load, as a CSS font shorthand, and what it draws: text, or icons. The icon fonts' glyphs
- * sit in the Private Use Area, and each icon font is split into a face for the glyphs the app draws
- * and the full font for every other character: asked with any other character, the browser would
- * fetch the full font. So an icon face is asked for the first screen's icons alone, a text face for
- * the rest of its text.
+ * A face to load, as a CSS font shorthand; for an icon font, the elements that draw its icons (a
+ * CSS selector). Each icon font is split into a face for the glyphs the app draws and the full
+ * font for every other character: asked with any other character (a letter, another icon font's
+ * glyph), the browser would fetch the full font. So an icon face is asked for its own icons alone.
  */
 export interface AppFontFace {
   readonly font: string;
-  readonly draws: 'text' | 'icons';
+  readonly icons?: string;
+}
+
+/** A face with the first screen's text it draws. */
+export interface FaceSample extends AppFontFace {
+  readonly text: string;
 }
 
 /** How long start-up waits at most for the app's faces; after that it goes on with fallbacks. */
@@ -22,7 +26,7 @@ export const FONT_WAIT_MS = 2000;
  * Resolves once each of `faces` has loaded or failed, and at the latest after `maxWaitMs`. Never
  * rejects: a face that cannot be had is drawn with a fallback.
  *
- * `text` is what the first screen draws: of a face split into script subsets (by
+ * `text` is what the first screen draws with the face: of a face split into script subsets (by
  * `unicode-range`), only the subsets that hold one of its characters are fetched. Without it
  * the browser samples a space, which fetches the Latin subsets only, even for a title in another
  * script. The other subsets stay declared and come when a text needs them. An icon face is not
@@ -34,22 +38,16 @@ export const FONT_WAIT_MS = 2000;
  */
 export function whenFontsLoaded(
   fonts: FontLoader | undefined,
-  faces: readonly AppFontFace[],
-  text: string,
+  faces: readonly FaceSample[],
   host: { setTimeout(callback: () => void, ms: number): unknown },
   maxWaitMs = FONT_WAIT_MS,
 ): Promise<void> {
   if (!fonts || faces.length === 0) return Promise.resolve();
-  const chars = [...sampleText(text)];
-  const samples = {
-    text: chars.filter((c) => !isPrivateUse(c)).join(''),
-    icons: chars.filter(isPrivateUse).join(''),
-  };
-  const loads = faces.map(({ font, draws }) => {
-    const sample = samples[draws];
+  const loads = faces.map(({ font, icons, text }) => {
+    const sample = sampleText(text);
     try {
       if (sample !== '') return fonts.load(font, sample);
-      return draws === 'text' ? fonts.load(font) : Promise.resolve();
+      return icons === undefined ? fonts.load(font) : Promise.resolve();
     } catch (error) {
       // A shorthand the browser cannot parse throws at once; it only costs its face.
       return Promise.reject(error);
@@ -59,12 +57,6 @@ export function whenFontsLoaded(
     Promise.allSettled(loads).then(() => undefined),
     new Promise<void>((resolve) => host.setTimeout(resolve, maxWaitMs)),
   ]);
-}
-
-/** Whether `char` is of a Private Use Area, where icon fonts put their glyphs. */
-function isPrivateUse(char: string): boolean {
-  const c = char.codePointAt(0) ?? 0;
-  return (c >= 0xe000 && c <= 0xf8ff) || c >= 0xf0000;
 }
 
 /** Each character of `text` once, white space left out: all that picks a face's subsets. */

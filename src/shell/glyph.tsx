@@ -25,15 +25,7 @@ export function Glyph({ icon, size, color, opacity, className }: GlyphProps) {
 }
 
 /** A Material icon, drawn by its code point, decorative. */
-export function MaterialIcon({
-  name,
-  size,
-  className,
-}: {
-  name: MaterialIconName;
-  size?: number;
-  className?: string;
-}) {
+export function MaterialIcon({ name, size, className }: { name: MaterialIconName; size?: number; className?: string }) {
   return (
     <span
       className={`material-icon${className ? ` ${className}` : ''}`}

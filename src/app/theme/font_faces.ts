@@ -6,10 +6,10 @@ import type { AppFontFace } from '../../platform/font_loading';
  * fonts. Start-up loads them before the app's first layout.
  */
 export const APP_FONT_FACES: readonly AppFontFace[] = Object.freeze([
-  { font: '300 16px Roboto', draws: 'text' },
-  { font: '400 16px Roboto', draws: 'text' },
-  { font: '500 16px Roboto', draws: 'text' },
-  { font: '700 16px Lato', draws: 'text' },
-  { font: '16px "Material Icons"', draws: 'icons' },
-  { font: '900 16px FontAwesome5_Solid', draws: 'icons' },
+  { font: '300 16px Roboto' },
+  { font: '400 16px Roboto' },
+  { font: '500 16px Roboto' },
+  { font: '700 16px Lato' },
+  { font: '16px "Material Icons"', icons: '.material-icon' },
+  { font: '900 16px FontAwesome5_Solid', icons: '.fa-glyph' },
 ]);
