@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { validatePublisherSettings } from './src/app/publisher_settings.ts';
+import { iconFonts } from './src/build/icon_fonts.ts';
 import { pwa } from './src/build/pwa_plugin.ts';
 
 const root = import.meta.dirname;
@@ -83,6 +84,7 @@ export default defineConfig({
     react(),
     publisherSettings(),
     ionicReactPureFactories(),
+    iconFonts({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings()] }),
     pwa({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings()] }),
   ],
   resolve: {

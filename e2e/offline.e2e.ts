@@ -40,7 +40,7 @@ describe('offline after one visit', () => {
       ),
     ).toBe('failed');
     // The icon fonts came from the cache too: the dashboard's Font Awesome glyph is drawn.
-    expect(await page.evaluate(() => document.fonts.check('900 25px FontAwesome5_Solid'))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('900 25px FontAwesome5_Solid', '\uf001'))).toBe(true);
 
     // A route of the app opened directly, offline, gets the cached start page.
     await page.goto(new URL(PLAYER_ROUTE, page.url()).href);

@@ -3,6 +3,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './app/theme/fonts.css';
+import 'virtual:icon-fonts.css';
 import './app.css';
 
 import { APP_FONT_FACES } from './app/theme/font_faces';
@@ -21,7 +22,11 @@ void afterFirstPaint(browserFrameHost())
   .then(() =>
     Promise.all([
       import('./app_main'),
-      whenFontsLoaded(document.fonts, APP_FONT_FACES, firstScreenText(document), window),
+      whenFontsLoaded(
+        document.fonts,
+        APP_FONT_FACES.map((face) => ({ ...face, text: firstScreenText(document, face.icons) })),
+        window,
+      ),
     ]),
   )
   .then(

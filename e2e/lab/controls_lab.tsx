@@ -5,6 +5,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../src/app/theme/fonts.css';
+import 'virtual:icon-fonts.css';
 import '../../src/app.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';

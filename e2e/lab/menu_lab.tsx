@@ -6,6 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../src/app/theme/fonts.css';
+import 'virtual:icon-fonts.css';
 import '../../src/app.css';
 
 import { IonApp, IonButtons, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
@@ -18,6 +19,7 @@ import { setAsAction } from '../../src/player_ui/set_as_action';
 import type { RingtoneKind } from '../../src/player_ui/set_as_sound';
 import { AppBarActions } from '../../src/shell/activity_scaffold';
 import type { MenuItemView } from '../../src/shell/menu_items';
+import type { MaterialIconName } from '../../src/app/theme/material_icons';
 import { NavigatorProvider } from '../../src/shell/navigator';
 
 export interface MenuLab {
@@ -33,7 +35,7 @@ Object.assign(window, { lab });
 setupIonicReact({ mode: 'md' });
 const config = createAppConfig();
 
-const plain = (label: string, materialIcon: string): MenuItemView => ({
+const plain = (label: string, materialIcon: MaterialIconName): MenuItemView => ({
   key: label,
   label,
   materialIcon,

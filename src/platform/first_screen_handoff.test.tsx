@@ -2,10 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildGeneratedConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../app/config/build_generated_config';
 import { ABOUT_ROUTE } from '../app/config/menu_entry';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
+import { firstScreenMarkup } from '../build/first_screen_markup';
+import { APP_FONT_FACES } from '../app/theme/font_faces';
+import { materialIconText } from '../app/theme/material_icons';
 import {
   appRoute,
   FIRST_SCREEN_ID,
   firstPageShown,
+  firstScreenText,
   holdFirstScreen,
   keepFirstScreenOnlyFor,
   removeFirstScreen,
@@ -32,6 +36,19 @@ describe('first screen hand-off', () => {
     drawShell();
     keepFirstScreenOnlyFor(route, config, ['/terms']);
     expect(shellShown()).toBe(stays);
+  });
+
+  // The dashboard's app bar draws search and About inline. Each icon face is sampled with its own
+  // icons alone: any other character would fetch its full font.
+  it("gives each icon face the first screen's icons of its own font, the text faces all of its text", () => {
+    document.body.innerHTML = firstScreenMarkup(config);
+    const text = (selector?: string) => [...new Set(firstScreenText(document, selector))].sort().join('');
+    const [materialFace, fontAwesomeFace] = APP_FONT_FACES.filter((face) => face.icons !== undefined);
+    expect(text(materialFace!.icons)).toBe((['info', 'search'] as const).map(materialIconText).sort().join(''));
+    expect(text(fontAwesomeFace!.icons)).toBe('\uf001');
+    expect(firstScreenText(document)).toContain('Dashboard');
+    document.body.replaceChildren();
+    expect(firstScreenText(document, '.fa-glyph')).toBe('');
   });
 
   it('goes when removed, and removing twice or without one is harmless', () => {

@@ -25,9 +25,14 @@ export function whenFirstScreenGone(doc: Document = document): Promise<void> {
   });
 }
 
-/** The texts the page's own first screen draws (none when there is no first screen). */
-export function firstScreenText(doc: Document = document): string {
-  return doc.getElementById(FIRST_SCREEN_ID)?.textContent ?? '';
+/**
+ * The texts the page's own first screen draws (none when there is no first screen), or with
+ * `selector` those of its elements that match it.
+ */
+export function firstScreenText(doc: Document = document, selector?: string): string {
+  const screen = doc.getElementById(FIRST_SCREEN_ID);
+  if (!screen || selector === undefined) return screen?.textContent ?? '';
+  return Array.from(screen.querySelectorAll(selector), (e) => e.textContent ?? '').join('');
 }
 
 /** Whether the page's own first screen is still up. */

@@ -3,17 +3,34 @@ export interface FontLoader {
   load(font: string, text?: string): Promise<unknown>;
 }
 
+/**
+ * A face to load, as a CSS font shorthand; for an icon font, the elements that draw its icons (a
+ * CSS selector). Each icon font is split into a face for the glyphs the app draws and the full
+ * font for every other character: asked with any other character (a letter, another icon font's
+ * glyph), the browser would fetch the full font. So an icon face is asked for its own icons alone.
+ */
+export interface AppFontFace {
+  readonly font: string;
+  readonly icons?: string;
+}
+
+/** A face with the first screen's text it draws. */
+export interface FaceSample extends AppFontFace {
+  readonly text: string;
+}
+
 /** How long start-up waits at most for the app's faces; after that it goes on with fallbacks. */
 export const FONT_WAIT_MS = 2000;
 
 /**
- * Resolves once each of `faces` (CSS font shorthands) has loaded or failed, and at the latest
- * after `maxWaitMs`. Never rejects: a face that cannot be had is drawn with a fallback.
+ * Resolves once each of `faces` has loaded or failed, and at the latest after `maxWaitMs`. Never
+ * rejects: a face that cannot be had is drawn with a fallback.
  *
- * `text` is what the first screen draws: of a face split into script subsets (by
+ * `text` is what the first screen draws with the face: of a face split into script subsets (by
  * `unicode-range`), only the subsets that hold one of its characters are fetched. Without it
  * the browser samples a space, which fetches the Latin subsets only, even for a title in another
- * script. The other subsets stay declared and come when a text needs them.
+ * script. The other subsets stay declared and come when a text needs them. An icon face is not
+ * loaded when the first screen draws none of its icons.
  *
  * The app's first layout then finds its faces ready. Laid out while they are still coming, every
  * text is first matched against the system's fallback fonts and laid out again when each face
@@ -21,16 +38,16 @@ export const FONT_WAIT_MS = 2000;
  */
 export function whenFontsLoaded(
   fonts: FontLoader | undefined,
-  faces: readonly string[],
-  text: string,
+  faces: readonly FaceSample[],
   host: { setTimeout(callback: () => void, ms: number): unknown },
   maxWaitMs = FONT_WAIT_MS,
 ): Promise<void> {
   if (!fonts || faces.length === 0) return Promise.resolve();
-  const sample = sampleText(text);
-  const loads = faces.map((face) => {
+  const loads = faces.map(({ font, icons, text }) => {
+    const sample = sampleText(text);
     try {
-      return sample === '' ? fonts.load(face) : fonts.load(face, sample);
+      if (sample !== '') return fonts.load(font, sample);
+      return icons === undefined ? fonts.load(font) : Promise.resolve();
     } catch (error) {
       // A shorthand the browser cannot parse throws at once; it only costs its face.
       return Promise.reject(error);

@@ -8,7 +8,7 @@ const SET_AS_KEY = 'setAs';
 export class SetAsMenuAction implements MenuItemView {
   readonly key = SET_AS_KEY;
   readonly label = 'Set as...';
-  readonly materialIcon = 'phonelink_ring';
+  readonly materialIcon = 'phonelink_ring' as const;
   readonly enabled = true;
   readonly choices: readonly MenuChoiceView[];
 

@@ -1,4 +1,5 @@
 import type { AudioPlayerConfig } from '../app/config/activity_config';
+import type { MaterialIconName } from '../app/theme/material_icons';
 import { PlatformError } from '../platform/audio_engine/audio_engine';
 import { WRITE_SETTINGS_REFUSED, type RingtoneChannel, type RingtoneMethod } from '../platform/ringtone_channel';
 import type { MediaItem } from '../playback/media_item';
@@ -15,7 +16,7 @@ export interface RingtoneKindInfo {
   /** The menu row's text. */
   readonly label: string;
   /** A Material icon for the row. */
-  readonly materialIcon: string;
+  readonly materialIcon: MaterialIconName;
   /** The success snack bar says this followed by " set". */
   readonly doneLabel: string;
   readonly method: RingtoneMethod;

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { IconData } from '../app/config/icon';
 import { cssColor, type Argb } from '../app/theme/colors';
+import { materialIconText, type MaterialIconName } from '../app/theme/material_icons';
 
 interface GlyphProps {
   icon: IconData;
@@ -23,15 +24,15 @@ export function Glyph({ icon, size, color, opacity, className }: GlyphProps) {
   );
 }
 
-/** A Material icon by ligature name, decorative. */
-export function MaterialIcon({ name, size, className }: { name: string; size?: number; className?: string }) {
+/** A Material icon, drawn by its code point, decorative. */
+export function MaterialIcon({ name, size, className }: { name: MaterialIconName; size?: number; className?: string }) {
   return (
     <span
       className={`material-icon${className ? ` ${className}` : ''}`}
       style={size === undefined ? undefined : { fontSize: `${size}px` }}
       aria-hidden="true"
     >
-      {name}
+      {materialIconText(name)}
     </span>
   );
 }

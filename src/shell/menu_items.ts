@@ -1,11 +1,12 @@
 import type { MenuEntry } from '../app/config/menu_entry';
+import type { MaterialIconName } from '../app/theme/material_icons';
 import type { AppNavigator } from './navigator';
 
 /** One row of an entry's own menu: icon and label. */
 export interface MenuChoiceView {
   readonly key: string;
   readonly label: string;
-  readonly materialIcon: string;
+  readonly materialIcon: MaterialIconName;
   readonly run: () => void;
 }
 
@@ -17,7 +18,7 @@ export interface MenuChoiceView {
 export interface MenuItemView {
   readonly key: string;
   readonly label: string;
-  readonly materialIcon: string;
+  readonly materialIcon: MaterialIconName;
   readonly enabled: boolean;
   readonly run: (navigator: AppNavigator) => void;
   readonly choices?: readonly MenuChoiceView[];

@@ -1,3 +1,5 @@
+import type { MaterialIconName } from '../theme/material_icons';
+
 /** What an app-bar menu entry does when chosen. */
 export type MenuAction = { readonly kind: 'pushRoute'; readonly routeId: string };
 
@@ -5,7 +7,7 @@ export type MenuAction = { readonly kind: 'pushRoute'; readonly routeId: string 
 export interface MenuEntry {
   readonly label: string;
   /** Icon of the inline form, from the Material icon font. */
-  readonly materialIcon: string;
+  readonly materialIcon: MaterialIconName;
   readonly action: MenuAction;
   readonly enabled: boolean;
   readonly height: number;

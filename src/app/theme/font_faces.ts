@@ -1,13 +1,15 @@
+import type { AppFontFace } from '../../platform/font_loading';
+
 /**
- * The faces `fonts.css` ships that the app's screens draw with, as CSS font shorthands: Roboto in
- * the weights of the themes and the toolkit's controls, Lato bold for titles and dashboard
- * buttons, and the two icon fonts. Start-up loads them before the app's first layout.
+ * The faces the app's screens draw with, as CSS font shorthands: Roboto in the weights of the
+ * themes and the toolkit's controls, Lato bold for titles and dashboard buttons, and the two icon
+ * fonts. Start-up loads them before the app's first layout.
  */
-export const APP_FONT_FACES: readonly string[] = Object.freeze([
-  '300 16px Roboto',
-  '400 16px Roboto',
-  '500 16px Roboto',
-  '700 16px Lato',
-  '16px "Material Icons"',
-  '900 16px FontAwesome5_Solid',
+export const APP_FONT_FACES: readonly AppFontFace[] = Object.freeze([
+  { font: '300 16px Roboto' },
+  { font: '400 16px Roboto' },
+  { font: '500 16px Roboto' },
+  { font: '700 16px Lato' },
+  { font: '16px "Material Icons"', icons: '.material-icon' },
+  { font: '900 16px FontAwesome5_Solid', icons: '.fa-glyph' },
 ]);
