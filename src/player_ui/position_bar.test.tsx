@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PositionBar } from './position_bar';
 
@@ -70,5 +71,26 @@ describe('PositionBar', () => {
     fireEvent.keyDown(slider(), { key: 'ArrowRight' });
     fireEvent.keyDown(slider(), { key: 'ArrowLeft' });
     expect(onSeek.mock.calls).toEqual([[7000], [0]]);
+  });
+
+  it('draws the positions a stream brings, holds a dragged thumb against them and follows once they move on', () => {
+    const positions = new Subject<number>();
+    const onSeek = vi.fn();
+    const { container } = render(<PositionBar positions={positions} duration={60_000} onSeek={onSeek} />);
+    const times = () => [...container.querySelectorAll('.position-bar__time')].map((el) => el.textContent);
+    positions.next(5_400);
+    expect(times()).toEqual(['00:05', '00:54']);
+    expect(slider().value).toBe('5400');
+
+    fireEvent.change(slider(), { target: { value: '30000' } });
+    positions.next(6_400);
+    expect(times()).toEqual(['00:30', '00:30']);
+    fireEvent.pointerUp(slider());
+    expect(onSeek).toHaveBeenCalledExactlyOnceWith(30_000);
+    // Until the seek shows in the stream the thumb stays; from then on the bar follows it.
+    expect(slider().value).toBe('30000');
+    positions.next(30_100);
+    expect(times()).toEqual(['00:30', '00:29']);
+    expect(slider().value).toBe('30100');
   });
 });
