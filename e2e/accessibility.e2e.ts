@@ -499,17 +499,20 @@ describe('keyboard: terms dialog', () => {
     const { page } = await openApp(browser, { termsAccepted: false });
     const dialog = page.getByRole('dialog', { name: 'Terms & Privacy' });
     await dialog.waitFor();
-    const modal = page.locator('ion-modal.terms-dialog');
+    const modal = page.locator('dialog.terms-dialog');
     await expect.poll(() => holdsFocus(modal)).toBe(true);
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
       expect(await holdsFocus(modal), `after ${key}`).toBe(true);
     }
 
-    await page.keyboard.press('Escape');
+    // Escape is no user gesture: the browser refuses a second cancel in a row and closes the
+    // dialog itself, which must come straight back.
+    for (const _ of [1, 2, 3]) await page.keyboard.press('Escape');
     await page.waitForTimeout(400);
     expect(await dialog.isVisible()).toBe(true);
     expect(await holdsFocus(modal)).toBe(true);
+    expect(await page.evaluate(() => document.querySelector('dialog')?.matches(':modal'))).toBe(true);
 
     await dialog.getByRole('button', { name: 'Accept' }).focus();
     await page.keyboard.press('Enter');

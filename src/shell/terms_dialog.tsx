@@ -1,37 +1,64 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAppConfig } from '../app/app_context';
 import { AboutConfig } from '../app/config/activity_config';
-import { CoreModal } from './core_modal';
-import { nextTask } from '../platform/first_paint';
 import { getPreferences } from '../platform/preferences';
 import { TERMS_PAGE_ROUTE, useNavigator } from './navigator';
 import { TERMS_ACCEPTED_KEY } from './terms_gate';
+
+const FOCUSABLE = 'a[href], button:not([disabled])';
+
+/** Opens the dialog with the focus on the dialog itself, as none of its controls is the obvious first. */
+function show(dialog: HTMLDialogElement): void {
+  dialog.showModal();
+  dialog.focus();
+}
 
 /**
  * The one-time acceptance of the terms. It cannot be dismissed: a tap outside or Escape leaves
  * it open, and it stays on every launch until "Accept" is pressed. It steps aside while the
  * privacy policy it links to is open, and comes back after.
+ *
+ * It is the browser's own modal dialog: the page under it is inert while it is up, and the
+ * browser draws it in a layer above every other, with no toolkit code to start for it on the
+ * first screen.
  */
-/** Only the app closes the dialog (on accept, or while the policy page is open); never the user. */
-const onlyByTheApp = async (_data?: unknown, role?: string) => role !== 'backdrop' && role !== 'gesture';
-
 export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) {
   const app = useAppConfig();
   const navigator = useNavigator();
   const location = useLocation();
   const [accepting, setAccepting] = useState(false);
-  // The dialog is built in one task and presented in the next, so neither holds the page long.
-  const [built, setBuilt] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void nextTask(window).then(() => live && setBuilt(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const ref = useRef<HTMLDialogElement>(null);
   const about = app.activities.map((e) => e.config).find((c) => c instanceof AboutConfig);
-  const open = built && !accepting && location.pathname !== TERMS_PAGE_ROUTE;
+  const open = !accepting && location.pathname !== TERMS_PAGE_ROUTE;
+  const wanted = useRef(open);
+
+  useEffect(() => {
+    wanted.current = open;
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) show(dialog);
+    else if (!open && dialog.open) dialog.close();
+  }, [open]);
+
+  // The browser may close a modal dialog on Escape or the system back even when its cancel is
+  // refused (it lets a page refuse only once per user gesture); the app then opens it again.
+  const reopen = () => {
+    const dialog = ref.current;
+    if (dialog && wanted.current && !dialog.open) show(dialog);
+  };
+
+  // Tab and Shift+Tab go round the dialog's controls instead of out to the browser's.
+  const keepFocusInside = (event: KeyboardEvent<HTMLDialogElement>) => {
+    if (event.key !== 'Tab') return;
+    const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    const at = controls.indexOf(document.activeElement as HTMLElement);
+    const next = event.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : (at + 1) % controls.length;
+    const target = controls[next];
+    if (!target) return;
+    event.preventDefault();
+    target.focus();
+  };
 
   const accept = async () => {
     setAccepting(true);
@@ -40,43 +67,44 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
   };
 
   return (
-    <CoreModal isOpen={open} backdropDismiss={false} canDismiss={onlyByTheApp} className="terms-dialog">
-      <div
-        className="terms-dialog__body"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="terms-dialog-title"
-        aria-describedby="terms-dialog-text"
-      >
-        <h2 id="terms-dialog-title" className="terms-dialog__title">
-          Terms &amp; Privacy
-        </h2>
-        <div id="terms-dialog-text" className="terms-dialog__text">
-          <p>Welcome to {app.appTitle}.</p>
-          <p>
-            The album plays on your device. To keep the app free it shows ads, and it sends anonymous usage statistics
-            and crash reports so we can keep it working well.
-          </p>
-          <p>By tapping Accept you agree to the terms of use and the privacy policy.</p>
-        </div>
-        {about && (
-          <a
-            className="terms-dialog__link"
-            href={about.privacyPolicyUrl}
-            onClick={(e) => {
-              e.preventDefault();
-              navigator.pushTermsPage(about.privacyPolicyUrl);
-            }}
-          >
-            Read the privacy policy
-          </a>
-        )}
-        <div className="terms-dialog__actions">
-          <button type="button" className="terms-dialog__accept" onClick={() => void accept()} disabled={accepting}>
-            Accept
-          </button>
-        </div>
+    <dialog
+      ref={ref}
+      className="terms-dialog"
+      tabIndex={-1}
+      aria-labelledby="terms-dialog-title"
+      aria-describedby="terms-dialog-text"
+      onCancel={(event) => event.preventDefault()}
+      onClose={reopen}
+      onKeyDown={keepFocusInside}
+    >
+      <h2 id="terms-dialog-title" className="terms-dialog__title">
+        Terms &amp; Privacy
+      </h2>
+      <div id="terms-dialog-text" className="terms-dialog__text">
+        <p>Welcome to {app.appTitle}.</p>
+        <p>
+          The album plays on your device. To keep the app free it shows ads, and it sends anonymous usage statistics
+          and crash reports so we can keep it working well.
+        </p>
+        <p>By tapping Accept you agree to the terms of use and the privacy policy.</p>
       </div>
-    </CoreModal>
+      {about && (
+        <a
+          className="terms-dialog__link"
+          href={about.privacyPolicyUrl}
+          onClick={(e) => {
+            e.preventDefault();
+            navigator.pushTermsPage(about.privacyPolicyUrl);
+          }}
+        >
+          Read the privacy policy
+        </a>
+      )}
+      <div className="terms-dialog__actions">
+        <button type="button" className="terms-dialog__accept" onClick={() => void accept()} disabled={accepting}>
+          Accept
+        </button>
+      </div>
+    </dialog>
   );
 }
