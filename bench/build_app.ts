@@ -76,17 +76,18 @@ export function buildBenchApps(servicesUrl: string, bench: string): BenchBuild[]
 const APP_ONLY_PLUGINS = ['publisher-settings', 'pwa'];
 
 /**
- * Builds the boot-up floor (bench/boot_floor/: an Ionic React page with a header and buttons) with
- * the app's own build options: its plugins (React, Ionic's pure factories) and its tree-shaking rule.
+ * Builds a boot-up floor with the app's own build options: its plugins (React, Ionic's pure
+ * factories) and its tree-shaking rule. bench/boot_floor/ is an Ionic React page with a header and
+ * buttons; bench/boot_floor_router/ is that page reached through Ionic's router and outlet.
  */
-export async function buildBootFloor(): Promise<string> {
+export async function buildBootFloor(floor: 'boot_floor' | 'boot_floor_router' = 'boot_floor'): Promise<string> {
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'));
   if (!loaded) throw new Error('vite.config.ts did not load');
   const { plugins = [], build: options = {} } = loaded.config;
-  const outDir = join(benchOut, 'boot-floor');
+  const outDir = join(benchOut, floor.replaceAll('_', '-'));
   await build({
     configFile: false,
-    root: join(root, 'bench/boot_floor'),
+    root: join(root, 'bench', floor),
     logLevel: 'warn',
     plugins: (plugins.flat(Infinity as 1) as Plugin[]).filter((p) => p && !APP_ONLY_PLUGINS.includes(p.name)),
     build: {

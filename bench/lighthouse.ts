@@ -83,8 +83,13 @@ const VISITS = ['first visit', 'repeat visit'] as const;
 export async function benchLighthouse(): Promise<void> {
   const settings = loadPublisherSettings();
   const services = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });
-  // The boot-up floor: what an Ionic React page with a header and buttons costs to start, at least.
-  const builds = [...buildBenchApps(services.url, 'lighthouse'), { name: 'Ionic floor', dir: await buildBootFloor() }];
+  // The boot-up floors: what an Ionic React page with a header and buttons costs to start, at
+  // least, alone and reached through Ionic's router as the app's pages are.
+  const builds = [
+    ...buildBenchApps(services.url, 'lighthouse'),
+    { name: 'Ionic floor', dir: await buildBootFloor() },
+    { name: 'Ionic floor, routed', dir: await buildBootFloor('boot_floor_router') },
+  ];
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const results = new Map<string, Row[]>(builds.flatMap((b) => VISITS.map((v) => [`${b.name}: ${v}`, []])));

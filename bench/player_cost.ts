@@ -20,6 +20,8 @@ import { medians, ratio } from './stats';
 const PLAY_MS = Number(process.env['BENCH_PLAY_SECONDS'] ?? 60) * 1000;
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const FLOOR_PAGE = 'bench-floor.html';
+/** The floor with one text that shows the elapsed time, changed once a second. */
+const TICKING_FLOOR_PAGE = 'bench-floor-ticking.html';
 
 interface Cost {
   /** Main-thread task time (ms): everything the renderer's main thread ran (Performance TaskDuration). */
@@ -79,18 +81,18 @@ const COUNTERS = `(() => {
 /**
  * The floor: the app's first track from the built app's folder in a bare looping <audio> element,
  * with the media session's metadata set; nothing else. Started by a click on its Play button.
+ * Beside it the same page with a time text that changes once a second: the least any player that
+ * shows its position pays for drawing it.
  */
-function writeFloorPage(dir: string): void {
+function writeFloorPages(dir: string): void {
   const track = generatedTracks(loadPublisherSettings().reciterName)[0]!;
   const metadata = JSON.stringify({ title: track.metadata.title, artist: track.metadata.artist });
-  writeFileSync(
-    join(dir, FLOOR_PAGE),
-    `<!doctype html>
+  const page = (extra: string) => `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><title>Floor</title></head>
 <body>
 <audio loop preload="auto" src="/${track.path}"></audio>
-<button type="button">Play</button>
+<button type="button">Play</button>${extra}
 <script>
   document.querySelector('button').addEventListener('click', () => {
     navigator.mediaSession.metadata = new MediaMetadata(${metadata});
@@ -99,7 +101,22 @@ function writeFloorPage(dir: string): void {
 </script>
 </body>
 </html>
-`,
+`;
+  writeFileSync(join(dir, FLOOR_PAGE), page(''));
+  writeFileSync(
+    join(dir, TICKING_FLOOR_PAGE),
+    page(`
+<span id="time">0:00</span>
+<script>
+  const audio = document.querySelector('audio');
+  const time = document.getElementById('time');
+  const tick = () => {
+    const s = Math.floor(audio.currentTime);
+    time.textContent = Math.floor(s / 60) + ':' + String(s % 60).padStart(2, '0');
+    setTimeout(tick, 1000 - ((audio.currentTime * 1000) % 1000) + 2);
+  };
+  tick();
+</script>`),
   );
 }
 
@@ -227,10 +244,11 @@ export async function benchPlayerCost(): Promise<void> {
   try {
     const builds = buildBenchApps(services.url, 'player-cost');
     const thisTree = builds.at(-1)!;
-    writeFloorPage(thisTree.dir);
+    writeFloorPages(thisTree.dir);
     const targets: Target[] = [
       ...builds.map((b) => ({ ...b, path: PLAYER_ROUTE, start: startPlayer })),
       { name: 'floor', dir: thisTree.dir, path: `/${FLOOR_PAGE}`, start: startFloor },
+      { name: 'floor, ticking time', dir: thisTree.dir, path: `/${TICKING_FLOOR_PAGE}`, start: startFloor },
     ];
     const runs = new Map<string, Run[]>(targets.map((t) => [t.name, []]));
     for (let round = 0; round < ROUNDS; round++) {
@@ -248,7 +266,7 @@ export async function benchPlayerCost(): Promise<void> {
       const costs = new Map([...runs].map(([app, list]) => [app, medians(list.map((run) => run[name]))]));
       const floor = costs.get('floor')!;
       const rows: Record<string, Record<string, number | string>> = Object.fromEntries(costs);
-      for (const { name: app } of builds) {
+      for (const { name: app } of [...builds, { name: 'floor, ticking time' }]) {
         const cost = costs.get(app)!;
         rows[`${app} ÷ floor`] = Object.fromEntries(
           (Object.keys(cost) as (keyof Cost)[]).map((k) => [k, ratio(cost[k], floor[k])]),
