@@ -15,8 +15,8 @@ const ARTWORK_FILE_LINE =
   'PTH: /imageasset____downloaded_assets_audioplayer_1630901917_ed03148bd9_file_1630901984974.mp3.jpg';
 
 /** The player at track 1, paused, with the artwork parts and the artwork file lines logged so far. */
-async function openPlayer() {
-  const { page, pageErrors } = await openApp(browser, { path: PLAYER_ROUTE });
+async function openPlayer(beforeLoad?: (page: Page) => Promise<void>) {
+  const { page, pageErrors } = await openApp(browser, { path: PLAYER_ROUTE, beforeLoad });
   const fileLines: string[] = [];
   page.on('console', (message) => {
     if (message.text().startsWith('PTH: ')) fileLines.push(message.text());
@@ -97,6 +97,53 @@ describe('track artwork', () => {
     // Track 3 has no picture: one more "setBackgroundImageToNull", no file.
     await expect.poll(() => artworkActions().slice(2)).toEqual([{ name: 'setBackgroundImageToNull', arg: undefined }]);
     expect(fileLines).toHaveLength(2);
+  });
+
+  it("a skip while the picture still loads shows the new track's picture, never the old one", async () => {
+    // Track 1's whole-file read (the picture's; the audio element asks for ranges) is held.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reading = () => {};
+    const readStarted = new Promise<void>((resolve) => (reading = resolve));
+    const { page, player, fileLines, pageErrors } = await openPlayer(async (page) => {
+      await page.route(/file_1630901984974\.mp3$/, async (route) => {
+        if (route.request().headers()['range'] === undefined) {
+          reading();
+          await held;
+        }
+        await route.continue();
+      });
+    });
+    await readStarted;
+    await player.next.click();
+    await expect.poll(() => player.artist.innerText()).toBe('Part 2');
+
+    // Track 1's picture arrives after the skip: it is dropped, not shown or handed on for track 2,
+    // and track 2's own is read instead.
+    release();
+    await expect.poll(() => pictureType(page)).toBe('image/png');
+    await expect.poll(() => fileLines.length).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await pictureType(page)).toBe('image/png');
+    expect(fileLines).toHaveLength(1);
+    expect(fileLines[0]).not.toBe(ARTWORK_FILE_LINE);
+    // The notification's picture is the one shown: their average colours agree.
+    const [notified, shown] = await page.evaluate(async () => {
+      const average = async (src: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        const canvas = new OffscreenCanvas(8, 8);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0, 8, 8);
+        const data = context.getImageData(0, 0, 8, 8).data;
+        const sum = [0, 0, 0];
+        for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
+        return sum.map((v) => v / 64);
+      };
+      const image = document.querySelector<HTMLImageElement>('img[alt="Artwork"]')!;
+      return [await average(navigator.mediaSession.metadata!.artwork[0]!.src), await average(image.src)];
+    });
+    notified!.forEach((channel, i) => expect(Math.abs(channel - shown![i]!)).toBeLessThan(8));
+    expect(pageErrors).toEqual([]);
   });
 
   it('playing on within a track does not read its picture again; another track does', async () => {

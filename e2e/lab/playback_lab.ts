@@ -21,10 +21,13 @@ async function album(brokenAt?: number): Promise<MediaItem[]> {
   return [...items.slice(0, brokenAt), broken, ...items.slice(brokenAt)];
 }
 
+/** The engine of the last start. */
+let engine: HtmlAudioEngine | undefined;
+
 /** Starts the service with the album and resolves once entry 0 is ready (or the run failed). */
 async function start(brokenAt?: number): Promise<boolean> {
   const started = await service.start({
-    entryPoint: backgroundAudioEntryPoint({ createEngine: () => new HtmlAudioEngine() }),
+    entryPoint: backgroundAudioEntryPoint({ createEngine: () => (engine = new HtmlAudioEngine()) }),
     params: backgroundAudioParams(await album(brokenAt)),
     settings: backgroundAudioSettings,
   });
@@ -52,7 +55,9 @@ async function measure(): Promise<{ ready: number; advancing: number }> {
   await until(() => service.playbackState?.processingState === 'ready');
   const t1 = performance.now();
   await service.play();
-  await until(() => (service.playbackState?.updatePosition ?? 0) > 0);
+  // The engine reports steady playback only when it leaves its predicted course, so the element's
+  // own clock tells when the sound is under way.
+  await until(() => (engine?.position ?? 0) > 0);
   const t2 = performance.now();
   await service.stop();
   await until(() => !service.running);
