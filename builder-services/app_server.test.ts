@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -317,11 +317,13 @@ describe('content security policy', () => {
 
   it("follows a rebuilt page's new policy", async () => {
     const page = join(root, 'policy-page.html');
-    const write = (policy: string) =>
-      writeFileSync(
-        page,
-        `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}"><p>${policy}</p>`,
-      );
+    // Written aside and moved in, as a build's output lands: a file rewritten in place could still
+    // be streamed out to the previous answer.
+    const write = (policy: string) => {
+      const html = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}">`;
+      writeFileSync(`${page}.part`, `${html}<p>${policy}</p>`);
+      renameSync(`${page}.part`, page);
+    };
     write("script-src 'self'");
     const before = await get('/policy-page.html');
     write("script-src 'none'; img-src 'self'");

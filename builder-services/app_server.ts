@@ -277,15 +277,17 @@ const NO_FRAMING = "frame-ancestors 'none'";
  * such a tag only refuses to be framed. Read again when the file changes.
  */
 class PagePolicies {
-  private readonly known = new Map<string, { mtimeMs: number; size: number; header: string }>();
+  private readonly known = new Map<string, { ino: number; mtimeMs: number; size: number; header: string }>();
 
   headerFor(abs: string): string {
     const stats = statSync(abs, { throwIfNoEntry: false });
     if (!stats) return NO_FRAMING;
     const known = this.known.get(abs);
-    if (known && known.mtimeMs === stats.mtimeMs && known.size === stats.size) return known.header;
+    if (known && known.ino === stats.ino && known.mtimeMs === stats.mtimeMs && known.size === stats.size) {
+      return known.header;
+    }
     const header = pagePolicyHeader(readFileSync(abs, 'utf8'));
-    this.known.set(abs, { mtimeMs: stats.mtimeMs, size: stats.size, header });
+    this.known.set(abs, { ino: stats.ino, mtimeMs: stats.mtimeMs, size: stats.size, header });
     return header;
   }
 }
