@@ -94,7 +94,9 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: true,
+    // Maps are written beside the bundles for the developer's tools, but the bundles do not point
+    // at them and the app server does not serve them.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 1024,
     // Fonts stay files: inlined into the stylesheet they would hold back the first paint, and the
     // browser downloads a subset only when the page uses it.

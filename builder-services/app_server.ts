@@ -1,16 +1,18 @@
 // Serves the built app (e.g. dist/) over HTTP: static files through sirv,
 // index.html for the app's own routes, byte ranges for audio seeking, gzip for
-// text, and caching suited to Vite's hashed /assets/ files.
-import { createReadStream, statSync } from 'node:fs';
+// text, and caching suited to Vite's hashed /assets/ files. Only files that
+// really lie inside the folder are served (no symbolic link out of it, no
+// dotfile, no source map), and every answer refuses to be framed.
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import type { Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import sirv from 'sirv';
-import { parseByteRange } from './byte_range';
+import { parseRange } from '../src/service_worker/byte_range';
 import { gzipWhenUseful } from './gzip_response';
 
 export interface AppServerOptions {
@@ -29,6 +31,10 @@ export interface AppServer {
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Frame-Options': 'DENY',
+  // What is not a page (scripts, workers, pictures, error texts) only refuses to be framed: the
+  // artwork worker compiles WebAssembly, which a page's script policy would forbid it.
+  'Content-Security-Policy': "frame-ancestors 'none'",
 };
 
 /** Vite puts content-hashed files under /assets/, so they never change. */
@@ -94,18 +100,23 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   };
 }
 
-export function createAppHandler(root: string): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+export function createAppHandler(folder: string): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+  const root = resolve(folder);
   const serveStatic = sirv(root, {
     // Look files up on each request so a rebuild while running is picked up.
     dev: true,
     etag: true,
     gzip: true,
     brotli: true,
+    // The handler has already picked and checked the file; sirv must not guess another name
+    // for it (`/x` as `/x.html`) that was never checked.
+    extensions: [],
     setHeaders(res, pathname) {
       res.setHeader('Cache-Control', cacheControlFor(pathname));
       res.setHeader('Accept-Ranges', 'bytes');
     },
   });
+  const policies = new PagePolicies();
 
   return async (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
@@ -113,32 +124,51 @@ export function createAppHandler(root: string): (req: IncomingMessage, res: Serv
       sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
-    const pathname = requestPath(req);
-    if (pathname === null) {
+    const target = requestTarget(req);
+    if (target === null) {
       sendText(res, 400, 'Bad request');
       return;
     }
-    // Dotfiles and parent segments are never served.
-    if (pathname.split('/').some((segment) => segment.startsWith('.'))) {
+    const { path, pathname } = target;
+    // Dotfiles and parent segments are never served, nor source maps: the build keeps those in
+    // the folder for the developer's own tools, not for visitors.
+    if (pathname.split('/').some((segment) => segment.startsWith('.')) || isSourceMap(pathname)) {
       sendText(res, 404, 'Not found');
       return;
     }
 
-    if (req.headers.range !== undefined) {
-      if (await serveRange(req, res, root, pathname)) return;
-      // Not a range we answer: send the whole file instead, as HTTP allows.
-      delete req.headers.range;
+    const file = await findFile(root, pathname);
+    if (file === 'outside') {
+      sendText(res, 404, 'Not found');
+      return;
     }
+    if (file?.abs.endsWith('.html')) res.setHeader('Content-Security-Policy', policies.headerFor(file.abs));
 
-    gzipWhenUseful(req, res);
-    serveStatic(req, res, () => {
+    if (req.headers.range !== undefined && file !== null && !file.index) {
+      if (await serveRange(req, res, file, pathname)) return;
+    }
+    // Not a range we answer: send the whole file instead, as HTTP allows.
+    delete req.headers.range;
+
+    if (file === null) {
       if (!isAppRoute(pathname)) {
         sendText(res, 404, 'Not found');
         return;
       }
+      const page = await findFile(root, '/index.html');
+      if (page === null || page === 'outside') {
+        sendText(res, 404, page === null ? 'Not found: the app has no index.html' : 'Not found');
+        return;
+      }
       req.url = '/index.html';
-      serveStatic(req, res, () => sendText(res, 404, 'Not found: the app has no index.html'));
-    });
+      res.setHeader('Content-Security-Policy', policies.headerFor(page.abs));
+    } else if (file.index) {
+      req.url = `${path}${path.endsWith('/') ? '' : '/'}index.html`;
+    }
+
+    gzipWhenUseful(req, res);
+    // The file may have gone since it was found (a rebuild): then there is nothing to send.
+    serveStatic(req, res, () => sendText(res, 404, 'Not found'));
   };
 }
 
@@ -149,24 +179,37 @@ export function isAppRoute(pathname: string): boolean {
   return !last.includes('.');
 }
 
-function requestPath(req: IncomingMessage): string | null {
+/** Source maps, plain or precompressed. */
+function isSourceMap(pathname: string): boolean {
+  return /\.map(\.gz|\.br)?$/i.test(pathname);
+}
+
+/**
+ * The request's path as sent (`path`) and decoded (`pathname`), decoded the way sirv decodes it
+ * (`decodeURI`), so that both name the same file; null when it cannot name one.
+ */
+function requestTarget(req: IncomingMessage): { path: string; pathname: string } | null {
   const target = req.url ?? '/';
   const end = target.search(/[?#]/);
+  const path = end < 0 ? target : target.slice(0, end);
   try {
-    const pathname = decodeURIComponent(end < 0 ? target : target.slice(0, end));
-    return pathname.startsWith('/') && !pathname.includes('\0') ? pathname : null;
+    const pathname = decodeURI(path);
+    return pathname.startsWith('/') && !pathname.includes('\0') ? { path, pathname } : null;
   } catch {
     return null;
   }
 }
 
 /** Answers a Range request for an existing file; false when the whole file should be sent instead. */
-async function serveRange(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): Promise<boolean> {
-  const file = await findFile(root, pathname);
-  if (!file) return false;
+async function serveRange(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: StaticFile,
+  pathname: string,
+): Promise<boolean> {
   const { abs, stats } = file;
   if (!ifRangeAllows(req.headers['if-range'], stats)) return false;
-  const range = parseByteRange(req.headers.range ?? '', stats.size);
+  const range = parseRange(req.headers.range ?? '', stats.size);
   if (range === null) return false;
 
   const headers: Record<string, string | number> = {
@@ -194,11 +237,90 @@ async function serveRange(req: IncomingMessage, res: ServerResponse, root: strin
   return true;
 }
 
-async function findFile(root: string, pathname: string): Promise<{ abs: string; stats: Stats } | null> {
-  const abs = join(root, pathname);
-  if (!abs.startsWith(root + sep)) return null;
-  const stats = await stat(abs).catch(() => null);
-  return stats?.isFile() ? { abs, stats } : null;
+interface StaticFile {
+  abs: string;
+  stats: Stats;
+  /** The file is the index.html of the folder the path names. */
+  index: boolean;
+}
+
+/**
+ * The file `pathname` names under `root` (a folder's index.html for a folder); 'outside' when the
+ * path, or a symbolic link on the way, leads out of the root folder's real path; null when there
+ * is no such file. A link that stays inside the folder is followed.
+ */
+async function findFile(root: string, pathname: string): Promise<StaticFile | 'outside' | null> {
+  let abs = join(root, pathname);
+  if (!abs.startsWith(root + sep)) return 'outside';
+  let stats = await stat(abs).catch(() => null);
+  const index = stats?.isDirectory() === true;
+  if (index) {
+    abs = join(abs, 'index.html');
+    stats = await stat(abs).catch(() => null);
+  }
+  if (!stats?.isFile()) return null;
+  // sirv sends a precompressed twin in place of the file when the client accepts it, so each twin
+  // that exists must lie inside as well.
+  const realRoot = await realpath(root);
+  for (const candidate of [abs, `${abs}.gz`, `${abs}.br`]) {
+    const real = await realpath(candidate).catch(() => null);
+    if (real !== null && !real.startsWith(realRoot + sep)) return 'outside';
+  }
+  return { abs, stats, index };
+}
+
+const NO_FRAMING = "frame-ancestors 'none'";
+
+/**
+ * The Content-Security-Policy header of each HTML page: the policy its own meta tag sets (the
+ * build writes the app's there), with framing refused, which only a header can do. A page without
+ * such a tag only refuses to be framed. Read again when the file changes.
+ */
+class PagePolicies {
+  private readonly known = new Map<string, { ino: number; mtimeMs: number; size: number; header: string }>();
+
+  headerFor(abs: string): string {
+    const stats = statSync(abs, { throwIfNoEntry: false });
+    if (!stats) return NO_FRAMING;
+    const known = this.known.get(abs);
+    if (known && known.ino === stats.ino && known.mtimeMs === stats.mtimeMs && known.size === stats.size) {
+      return known.header;
+    }
+    const header = pagePolicyHeader(readFileSync(abs, 'utf8'));
+    this.known.set(abs, { ino: stats.ino, mtimeMs: stats.mtimeMs, size: stats.size, header });
+    return header;
+  }
+}
+
+/** The header for a page whose HTML is `html`: its meta tag's policy, framing refused. */
+export function pagePolicyHeader(html: string): string {
+  const policy = metaPolicy(html);
+  if (policy === null) return NO_FRAMING;
+  const directives = policy
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => directive !== '' && !/^frame-ancestors\b/i.test(directive));
+  return [...directives, NO_FRAMING].join('; ');
+}
+
+function metaPolicy(html: string): string | null {
+  for (const [tag] of html.matchAll(/<meta\b[^>]*>/gi)) {
+    if (!/\bhttp-equiv\s*=\s*(["']?)content-security-policy\1/i.test(tag)) continue;
+    const content = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
+    if (content) return decodeEntities(content[1] ?? content[2] ?? '');
+  }
+  return null;
+}
+
+const NAMED_ENTITIES: Readonly<Record<string, string>> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+
+/** Undoes the character references an HTML writer puts in an attribute value. */
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]+);/gi, (whole, name: string) => {
+    if (!name.startsWith('#')) return NAMED_ENTITIES[name.toLowerCase()] ?? whole;
+    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+    return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
 }
 
 /** `If-Range` with a date equal to the file's Last-Modified keeps the range; anything else asks for all of it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRange, rangeResponse } from './byte_range';
+import { MAX_RANGE_HEADER_LENGTH, parseRange, rangeResponse } from './byte_range';
 
 const SIZE = 1000;
 const BODY = Uint8Array.from({ length: SIZE }, (_, i) => (i * 7) % 256);
@@ -62,5 +62,64 @@ describe('Range answers from a cached body of 1000 bytes', () => {
   it('has nothing to give of an empty body', () => {
     expect(parseRange('bytes=0-', 0)).toBe('unsatisfiable');
     expect(parseRange('bytes=-1', 0)).toBe('unsatisfiable');
+  });
+});
+
+describe('Range parsing cost', () => {
+  const stepsFor = (header: string) => {
+    const meter = { steps: 0 };
+    const result = parseRange(header, SIZE, meter);
+    return { result, steps: meter.steps };
+  };
+  /** `prefix`, `filler` repeated, `suffix`: exactly as long as a header may be. */
+  const fill = (prefix: string, filler: string, suffix = '') =>
+    (prefix + filler.repeat(MAX_RANGE_HEADER_LENGTH)).slice(0, MAX_RANGE_HEADER_LENGTH - suffix.length) + suffix;
+
+  // Shapes that make a backtracking pattern retry the same spaces over and over, each as long as
+  // a header may be. The parser reads each character a bounded number of times, so its steps
+  // stay within the header's length plus one look per part of the grammar.
+  it.each([
+    ['spaces', fill('', ' '), null],
+    ['spaces after the unit', fill('bytes=', ' '), null],
+    ['spaces then a stray letter', fill('bytes=', ' ', 'x'), null],
+    ['spaces between the bounds', fill('bytes=1', ' ', '-2'), { start: 1, end: 2 }],
+    ['tabs around the dash', fill('bytes=1', '\t', '-'), { start: 1, end: SIZE - 1 }],
+    ['a long start', fill('bytes=', '9', '-'), 'unsatisfiable'],
+    ['a long suffix', fill('bytes=-', '0'), 'unsatisfiable'],
+    ['dashes', fill('bytes=', '-'), null],
+    ['many ranges', fill('bytes=', '0-1,'), null],
+  ] as const)('%s: read in one pass', (_, header, expected) => {
+    expect(header).toHaveLength(MAX_RANGE_HEADER_LENGTH);
+    const { result, steps } = stepsFor(header);
+
+    expect(result).toEqual(expected);
+    expect(steps).toBeLessThanOrEqual(header.length + 16);
+  });
+
+  it('costs as much per character for a long header as for a short one of the same shape', () => {
+    const perCharacter = (header: string) => stepsFor(header).steps / header.length;
+
+    expect(perCharacter(fill('bytes=1', ' ', '-2'))).toBeLessThanOrEqual(perCharacter(`bytes=1${' '.repeat(20)}-2`));
+  });
+
+  it.each([
+    ['16 KB of spaces', ' '.repeat(16 * 1024)],
+    ['a valid range padded past the limit', `bytes=0-9${' '.repeat(MAX_RANGE_HEADER_LENGTH)}`],
+    ['one character over the limit', fill('bytes=0-', '0', '1') + '1'],
+  ])('refuses %s at once, reading nothing, costing no more than a short header', (_, header) => {
+    const long = stepsFor(header);
+    const short = stepsFor('bytes=0-99');
+
+    expect(long.result).toBe('unsatisfiable');
+    expect(long.steps).toBe(0);
+    expect(short.steps).toBeGreaterThan(0);
+    expect(long.steps).toBeLessThanOrEqual(short.steps);
+  });
+
+  it('answers an over-long header from the cache with 416 and the size', async () => {
+    const response = await rangeResponse(full(), `bytes=0-9${' '.repeat(16 * 1024)}`);
+
+    expect(response.status).toBe(416);
+    expect(response.headers.get('Content-Range')).toBe(`bytes */${SIZE}`);
   });
 });
