@@ -61,12 +61,23 @@ function kill(process: ChildProcess): Promise<void> {
   });
 }
 
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'services-restart-'));
-  port = await freePort();
-  const settings = JSON.stringify(testSettings()).replaceAll('127.0.0.1:8787', `127.0.0.1:${port}`);
-  writeFileSync(join(dir, 'publisher.json'), settings);
 });
+
+/** Starts the services on a port that was free a moment ago, trying another if it was taken meanwhile. */
+async function startOnFreePort(): Promise<ChildProcess> {
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    const settings = JSON.stringify(testSettings()).replaceAll('127.0.0.1:8787', `127.0.0.1:${port}`);
+    writeFileSync(join(dir, 'publisher.json'), settings);
+    try {
+      return await startServices();
+    } catch (error) {
+      if (attempt >= 3 || !/already in use/.test(String(error))) throw error;
+    }
+  }
+}
 
 afterAll(async () => {
   if (child && child.exitCode === null) await kill(child);
@@ -94,7 +105,7 @@ function send(n: number): Promise<Response> {
 
 describe('the services killed and restarted mid-run', () => {
   it('lose nothing they acknowledged and store nothing twice', async () => {
-    child = await startServices();
+    child = await startOnFreePort();
     const acknowledged = new Set<number>();
     let failures = 0;
     let restarting: Promise<void> | undefined;
