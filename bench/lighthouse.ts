@@ -97,6 +97,7 @@ export async function benchLighthouse(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       for (const build of builds) {
         const app = await startAppServer({ root: build.dir, host: '127.0.0.1', port: 0 });
+        services.allowAppOrigin(app.url);
         // A fresh profile per run: the first visit starts empty, the repeat visit follows it.
         const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
         try {

@@ -81,6 +81,7 @@ export async function benchMemory(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const build of builds) {
         const server = await startAppServer({ root: build.dir, host: '127.0.0.1', port: 0 });
+        services.allowAppOrigin(server.url);
         try {
           runs.get(build.name)!.push(await measure(server.url));
         } finally {

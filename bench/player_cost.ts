@@ -254,6 +254,7 @@ export async function benchPlayerCost(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const target of targets) {
         const server = await startAppServer({ root: target.dir, host: '127.0.0.1', port: 0 });
+        services.allowAppOrigin(server.url);
         try {
           runs.get(target.name)!.push(await measure(server.url, target));
         } finally {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AdNetwork, DEFAULT_UNIT_SETTINGS } from './ad_network';
 import { startServicesForTests } from './test_support';
 
 const services = startServicesForTests();
@@ -7,7 +8,11 @@ const B = 'ca-app-pub-1234567890123456/0000000002';
 
 const get = (path: string) => fetch(new URL(path, services.url));
 const post = (path: string, body: unknown) =>
-  fetch(new URL(path, services.url), { method: 'POST', body: JSON.stringify(body) });
+  fetch(new URL(path, services.url), {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
 const ad = (unit: string, format = 'native', npa = '1') =>
   get(`/ads/v1/ad?unit=${encodeURIComponent(unit)}&format=${format}&npa=${npa}`);
 
@@ -82,5 +87,37 @@ describe('local ad network', () => {
   it('serves pictures only for ads it served', async () => {
     expect((await get('/ads/v1/creative/ad-1-00000000.svg')).status).toBe(404);
     expect((await get('/ads/v1/creative/..%2Fetc.svg')).status).toBe(404);
+  });
+});
+
+describe('AdNetwork tables', () => {
+  const unit = (n: number) => `ca-app-pub-1234567890123456/${String(n).padStart(10, '0')}`;
+
+  it('refuses settings for new units past the caps, all or none, and frees them on reset', () => {
+    const network = new AdNetwork({ maxUnits: 3, maxUnitBytes: 10_000, maxServed: 10, maxServedBytes: 10_000 });
+    network.configureAll([unit(1), unit(2)], { fill: false });
+
+    expect(() => network.configureAll([unit(3), unit(4)], { fill: false })).toThrow(/at most 3 units/);
+    expect(network.settingsFor(unit(3))).toEqual(DEFAULT_UNIT_SETTINGS);
+    network.configureAll([unit(1), unit(3)], { fail: true });
+    network.reset([unit(1)]);
+    network.configureAll([unit(4)], {});
+    expect(Object.keys(network.configured()).sort()).toEqual([unit(2), unit(3), unit(4)]);
+  });
+
+  it('refuses units past the byte cap', () => {
+    const network = new AdNetwork({ maxUnits: 100, maxUnitBytes: 250, maxServed: 10, maxServedBytes: 10_000 });
+    network.configureAll([unit(1), unit(2)], {});
+    expect(() => network.configureAll([unit(3)], {})).toThrow(/250 bytes/);
+  });
+
+  it.each([
+    { limits: { maxServed: 3, maxServedBytes: 100_000 }, kept: 3 },
+    { limits: { maxServed: 1000, maxServedBytes: 250 }, kept: 2 },
+  ])('forgets the oldest served ads past $limits', ({ limits, kept }) => {
+    const network = new AdNetwork({ maxUnits: 10, maxUnitBytes: 10_000, ...limits });
+    const ids = Array.from({ length: 6 }, () => network.serve(unit(1), 'banner').adId);
+
+    expect(ids.map((id) => network.servedAd(id) !== undefined)).toEqual(ids.map((_, i) => i >= ids.length - kept));
   });
 });

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { escapeHtml, html, renderPage } from './html';
 import { HttpError, sendHtml, sendJson } from './http_response';
 import type { PublisherSettings } from './publisher_settings';
-import { readRequestBody } from './request_body';
+import { readJsonBody } from './request_body';
 import type { Route } from './route';
 
 export const AD_FORMATS = ['banner', 'interstitial', 'native'] as const;
@@ -13,7 +13,27 @@ export type AdFormat = (typeof AD_FORMATS)[number];
 const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 const AD_ID = /^ad-\d+-[0-9a-f]{8}$/;
 const MAX_DELAY_MS = 60_000;
-const SERVED_KEPT = 2000;
+
+export interface AdNetworkLimits {
+  /** Units with settings of their own, and the bytes their ids and settings take. */
+  maxUnits: number;
+  maxUnitBytes: number;
+  /** Served ads remembered for their picture and click page (the oldest are forgotten). */
+  maxServed: number;
+  maxServedBytes: number;
+}
+
+export const DEFAULT_AD_NETWORK_LIMITS: Readonly<AdNetworkLimits> = Object.freeze({
+  maxUnits: 1000,
+  maxUnitBytes: 256 * 1024,
+  maxServed: 2000,
+  maxServedBytes: 512 * 1024,
+});
+
+/** A unit's settings: its id and four small fields. */
+const unitCost = (unitId: string): number => unitId.length + 64;
+/** A served ad: its id, its unit's id and a few fields (the advertiser is shared). */
+const servedCost = (adId: string, unitId: string): number => adId.length + unitId.length + 48;
 
 export interface AdUnitSettings {
   /** False: the network has no ad for the unit (an empty answer). */
@@ -93,21 +113,47 @@ interface ServedAd {
 export class AdNetwork {
   private readonly units = new Map<string, AdUnitSettings>();
   private readonly served = new Map<string, ServedAd>();
+  private unitBytes = 0;
+  private servedBytes = 0;
   private lastAd = 0;
+
+  constructor(readonly limits: Readonly<AdNetworkLimits> = DEFAULT_AD_NETWORK_LIMITS) {}
 
   settingsFor(unitId: string): AdUnitSettings {
     return { ...(this.units.get(unitId) ?? DEFAULT_UNIT_SETTINGS) };
   }
 
+  /** Changes the settings of `unitIds`, all or none: 413 when new units would pass a cap. */
+  configureAll(unitIds: readonly string[], changes: Partial<AdUnitSettings>): Record<string, AdUnitSettings> {
+    const added = [...new Set(unitIds)].filter((id) => !this.units.has(id));
+    const addedBytes = added.reduce((sum, id) => sum + unitCost(id), 0);
+    if (this.units.size + added.length > this.limits.maxUnits) {
+      throw new HttpError(413, `at most ${this.limits.maxUnits} units may have settings; reset some first`);
+    }
+    if (this.unitBytes + addedBytes > this.limits.maxUnitBytes) {
+      throw new HttpError(413, `unit settings may take ${this.limits.maxUnitBytes} bytes; reset some first`);
+    }
+    this.unitBytes += addedBytes;
+    return Object.fromEntries(
+      unitIds.map((id) => {
+        const next = { ...this.settingsFor(id), ...changes };
+        this.units.set(id, next);
+        return [id, { ...next }];
+      }),
+    );
+  }
+
   configure(unitId: string, changes: Partial<AdUnitSettings>): AdUnitSettings {
-    const next = { ...this.settingsFor(unitId), ...changes };
-    this.units.set(unitId, next);
-    return { ...next };
+    return this.configureAll([unitId], changes)[unitId]!;
   }
 
   reset(unitIds?: readonly string[]): void {
-    if (!unitIds) this.units.clear();
-    else for (const id of unitIds) this.units.delete(id);
+    if (!unitIds) {
+      this.units.clear();
+      this.unitBytes = 0;
+      return;
+    }
+    for (const id of unitIds) if (this.units.delete(id)) this.unitBytes -= unitCost(id);
   }
 
   configured(): Record<string, AdUnitSettings> {
@@ -124,7 +170,12 @@ export class AdNetwork {
       showFailure: this.settingsFor(unitId).showFailure,
     };
     this.served.set(adId, ad);
-    if (this.served.size > SERVED_KEPT) this.served.delete(this.served.keys().next().value!);
+    this.servedBytes += servedCost(adId, unitId);
+    for (const [oldId, old] of this.served) {
+      if (this.served.size <= this.limits.maxServed && this.servedBytes <= this.limits.maxServedBytes) break;
+      this.served.delete(oldId);
+      this.servedBytes -= servedCost(oldId, old.unitId);
+    }
     return { adId, ad };
   }
 
@@ -163,13 +214,7 @@ function parseUnitIds(value: unknown): string[] {
 }
 
 async function readJsonObject(req: Parameters<Route['handle']>[0]['req']): Promise<Record<string, unknown>> {
-  let value: unknown;
-  try {
-    value = JSON.parse((await readRequestBody(req, 16 * 1024)).toString('utf8'));
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
-    throw new HttpError(400, 'body is not valid JSON');
-  }
+  const value = await readJsonBody(req, 16 * 1024);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'body must be a JSON object');
   }
@@ -224,6 +269,7 @@ export function adNetworkRoutes(settings: PublisherSettings, network: AdNetwork 
     {
       method: 'GET',
       path: '/ads/v1/init',
+      access: 'app',
       handle: ({ res }) =>
         sendJson(res, 200, {
           adapters: [{ name: 'LocalAdNetwork', state: 'ready', description: 'Ready (builder services)' }],
@@ -232,6 +278,7 @@ export function adNetworkRoutes(settings: PublisherSettings, network: AdNetwork 
     {
       method: 'GET',
       path: '/ads/v1/ad',
+      access: 'app',
       async handle({ res, url, store }) {
         const unitId = url.searchParams.get('unit') ?? '';
         const format = url.searchParams.get('format') ?? '';
@@ -291,6 +338,7 @@ export function adNetworkRoutes(settings: PublisherSettings, network: AdNetwork 
     {
       method: 'GET',
       path: /^\/ads\/v1\/creative\/[^/]+\.svg$/,
+      access: 'read',
       handle({ res, url }) {
         const adId = url.pathname.slice('/ads/v1/creative/'.length, -'.svg'.length);
         const ad = AD_ID.test(adId) ? network.servedAd(adId) : undefined;
@@ -307,6 +355,7 @@ export function adNetworkRoutes(settings: PublisherSettings, network: AdNetwork 
     {
       method: 'GET',
       path: '/ads/v1/click',
+      access: 'read',
       handle({ res, url }) {
         const adId = url.searchParams.get('ad') ?? '';
         const ad = AD_ID.test(adId) ? network.servedAd(adId) : undefined;
@@ -327,22 +376,25 @@ export function adNetworkRoutes(settings: PublisherSettings, network: AdNetwork 
     {
       method: 'GET',
       path: '/ads/admin/units',
+      access: 'control',
       handle: ({ res }) => sendJson(res, 200, { configuredUnitIds: configuredIds, units: network.configured() }),
     },
     {
       method: 'POST',
       path: '/ads/admin/units',
+      access: 'control',
       async handle({ req, res }) {
         const body = await readJsonObject(req);
         const unitIds = parseUnitIds(body['unitIds']);
         const changes = parseUnitSettings(body['settings']);
-        const units = Object.fromEntries(unitIds.map((id) => [id, network.configure(id, changes)]));
+        const units = network.configureAll(unitIds, changes);
         sendJson(res, 200, { units });
       },
     },
     {
       method: 'POST',
       path: '/ads/admin/reset',
+      access: 'control',
       async handle({ req, res }) {
         const body = await readJsonObject(req);
         network.reset(body['unitIds'] === undefined ? undefined : parseUnitIds(body['unitIds']));

@@ -46,3 +46,33 @@ describe('POST /analytics/', () => {
     expect(services.store.list('analytics')).toEqual([]);
   });
 });
+
+describe('POST /analytics/?eventId=', () => {
+  const ids = ['3b241101-e2bb-4255-8caf-4136c566a962', '9f0c2c9e-7a51-4f8e-b2d2-0c7f5b3f1a01'];
+  const send = (id: string, kind: string) =>
+    fetch(`${services.url}analytics/?eventId=${id}`, {
+      method: 'POST',
+      body: JSON.stringify({ kind }),
+      headers: { 'Content-Type': 'application/json' },
+    });
+
+  it('answers a resent record as the first and stores it once; another id is another record', async () => {
+    const statuses = [];
+    for (const [id, kind] of [
+      [ids[0]!, 'screenView'],
+      [ids[0]!, 'screenView'],
+      [ids[1]!, 'screenView'],
+      [ids[0]!.toUpperCase(), 'screenView'],
+    ] as const) {
+      statuses.push((await send(id, kind)).status);
+    }
+
+    expect(statuses).toEqual([204, 204, 204, 204]);
+    expect(services.store.list('analytics').map((entry) => entry.eventId)).toEqual(ids);
+  });
+
+  it('refuses an id that is not a UUID', async () => {
+    expect((await send('12345', 'screenView')).status).toBe(400);
+    expect(services.store.list('analytics')).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 // Receives the app's analytics records (`{ "kind": "setUserId" | "screenView", ... }`).
+import { eventIdParam } from './event_id';
 import { HttpError } from './http_response';
-import { readRequestBody } from './request_body';
+import { readJsonBody } from './request_body';
 import type { Route } from './route';
 import type { JsonObject } from './store';
 
@@ -11,9 +12,12 @@ export function analyticsRoute(path: string): Route {
   return {
     method: 'POST',
     path,
-    async handle({ req, res, store }) {
-      const record = parseAnalyticsRecord(await readRequestBody(req, ANALYTICS_BODY_LIMIT));
-      store.add('analytics', record);
+    access: 'app',
+    async handle({ req, res, url, store }) {
+      const eventId = eventIdParam(url);
+      const record = checkAnalyticsRecord(await readJsonBody(req, ANALYTICS_BODY_LIMIT));
+      // A record resent with an id already stored is answered the same, and not stored again.
+      store.add('analytics', record, eventId);
       // No body: the app sends records on the side and reads nothing back. An answer that ends
       // with its headers leaves no body in the browser to be read, so even a client that never
       // reads it sees the request end at once (an unread body of a `no-store` answer keeps the
@@ -25,13 +29,7 @@ export function analyticsRoute(path: string): Route {
 }
 
 /** The body must be one JSON object with a non-empty string `kind`; it is kept as sent. */
-export function parseAnalyticsRecord(body: Buffer): JsonObject {
-  let value: unknown;
-  try {
-    value = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw new HttpError(400, 'body is not valid JSON');
-  }
+export function checkAnalyticsRecord(value: unknown): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'body must be a JSON object');
   }

@@ -178,3 +178,38 @@ describe('bad bodies', () => {
     expect(services.store.list('crashReports')).toEqual([]);
   });
 });
+
+describe('resent and oversized envelopes', () => {
+  const event = (id: string) => ['{"type":"event"}', JSON.stringify({ event_id: id, message: 'x' })];
+
+  it('acknowledges a resent event with its id and stores it once', async () => {
+    const first = await post(envelopeUrl(), twoItemEnvelope());
+    const again = await post(envelopeUrl(), twoItemEnvelope());
+
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(await again.json()).toEqual({ id: EVENT_ID });
+    const stored = services.store.list('crashReports');
+    expect(stored.map((entry) => entry.eventId)).toEqual([EVENT_ID]);
+    expect(services.store.statsFor('crashReports').duplicates).toBe(1);
+  });
+
+  it('refuses an envelope with more events than its share, storing none and evicting nothing', async () => {
+    const kept = await post(envelopeUrl(), ['{}', ...event('a'.repeat(32))].join('\n'));
+    expect(kept.status).toBe(200);
+    const share = Math.floor(services.store.limits.maxEntries * services.store.limits.maxShare);
+    const ids = Array.from({ length: share + 1 }, (_, i) => i.toString(16).padStart(32, '0'));
+
+    const response = await post(envelopeUrl(), ['{}', ...ids.flatMap(event)].join('\n'));
+
+    expect(response.status).toBe(413);
+    expect(((await response.json()) as { error: string }).error).toMatch(new RegExp(`at most ${share}`));
+    expect(services.store.list('crashReports').map((entry) => entry.eventId)).toEqual(['a'.repeat(32)]);
+    // Sent again in envelopes of a fair size, they are all taken.
+    for (let i = 0; i < ids.length; i += share) {
+      expect((await post(envelopeUrl(), ['{}', ...ids.slice(i, i + share).flatMap(event)].join('\n'))).status).toBe(
+        200,
+      );
+    }
+    expect(services.store.list('crashReports')).toHaveLength(ids.length + 1);
+  });
+});

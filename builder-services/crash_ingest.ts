@@ -1,6 +1,7 @@
 // Receives crash reports the way the Sentry browser SDK sends them:
 // POST <prefix>/api/<projectId>/envelope/?sentry_key=<publicKey>&... with an envelope body.
 import type { IncomingMessage } from 'node:http';
+import { sentryEventId } from './event_id';
 import { HttpError, sendJson } from './http_response';
 import { DsnError, parseDsn } from './publisher_settings';
 import type { ParsedDsn } from './publisher_settings';
@@ -14,6 +15,7 @@ export function crashIngestRoute(dsn: ParsedDsn): Route {
   return {
     method: 'POST',
     path: pattern,
+    access: 'app',
     async handle({ req, res, url, store }) {
       const projectId = pattern.exec(url.pathname)?.[1];
       if (projectId !== dsn.projectId) throw new HttpError(404, `unknown project "${projectId ?? ''}"`);
@@ -26,7 +28,12 @@ export function crashIngestRoute(dsn: ParsedDsn): Route {
       const events = envelope.items
         .filter((item) => item.header.type === 'event')
         .map((item) => asBadRequest(() => parseJsonObject(item.payload, 'event payload')));
-      for (const event of events) store.add('crashReports', event);
+      // All or none (413 when they would take more than one envelope's share); an event whose
+      // event_id is already stored is acknowledged and not stored again.
+      store.addAll(
+        'crashReports',
+        events.map((body) => ({ body, eventId: sentryEventId(body) })),
+      );
 
       const id = envelope.header['event_id'] ?? events[0]?.['event_id'];
       sendJson(res, 200, typeof id === 'string' ? { id } : {});

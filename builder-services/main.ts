@@ -1,5 +1,8 @@
 // Command line for `npm start` and `npm run dev`: starts the builder services
-// and serves the app, either the built dist/ folder or (with --dev) Vite's dev server.
+// and serves the app, either the built dist/ folder or (with --dev) Vite's dev server;
+// with --services-only, just the services. What the services receive is kept in a
+// journal in SERVICES_DATA_DIR (default .data/ here). Pages of the app's origin may call the
+// services; SERVICES_APP_ORIGINS (comma-separated) names more, e.g. for --services-only.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +16,7 @@ const DIST = join(REPO_ROOT, 'dist');
 const APP_HOST = '127.0.0.1';
 const DEFAULT_APP_PORT = 4173;
 const DEV_PORT = 5173;
+const DEFAULT_DATA_DIR = join(REPO_ROOT, '.data');
 
 interface Stoppable {
   close(): Promise<void>;
@@ -21,7 +25,8 @@ interface Stoppable {
 class UsageError extends Error {}
 
 async function main(argv: string[]): Promise<void> {
-  const dev = parseArgs(argv);
+  const mode = parseArgs(argv);
+  const dev = mode === 'dev';
   const settings = loadPublisherSettings();
   warnAboutSettings(settings);
   if (process.env['SERVICES_PORT']) {
@@ -30,18 +35,25 @@ async function main(argv: string[]): Promise<void> {
         'Change telemetry.baseUrl in publisher.json and rebuild instead.',
     );
   }
-  if (!dev && !existsSync(join(DIST, 'index.html'))) {
+  if (mode === 'app' && !existsSync(join(DIST, 'index.html'))) {
     throw new UsageError(`${join(DIST, 'index.html')} is missing. Run \`npm run build\` first (or use \`npm start\`).`);
   }
 
   const running: Stoppable[] = [];
   installShutdown(running);
 
-  const services = await startBuilderServices({ settings }).catch((error: unknown) => {
+  const dataDir = process.env['SERVICES_DATA_DIR'] || DEFAULT_DATA_DIR;
+  const appOrigins = (process.env['SERVICES_APP_ORIGINS'] ?? '').split(',').filter((origin) => origin.trim() !== '');
+  for (const origin of appOrigins) {
+    if (!URL.canParse(origin)) throw new UsageError(`SERVICES_APP_ORIGINS: "${origin}" is not an origin.`);
+  }
+  const services = await startBuilderServices({ settings, dataDir, appOrigins }).catch((error: unknown) => {
     throw explainListenError(error, `the builder services (${servicesOrigin(settings).href})`);
   });
   running.push(services);
   console.log(`Builder services: ${services.url}`);
+  console.log(`Received data kept in: ${services.journal?.path ?? dataDir}`);
+  if (mode === 'services') return;
 
   if (dev) {
     // Loaded only here so `npm start` does not pay for Vite.
@@ -50,6 +62,7 @@ async function main(argv: string[]): Promise<void> {
     running.push(vite);
     await vite.listen();
     const url = vite.resolvedUrls?.local[0] ?? `http://${APP_HOST}:${DEV_PORT}/`;
+    services.allowAppOrigin(url);
     console.log(`App (Vite dev server): ${url}`);
     return;
   }
@@ -59,16 +72,17 @@ async function main(argv: string[]): Promise<void> {
     throw explainListenError(error, `the app server (port ${port}; set APP_PORT to use another)`);
   });
   running.push(app);
+  services.allowAppOrigin(app.url);
   console.log(`App: ${app.url}`);
 }
 
-function parseArgs(argv: string[]): boolean {
-  let dev = false;
-  for (const arg of argv) {
-    if (arg === '--dev') dev = true;
-    else throw new UsageError(`Unknown argument "${arg}". Usage: tsx builder-services/main.ts [--dev]`);
-  }
-  return dev;
+function parseArgs(argv: string[]): 'app' | 'dev' | 'services' {
+  if (argv.length === 0) return 'app';
+  if (argv.length === 1 && argv[0] === '--dev') return 'dev';
+  if (argv.length === 1 && argv[0] === '--services-only') return 'services';
+  throw new UsageError(
+    `Unknown arguments "${argv.join(' ')}". Usage: tsx builder-services/main.ts [--dev | --services-only]`,
+  );
 }
 
 function appPort(value: string | undefined): number {

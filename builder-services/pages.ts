@@ -21,11 +21,13 @@ export function pageRoutes(settings: PublisherSettings): Route[] {
     {
       method: 'GET',
       path: new URL(settings.developer.pageUrl).pathname,
+      access: 'read',
       handle: ({ res }) => sendHtml(res, 200, developerPage, { ...PAGE_HEADERS }),
     },
     {
       method: 'GET',
       path: new URL(settings.developer.privacyPolicyUrl).pathname,
+      access: 'read',
       handle: ({ res }) => sendHtml(res, 200, privacyPolicy, { ...PAGE_HEADERS }),
     },
   ];

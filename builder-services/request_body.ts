@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { HttpError } from './http_response';
+import { JsonDepthError, JsonDepthGauge, MAX_JSON_DEPTH } from './json_limits';
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
@@ -15,14 +16,40 @@ const brotliDecompress = promisify(zlib.brotliDecompress);
  * The decoded body. Both the body as sent and the decoded body are capped at
  * `limit` bytes (413), so a small compressed body cannot expand without bound.
  */
-export async function readRequestBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<Buffer> {
+export async function readRequestBody(
+  req: IncomingMessage,
+  limit = DEFAULT_BODY_LIMIT,
+  onDecodedChunk?: (chunk: Buffer) => void,
+): Promise<Buffer> {
   const encodings = contentEncodings(req);
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) throw tooLarge(limit);
-  let body = await collect(req, limit);
+  // An unencoded body is checked chunk by chunk as it arrives; an encoded one once decoded.
+  let body = await collect(req, limit, encodings.length === 0 ? onDecodedChunk : undefined);
   // Encodings are listed in the order they were applied; undo them last to first.
   for (const encoding of encodings.reverse()) body = await decode(encoding, body, limit);
+  if (encodings.length > 0) onDecodedChunk?.(body);
   return body;
+}
+
+/**
+ * A body that must be one JSON value: at most `limit` bytes (413) and nested at most
+ * `maxDepth` levels (400, found while the body streams in, before anything is parsed).
+ */
+export async function readJsonBody(req: IncomingMessage, limit: number, maxDepth = MAX_JSON_DEPTH): Promise<unknown> {
+  const gauge = new JsonDepthGauge(maxDepth);
+  let body: Buffer;
+  try {
+    body = await readRequestBody(req, limit, (chunk) => gauge.feed(chunk));
+  } catch (error) {
+    if (error instanceof JsonDepthError) throw new HttpError(400, `body is ${error.message.replace(/^JSON is /, '')}`);
+    throw error;
+  }
+  try {
+    return JSON.parse(body.toString('utf8')) as unknown;
+  } catch {
+    throw new HttpError(400, 'body is not valid JSON');
+  }
 }
 
 function contentEncodings(req: IncomingMessage): string[] {
@@ -38,18 +65,27 @@ function contentEncodings(req: IncomingMessage): string[] {
   return encodings;
 }
 
-function collect(req: IncomingMessage, limit: number): Promise<Buffer> {
+function collect(req: IncomingMessage, limit: number, onChunk?: (chunk: Buffer) => void): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let overflowed = false;
+    let refused = false;
+    const refuse = (error: unknown): void => {
+      refused = true;
+      chunks.length = 0;
+      reject(error);
+    };
     req.on('data', (chunk: Buffer) => {
-      if (overflowed) return; // keep draining so the 413 answer can still be read
+      if (refused) return; // keep draining so the error answer can still be read
       size += chunk.length;
       if (size > limit) {
-        overflowed = true;
-        chunks.length = 0;
-        reject(tooLarge(limit));
+        refuse(tooLarge(limit));
+        return;
+      }
+      try {
+        onChunk?.(chunk);
+      } catch (error) {
+        refuse(error);
         return;
       }
       chunks.push(chunk);

@@ -6,6 +6,7 @@
 // An item header may give `length`, the payload size in bytes; the payload is
 // then exactly that many bytes and may contain newlines. Without `length` the
 // payload runs to the next newline or the end of the body.
+import { JsonDepthError, parseJsonWithinDepth } from './json_limits';
 import type { JsonObject } from './store';
 
 export interface EnvelopeItem {
@@ -70,12 +71,14 @@ export function parseEnvelope(body: Buffer): Envelope {
   return { header, items };
 }
 
-/** Parses a payload or header line that must hold one JSON object. */
+/** Parses a payload or header line that must hold one JSON object, nested within the depth limit. */
 export function parseJsonObject(bytes: Buffer, what: string): JsonObject {
   let value: unknown;
   try {
-    value = JSON.parse(bytes.toString('utf8'));
-  } catch {
+    value = parseJsonWithinDepth(bytes);
+  } catch (error) {
+    if (error instanceof JsonDepthError)
+      throw new EnvelopeError(`${what} is nested deeper than ${error.maxDepth} levels`);
     throw new EnvelopeError(`${what} is not valid JSON`);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBuilderServices } from './server';
 import type { BuilderServices } from './server';
-import { TEST_KEY, TEST_PROJECT, testSettings, startServicesForTests } from './test_support';
+import { TEST_APP_ORIGIN, TEST_KEY, TEST_PROJECT, testSettings, startServicesForTests } from './test_support';
 
 const services = startServicesForTests();
 
@@ -10,42 +10,51 @@ describe('routing and CORS', () => {
     const response = await fetch(`${services.url}api/${TEST_PROJECT}/envelope/`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:4173',
+        Origin: TEST_APP_ORIGIN,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type,x-sentry-auth',
       },
     });
 
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(TEST_APP_ORIGIN);
     expect(response.headers.get('access-control-allow-methods')).toMatch(/\bPOST\b/);
     expect(response.headers.get('access-control-allow-headers')?.split(/,\s*/)).toEqual(
       expect.arrayContaining(['content-type', 'x-sentry-auth']),
     );
   });
 
+  // The app reads its errors too; the pages and lists are for the services' own origin only.
   it.each([
-    { name: 'a page', method: 'GET', path: 'developer/', status: 200 },
-    { name: 'JSON', method: 'GET', path: 'api/received', status: 200 },
-    { name: 'an analytics record', method: 'POST', path: 'analytics/', body: '{"kind":"screenView"}', status: 204 },
+    { name: 'a page', method: 'GET', path: 'developer/', status: 200, cors: false },
+    { name: 'JSON', method: 'GET', path: 'api/received', status: 200, cors: false },
+    {
+      name: 'an analytics record',
+      method: 'POST',
+      path: 'analytics/',
+      body: '{"kind":"screenView"}',
+      status: 204,
+      cors: true,
+    },
     {
       name: 'a refused envelope',
       method: 'POST',
       path: `api/${TEST_PROJECT}/envelope/?sentry_key=x`,
       body: '{}',
       status: 403,
+      cors: true,
     },
-    { name: 'an unknown path', method: 'GET', path: 'nowhere', status: 404 },
-    { name: 'a wrong method', method: 'GET', path: 'analytics/', status: 405 },
-  ])('allows any origin on $name ($status)', async ({ method, path, body, status }) => {
+    { name: 'an unknown path', method: 'GET', path: 'nowhere', status: 404, cors: false },
+    { name: 'a wrong method', method: 'GET', path: 'analytics/', status: 405, cors: true },
+  ])('answers the app origin on $name ($status) with CORS: $cors', async ({ method, path, body, status, cors }) => {
     const response = await fetch(`${services.url}${path}`, {
       method,
       body,
-      headers: { Origin: 'http://127.0.0.1:4173' },
+      headers: { Origin: TEST_APP_ORIGIN },
     });
 
     expect(response.status).toBe(status);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(cors ? TEST_APP_ORIGIN : null);
   });
 
   it('answers unknown paths and wrong methods with JSON errors', async () => {

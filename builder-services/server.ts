@@ -1,5 +1,6 @@
-// The builder services' HTTP server: routes requests to the crash-report,
-// analytics, page and status handlers, with CORS for the app's origin.
+// The builder services' HTTP server: routes requests to the crash-report, analytics, telemetry,
+// ad, page and status handlers. Only the services' own origin and the app's may call them; CORS
+// is granted to the app's origin on what the app calls, and to no one on the lists.
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +8,7 @@ import { adNetworkRoutes } from './ad_network';
 import { analyticsRoute } from './analytics';
 import { crashIngestRoute } from './crash_ingest';
 import { HttpError, sendJson } from './http_response';
+import { Journal } from './journal';
 import { pageRoutes } from './pages';
 import { parseDsn, servicesOrigin } from './publisher_settings';
 import type { PublisherSettings } from './publisher_settings';
@@ -14,7 +16,8 @@ import { routeMatches } from './route';
 import type { Route } from './route';
 import { statusRoutes } from './status';
 import { telemetryRoutes } from './telemetry';
-import { ReceivedStore } from './store';
+import { ReceivedStore, StoreShareError } from './store';
+import type { StoreLimits } from './store';
 
 export interface BuilderServicesOptions {
   settings: PublisherSettings;
@@ -26,19 +29,28 @@ export interface BuilderServicesOptions {
   /** Defaults to the port of `telemetry.baseUrl`; 0 picks a free port. */
   port?: number;
   store?: ReceivedStore;
+  /**
+   * Origins the app's pages are served from (the app server's, Vite's): they may call the
+   * services cross-origin. More can be added once running with `allowAppOrigin`.
+   */
+  appOrigins?: readonly string[];
+  /** Keep what arrives in a journal in this folder (created when missing) and read it back. */
+  dataDir?: string;
+  /** The journal's byte cap, past which it is compacted. */
+  journalMaxBytes?: number;
+  storeLimits?: Partial<StoreLimits>;
 }
 
 export interface BuilderServices {
   /** e.g. `http://127.0.0.1:8787/` */
   url: string;
   store: ReceivedStore;
+  /** The journal, when the services keep what arrives on disk. */
+  journal: Journal | undefined;
+  /** Lets pages of `origin` (an origin or a URL on it) call the services. */
+  allowAppOrigin(origin: string): void;
   close(): Promise<void>;
 }
-
-/** The app runs on another origin, so every answer allows any origin. */
-const CORS_HEADERS: Readonly<Record<string, string>> = {
-  'Access-Control-Allow-Origin': '*',
-};
 
 const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Methods': 'GET, POST',
@@ -61,28 +73,58 @@ export async function startBuilderServices(options: BuilderServicesOptions): Pro
   const origin = servicesOrigin(options.settings);
   const host = options.host ?? loopbackHost(origin.hostname.replace(/^\[(.*)\]$/, '$1'));
   const port = options.port ?? (origin.port ? Number(origin.port) : origin.protocol === 'https:' ? 443 : 80);
-  const store = options.store ?? new ReceivedStore();
+  if (options.store && options.dataDir !== undefined) throw new TypeError('give a store or a dataDir, not both');
+  const journal =
+    options.dataDir !== undefined
+      ? Journal.open(options.dataDir, { ...(options.journalMaxBytes ? { maxBytes: options.journalMaxBytes } : {}) })
+      : undefined;
+  const store =
+    options.store ??
+    new ReceivedStore({
+      ...(options.storeLimits ? { limits: options.storeLimits } : {}),
+      ...(journal ? { journal } : {}),
+    });
   const routes = builderServiceRoutes(options.settings);
+  const allowed = new Set<string>();
+  const allowAppOrigin = (value: string): void => {
+    const parsed = new URL(value).origin;
+    if (parsed === 'null') throw new TypeError(`"${value}" has no origin`);
+    allowed.add(parsed);
+  };
+  for (const appOrigin of options.appOrigins ?? []) allowAppOrigin(appOrigin);
 
   const server = createServer((req, res) => {
-    void handleRequest(req, res, routes, store);
+    void handleRequest(req, res, routes, store, allowed);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    journal?.close();
+    throw error;
+  }
 
   const address = server.address() as AddressInfo;
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${urlHost}:${address.port}/`;
+  allowed.add(new URL(url).origin);
   return {
-    url: `http://${urlHost}:${address.port}/`,
+    url,
     store,
+    journal,
+    allowAppOrigin,
     close: () =>
       new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
+        server.close((error) => {
+          journal?.close();
+          if (error) reject(error);
+          else resolve();
+        });
         server.closeAllConnections();
       }),
   };
@@ -93,29 +135,45 @@ async function handleRequest(
   res: ServerResponse,
   routes: readonly Route[],
   store: ReceivedStore,
+  allowedOrigins: ReadonlySet<string>,
 ): Promise<void> {
-  for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
   res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Vary', 'Origin');
   try {
     const url = requestUrl(req);
+    const candidates = routes.filter((route) => routeMatches(route, url.pathname));
+    if (candidates.length === 0) throw new HttpError(404, `no such endpoint: ${url.pathname}`);
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowedOrigins.has(origin)) {
+      throw new HttpError(403, `requests from ${origin} are refused: only the services' own origin and the app's`);
+    }
+    const grantsCors = origin !== undefined && candidates.some((route) => route.access !== 'read');
 
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...PREFLIGHT_HEADERS });
+      res.writeHead(204, grantsCors ? { ...PREFLIGHT_HEADERS, 'Access-Control-Allow-Origin': origin } : {});
       res.end();
       return;
     }
 
-    const candidates = routes.filter((route) => routeMatches(route, url.pathname));
-    if (candidates.length === 0) throw new HttpError(404, `no such endpoint: ${url.pathname}`);
     const method = req.method === 'HEAD' ? 'GET' : req.method;
     const route = candidates.find((candidate) => candidate.method === method);
+    if (grantsCors && route?.access !== 'read') res.setHeader('Access-Control-Allow-Origin', origin);
     if (!route) {
       const allow = [...new Set(candidates.map((candidate) => candidate.method))].join(', ');
       throw new HttpError(405, `${req.method ?? ''} is not allowed here`, { Allow: allow });
     }
+    if (route.access === 'control' && route.method === 'POST') checkJsonContentType(req);
     await route.handle({ req, res, url, store });
   } catch (error) {
     sendError(res, error);
+  }
+}
+
+/** A control request must say it is JSON, which another origin's page cannot send without asking first. */
+function checkJsonContentType(req: IncomingMessage): void {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') {
+    throw new HttpError(415, `the body must be sent as application/json, not "${type || 'nothing'}"`);
   }
 }
 
@@ -137,6 +195,10 @@ function sendError(res: ServerResponse, error: unknown): void {
   }
   if (error instanceof HttpError) {
     sendJson(res, error.status, { error: error.message }, error.headers);
+    return;
+  }
+  if (error instanceof StoreShareError) {
+    sendJson(res, 413, { error: error.message });
     return;
   }
   console.error('builder services: request failed:', error);

@@ -7,6 +7,7 @@ import type { Route } from './route';
 import { isRecordKind, RECORD_KINDS } from './store';
 import { EVENT_PATH, PING_ANSWER_PATH, PING_PATH } from './telemetry';
 import type { ReceivedStore, RecordKind } from './store';
+import type { Journal } from './journal';
 
 const LATEST_SHOWN = 5;
 const PREVIEW_CHARS = 4000;
@@ -24,38 +25,63 @@ export function statusRoutes(settings: PublisherSettings): Route[] {
     {
       method: 'GET',
       path: '/',
+      access: 'read',
       handle: ({ res, store }) =>
         sendHtml(res, 200, renderStatusPage(settings, store), { 'Cache-Control': 'no-store' }),
     },
     {
       method: 'GET',
       path: '/api/received',
+      access: 'read',
       handle: ({ res, url, store }) => {
-        const { kinds, since } = parseReceivedQuery(url.searchParams);
-        sendJson(res, 200, store.snapshot(since, kinds));
+        const { kinds, since, page } = parseReceivedQuery(url.searchParams);
+        if (page) sendJson(res, 200, store.page(kinds, page.after, page.limit));
+        else sendJson(res, 200, store.snapshot(since, kinds));
       },
     },
   ];
 }
 
-/** `?kind=<kind>` (repeatable) picks kinds; `?since=<seq>` keeps entries with a larger seq. */
-export function parseReceivedQuery(params: URLSearchParams): { kinds: RecordKind[]; since: number } {
+export const MAX_PAGE_LIMIT = 1000;
+const DEFAULT_PAGE_LIMIT = 100;
+
+export interface ReceivedQuery {
+  kinds: RecordKind[];
+  since: number;
+  /** Set by `limit` or `after`: answer one page, `{ entries, next }`, instead of every list. */
+  page?: { after: number; limit: number };
+}
+
+/**
+ * `?kind=<kind>` (repeatable) picks kinds; `?since=<seq>` keeps entries with a larger seq.
+ * `?limit=<n>&after=<seq>` pages through them in arrival order (`after` defaults to `since`).
+ */
+export function parseReceivedQuery(params: URLSearchParams): ReceivedQuery {
   const requested = params.getAll('kind');
   const unknown = requested.filter((kind) => !isRecordKind(kind));
   if (unknown.length > 0) {
     throw new HttpError(400, `unknown kind "${unknown.join('", "')}"; known kinds: ${RECORD_KINDS.join(', ')}`);
   }
   const kinds = requested.length > 0 ? requested.filter(isRecordKind) : [...RECORD_KINDS];
-  const sinceText = params.get('since');
-  let since = 0;
-  if (sinceText !== null) {
-    if (!/^\d+$/.test(sinceText)) throw new HttpError(400, '"since" must be a non-negative integer');
-    since = Number(sinceText);
+  const since = whole(params, 'since') ?? 0;
+  const after = whole(params, 'after');
+  const limit = whole(params, 'limit');
+  if (limit !== undefined && (limit < 1 || limit > MAX_PAGE_LIMIT)) {
+    throw new HttpError(400, `"limit" must be 1 to ${MAX_PAGE_LIMIT}`);
   }
-  return { kinds, since };
+  if (after === undefined && limit === undefined) return { kinds, since };
+  return { kinds, since, page: { after: after ?? since, limit: limit ?? DEFAULT_PAGE_LIMIT } };
+}
+
+function whole(params: URLSearchParams, name: string): number | undefined {
+  const text = params.get(name);
+  if (text === null) return undefined;
+  if (!/^\d{1,15}$/.test(text)) throw new HttpError(400, `"${name}" must be a non-negative integer`);
+  return Number(text);
 }
 
 export function renderStatusPage(settings: PublisherSettings, store: ReceivedStore): string {
+  const { journal } = store;
   const dsn = parseDsn(settings.crashReport.dsn);
   const developerPath = new URL(settings.developer.pageUrl).pathname;
   const privacyPath = new URL(settings.developer.privacyPolicyUrl).pathname;
@@ -67,14 +93,17 @@ export function renderStatusPage(settings: PublisherSettings, store: ReceivedSto
     ['POST', PING_ANSWER_PATH, 'Set the ping answer for one app origin (tests)'],
     ['GET', developerPath, 'Developer page'],
     ['GET', privacyPath, 'Privacy policy'],
-    ['GET', '/api/received', 'Everything received, as JSON (?kind=…&since=…)'],
+    ['GET', '/api/received', 'Everything received, as JSON (?kind=…&since=…, or a page: ?limit=…&after=…)'],
   ];
+  const { maxEntries, maxBytes } = store.limits;
   const sections = RECORD_KINDS.map((kind) => {
     const latest = store.list(kind).slice(-LATEST_SHOWN).reverse();
-    const kept = store.list(kind).length;
+    const stats = store.statsFor(kind);
     return html`
 <h2>${KIND_LABELS[kind] ?? kind}</h2>
-<p>${store.total(kind)} received${kept < store.total(kind) ? `, latest ${kept} kept` : ''}.
+<p>${stats.received} received; ${stats.kept} kept (${formatBytes(stats.keptBytes)});
+${stats.dropped} dropped to stay under the caps (${formatBytes(stats.droppedBytes)});
+${stats.duplicates} repeats of a stored event not stored again.
 <a href="/api/received?kind=${kind}">JSON</a></p>
 ${latest.map(
   (entry) => html`<p class="muted">#${entry.seq} at ${entry.receivedAt}</p>
@@ -88,6 +117,8 @@ ${latest.map(
 <p>Local stand-in for the app builder's back end used by <strong>${settings.displayName}</strong>.
 It receives the app's crash reports and analytics and serves the developer's pages.</p>
 <p><a href="${developerPath}">Developer page</a> · <a href="${privacyPath}">Privacy policy</a></p>
+<p>Each kind keeps its latest ${maxEntries} entries within ${formatBytes(maxBytes)}.
+${journal ? journalNote(journal) : 'Kept in memory only.'}</p>
 <table>
 <thead><tr><th>Method</th><th>Path</th><th>What</th></tr></thead>
 <tbody>
@@ -98,7 +129,25 @@ ${sections}`,
   });
 }
 
+function journalNote(journal: Journal): string {
+  const skipped =
+    journal.skipped.length > 0 ? ` ${journal.skipped.length} unreadable lines were skipped at start.` : '';
+  return `Kept across restarts in ${journal.path} (${formatBytes(journal.size)}).${skipped}`;
+}
+
 function preview(body: unknown): string {
-  const text = JSON.stringify(body, null, 2);
+  let text: string;
+  try {
+    text = JSON.stringify(body, null, 2);
+  } catch (error) {
+    // The page shows the rest whatever one entry holds.
+    return `(cannot be shown: ${(error as Error).message})`;
+  }
   return text.length > PREVIEW_CHARS ? `${text.slice(0, PREVIEW_CHARS)}\n…` : text;
+}
+
+export function formatBytes(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KiB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 }

@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { eventSignature } from '../src/telemetry/telemetry_client';
-import { DEFAULT_PING_ANSWER } from './telemetry';
+import { HttpError } from './http_response';
+import { DEFAULT_PING_ANSWER, PingAnswers } from './telemetry';
+import type { PingAnswer } from './telemetry';
 import { startServicesForTests, testSettings } from './test_support';
 
-const services = startServicesForTests();
-const { appUuid, appKey } = testSettings().telemetry;
 const APP_ORIGIN = 'http://127.0.0.1:4321';
+const OTHER_APP_ORIGIN = 'http://127.0.0.1:9999';
+const services = startServicesForTests(testSettings(), { appOrigins: [APP_ORIGIN, OTHER_APP_ORIGIN] });
+const { appUuid, appKey } = testSettings().telemetry;
+
+function setPingAnswer(body: unknown): Promise<Response> {
+  return fetch(`${services.url}api/ping-answer`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
 
 function eventUrl(params: Record<string, string>): string {
   return `${services.url}v3/event/?${new URLSearchParams(params).toString()}`;
@@ -20,23 +31,17 @@ describe('ping', () => {
   });
 
   it('answers an app origin with what was set for it, and the others with the default', async () => {
-    const set = await fetch(`${services.url}api/ping-answer`, {
-      method: 'POST',
-      body: JSON.stringify({
-        origin: APP_ORIGIN,
-        answer: { status: 500, body: 'not json', contentType: 'text/plain' },
-      }),
+    const set = await setPingAnswer({
+      origin: APP_ORIGIN,
+      answer: { status: 500, body: 'not json', contentType: 'text/plain' },
     });
     expect(set.status).toBe(200);
     const mine = await fetch(`${services.url}v3/ping/`, { headers: { Origin: APP_ORIGIN } });
-    const other = await fetch(`${services.url}v3/ping/`, { headers: { Origin: 'http://127.0.0.1:9999' } });
+    const other = await fetch(`${services.url}v3/ping/`, { headers: { Origin: OTHER_APP_ORIGIN } });
     expect([mine.status, await mine.text()]).toEqual([500, 'not json']);
     expect(await other.json()).toEqual(DEFAULT_PING_ANSWER);
 
-    await fetch(`${services.url}api/ping-answer`, {
-      method: 'POST',
-      body: JSON.stringify({ origin: APP_ORIGIN, answer: null }),
-    });
+    await setPingAnswer({ origin: APP_ORIGIN, answer: null });
     const restored = await fetch(`${services.url}v3/ping/`, { headers: { Origin: APP_ORIGIN } });
     expect(await restored.json()).toEqual(DEFAULT_PING_ANSWER);
   });
@@ -48,7 +53,7 @@ describe('ping', () => {
     ['a bad status', { origin: APP_ORIGIN, answer: { json: {}, status: 99 } }],
     ['a delay beyond the cap', { origin: APP_ORIGIN, answer: { json: {}, delayMs: 1e9 } }],
   ])('refuses a ping-answer request with %s', async (_, body) => {
-    const response = await fetch(`${services.url}api/ping-answer`, { method: 'POST', body: JSON.stringify(body) });
+    const response = await setPingAnswer(body);
     expect(response.status).toBe(400);
   });
 });
@@ -68,5 +73,93 @@ describe('signed event', () => {
     expect(response.status).toBe(status);
     const [event] = services.store.list('telemetryEvents');
     expect(event?.body).toMatchObject({ verdict, signatureValid: verdict === 'valid' });
+  });
+});
+
+describe('resent pings and events', () => {
+  const eventId = '3b241101-e2bb-4255-8caf-4136c566a962';
+  const t = '1766397600000';
+  const good = { _v: '3', a: appUuid, n: 'admob', e: 'i', t, _s: eventSignature(appUuid, t, appKey) };
+
+  it.each([
+    { kind: 'pings' as const, url: () => `${services.url}v3/ping/?_v=3&a=${appUuid}&eventId=${eventId}`, status: 200 },
+    { kind: 'telemetryEvents' as const, url: () => eventUrl({ ...good, eventId }), status: 200 },
+  ])('answers a resent $kind request as the first, and stores it once', async ({ kind, url, status }) => {
+    const first = await fetch(url());
+    const again = await fetch(url());
+
+    expect([first.status, again.status]).toEqual([status, status]);
+    expect(await again.text()).toBe(await first.text());
+    const stored = services.store.list(kind);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]?.eventId).toBe(eventId);
+    // The id is the transport's, not part of the telemetry protocol's query.
+    expect(stored[0]?.body['keys']).not.toContain('eventId');
+  });
+
+  it('stores a refused event each time, without taking its id', async () => {
+    const bad = { ...good, _s: 'x', eventId };
+    expect((await fetch(eventUrl(bad))).status).toBe(403);
+    expect((await fetch(eventUrl(bad))).status).toBe(403);
+    expect((await fetch(eventUrl({ ...good, eventId }))).status).toBe(200);
+
+    expect(services.store.list('telemetryEvents').map((e) => e.body['verdict'])).toEqual([
+      'bad signature',
+      'bad signature',
+      'valid',
+    ]);
+  });
+
+  it.each(['not-a-uuid', `${eventId}&eventId=${eventId}`, ''])('refuses eventId=%s with 400', async (id) => {
+    const response = await fetch(`${services.url}v3/ping/?_v=3&eventId=${id}`);
+    expect(response.status).toBe(400);
+    expect(services.store.list('pings')).toEqual([]);
+  });
+});
+
+describe('PingAnswers', () => {
+  const answer = (body: string, extra: Partial<PingAnswer> = {}): PingAnswer => ({
+    status: 200,
+    contentType: 'application/json',
+    body,
+    delayMs: 0,
+    hang: false,
+    ...extra,
+  });
+  const origin = (n: number) => `http://127.0.0.1:${4000 + n}`;
+
+  it('refuses a new origin past the entry cap, but takes a change or a clear', () => {
+    const table = new PingAnswers({ maxOrigins: 2, maxBytes: 10_000 });
+    table.set(origin(1), answer('{}'));
+    table.set(origin(2), answer('{}'));
+
+    expect(() => table.set(origin(3), answer('{}'))).toThrow(HttpError);
+    table.set(origin(2), answer('{"isEnabled":false}'));
+    table.set(origin(1), undefined);
+    table.set(origin(3), answer('{}'));
+    expect(table.answerFor(origin(2)).body).toBe('{"isEnabled":false}');
+    expect(table.size.origins).toBe(2);
+  });
+
+  it('refuses an answer that would pass the byte cap, counting a replaced answer once', () => {
+    const table = new PingAnswers({ maxOrigins: 10, maxBytes: 1000 });
+    table.set(origin(1), answer('x'.repeat(600)));
+    expect(() => table.set(origin(2), answer('x'.repeat(600)))).toThrow(/1000 bytes/);
+    // Replacing the first with one as large fits: the old one's bytes are freed.
+    table.set(origin(1), answer('y'.repeat(600)));
+    table.set(origin(1), undefined);
+    expect(table.size.bytes).toBe(0);
+  });
+
+  it('keeps a padded answer as its length, not its bytes', async () => {
+    const table = new PingAnswers({ maxOrigins: 1, maxBytes: 1000 });
+    table.set(origin(1), answer('', { padBytes: 10 * 1024 * 1024 }));
+    expect(table.size.bytes).toBeLessThan(1000);
+
+    const set = await setPingAnswer({ origin: APP_ORIGIN, answer: { bodyBytes: 10 * 1024 * 1024 } });
+    expect(set.status).toBe(200);
+    const ping = await fetch(`${services.url}v3/ping/`, { headers: { Origin: APP_ORIGIN } });
+    expect((await ping.text()).length).toBe(10 * 1024 * 1024 + '{"isEnabled":false,"pad":""}'.length);
+    await setPingAnswer({ origin: APP_ORIGIN, answer: null });
   });
 });

@@ -2,9 +2,10 @@
 // signature is checked against the app's key. Tests set the ping answer per app origin.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { eventIdParam } from './event_id';
 import { HttpError, sendJson } from './http_response';
 import type { PublisherSettings } from './publisher_settings';
-import { readRequestBody } from './request_body';
+import { readJsonBody } from './request_body';
 import type { Route } from './route';
 import type { JsonObject } from './store';
 
@@ -24,7 +25,10 @@ export const DEFAULT_PING_ANSWER: JsonObject = {
 export interface PingAnswer {
   status: number;
   contentType: string;
+  /** Sent as is; with `padBytes`, the padded body below is sent instead. */
   body: string;
+  /** Answer `{"isEnabled":false,"pad":"<padBytes spaces>"}`, made when sent (size tests). */
+  padBytes?: number;
   /** Wait this long before answering. */
   delayMs: number;
   /** Never answer (the connection stays open until the client gives up). */
@@ -32,9 +36,26 @@ export interface PingAnswer {
 }
 
 const MAX_DELAY_MS = 120_000;
+const MAX_PAD_BYTES = 16 << 20;
 
+export interface PingAnswerLimits {
+  /** App origins with an answer of their own. */
+  maxOrigins: number;
+  /** Bytes of the stored bodies and origins together. */
+  maxBytes: number;
+}
+
+export const DEFAULT_PING_ANSWER_LIMITS: Readonly<PingAnswerLimits> = Object.freeze({
+  maxOrigins: 64,
+  maxBytes: 1024 * 1024,
+});
+
+/** The ping answers set per app origin, under an entry cap and a byte cap. */
 export class PingAnswers {
   private readonly byOrigin = new Map<string, PingAnswer>();
+  private bytes = 0;
+
+  constructor(readonly limits: Readonly<PingAnswerLimits> = DEFAULT_PING_ANSWER_LIMITS) {}
 
   answerFor(origin: string | undefined): PingAnswer {
     return (
@@ -48,10 +69,33 @@ export class PingAnswers {
     );
   }
 
+  /** Sets or (with undefined) clears one origin's answer; 413 when the table would pass a cap. */
   set(origin: string, answer: PingAnswer | undefined): void {
-    if (answer) this.byOrigin.set(origin, answer);
-    else this.byOrigin.delete(origin);
+    const previous = this.byOrigin.get(origin);
+    const freed = previous ? answerCost(origin, previous) : 0;
+    if (!answer) {
+      this.byOrigin.delete(origin);
+      this.bytes -= freed;
+      return;
+    }
+    const cost = answerCost(origin, answer);
+    if (!previous && this.byOrigin.size >= this.limits.maxOrigins) {
+      throw new HttpError(413, `ping answers are set for ${this.limits.maxOrigins} origins already; clear one first`);
+    }
+    if (this.bytes - freed + cost > this.limits.maxBytes) {
+      throw new HttpError(413, `ping answers may take ${this.limits.maxBytes} bytes in all; clear one first`);
+    }
+    this.byOrigin.set(origin, answer);
+    this.bytes += cost - freed;
   }
+
+  get size(): { origins: number; bytes: number } {
+    return { origins: this.byOrigin.size, bytes: this.bytes };
+  }
+}
+
+function answerCost(origin: string, answer: PingAnswer): number {
+  return Buffer.byteLength(origin) + Buffer.byteLength(answer.body) + Buffer.byteLength(answer.contentType) + 64;
 }
 
 interface KnownApp {
@@ -65,15 +109,23 @@ export function telemetryRoutes(settings: PublisherSettings, answers = new PingA
     {
       method: 'GET',
       path: PING_PATH,
+      access: 'app',
       async handle({ req, res, url, store }) {
-        const query = Object.fromEntries(url.searchParams);
+        const eventId = eventIdParam(url);
+        const params = protocolParams(url);
+        const query = Object.fromEntries(params);
         const origin = req.headers.origin;
-        store.add('pings', {
-          query,
-          keys: [...url.searchParams.keys()],
-          ...(origin ? { origin } : {}),
-          knownApp: apps.some((app) => app.appUuid === query['a']),
-        });
+        // A resent ping (same eventId) is answered as usual but stored once.
+        store.add(
+          'pings',
+          {
+            query,
+            keys: [...params.keys()],
+            ...(origin ? { origin } : {}),
+            knownApp: apps.some((app) => app.appUuid === query['a']),
+          },
+          eventId,
+        );
         const answer = answers.answerFor(origin);
         if (answer.hang) return; // the socket stays open; closing the services ends it
         if (answer.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
@@ -83,16 +135,24 @@ export function telemetryRoutes(settings: PublisherSettings, answers = new PingA
     {
       method: 'GET',
       path: EVENT_PATH,
+      access: 'app',
       handle({ req, res, url, store }) {
-        const query = Object.fromEntries(url.searchParams);
-        const verdict = checkEvent(url.searchParams, apps);
-        store.add('telemetryEvents', {
-          query,
-          keys: [...url.searchParams.keys()],
-          ...(req.headers.origin ? { origin: req.headers.origin } : {}),
-          signatureValid: verdict === 'valid',
-          verdict,
-        });
+        const eventId = eventIdParam(url);
+        const params = protocolParams(url);
+        const query = Object.fromEntries(params);
+        const verdict = checkEvent(params, apps);
+        // Only a valid event carries its id: a refused one may be sent again, fixed.
+        store.add(
+          'telemetryEvents',
+          {
+            query,
+            keys: [...params.keys()],
+            ...(req.headers.origin ? { origin: req.headers.origin } : {}),
+            signatureValid: verdict === 'valid',
+            verdict,
+          },
+          verdict === 'valid' ? eventId : undefined,
+        );
         if (verdict !== 'valid') throw new HttpError(403, verdict);
         sendJson(res, 200, { ok: true });
       },
@@ -100,8 +160,9 @@ export function telemetryRoutes(settings: PublisherSettings, answers = new PingA
     {
       method: 'POST',
       path: PING_ANSWER_PATH,
+      access: 'control',
       async handle({ req, res }) {
-        const { origin, answer } = parsePingAnswerRequest(await readRequestBody(req, 64 * 1024));
+        const { origin, answer } = parsePingAnswerRequest(await readJsonBody(req, 64 * 1024));
         answers.set(origin, answer);
         sendJson(res, 200, { ok: true });
       },
@@ -134,13 +195,7 @@ export function signature(appKey: string, message: string): string {
  * JSON) or `body` (sent as is), and optionally `status`, `contentType`, `delayMs`, `hang`, `bodyBytes`
  * (a body of that many spaces inside a JSON string, for size tests). A null answer restores the default.
  */
-export function parsePingAnswerRequest(body: Buffer): { origin: string; answer: PingAnswer | undefined } {
-  let value: unknown;
-  try {
-    value = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw new HttpError(400, 'body is not valid JSON');
-  }
+export function parsePingAnswerRequest(value: unknown): { origin: string; answer: PingAnswer | undefined } {
   if (typeof value !== 'object' || value === null) throw new HttpError(400, 'body must be a JSON object');
   const { origin, answer } = value as { origin?: unknown; answer?: unknown };
   if (typeof origin !== 'string' || !/^https?:\/\/[^/]+$/.test(origin)) {
@@ -158,12 +213,13 @@ export function parsePingAnswerRequest(body: Buffer): { origin: string; answer: 
   if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= MAX_DELAY_MS)) {
     throw new HttpError(400, `"delayMs" must be 0 to ${MAX_DELAY_MS}`);
   }
-  let text: string;
+  let text = '';
+  let padBytes: number | undefined;
   if (bodyBytes !== undefined) {
-    if (typeof bodyBytes !== 'number' || !Number.isInteger(bodyBytes) || bodyBytes < 0 || bodyBytes > 16 << 20) {
+    if (typeof bodyBytes !== 'number' || !Number.isInteger(bodyBytes) || bodyBytes < 0 || bodyBytes > MAX_PAD_BYTES) {
       throw new HttpError(400, '"bodyBytes" must be 0 to 16 MiB');
     }
-    text = `{"isEnabled":false,"pad":"${' '.repeat(bodyBytes)}"}`;
+    padBytes = bodyBytes;
   } else if ('json' in a) text = JSON.stringify(a['json']);
   else if (typeof a['body'] === 'string') text = a['body'];
   else throw new HttpError(400, '"answer" needs "json", "body" or "bodyBytes"');
@@ -173,17 +229,27 @@ export function parsePingAnswerRequest(body: Buffer): { origin: string; answer: 
       status,
       contentType: typeof a['contentType'] === 'string' ? a['contentType'] : 'application/json; charset=utf-8',
       body: text,
+      ...(padBytes !== undefined ? { padBytes } : {}),
       delayMs,
       hang: a['hang'] === true,
     },
   };
 }
 
+/** The query without the transport's `eventId`: what the telemetry protocol itself carries. */
+function protocolParams(url: URL): URLSearchParams {
+  const params = new URLSearchParams(url.searchParams);
+  params.delete('eventId');
+  return params;
+}
+
 function sendRaw(res: ServerResponse, answer: PingAnswer): void {
+  const body =
+    answer.padBytes !== undefined ? `{"isEnabled":false,"pad":"${' '.repeat(answer.padBytes)}"}` : answer.body;
   res.writeHead(answer.status, {
     'Content-Type': answer.contentType,
-    'Content-Length': Buffer.byteLength(answer.body),
+    'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
   });
-  res.end(answer.body);
+  res.end(body);
 }

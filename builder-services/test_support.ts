@@ -2,10 +2,12 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { PublisherSettings } from './publisher_settings';
 import { startBuilderServices } from './server';
-import type { BuilderServices } from './server';
+import type { BuilderServices, BuilderServicesOptions } from './server';
 import type { ReceivedStore } from './store';
 
 export const TEST_KEY = '0123456789abcdef0123456789abcdef';
+/** The origin the tests' app pages are served from, allowed by the services of `startServicesForTests`. */
+export const TEST_APP_ORIGIN = 'http://127.0.0.1:4321';
 export const TEST_PROJECT = '42';
 
 export function testSettings(overrides: Partial<PublisherSettings> = {}): PublisherSettings {
@@ -34,13 +36,22 @@ export function testSettings(overrides: Partial<PublisherSettings> = {}): Publis
  * Runs the services on a free port for the tests of one file, with an empty
  * store before each test. Read `url` and `store` inside tests only.
  */
-export function startServicesForTests(settings: PublisherSettings = testSettings()): {
+export function startServicesForTests(
+  settings: PublisherSettings = testSettings(),
+  options: Partial<BuilderServicesOptions> = {},
+): {
   url: string;
   store: ReceivedStore;
 } {
   let services: BuilderServices | undefined;
   beforeAll(async () => {
-    services = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });
+    services = await startBuilderServices({
+      settings,
+      host: '127.0.0.1',
+      port: 0,
+      appOrigins: [TEST_APP_ORIGIN],
+      ...options,
+    });
   });
   afterAll(async () => {
     await services?.close();

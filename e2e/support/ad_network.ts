@@ -7,7 +7,11 @@ export interface AdUnitSettings {
 }
 
 async function post(servicesUrl: string, path: string, body: unknown): Promise<void> {
-  const res = await fetch(new URL(path, servicesUrl), { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(new URL(path, servicesUrl), {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
   if (!res.ok) throw new Error(`${path} answered ${res.status}: ${await res.text()}`);
 }
 

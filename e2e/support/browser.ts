@@ -152,6 +152,7 @@ export async function setPingAnswer(app: TestAppName, answer: Record<string, unk
   const res = await fetch(new URL('/api/ping-answer', env().servicesUrl), {
     method: 'POST',
     body: JSON.stringify({ origin: new URL(env().apps[app]).origin, answer }),
+    headers: { 'Content-Type': 'application/json' },
   });
   if (!res.ok) throw new Error(`Setting the ping answer failed: ${res.status} ${await res.text()}`);
 }

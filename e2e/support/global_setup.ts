@@ -81,6 +81,8 @@ export default async function setup(project: TestProject) {
     await services.close();
     throw error;
   }
+  // The services take calls from the apps' pages only.
+  for (const server of servers) services.allowAppOrigin(server.url);
   const served: TestAppName[] = [...names, ...(Object.keys(MIRROR_APPS) as (keyof typeof MIRROR_APPS)[])];
   const apps = Object.fromEntries(served.map((name, i) => [name, servers[i]!.url])) as Record<TestAppName, string>;
 

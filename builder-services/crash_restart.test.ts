@@ -1,0 +1,170 @@
+// The services killed (SIGKILL) and started again in the middle of a run: everything they
+// acknowledged is there afterwards, once, though senders resend what was not acknowledged.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_KEY, TEST_PROJECT, testSettings } from './test_support';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RECORDS = 600;
+const CONCURRENCY = 20;
+/** Kill the services after this many acknowledgements, and again after this many more. */
+const KILL_AFTER = [150, 300];
+
+let dir: string;
+let port: number;
+let child: ChildProcess | undefined;
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as { port: number };
+      probe.close(() => done(free));
+    });
+  });
+}
+
+/** Starts `main.ts --services-only` and resolves once it listens. */
+function startServices(): Promise<ChildProcess> {
+  const started = spawn(
+    process.execPath,
+    // tsx as a loader, not its CLI: one process, so SIGKILL reaches the services themselves.
+    ['--import', 'tsx', join(ROOT, 'builder-services/main.ts'), '--services-only'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, PUBLISHER_SETTINGS: join(dir, 'publisher.json'), SERVICES_DATA_DIR: join(dir, 'data') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return new Promise((done, fail) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Received data kept in:')) done(started);
+    };
+    started.stdout.on('data', onData);
+    started.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    started.once('exit', (code) => fail(new Error(`the services exited (${code}) before listening:\n${output}`)));
+  });
+}
+
+function kill(process: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    process.once('exit', () => done());
+    process.kill('SIGKILL');
+  });
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'services-restart-'));
+});
+
+/** Starts the services on a port that was free a moment ago, trying another if it was taken meanwhile. */
+async function startOnFreePort(): Promise<ChildProcess> {
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    const settings = JSON.stringify(testSettings()).replaceAll('127.0.0.1:8787', `127.0.0.1:${port}`);
+    writeFileSync(join(dir, 'publisher.json'), settings);
+    try {
+      return await startServices();
+    } catch (error) {
+      if (attempt >= 3 || !/already in use/.test(String(error))) throw error;
+    }
+  }
+}
+
+afterAll(async () => {
+  if (child && child.exitCode === null) await kill(child);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const hex = (n: number) => n.toString(16).padStart(32, '0');
+
+/** Record n: an analytics record with an eventId, or (every third) a crash report with its event_id. */
+function send(n: number): Promise<Response> {
+  const base = `http://127.0.0.1:${port}/`;
+  if (n % 3 === 0) {
+    return fetch(`${base}api/${TEST_PROJECT}/envelope/?sentry_key=${TEST_KEY}`, {
+      method: 'POST',
+      body: `{"event_id":"${hex(n)}"}\n{"type":"event"}\n{"event_id":"${hex(n)}","message":"record ${n}"}`,
+    });
+  }
+  return fetch(`${base}analytics/?eventId=${uuid(n)}`, {
+    method: 'POST',
+    body: JSON.stringify({ kind: 'screenView', n }),
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
+
+describe('the services killed and restarted mid-run', () => {
+  it('lose nothing they acknowledged and store nothing twice', async () => {
+    child = await startOnFreePort();
+    const acknowledged = new Set<number>();
+    let failures = 0;
+    let restarting: Promise<void> | undefined;
+    const kills = [...KILL_AFTER];
+
+    const killAndRestart = async (): Promise<void> => {
+      await kill(child!);
+      child = await startServices();
+    };
+
+    // Each sender resends a record until it is acknowledged, as the app's queue does.
+    let next = 0;
+    const sender = async (): Promise<void> => {
+      while (next < RECORDS) {
+        const n = next++;
+        for (;;) {
+          await restarting;
+          try {
+            const response = await send(n);
+            await response.arrayBuffer();
+            if (response.ok) break;
+            throw new Error(`record ${n}: ${response.status}`);
+          } catch (error) {
+            if (error instanceof Error && /: \d{3}$/.test(error.message)) throw error;
+            failures += 1;
+            await new Promise((r) => setTimeout(r, 20));
+          }
+        }
+        acknowledged.add(n);
+        if (kills.length > 0 && acknowledged.size >= kills[0]! && !restarting) {
+          kills.shift();
+          restarting = killAndRestart().finally(() => (restarting = undefined));
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: CONCURRENCY }, sender));
+    await restarting;
+    // A sender that lost its acknowledgements resends after the restarts: answered, not stored again.
+    const resent = await Promise.all(
+      Array.from({ length: KILL_AFTER[0]! }, async (_, n) => {
+        const response = await send(n);
+        await response.arrayBuffer();
+        return response.status;
+      }),
+    );
+    expect(resent.every((status) => status === 200 || status === 204)).toBe(true);
+
+    const received = (await (await fetch(`http://127.0.0.1:${port}/api/received`)).json()) as Record<
+      string,
+      { body: Record<string, unknown> }[]
+    >;
+    const analytics = received['analytics']!.map((entry) => entry.body['n'] as number);
+    const crashes = received['crashReports']!.map((entry) => Number.parseInt(entry.body['event_id'] as string, 16));
+    const stored = [...analytics, ...crashes].sort((a, b) => a - b);
+
+    expect(kills).toEqual([]);
+    // Requests cut off by the kills were resent; some of those had been stored already.
+    expect(failures).toBeGreaterThan(0);
+    expect(acknowledged.size).toBe(RECORDS);
+    expect(stored).toEqual(Array.from({ length: RECORDS }, (_, n) => n));
+  }, 60_000);
+});
