@@ -20,23 +20,25 @@ async function settle(): Promise<void> {
  * The network as the engine checks it: online, and every address answers 404 (a missing file)
  * unless `statuses` says otherwise; undefined is no answer at all. `checked` lists what was asked.
  */
-function fakeNetwork(statuses: Record<string, number | undefined> = {}) {
-  const network = {
+type FakeNetwork = Pick<NetworkStatus, 'online' | 'statusOf'> & { isOnline: boolean; checked: string[] };
+
+function fakeNetwork(statuses: Record<string, number | undefined> = {}): FakeNetwork {
+  const network: FakeNetwork = {
     isOnline: true,
-    checked: [] as string[],
+    checked: [],
     online: () => network.isOnline,
-    statusOf: async (url: string) => {
+    statusOf: async (url) => {
       network.checked.push(url);
       return url in statuses ? statuses[url] : 404;
     },
-  } satisfies Pick<NetworkStatus, 'online' | 'statusOf'> & Record<string, unknown>;
+  };
   return network;
 }
 
 interface Rig {
   element: FakeAudioElement;
   engine: HtmlAudioEngine;
-  network: ReturnType<typeof fakeNetwork>;
+  network: FakeNetwork;
   events: PlaybackEvent[];
   errors: Error[];
   states: ProcessingState[];
@@ -383,22 +385,25 @@ describe('HtmlAudioEngine network failures', () => {
     ["another origin's answer, which shows no status", B, { error: 4 }, true, 0, false, true],
     ['the download failing partway', B, { error: 2 }, true, 200, true, false],
     ['a file that cannot be decoded, offline too', B, { error: 3 }, false, undefined, false, false],
-  ])('an entry that fails to open: %s, told from the file itself', async (_, uri, failure, online, status, network, checked) => {
-    const url = uri.replace('asset:///', '/');
-    const r = rig({ [url]: failure }, { baseUrl: '/' });
-    r.network.isOnline = online;
-    r.network.statusOf = async (asked) => {
-      r.network.checked.push(asked);
-      return status;
-    };
-    const sequence = r.engine.concatenating([A, uri].map((u) => r.engine.createUriSource(u)));
-    const error = await r.engine.setSource(sequence, 1).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PlatformError);
-    expect(error).toMatchObject({ index: 1, network });
-    expect(r.network.checked).toEqual(checked ? [url] : []);
-    // Either way the entry stays current, to be tried again.
-    expect(r.engine.currentIndexValue).toBe(1);
-  });
+  ])(
+    'an entry that fails to open: %s, told from the file itself',
+    async (_, uri, failure, online, status, network, checked) => {
+      const url = uri.replace('asset:///', '/');
+      const r = rig({ [url]: failure }, { baseUrl: '/' });
+      r.network.isOnline = online;
+      r.network.statusOf = async (asked) => {
+        r.network.checked.push(asked);
+        return status;
+      };
+      const sequence = r.engine.concatenating([A, uri].map((u) => r.engine.createUriSource(u)));
+      const error = await r.engine.setSource(sequence, 1).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PlatformError);
+      expect(error).toMatchObject({ index: 1, network });
+      expect(r.network.checked).toEqual(checked ? [url] : []);
+      // Either way the entry stays current, to be tried again.
+      expect(r.engine.currentIndexValue).toBe(1);
+    },
+  );
 
   it('puts a stored copy (a blob) that fails to open on the file, offline too, without asking the network', async () => {
     const element = new FakeAudioElement();
