@@ -558,6 +558,8 @@ describe('network failures', () => {
     expect(session.service.currentMediaItem?.id).toBe(current);
     expect(session.events).toEqual([NETWORK]);
     expect(session.service.running).toBe(true);
+    // Waiting, not skipping or playing.
+    expect(session.service.playbackState).toMatchObject({ processingState: 'stopped', playing: false });
     expect(session.onError).not.toHaveBeenCalled();
   });
 
@@ -634,6 +636,20 @@ describe('network failures', () => {
     session.goOnline();
     await session.settle();
     expect(session.engine.calls).toEqual([]);
+  });
+
+  it('a track loaded meanwhile by other means ends the wait: the network coming back then changes nothing', async () => {
+    const session = await startedOffline();
+    await session.service.play();
+    online(session);
+    await session.service.skipToNext();
+    await session.settle();
+    expect(session.service.currentMediaItem?.id).toBe(TWO);
+    session.engine.calls.length = 0;
+    session.goOnline();
+    await session.settle();
+    expect(session.engine.calls).toEqual([]);
+    expect(session.engine.playing).toBe(false);
   });
 
   it('a file found broken once the network is back goes as a broken track', async () => {

@@ -269,6 +269,8 @@ export class BackgroundAudioHandler implements AudioHandler {
         if (duration !== undefined) this.replaceCurrentItem({ duration }).catch(this.onError);
       }),
       engine.processingState.subscribe((state) => {
+        // A track loaded by any means (a skip, a play) ends the wait for the network.
+        if (state === 'ready' || state === 'buffering') this.waitingForNetwork = false;
         if (state === 'completed') {
           // The end of the album ends the run.
           this.stop().catch(this.onError);
@@ -475,6 +477,11 @@ export class BackgroundAudioHandler implements AudioHandler {
   private async waitForNetwork(error: PlatformError): Promise<void> {
     this.handledErrors.add(error);
     this.waitingForNetwork = true;
+    if (this.skipState !== undefined) {
+      // The skip has landed, on a track that waits.
+      this.skipState = undefined;
+      await this.reportPlaybackState();
+    }
     await this.host.sendCustomEvent(NETWORK_ERROR_EVENT);
   }
 
