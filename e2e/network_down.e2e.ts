@@ -28,14 +28,14 @@ async function rows(player: Player): Promise<string[]> {
 
 describe('a first visit with the network down', () => {
   it('keeps the album, says it is offline, and plays once the network is back, without a reload', async () => {
-    const { page, context, pageErrors, tracks } = await openFirstVisit(browser, PLAYER_ROUTE);
+    const { page, context, pageErrors, tracks } = await openFirstVisit(browser, PLAYER_ROUTE, { holdTracks: true });
     const player = playerOf(page);
     const snackBar = page.getByRole('status');
     await player.root.getByRole('heading', { name: PLAYER_TITLE }).waitFor();
     // The first track is on its way when the network goes.
-    await expect.poll(() => tracks.held()).toBeGreaterThan(0);
+    await expect.poll(() => tracks!.held()).toBeGreaterThan(0);
     await context.setOffline(true);
-    await tracks.dropHeld();
+    await tracks!.dropHeld();
 
     await snackBar.getByText(OFFLINE).waitFor();
     await expect.poll(() => player.artist.innerText()).toBe('Part 1');

@@ -2,12 +2,19 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { env } from './browser';
 import type { TestAppName } from './apps';
 
+export interface FirstVisitOptions {
+  readonly app?: TestAppName;
+  /** Hold the track requests unanswered from the start (see `holdTrackRequests`). */
+  readonly holdTracks?: boolean;
+}
+
 /**
  * A first visit to the app, with the terms accepted and no service worker: nothing is cached, so
  * everything comes from the network, and requests can be held and failed with `page.route` (which
  * does not see what a service worker answers).
  */
-export async function openFirstVisit(browser: Browser, path: string, app: TestAppName = 'default') {
+export async function openFirstVisit(browser: Browser, path: string, options: FirstVisitOptions = {}) {
+  const { app = 'default', holdTracks = false } = options;
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
@@ -19,7 +26,7 @@ export async function openFirstVisit(browser: Browser, path: string, app: TestAp
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
-  const tracks = await holdTrackRequests(page);
+  const tracks = holdTracks ? await holdTrackRequests(page) : undefined;
   await page.goto(new URL(path, env().apps[app]).href);
   return { page, context, pageErrors, tracks };
 }
