@@ -155,8 +155,8 @@ export class BackgroundAudioHandler implements AudioHandler {
   async onPlay(): Promise<void> {
     this.wantsPlay = true;
     try {
+      // A play that loads the track ends any wait for the network through the ready state it reaches.
       await this.engine.play();
-      this.waitingForNetwork = false;
     } catch (error) {
       this.log('Play failed', error);
       if (!isNetworkError(error)) throw error;
