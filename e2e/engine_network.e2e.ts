@@ -19,7 +19,7 @@ afterEach(async () => {
 async function openLab(): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await openFirstVisit(browser, '/e2e/lab/engine.html', { app: 'lab' });
   contexts.push(context);
-  await page.waitForFunction('window.lab !== undefined');
+  await page.waitForFunction(() => window.lab !== undefined);
   return { page, context };
 }
 
@@ -65,6 +65,6 @@ describe('audio engine in Chromium, a file that fails to open', () => {
     await undo();
     const played = (await page.evaluate('lab.attempt(() => lab.engine.play())')) as Outcome<void>;
     expect(played).toEqual({ ok: true });
-    await page.waitForFunction('window.lab.engine.position > 500 && window.lab.engine.currentIndexValue === 1');
+    await page.waitForFunction(() => window.lab.engine.position > 500 && window.lab.engine.currentIndexValue === 1);
   });
 });
