@@ -15,17 +15,20 @@ export interface ErrorRecord {
   message: string;
   code?: string;
   index?: number;
+  /** Whether the network failed rather than the file. */
+  network?: boolean;
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: ErrorRecord };
 
 function recordOf(error: unknown): ErrorRecord {
-  const e = error as { name?: unknown; message?: unknown; code?: unknown; index?: unknown };
+  const e = error as { name?: unknown; message?: unknown; code?: unknown; index?: unknown; network?: unknown };
   return {
     name: String(e.name),
     message: String(e.message),
     ...(typeof e.code === 'string' ? { code: e.code } : {}),
     ...(typeof e.index === 'number' ? { index: e.index } : {}),
+    ...(typeof e.network === 'boolean' ? { network: e.network } : {}),
   };
 }
 

@@ -512,3 +512,173 @@ describe('Stop', () => {
     expect(service.queue).toEqual([]);
   });
 });
+
+describe('network failures', () => {
+  const NETWORK = 'TrackNetworkErrorEvent';
+  const offline = (session: Session) => ALBUM.forEach((item) => session.engine.unreachableUris.add(item.id));
+  const online = (session: Session) => session.engine.unreachableUris.clear();
+
+  /** A run started with the network down. */
+  async function startedOffline() {
+    const session = playbackSession({ unreachableUris: ALBUM.map((item) => item.id) });
+    await expect(session.start()).resolves.toBe(true);
+    await session.settle();
+    return session;
+  }
+
+  it('a start with the network down keeps the run and the whole queue at the first track, and tells the app', async () => {
+    const { service, engine, events, queueIds } = await startedOffline();
+    // The other tracks would fail the same way: they are not tried.
+    expect(engine.callsOf('setSource')).toEqual([[engine.source, 0]]);
+    expect(queueIds()).toEqual([ONE, TWO, THREE]);
+    expect(service.currentMediaItem?.id).toBe(ONE);
+    expect(service.running).toBe(true);
+    expect(engine.disposed).toBe(false);
+    expect(events).toEqual([NETWORK]);
+    expect(service.playbackState.controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+  });
+
+  it.each([
+    ['skipping to the next track', (s: Session) => s.service.skipToNext(), TWO],
+    ['choosing a track from the list', (s: Session) => s.service.customAction('seekToTrack', 2), THREE],
+    [
+      'the connection dropping while a track plays',
+      async (s: Session) => {
+        await s.service.play();
+        s.engine.dropConnection();
+      },
+      ONE,
+    ],
+  ])('%s without a network completes, keeps the queue and waits at that track', async (_, act, current) => {
+    const session = await started();
+    offline(session);
+    await expect(act(session)).resolves.toBeUndefined();
+    await session.settle();
+    expect(session.queueIds()).toEqual([ONE, TWO, THREE]);
+    expect(session.service.currentMediaItem?.id).toBe(current);
+    expect(session.events).toEqual([NETWORK]);
+    expect(session.service.running).toBe(true);
+    // Waiting, not skipping or playing.
+    expect(session.service.playbackState).toMatchObject({ processingState: 'stopped', playing: false });
+    expect(session.onError).not.toHaveBeenCalled();
+  });
+
+  /** Plays the first track to 20 s, where the connection drops; then pauses, if asked. */
+  const cutOff = (pause: boolean) => async (s: Session) => {
+    online(s);
+    await s.service.play();
+    s.engine.advanceTo(20_000);
+    offline(s);
+    s.engine.dropConnection();
+    await s.settle();
+    if (pause) await s.service.pause();
+  };
+
+  it.each<[string, (s: Session) => Promise<unknown>, 'seek' | 'play', unknown[], boolean, number]>([
+    ['a start offline loads the track again, paused', async () => undefined, 'seek', [0, 0], false, 0],
+    ['a play pressed offline plays the track', (s) => s.service.play(), 'play', [], true, 0],
+    ['a track cut off while playing plays on from where it stopped', cutOff(false), 'play', [], true, 20_000],
+    ['a track cut off, then paused, loads again where it stopped', cutOff(true), 'seek', [20_000, 0], false, 20_000],
+  ])('when the network is back, %s', async (_, before, method, args, playing, position) => {
+    const session = await startedOffline();
+    await before(session);
+    await session.settle();
+    online(session);
+    session.engine.calls.length = 0;
+    session.goOnline();
+    await session.settle();
+    expect(session.engine.callsOf(method)).toEqual([args]);
+    expect(session.engine.playing).toBe(playing);
+    expect(session.engine.position).toBe(position);
+    expect(session.service.playbackState).toMatchObject({ playing, processingState: 'ready' });
+    expect(session.service.currentMediaItem).toEqual({ ...ALBUM[0], duration: LENGTHS[0] });
+    expect(session.queueIds()).toEqual([ONE, TWO, THREE]);
+    expect(session.events.every((event) => event === NETWORK)).toBe(true);
+  });
+
+  it('waits at a resume point out of reach, and loads it there when the network is back', async () => {
+    const session = playbackSession({ unreachableUris: ALBUM.map((item) => item.id) });
+    await session.service.start({
+      entryPoint: session.entryPoint,
+      params: { ...backgroundAudioParams(ALBUM), resume: { index: 2, position: 45_000, speed: 1, repeatMode: 'none' } },
+      settings: backgroundAudioSettings,
+    });
+    await session.settle();
+    expect(session.engine.callsOf('setSource')).toEqual([[session.engine.source, 2, 45_000]]);
+    expect(session.service.currentMediaItem?.id).toBe(THREE);
+    online(session);
+    session.goOnline();
+    await session.settle();
+    expect(session.engine.callsOf('seek')).toEqual([[45_000, 2]]);
+    expect(session.engine.position).toBe(45_000);
+  });
+
+  it('does nothing when the network comes back while no track waits for it', async () => {
+    const session = await started();
+    session.engine.calls.length = 0;
+    session.goOnline();
+    await session.settle();
+    expect(session.engine.calls).toEqual([]);
+  });
+
+  it('a track still out of reach when the network is said to be back waits again; the next play plays it', async () => {
+    const session = await startedOffline();
+    session.goOnline();
+    await session.settle();
+    expect(session.events).toEqual([NETWORK, NETWORK]);
+    expect(session.log).toHaveBeenCalledWith('Trying again failed', expect.objectContaining({ network: true }));
+    expect(session.queueIds()).toEqual([ONE, TWO, THREE]);
+    online(session);
+    await session.service.play();
+    expect(session.service.playbackState.playing).toBe(true);
+    // Played: a later "online" has nothing to try again.
+    session.engine.calls.length = 0;
+    session.goOnline();
+    await session.settle();
+    expect(session.engine.calls).toEqual([]);
+  });
+
+  it('a track loaded meanwhile by other means ends the wait: the network coming back then changes nothing', async () => {
+    const session = await startedOffline();
+    await session.service.play();
+    online(session);
+    await session.service.skipToNext();
+    await session.settle();
+    expect(session.service.currentMediaItem?.id).toBe(TWO);
+    session.engine.calls.length = 0;
+    session.goOnline();
+    await session.settle();
+    expect(session.engine.calls).toEqual([]);
+    expect(session.engine.playing).toBe(false);
+  });
+
+  it('a file found broken once the network is back goes as a broken track', async () => {
+    const session = await startedOffline();
+    online(session);
+    session.engine.failingUris.add(ONE);
+    session.goOnline();
+    await session.settle();
+    expect(session.queueIds()).toEqual([TWO, THREE]);
+    expect(session.service.currentMediaItem?.id).toBe(TWO);
+    expect(session.events).toEqual([NETWORK, 'TrackErrorEvent']);
+  });
+
+  it('a broken track is removed, but the track after it that cannot be reached waits instead of going too', async () => {
+    const session = await started();
+    session.engine.failingUris.add(TWO);
+    session.engine.unreachableUris.add(THREE);
+    await session.service.customAction('seekToTrack', 1);
+    await session.settle();
+    expect(session.queueIds()).toEqual([ONE, THREE]);
+    expect(session.service.currentMediaItem?.id).toBe(THREE);
+    expect(session.events).toEqual(['TrackErrorEvent', NETWORK]);
+    expect(session.service.running).toBe(true);
+  });
+
+  it('stops listening for the network when the run ends', async () => {
+    const session = await startedOffline();
+    expect(session.onlineListeners()).toBe(1);
+    await session.service.stop();
+    expect(session.onlineListeners()).toBe(0);
+  });
+});

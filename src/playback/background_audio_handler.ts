@@ -1,11 +1,13 @@
-import { take, type Subscription } from 'rxjs';
+import { Subscription, take } from 'rxjs';
 import {
+  isNetworkError,
   PlatformError,
   type AudioEngine,
   type ConcatenatingSource,
   type PlaybackEvent,
   type ProcessingState,
 } from '../platform/audio_engine/audio_engine';
+import { browserNetworkStatus, type NetworkStatus } from '../platform/audio_engine/network_status';
 import { configureAudioSessionForMedia } from '../platform/audio_session';
 import { isAndroidApp } from '../platform/device_platform';
 import type {
@@ -26,6 +28,8 @@ import { copyMediaItem, mediaItemFromMap, type MediaItem } from './media_item';
 import { resumePointFrom, type ResumePoint } from './resume_point';
 
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+/** Custom event: a track could not be loaded for want of a network; it is tried again when the network is back. */
+export const NETWORK_ERROR_EVENT = 'TrackNetworkErrorEvent';
 /** Custom action: the output volume, 0 to 1 (the sleep timer's fade). */
 export const SET_VOLUME_ACTION = 'setVolume';
 /** Custom action: true pauses at the end of the current track instead of playing on, false takes it back. */
@@ -45,6 +49,8 @@ export interface BackgroundAudioOptions {
    * reload). By default they are rethrown, so the crash reports see them.
    */
   readonly onError?: (error: unknown) => void;
+  /** Says when the connection comes back, to try a track again; the browser's by default. */
+  readonly network?: Pick<NetworkStatus, 'onOnline'>;
 }
 
 const previousControl: MediaControl = { action: 'skipToPrevious', label: 'Previous', icon: MediaIcon.skipToPrevious };
@@ -77,6 +83,9 @@ function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
 /**
  * The media session's background task: owns one engine and the queue, turns every request into
  * engine calls, reports state, queue and current item back, and replaces a track that fails to open.
+ * A track that fails for want of a network is no broken track: the queue stays as it is, the app is
+ * told, and the track is tried again when the connection comes back (playing if the listener
+ * wanted it to play) or on the next play.
  */
 export class BackgroundAudioHandler implements AudioHandler {
   private readonly engine: AudioEngine;
@@ -84,6 +93,7 @@ export class BackgroundAudioHandler implements AudioHandler {
   private readonly configureAudioSession: () => Promise<void>;
   private readonly log: (message: string, error: unknown) => void;
   private readonly onError: (error: unknown) => void;
+  private readonly network: Pick<NetworkStatus, 'onOnline'>;
   private readonly fastForwardInterval: number;
   private readonly rewindInterval: number;
 
@@ -92,6 +102,10 @@ export class BackgroundAudioHandler implements AudioHandler {
   private subscriptions: Subscription[] = [];
   private queue: readonly MediaItem[] = [];
   private errorHandlingIdle = true;
+  /** The current track failed for want of a network: the next "online" tries it again. */
+  private waitingForNetwork = false;
+  /** Whether the listener wants playback on: set by play, cleared by pause and the pause at the end of a track. */
+  private wantsPlay = false;
   /** Waits for the armed pause at the end of the track, to tell the app. */
   private endOfTrackWatch: Subscription | undefined;
   private lastEvent: PlaybackEvent | undefined;
@@ -114,6 +128,7 @@ export class BackgroundAudioHandler implements AudioHandler {
         queueMicrotask(() => {
           throw error;
         }));
+    this.network = options.network ?? browserNetworkStatus();
     this.fastForwardInterval = host.settings.fastForwardInterval;
     this.rewindInterval = host.settings.rewindInterval;
   }
@@ -132,17 +147,25 @@ export class BackgroundAudioHandler implements AudioHandler {
     await this.loadFirst(source, resume);
   }
 
-  /** A play the browser refuses (or a track that fails again) is logged and fails the request, so the screen can say so. */
+  /**
+   * A play the browser refuses (or a track that fails again) is logged and fails the request, so
+   * the screen can say so. A track that fails for want of a network completes the request: the app
+   * is told, and the track plays once the network is back.
+   */
   async onPlay(): Promise<void> {
+    this.wantsPlay = true;
     try {
+      // A play that loads the track ends any wait for the network through the ready state it reaches.
       await this.engine.play();
     } catch (error) {
       this.log('Play failed', error);
-      throw error;
+      if (!isNetworkError(error)) throw error;
+      await this.waitForNetwork(error);
     }
   }
 
   onPause(): Promise<void> {
+    this.wantsPlay = false;
     return this.engine.pause();
   }
 
@@ -188,7 +211,12 @@ export class BackgroundAudioHandler implements AudioHandler {
   async onUpdateQueue(queue: readonly MediaItem[]): Promise<void> {
     this.queue = [...queue];
     await this.host.setQueue(this.queue);
-    await this.loadQueue(0);
+    try {
+      await this.loadQueue(0);
+    } catch (error) {
+      if (!isNetworkError(error)) throw error;
+      await this.waitForNetwork(error);
+    }
   }
 
   async onAddQueueItem(item: MediaItem): Promise<void> {
@@ -233,10 +261,16 @@ export class BackgroundAudioHandler implements AudioHandler {
         this.reportPlaybackState().catch(this.onError);
       }),
       engine.errors.subscribe((error) => this.onEngineError(error)),
+      engine.pausedAtEnd.subscribe(() => {
+        this.wantsPlay = false;
+      }),
+      new Subscription(this.network.onOnline(() => this.retryAfterNetwork())),
       engine.duration.subscribe((duration) => {
         if (duration !== undefined) this.replaceCurrentItem({ duration }).catch(this.onError);
       }),
       engine.processingState.subscribe((state) => {
+        // A track loaded by any means (a skip, a play) ends the wait for the network.
+        if (state === 'ready' || state === 'buffering') this.waitingForNetwork = false;
         if (state === 'completed') {
           // The end of the album ends the run.
           this.stop().catch(this.onError);
@@ -261,35 +295,53 @@ export class BackgroundAudioHandler implements AudioHandler {
    * Loads at the resume point when there is one. A resume position at or past its entry's end is
    * no place to resume: entry 0 is loaded instead. Without a resume point, or when its entry
    * fails, loads at entry 0; when that fails, at 1, 2, … in turn; when every entry fails, tells
-   * the app and ends the run.
+   * the app and ends the run. An entry that fails for want of a network ends the attempts (the
+   * others would fail the same way): the run waits at it for the network.
    */
   private async loadFirst(source: ConcatenatingSource, resume?: ResumePoint): Promise<void> {
     // These attempts deal with load failures themselves, so the error routine stays out of them.
     this.errorHandlingIdle = false;
+    let outcome: 'loaded' | 'failed' | PlatformError;
     try {
-      if (resume !== undefined && (resume.index > 0 || resume.position > 0)) {
-        try {
-          const duration = await this.engine.setSource(source, resume.index, resume.position);
-          if (duration === undefined || resume.position < duration) return;
-          // A saved place past its track is no place at all: its speed and repeat go with it.
-          await this.applyModes({ ...resume, speed: 1, repeatMode: 'none' });
-        } catch (error) {
-          this.log(`Loading entry ${resume.index} failed`, error);
-        }
-      }
-      for (let index = 0; index < this.queue.length; index++) {
-        try {
-          await this.engine.setSource(source, index);
-          return;
-        } catch (error) {
-          this.log(`Loading entry ${index} failed`, error);
-        }
-      }
+      outcome = await this.firstLoad(source, resume);
     } finally {
       this.errorHandlingIdle = true;
     }
+    if (outcome === 'loaded') return;
+    if (outcome !== 'failed') {
+      await this.waitForNetwork(outcome);
+      return;
+    }
     await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
     await this.stop();
+  }
+
+  /** The attempts of `loadFirst`: "loaded", "failed" when every entry failed, or the network failure that stopped them. */
+  private async firstLoad(
+    source: ConcatenatingSource,
+    resume?: ResumePoint,
+  ): Promise<'loaded' | 'failed' | PlatformError> {
+    if (resume !== undefined && (resume.index > 0 || resume.position > 0)) {
+      try {
+        const duration = await this.engine.setSource(source, resume.index, resume.position);
+        if (duration === undefined || resume.position < duration) return 'loaded';
+        // A saved place past its track is no place at all: its speed and repeat go with it.
+        await this.applyModes({ ...resume, speed: 1, repeatMode: 'none' });
+      } catch (error) {
+        this.log(`Loading entry ${resume.index} failed`, error);
+        if (isNetworkError(error)) return error;
+      }
+    }
+    for (let index = 0; index < this.queue.length; index++) {
+      try {
+        await this.engine.setSource(source, index);
+        return 'loaded';
+      } catch (error) {
+        this.log(`Loading entry ${index} failed`, error);
+        if (isNetworkError(error)) return error;
+      }
+    }
+    return 'failed';
   }
 
   /** Loads the queue afresh (never caching) and keeps it as the sequence later additions join. */
@@ -358,22 +410,31 @@ export class BackgroundAudioHandler implements AudioHandler {
   }
 
   private onEngineError(error: Error): void {
+    this.runErrorRoutine(error).catch(this.onError);
+  }
+
+  /** Runs the error routine unless one runs already. */
+  private async runErrorRoutine(error: unknown): Promise<void> {
     if (!this.errorHandlingIdle) return;
     this.errorHandlingIdle = false;
-    this.handleError(error)
-      .catch(this.onError)
-      .finally(() => {
-        this.errorHandlingIdle = true;
-      });
+    try {
+      await this.handleError(error);
+    } finally {
+      this.errorHandlingIdle = true;
+    }
   }
 
   /**
    * Removes the track that failed, reloads the rest in its place, tells the app and waits paused.
    * A track that fails to open in the reload goes the same way, so a run of broken files is passed
-   * over in one go.
+   * over in one go. A failure for want of a network removes nothing: the run waits for the network.
    */
   private async handleError(error: unknown): Promise<void> {
     if (!(error instanceof PlatformError) || this.handledErrors.has(error)) return;
+    if (error.network) {
+      await this.waitForNetwork(error);
+      return;
+    }
     this.handledErrors.add(error);
     let index = error.index ?? this.engine.currentIndexValue;
     if (index === undefined || this.queue[index] === undefined) return;
@@ -394,6 +455,13 @@ export class BackgroundAudioHandler implements AudioHandler {
         break;
       } catch (reloadError) {
         if (!(reloadError instanceof PlatformError)) throw reloadError;
+        if (reloadError.network) {
+          // The broken track is gone; the one in its place waits for the network.
+          await this.host.setMediaItem(this.queue[start]);
+          await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
+          await this.waitForNetwork(reloadError);
+          return;
+        }
         this.handledErrors.add(reloadError);
         index = reloadError.index ?? start;
       }
@@ -403,6 +471,38 @@ export class BackgroundAudioHandler implements AudioHandler {
     await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
     // Queued behind the current request, if any: not awaited.
     this.host.pause().catch(this.onError);
+  }
+
+  /** The current track failed for want of a network: tell the app, and wait for the network. */
+  private async waitForNetwork(error: PlatformError): Promise<void> {
+    this.handledErrors.add(error);
+    this.waitingForNetwork = true;
+    if (this.skipState !== undefined) {
+      // The skip has landed, on a track that waits.
+      this.skipState = undefined;
+      await this.reportPlaybackState();
+    }
+    await this.host.sendCustomEvent(NETWORK_ERROR_EVENT);
+  }
+
+  /**
+   * The connection is back: the track that waited for it loads again where it stopped, and plays
+   * when the listener wanted it to. A failure goes the error routine's way, so a file that turns
+   * out to be broken is removed and one still out of reach waits again.
+   */
+  private retryAfterNetwork(): void {
+    if (!this.waitingForNetwork || !this.errorHandlingIdle || this.stopping) return;
+    this.waitingForNetwork = false;
+    const retry = this.wantsPlay
+      ? this.engine.play()
+      : this.engine.seek(this.engine.position, this.engine.currentIndexValue);
+    retry
+      .catch((error: unknown) => {
+        this.log('Trying again failed', error);
+        if (error instanceof PlatformError) return this.runErrorRoutine(error);
+        return undefined;
+      })
+      .catch(this.onError);
   }
 
   private playbackStateReport(): PlaybackStateReport {

@@ -5,6 +5,7 @@ import type { AppLifecycleEvent } from '../platform/app_lifecycle';
 import { StoragePreferences } from '../platform/preferences';
 import { PLAYBACK_PLACE_KEY, PlaybackMemory } from './playback_memory';
 import {
+  NetworkErrorReported,
   PlayerCoordinator,
   TrackErrorIdle,
   TrackErrorReported,
@@ -364,6 +365,32 @@ describe('PlayerCoordinator with an album of broken files only', () => {
   });
 });
 
+describe('PlayerCoordinator with the network down', () => {
+  const ids = TRACKS.map((track) => `asset:///${track.path}`);
+
+  it('keeps one run on the album, says it is offline, completes a play press, and plays once the network is back', async () => {
+    const { coordinator, session } = playerOn(playbackSession({ unreachableUris: ids }));
+    coordinator.setUp();
+    await settle(session);
+    expect(session.entryPoint).toHaveBeenCalledTimes(1);
+    expect(session.service.running).toBe(true);
+    expect(session.queueIds()).toEqual(ids);
+    expect(current(session)).toBe('Part 1');
+    expect(coordinator.trackErrors.state).toBeInstanceOf(NetworkErrorReported);
+
+    // The press is taken (the screen shows no failure); the offline report comes again.
+    expect(await coordinator.play()).toBe(true);
+    expect(session.events).toEqual(['TrackNetworkErrorEvent', 'TrackNetworkErrorEvent']);
+
+    session.engine.unreachableUris.clear();
+    session.goOnline();
+    await settle(session);
+    expect(session.engine.playing).toBe(true);
+    expect(session.entryPoint).toHaveBeenCalledTimes(1);
+    expect(session.queueIds()).toEqual(ids);
+  });
+});
+
 describe('PlayerCoordinator play press', () => {
   it('with nothing loaded reloads the album, starts it, and plays after the wait', async () => {
     const { coordinator, session } = playerOn();
@@ -420,11 +447,21 @@ describe('PlayerCoordinator connection scope', () => {
 });
 
 describe('TrackErrorWatcher', () => {
+  const BROKEN = 'An error has occurred while trying to load audio.';
+  const OFFLINE = "You're offline. The album plays once it's back online.";
+
   it.each([
-    [['TrackErrorEvent'], 1],
-    [['TrackErrorEvent', 'TrackErrorEvent'], 2],
-    [['SomethingElse', 'trackerrorevent'], 0],
-  ])('after %j reports %d times', (events, reports) => {
+    [['TrackErrorEvent'], [BROKEN]],
+    [
+      ['TrackErrorEvent', 'TrackErrorEvent'],
+      [BROKEN, BROKEN],
+    ],
+    [
+      ['TrackNetworkErrorEvent', 'TrackErrorEvent', 'TrackNetworkErrorEvent'],
+      [OFFLINE, BROKEN, OFFLINE],
+    ],
+    [['SomethingElse', 'trackerrorevent', 'tracknetworkerrorevent'], []],
+  ])('after %j reports %j', (events, messages) => {
     const custom = new Subject<string>();
     const watcher = new TrackErrorWatcher(custom);
     const seen: unknown[] = [];
@@ -432,11 +469,11 @@ describe('TrackErrorWatcher', () => {
     for (const event of events) custom.next(event);
     expect(seen[0]).toBeInstanceOf(TrackErrorIdle);
     const reported = seen.slice(1);
-    expect(reported).toHaveLength(reports);
-    for (const state of reported)
-      expect(state).toMatchObject({ message: 'An error has occurred while trying to load audio.' });
-    expect(new Set(reported).size).toBe(reports);
-    expect(reported.every((s) => s instanceof TrackErrorReported)).toBe(true);
+    expect(reported.map((state) => (state as { message: string }).message)).toEqual(messages);
+    // A new report each time, so the snack bar shows again.
+    expect(new Set(reported).size).toBe(messages.length);
+    expect(reported.map((s) => s instanceof NetworkErrorReported)).toEqual(messages.map((m) => m === OFFLINE));
+    expect(reported.map((s) => s instanceof TrackErrorReported)).toEqual(messages.map((m) => m === BROKEN));
   });
 
   it('reports the handler replacing a track that fails while playing', async () => {

@@ -6,7 +6,7 @@ import type { AudioHandlerEntryPoint } from '../platform/media_session/audio_han
 import type { MediaSessionService } from '../platform/media_session/media_session_service';
 import type { AudioProcessingState } from '../platform/media_session/playback_state';
 import { AudioTrackRepository } from './audio_track_repository';
-import { TRACK_ERROR_EVENT } from './background_audio_handler';
+import { NETWORK_ERROR_EVENT, TRACK_ERROR_EVENT } from './background_audio_handler';
 import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';
 import type { MediaItem } from './media_item';
 import { resumePointToMap, type ResumePoint } from './resume_point';
@@ -22,9 +22,18 @@ export class TrackErrorReported {
   readonly message = 'An error has occurred while trying to load audio.';
 }
 
-export type TrackErrorState = TrackErrorIdle | TrackErrorReported;
+/** A track could not be loaded for want of a network: nothing was removed, and it plays once the network is back. */
+export class NetworkErrorReported {
+  readonly kind = 'offline';
+  readonly message = "You're offline. The album plays once it's back online.";
+}
 
-/** Turns every "TrackErrorEvent" of the session into a new report; other events change nothing. */
+export type TrackErrorState = TrackErrorIdle | TrackErrorReported | NetworkErrorReported;
+
+/**
+ * Turns every "TrackErrorEvent" (a broken track removed) and every "TrackNetworkErrorEvent" (a
+ * track waiting for the network) of the session into a new report; other events change nothing.
+ */
 export class TrackErrorWatcher extends StateMachine<TrackErrorState> {
   private readonly subscription: Subscription;
 
@@ -32,6 +41,7 @@ export class TrackErrorWatcher extends StateMachine<TrackErrorState> {
     super(new TrackErrorIdle());
     this.subscription = customEvents.subscribe((event) => {
       if (event === TRACK_ERROR_EVENT) this.emit(new TrackErrorReported());
+      else if (event === NETWORK_ERROR_EVENT) this.emit(new NetworkErrorReported());
     });
   }
 

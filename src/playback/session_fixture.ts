@@ -24,6 +24,8 @@ export interface SessionOptions {
   readonly isAndroid?: boolean;
   /** Ids that every run's engine fails to open. */
   readonly failingUris?: readonly string[];
+  /** Ids that every run's engine cannot reach (no network). */
+  readonly unreachableUris?: readonly string[];
   /** Whether the page is shown; always, unless given. */
   readonly shown$?: Observable<boolean>;
 }
@@ -35,6 +37,7 @@ export function playbackSession(options: SessionOptions = {}) {
     const engine = new FakeAudioEngine();
     if (options.durations !== false) items.forEach((item, i) => engine.durations.set(item.id, LENGTHS[i] ?? 30_000));
     options.failingUris?.forEach((uri) => engine.failingUris.add(uri));
+    options.unreachableUris?.forEach((uri) => engine.unreachableUris.add(uri));
     return engine;
   };
   // The first run plays the engine the test has already set up; every later run gets a new one.
@@ -44,6 +47,14 @@ export function playbackSession(options: SessionOptions = {}) {
   const log = vi.fn();
   const onError = vi.fn();
   const configureAudioSession = vi.fn(async () => undefined);
+  // The connection coming back, as the browser's "online" event tells it.
+  const onlineListeners = new Set<() => void>();
+  const network = {
+    onOnline: (listener: () => void) => {
+      onlineListeners.add(listener);
+      return () => void onlineListeners.delete(listener);
+    },
+  };
   const entryPoint = vi.fn((host: MediaSessionHost) => {
     if (handlers++ > 0) engines.push(newEngine());
     return new BackgroundAudioHandler(host, {
@@ -52,6 +63,7 @@ export function playbackSession(options: SessionOptions = {}) {
       onError,
       configureAudioSession,
       isAndroid: () => options.isAndroid ?? false,
+      network,
     });
   });
   const events: string[] = [];
@@ -69,6 +81,10 @@ export function playbackSession(options: SessionOptions = {}) {
     entryPoint,
     events,
     start: () => service.start({ entryPoint, params: backgroundAudioParams(items), settings: backgroundAudioSettings }),
+    /** The connection comes back: every handler listening hears it. */
+    goOnline: () => onlineListeners.forEach((listener) => listener()),
+    /** How many handlers listen for the connection. */
+    onlineListeners: () => onlineListeners.size,
     /** The ids of the queue the service last received. */
     queueIds: () => service.queue.map((item) => item.id),
     /** Lets engine reactions run out, then every request queued so far. */

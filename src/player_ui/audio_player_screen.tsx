@@ -13,7 +13,7 @@ import { sharedMediaSession } from '../platform/media_session/shared_media_sessi
 import { localPreferences } from '../platform/preferences';
 import { PlaybackMemory } from '../playback/playback_memory';
 import { backgroundAudioEntryPoint } from '../playback/background_audio_handler';
-import { PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
+import { NetworkErrorReported, PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
 import { browserArtworkPorts } from '../platform/artwork_ports';
 import { bannerAreaFor } from '../ads/banner_area';
 import { browserSetAsPorts } from '../platform/set_as_ports';
@@ -30,6 +30,9 @@ import { setTrackAs } from './set_as_sound';
 import { SnackBar, type SnackBarMessage } from './snack_bar';
 
 const TRACK_ERROR_TEXT = 'An error has occurred while trying to load audio.';
+/** The offline message is longer and says what will happen, so it stays a little longer. */
+const TRACK_ERROR_MS = 4000;
+const NETWORK_ERROR_MS = 6000;
 
 let memory: PlaybackMemory | undefined;
 
@@ -134,7 +137,8 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
 
   useEffect(() => {
     const subscription = coordinator.trackErrors.states.subscribe((state) => {
-      if (state instanceof TrackErrorReported) showError(TRACK_ERROR_TEXT, 4000);
+      if (state instanceof TrackErrorReported) showError(TRACK_ERROR_TEXT, TRACK_ERROR_MS);
+      else if (state instanceof NetworkErrorReported) showError(state.message, NETWORK_ERROR_MS);
     });
     return () => subscription.unsubscribe();
   }, [coordinator, showError]);

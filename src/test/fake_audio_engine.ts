@@ -30,13 +30,16 @@ export interface EngineCall {
 
 /**
  * An engine for tests: it records every call, keeps its state in subjects the test can drive, and
- * fails to open the URIs listed in `failingUris` (with a `PlatformError` naming the entry).
+ * fails to open the URIs listed in `failingUris` (with a `PlatformError` naming the entry). Those
+ * in `unreachableUris` fail for want of a network, as the real engine reports it: the entry becomes
+ * current and waits, failed, until a play or a seek to it tries it again.
  */
 export class FakeAudioEngine implements AudioEngine {
   readonly calls: EngineCall[] = [];
   /** Entry lengths by URI; an entry without one reports no duration. */
   readonly durations = new Map<string, number>();
   readonly failingUris = new Set<string>();
+  readonly unreachableUris = new Set<string>();
   playError: Error | undefined;
   /** Fails every seek, as a seek that plays on fails when the browser refuses to play. */
   seekError: Error | undefined;
@@ -67,6 +70,8 @@ export class FakeAudioEngine implements AudioEngine {
   readonly pausedAtEnd = this.pausedAtEndSubject.asObservable();
 
   private readonly holds = new Map<Method, Promise<void>>();
+  /** The current entry, while it waits failed to be tried again. */
+  private failedEntry: number | undefined;
 
   get currentIndexValue(): number | undefined {
     return this.currentIndexSubject.value;
@@ -122,6 +127,7 @@ export class FakeAudioEngine implements AudioEngine {
 
   async play(): Promise<void> {
     await this.enter('play');
+    if (this.failedEntry !== undefined) this.openEntry(this.failedEntry, this.position);
     if (this.playError !== undefined) throw this.playError;
     this.playing = true;
     this.emitEvent();
@@ -136,7 +142,9 @@ export class FakeAudioEngine implements AudioEngine {
   async seek(position: number, index?: number): Promise<void> {
     await this.enter('seek', position, index);
     if (this.seekError !== undefined) throw this.seekError;
-    if (index !== undefined && index !== this.currentIndexValue) this.openEntry(index);
+    if (index !== undefined && (index !== this.currentIndexValue || index === this.failedEntry)) {
+      this.openEntry(index, position);
+    }
     this.position = position;
     this.emitEvent();
   }
@@ -202,6 +210,16 @@ export class FakeAudioEngine implements AudioEngine {
     this.errorSubject.next(error);
   }
 
+  /** The connection drops while the current entry plays: it stops where it is, failed, and says so. */
+  dropConnection(): void {
+    const index = this.currentIndexValue ?? 0;
+    this.failedEntry = index;
+    this.playing = false;
+    this.processingStateSubject.next('idle');
+    this.emitEvent();
+    this.errorSubject.next(new PlatformError('MEDIA_ERR_NETWORK', 'The connection dropped', index, true));
+  }
+
   emitEvent(): void {
     this.playbackEventSubject.next(this.event());
   }
@@ -209,8 +227,18 @@ export class FakeAudioEngine implements AudioEngine {
   private openEntry(index: number, position = 0): void {
     const child = this.source?.children[index];
     if (child === undefined) throw new RangeError(`No entry ${index}`);
+    this.failedEntry = undefined;
     if (this.failingUris.has(child.uri)) {
       throw new PlatformError('open-failed', `Cannot open ${child.uri}`, index);
+    }
+    if (this.unreachableUris.has(child.uri)) {
+      this.failedEntry = index;
+      this.position = position;
+      if (index !== this.currentIndexSubject.value) this.currentIndexSubject.next(index);
+      this.playing = false;
+      this.processingStateSubject.next('idle');
+      this.emitEvent();
+      throw new PlatformError('MEDIA_ERR_NETWORK', `Cannot reach ${child.uri}`, index, true);
     }
     // Like the real engine, a start at or past the end is not applied.
     const duration = this.durations.get(child.uri);

@@ -3,6 +3,7 @@ import { PlatformError, type PlaybackEvent, type ProcessingState } from './audio
 import { AudioFileCache } from './caching_source';
 import { FakeAudioElement, type FakeMedia } from './fake_audio_element';
 import { HtmlAudioEngine } from './html_audio_engine';
+import type { NetworkStatus } from './network_status';
 import type { StreamPlayer, StreamPlayerFactory } from './stream_loader';
 
 const A = 'https://cdn.example/a.mp3';
@@ -15,9 +16,29 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * The network as the engine checks it: online, and every address answers 404 (a missing file)
+ * unless `statuses` says otherwise; undefined is no answer at all. `checked` lists what was asked.
+ */
+type FakeNetwork = Pick<NetworkStatus, 'online' | 'statusOf'> & { isOnline: boolean; checked: string[] };
+
+function fakeNetwork(statuses: Record<string, number | undefined> = {}): FakeNetwork {
+  const network: FakeNetwork = {
+    isOnline: true,
+    checked: [],
+    online: () => network.isOnline,
+    statusOf: async (url) => {
+      network.checked.push(url);
+      return url in statuses ? statuses[url] : 404;
+    },
+  };
+  return network;
+}
+
 interface Rig {
   element: FakeAudioElement;
   engine: HtmlAudioEngine;
+  network: FakeNetwork;
   events: PlaybackEvent[];
   errors: Error[];
   states: ProcessingState[];
@@ -34,8 +55,9 @@ function rig(media: Record<string, FakeMedia> = {}, options: ConstructorParamete
   })) {
     element.media.set(url, answer);
   }
-  const engine = new HtmlAudioEngine(element, { now: () => 1_000, ...options });
-  const r: Rig = { element, engine, events: [], errors: [], states: [], indexes: [] };
+  const network = fakeNetwork();
+  const engine = new HtmlAudioEngine(element, { now: () => 1_000, network, ...options });
+  const r: Rig = { element, engine, network, events: [], errors: [], states: [], indexes: [] };
   engine.playbackEvents.subscribe((e) => r.events.push(e));
   engine.errors.subscribe((e) => r.errors.push(e));
   engine.processingState.subscribe((s) => r.states.push(s));
@@ -290,18 +312,20 @@ describe('HtmlAudioEngine errors', () => {
   });
 
   it.each([
-    [1, 'MEDIA_ERR_ABORTED'],
-    [2, 'MEDIA_ERR_NETWORK'],
-    [3, 'MEDIA_ERR_DECODE'],
-    [4, 'MEDIA_ERR_SRC_NOT_SUPPORTED'],
-  ])('reports media error %i while playing as %s, once', async (code, name) => {
+    [1, 'MEDIA_ERR_ABORTED', false],
+    [2, 'MEDIA_ERR_NETWORK', true],
+    [3, 'MEDIA_ERR_DECODE', false],
+    // Answered 404 when checked: the file's fault.
+    [4, 'MEDIA_ERR_SRC_NOT_SUPPORTED', false],
+  ])('reports media error %i while playing as %s, once', async (code, name, network) => {
     const r = await loaded([A, B], 1);
     await r.engine.play();
     r.element.fail(code);
     r.element.fail(code);
+    await settle();
     expect(r.errors).toHaveLength(1);
     expect(r.errors[0]).toBeInstanceOf(PlatformError);
-    expect(r.errors[0]).toMatchObject({ code: name, index: 1 });
+    expect(r.errors[0]).toMatchObject({ code: name, index: 1, network });
     expect(r.engine.playing).toBe(false);
   });
 
@@ -343,6 +367,105 @@ describe('HtmlAudioEngine errors', () => {
     await r.engine.play();
     expect(r.engine.processingStateValue).toBe('ready');
     expect(r.element.paused).toBe(false);
+  });
+});
+
+describe('HtmlAudioEngine network failures', () => {
+  const PACKAGED = 'asset:///downloaded_assets/t/x.mp3';
+  it.each<[string, string, FakeMedia, boolean, number | undefined, boolean, boolean]>([
+    // case, source, how the element fails, online, status when checked, network's fault, checked
+    ['the browser knows it is offline', B, { error: 4 }, false, 200, true, false],
+    ['a packaged file while offline', PACKAGED, { error: 4 }, false, 200, true, false],
+    ['no answer from the server', B, { error: 4 }, true, undefined, true, true],
+    ['a server error', B, { error: 4 }, true, 503, true, true],
+    ['a server that asks to come back later', B, { error: 4 }, true, 429, true, true],
+    ['a missing file', B, { error: 4 }, true, 404, false, true],
+    ['a missing packaged file', PACKAGED, { error: 4 }, true, 404, false, true],
+    ['a file that is there but is not audio', B, { error: 4 }, true, 200, false, true],
+    ["another origin's answer, which shows no status", B, { error: 4 }, true, 0, false, true],
+    ['the download failing partway', B, { error: 2 }, true, 200, true, false],
+    ['a file that cannot be decoded, offline too', B, { error: 3 }, false, undefined, false, false],
+  ])(
+    'an entry that fails to open: %s, told from the file itself',
+    async (_, uri, failure, online, status, network, checked) => {
+      const url = uri.replace('asset:///', '/');
+      const r = rig({ [url]: failure }, { baseUrl: '/' });
+      r.network.isOnline = online;
+      r.network.statusOf = async (asked) => {
+        r.network.checked.push(asked);
+        return status;
+      };
+      const sequence = r.engine.concatenating([A, uri].map((u) => r.engine.createUriSource(u)));
+      const error = await r.engine.setSource(sequence, 1).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PlatformError);
+      expect(error).toMatchObject({ index: 1, network });
+      expect(r.network.checked).toEqual(checked ? [url] : []);
+      // Either way the entry stays current, to be tried again.
+      expect(r.engine.currentIndexValue).toBe(1);
+    },
+  );
+
+  it('puts a stored copy (a blob) that fails to open on the file, offline too, without asking the network', async () => {
+    const element = new FakeAudioElement();
+    element.media.set('blob:copy', { error: 4 });
+    const cache = new AudioFileCache({ caches: undefined });
+    vi.spyOn(cache, 'open').mockResolvedValue({ url: 'blob:copy', fromCache: true, release: () => undefined });
+    const network = fakeNetwork();
+    network.isOnline = false;
+    const engine = new HtmlAudioEngine(element, { cache, network });
+    const error = await engine.setSource(engine.concatenating([engine.createCachingSource(A)])).catch((e) => e);
+    expect(error).toMatchObject({ name: 'PlatformError', network: false });
+    expect(network.checked).toEqual([]);
+  });
+
+  it('reports a connection dropped while playing with the place it stopped at, and play() goes on from there', async () => {
+    const r = await loaded([A, B]);
+    await r.engine.play();
+    r.element.advanceTo(12.5);
+    r.element.fail(2);
+    await settle();
+    expect(r.errors).toEqual([expect.objectContaining({ network: true, index: 0 })]);
+    expect(r.engine.position).toBe(12_500);
+    expect(r.engine.processingStateValue).toBe('idle');
+
+    await r.engine.play();
+    expect(r.element.sources).toEqual([A, A]);
+    expect(r.element.currentTime).toBe(12.5);
+    expect(r.engine.playing).toBe(true);
+    expect(r.engine.processingStateValue).toBe('ready');
+  });
+
+  it('tries a file that failed for want of a network again on a seek, paused', async () => {
+    const r = rig({ [B]: { error: 4 } });
+    r.network.isOnline = false;
+    const sequence = r.engine.concatenating([A, B].map((u) => r.engine.createUriSource(u)));
+    await r.engine.setSource(sequence, 1, 7_000).catch(() => undefined);
+    expect(r.engine.position).toBe(7_000);
+    r.element.media.set(B, { duration: 40 });
+    await r.engine.seek(r.engine.position, 1);
+    expect(r.element.currentTime).toBe(7);
+    expect(r.engine.playing).toBe(false);
+    expect(r.engine.processingStateValue).toBe('ready');
+  });
+
+  it('drops the answer of a check that a newer load overtook', async () => {
+    const r = rig({ [BROKEN]: { error: 4 } });
+    let answer!: (status: number | undefined) => void;
+    r.network.statusOf = (url) => {
+      r.network.checked.push(url);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const sequence = r.engine.concatenating([BROKEN, B].map((u) => r.engine.createUriSource(u)));
+    const first = r.engine.setSource(sequence, 0).catch((e: unknown) => e);
+    await settle();
+    expect(r.network.checked).toEqual([BROKEN]);
+    await r.engine.seek(0, 1);
+    answer(undefined);
+    await settle();
+    expect(await first).toMatchObject({ name: 'AbortError' });
+    expect(r.errors).toEqual([]);
+    expect(r.engine.currentIndexValue).toBe(1);
+    expect(r.engine.processingStateValue).toBe('ready');
   });
 });
 

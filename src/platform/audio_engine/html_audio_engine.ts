@@ -14,7 +14,8 @@ import { HAVE_FUTURE_DATA, type AudioElement } from './audio_element';
 import { AudioFileCache } from './caching_source';
 import { SequenceSource } from './concatenating_source';
 import { LoadInterruptedError } from './load_interrupted';
-import { platformErrorOfMediaError } from './media_errors';
+import { needsNetworkCheck, networkAtFault, platformErrorOfMediaError } from './media_errors';
+import { browserNetworkStatus, type NetworkStatus } from './network_status';
 import { playableUrl, streamKindOf } from './source_uri';
 import {
   createShakaStreamPlayer,
@@ -32,6 +33,8 @@ export interface HtmlAudioEngineOptions {
   readonly streamPlayer?: StreamPlayerFactory;
   /** Wall clock for `updateTime`. */
   readonly now?: () => number;
+  /** Tells a file that failed for want of a network from a broken one; the browser's by default. */
+  readonly network?: Pick<NetworkStatus, 'online' | 'statusOf'>;
 }
 
 /**
@@ -83,7 +86,7 @@ function millis(seconds: number): number | undefined {
 
 function withIndex(error: unknown, index: number): Error {
   if (error instanceof PlatformError) {
-    return error.index === index ? error : new PlatformError(error.code, error.message, index);
+    return error.index === index ? error : new PlatformError(error.code, error.message, index, error.network);
   }
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -98,6 +101,10 @@ function isNamedError(error: unknown, name: string): boolean {
  * background tab and from the lock screen. Packaged assets and progressive files play through the
  * element itself, HLS and DASH through a stream player (unless the browser plays HLS natively), and
  * caching sources from a Cache Storage copy once one exists.
+ *
+ * A file that fails to open is checked against the network: a failure for want of one (offline,
+ * no answer, a server error) is a `PlatformError` with `network` set, and the entry can be tried
+ * again with `play` or `seek` once the network is back; a missing or undecodable file is not.
  *
  * Errors while loading an entry that a call asked for (`setSource`, `seek` to another entry, `play`
  * of a failed entry) reject that call and are not repeated on `errors`; `errors` carries the ones no
@@ -123,6 +130,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly cache: AudioFileCache;
   private readonly streamFactory: StreamPlayerFactory;
   private readonly now: () => number;
+  private readonly network: Pick<NetworkStatus, 'online' | 'statusOf'>;
   private readonly listeners: [string, () => void][];
 
   private sequence: ConcatenatingSource | undefined;
@@ -143,6 +151,10 @@ export class HtmlAudioEngine implements AudioEngine {
   private metadataWaiter: MetadataWaiter | undefined;
   private loading: Promise<void> | undefined;
   private releaseSource: () => void = noop;
+  /** The URL the element holds now (empty while a stream or nothing plays). */
+  private sourceUrl = '';
+  /** The generation whose element error is being checked against the network. */
+  private checkingGeneration = -1;
   private streamPlayer: Promise<StreamPlayer> | undefined;
   private streamAttached = false;
   private emitCount = 0;
@@ -156,6 +168,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.cache = options.cache ?? new AudioFileCache();
     this.streamFactory = options.streamPlayer ?? createShakaStreamPlayer;
     this.now = options.now ?? Date.now;
+    this.network = options.network ?? browserNetworkStatus();
     this.eventSubject = new BehaviorSubject(this.snapshot());
     this.playbackEvents = this.eventSubject.asObservable();
 
@@ -392,13 +405,13 @@ export class HtmlAudioEngine implements AudioEngine {
       if (opened.stream !== undefined) {
         const streams = await this.streams();
         if (generation !== this.generation) throw new LoadInterruptedError();
-        this.takeSource(generation, opened.release);
+        this.takeSource(generation, opened.release, '');
         this.streamAttached = true;
         await Promise.all([streams.load(opened.url, opened.stream, this.pendingPosition), metadata]);
       } else {
         await this.detachStream();
         if (generation !== this.generation) throw new LoadInterruptedError();
-        this.takeSource(generation, opened.release);
+        this.takeSource(generation, opened.release, opened.url);
         this.element.src = opened.url;
         await metadata;
       }
@@ -441,9 +454,10 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   /** The element now holds the source of `generation`; the previous one can go. */
-  private takeSource(generation: number, release: () => void): void {
+  private takeSource(generation: number, release: () => void, url: string): void {
     const previous = this.releaseSource;
     this.sourceGeneration = generation;
+    this.sourceUrl = url;
     this.releaseSource = release;
     previous();
   }
@@ -509,7 +523,7 @@ export class HtmlAudioEngine implements AudioEngine {
     // Without a src attribute the element loads nothing and raises no error.
     this.element.removeAttribute('src');
     this.element.load();
-    this.takeSource(-1, noop);
+    this.takeSource(-1, noop, '');
   }
 
   private interruptWaiter(): void {
@@ -604,7 +618,24 @@ export class HtmlAudioEngine implements AudioEngine {
   private onElementError(): void {
     // An earlier source's error is stale; a stream's failures come from the stream player.
     if (this.phase === 'idle' || this.sourceGeneration !== this.generation || this.streamAttached) return;
-    this.fail(platformErrorOfMediaError(this.element.error, this.index));
+    const { error } = this.element;
+    // Copied now: the element clears its error when it loads another source.
+    const seen = error && { code: error.code, message: error.message };
+    const index = this.index;
+    if (!needsNetworkCheck(seen, this.sourceUrl)) {
+      this.fail(platformErrorOfMediaError(seen, index));
+      return;
+    }
+    const generation = this.generation;
+    if (this.checkingGeneration === generation) return;
+    this.checkingGeneration = generation;
+    void networkAtFault(this.sourceUrl, this.network)
+      .catch(() => false)
+      .then((network) => {
+        // A newer load, a stop or a disposal while the answer was awaited makes it stale.
+        if (generation !== this.generation || this.disposed) return;
+        this.fail(platformErrorOfMediaError(seen, index, network));
+      });
   }
 
   private onStreamError(error: PlatformError): void {
@@ -621,6 +652,8 @@ export class HtmlAudioEngine implements AudioEngine {
       return;
     }
     if (this.phase !== 'loaded' && this.phase !== 'completed') return;
+    // A try again (after a dropped connection) goes on from where playback stopped.
+    this.pendingPosition = Math.round(this.element.currentTime * 1000);
     this.phase = 'failed';
     this.playingFlag = false;
     this.emit();

@@ -1,6 +1,7 @@
 import { PlatformError } from './audio_engine';
 import type { AudioElement } from './audio_element';
 import { LoadInterruptedError } from './load_interrupted';
+import { isTransientStatus } from './media_errors';
 
 /** Plays HLS and DASH streams through the engine's one media element. */
 export interface StreamPlayer {
@@ -34,6 +35,8 @@ export type StreamPlayerFactory = (
 interface ShakaErrorShape {
   readonly code: number;
   readonly severity: number;
+  /** For BAD_HTTP_STATUS: the URI, then the status. */
+  readonly data?: readonly unknown[];
 }
 
 const SHAKA_CRITICAL = 2;
@@ -49,8 +52,27 @@ function isShakaError(value: unknown): value is ShakaErrorShape {
   );
 }
 
-function platformErrorOfShakaError(error: ShakaErrorShape): PlatformError {
-  return new PlatformError(`SHAKA_ERROR_${error.code}`, `The stream failed (shaka-player error ${error.code})`);
+/** shaka.util.Error.Code.BAD_HTTP_STATUS: the server answered with a failing status. */
+const SHAKA_BAD_HTTP_STATUS = 1001;
+/** HTTP_ERROR (no answer), TIMEOUT and ATTEMPTS_EXHAUSTED: the network failed, not the stream. */
+const SHAKA_NETWORK_FAILURES: ReadonlySet<number> = new Set([1002, 1003, 1010]);
+
+/** Whether shaka-player's error is the network's fault (no answer, a timeout, a server error). */
+function isNetworkFailure(error: ShakaErrorShape): boolean {
+  if (SHAKA_NETWORK_FAILURES.has(error.code)) return true;
+  if (error.code !== SHAKA_BAD_HTTP_STATUS) return false;
+  const status = error.data?.[1];
+  return typeof status === 'number' && isTransientStatus(status);
+}
+
+/** The platform error for a shaka-player error, with its network failures told apart. */
+export function platformErrorOfShakaError(error: ShakaErrorShape): PlatformError {
+  return new PlatformError(
+    `SHAKA_ERROR_${error.code}`,
+    `The stream failed (shaka-player error ${error.code})`,
+    undefined,
+    isNetworkFailure(error),
+  );
 }
 
 /**
