@@ -264,7 +264,7 @@ describe('records the queue did not write', () => {
     expect(await queue.size()).toBe(0);
   });
 
-  it('loses the report, without failing, when there is no storage', async () => {
+  it('loses the report, without failing, when there is no storage, and keeps reports once it is back', async () => {
     const net = fakeNetwork('offline');
     globalThis.indexedDB = {
       open: () => {
@@ -277,6 +277,11 @@ describe('records the queue did not write', () => {
     expect(onKept).not.toHaveBeenCalled();
     expect(await queue.size()).toBe(0);
     await expect(queue.flush()).resolves.toBe(-1);
+
+    globalThis.indexedDB = new IDBFactory();
+    await queue.send(record(2));
+    expect(await queue.size()).toBe(1);
+    expect(onKept).toHaveBeenCalledTimes(1);
   });
 });
 

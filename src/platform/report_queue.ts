@@ -200,16 +200,21 @@ export class ReportQueue {
   }
 
   private open(): Promise<IDBPDatabase<QueueSchema>> {
-    this.db ??= openDB<QueueSchema>(this.dbName, 1, {
+    if (this.db) return this.db;
+    const forget = () => {
+      this.db = undefined;
+    };
+    const opening = openDB<QueueSchema>(this.dbName, 1, {
       upgrade(db) {
         db.createObjectStore(STORE, { autoIncrement: true });
       },
+      // A connection the browser closed (storage cleared) is opened afresh next time.
+      terminated: forget,
     });
-    // A failed open is tried again next time (the storage may come back).
-    this.db.catch(() => {
-      this.db = undefined;
-    });
-    return this.db;
+    // So is one that failed to open: the storage may come back.
+    opening.catch(forget);
+    this.db = opening;
+    return opening;
   }
 }
 
