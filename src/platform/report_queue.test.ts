@@ -1,12 +1,14 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   flushQueuedReports,
   flushWhenOnline,
   newReport,
   REPORT_QUEUE_DB,
+  REPORT_SYNC_TAG,
+  requestBackgroundSync,
   ReportQueue,
   reportUrl,
 } from './report_queue';
@@ -347,5 +349,37 @@ describe('following the network', () => {
     stop();
     fire('online');
     expect(queue.flush).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('asking the service worker for a background sync', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('registers the queue tag on the page registration', async () => {
+    const register = vi.fn(async (_tag: string) => undefined);
+    vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => ({ sync: { register } }) } });
+    await requestBackgroundSync();
+    expect(register.mock.calls).toEqual([[REPORT_SYNC_TAG]]);
+  });
+
+  it.each([
+    ['no service worker support', {}],
+    ['no registration', { serviceWorker: { getRegistration: async () => undefined } }],
+    ['no background sync', { serviceWorker: { getRegistration: async () => ({}) } }],
+    [
+      'a refused sync',
+      {
+        serviceWorker: {
+          getRegistration: async () => ({
+            sync: { register: () => Promise.reject(new DOMException('', 'NotAllowedError')) },
+          }),
+        },
+      },
+    ],
+  ])('does nothing, without failing, with %s', async (_, navigatorStub) => {
+    vi.stubGlobal('navigator', navigatorStub);
+    await expect(requestBackgroundSync()).resolves.toBeUndefined();
   });
 });
