@@ -74,7 +74,7 @@ describe('reports made offline', () => {
     await expect.poll(() => queuedCount(page, 'reports')).toBe(0);
     await expect.poll(() => queuedCount(page, 'crashReports')).toBe(0);
     await page.reload();
-    await dashboard.getByRole('heading', { name: 'Dashboard' }).waitFor();
+    await player.getByRole('heading', { name: PLAYER_TITLE }).waitFor();
     await page.waitForLoadState('load');
     expect(await analyticsWithBody(body)).toHaveLength(1);
     const reports = await received<SentryEvent>('crashReports');
