@@ -46,7 +46,7 @@ describe('telemetry', () => {
 
     const appOrigin = new URL(env().apps.default).origin;
     const first = await receivedPing(pings[0]!.searchParams.get('_cb')!);
-    expect(first).toMatchObject({ keys: ['_v', 'a', 'l', 'f', '_cb'], origin: appOrigin, knownApp: true });
+    expect(first).toMatchObject({ keys: ['_v', 'a', 'l', 'f', '_cb', 'eventId'], origin: appOrigin, knownApp: true });
     expect([first.query['l'], first.query['f']]).toEqual(['1', '0']);
 
     await setPageHidden(page, true);

@@ -5,13 +5,14 @@ import { createRoot } from 'react-dom/client';
 import { createAppConfig } from '@generated-config';
 import settings from 'virtual:publisher-settings';
 import { RootApp } from './app/root_app';
-import { main, startServices } from './app/startup';
+import { browserServices, main, startServices } from './app/startup';
 import { installAdsSdk } from './platform/ads/ads_sdk';
 import { WebAdsSdk } from './platform/ads/web_ads_sdk';
 import { HttpAnalytics } from './platform/analytics_sdk';
 import { captureException, initCrashReports, setCrashTags, setCrashUser } from './platform/crash_reports';
 import { runGuarded } from './platform/guarded_zone';
 import { getPreferences } from './platform/preferences';
+import { flushWhenOnline, ReportQueue, requestBackgroundSync } from './platform/report_queue';
 import { browserHost, registerServiceWorkerWhenIdle } from './platform/service_worker';
 import { nextTask } from './platform/first_paint';
 import { appRoute, keepFirstScreenOnlyFor, whenFirstScreenGone } from './platform/first_screen_handoff';
@@ -29,6 +30,13 @@ export async function startApp(): Promise<void> {
   installAdsSdk(new WebAdsSdk(settings.telemetry.baseUrl));
   await nextTask(window);
 
+  // Analytics records, pings and events that meet a network error wait here for the network.
+  const reports = new ReportQueue({
+    pageHidden: () => document.visibilityState === 'hidden',
+    onKept: () => void requestBackgroundSync(),
+  });
+  flushWhenOnline(reports, window);
+
   main(
     {
       createConfig() {
@@ -41,7 +49,7 @@ export async function startApp(): Promise<void> {
       captureException: (error) => captureException(error),
       setCrashUser,
       setCrashTags,
-      analytics: (config) => new HttpAnalytics(config.analyticsEndpoint),
+      analytics: (config) => new HttpAnalytics(config.analyticsEndpoint, { reports }),
       preferences: getPreferences,
       runApp(config) {
         const container = document.getElementById('root');
@@ -67,7 +75,7 @@ export async function startApp(): Promise<void> {
     async (config) => {
       // The services start in a task of their own, after the one that built the configuration.
       await nextTask(window);
-      await startServices(config);
+      await startServices(config, { ...browserServices, reports });
     },
   );
 

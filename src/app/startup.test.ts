@@ -158,7 +158,9 @@ describe('startServices', () => {
     expect(TelemetryClient.instance.adsEnabled).toBe(true);
     const [url] = fetch.mock.calls[0] as unknown as [string];
     expect(url).toMatch(
-      new RegExp(`^${config.telemetry.baseUrl}/v3/ping/\\?_v=3&a=${config.telemetry.appUuid}&l=1&f=0&_cb=\\d+$`),
+      new RegExp(
+        `^${config.telemetry.baseUrl}/v3/ping/\\?_v=3&a=${config.telemetry.appUuid}&l=1&f=0&_cb=\\d+&eventId=[0-9a-f-]{36}$`,
+      ),
     );
     lifecycleListener?.('paused');
     lifecycleListener?.('resumed');

@@ -11,6 +11,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import { isAndroidApp, platformInformation } from '../platform/device_platform';
 import type { PlatformInformation } from '../platform/device_platform';
 import { TelemetryClient } from '../telemetry/telemetry_client';
+import type { ReportKeeper } from '../telemetry/telemetry_client';
 import { AdConsent } from '../ads/ad_consent';
 import { registerAds } from '../ads/ad_registration';
 import { BannerAdRegistry } from '../ads/banner_ad_registry';
@@ -39,9 +40,11 @@ export interface ServicesPlatform {
   isAndroidApp(): boolean;
   /** The device's platform information, read once per process. */
   platformInformation(): Promise<PlatformInformation>;
+  /** Keeps pings and events that met a network error; without it they are lost. */
+  reports?: ReportKeeper;
 }
 
-const browserServices: ServicesPlatform = {
+export const browserServices: ServicesPlatform = {
   lifecycle: () => pageVisibilityLifecycle(),
   isAndroidApp,
   platformInformation: () => platformInformation(),
@@ -61,6 +64,7 @@ export async function startServices(config: AppConfig, platform: ServicesPlatfor
     config: config.telemetry,
     interstitialManager: interstitials,
     lifecycle: platform.lifecycle(),
+    reports: platform.reports,
   });
 
   await registerAds(

@@ -1,4 +1,5 @@
-import { backgroundRequest } from './background_request';
+import { newReport, ReportQueue } from './report_queue';
+import type { Report } from './report_queue';
 
 /** The analytics SDK the app uses: a user id and screen views. */
 export interface AnalyticsSdk {
@@ -12,20 +13,29 @@ export interface HttpAnalyticsOptions {
   fetch?: AnalyticsFetch;
   /** Whether the page is hidden now, so it may be frozen or closed before an answer comes. */
   pageHidden?: () => boolean;
+  /** Sends each record and keeps the ones that meet a network error (one of its own when not given). */
+  reports?: { send(report: Report): Promise<void> };
 }
 
-/** Sends each record to the analytics endpoint; a failed send is dropped, never retried. */
+/**
+ * Sends each record to the analytics endpoint. A record that meets a network error is kept and
+ * sent again once the network is back, with the time it was made; one that got an error answer
+ * is dropped.
+ */
 export class HttpAnalytics implements AnalyticsSdk {
   private userId: string | undefined;
-  private readonly fetch: AnalyticsFetch;
-  private readonly pageHidden: () => boolean;
+  private readonly reports: { send(report: Report): Promise<void> };
 
   constructor(
     private readonly endpoint: string,
     options: HttpAnalyticsOptions = {},
   ) {
-    this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
-    this.pageHidden = options.pageHidden ?? (() => document.visibilityState === 'hidden');
+    this.reports =
+      options.reports ??
+      new ReportQueue({
+        fetch: options.fetch ?? ((url, init) => globalThis.fetch(url, init)),
+        pageHidden: options.pageHidden ?? (() => document.visibilityState === 'hidden'),
+      });
   }
 
   async setUserId(id: string): Promise<void> {
@@ -38,16 +48,13 @@ export class HttpAnalytics implements AnalyticsSdk {
   }
 
   private async send(record: Record<string, unknown>): Promise<void> {
-    try {
-      const response = await this.fetch(this.endpoint, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ ...record, at: new Date().toISOString() }),
-        ...backgroundRequest(this.pageHidden()),
-      });
-      await response.arrayBuffer();
-    } catch {
-      // Analytics must never disturb the app; offline records are lost.
-    }
+    const report = newReport(this.endpoint, {
+      method: 'POST',
+      contentType: 'application/json',
+      // The time it was made, kept as is when the record is sent again later.
+      body: JSON.stringify({ ...record, at: new Date().toISOString() }),
+    });
+    // Analytics must never disturb the app: the queue's send never fails.
+    await this.reports.send(report);
   }
 }

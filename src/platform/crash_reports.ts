@@ -10,6 +10,16 @@ export interface CrashReportOptions {
 }
 
 type Sdk = typeof SentrySdk;
+type TransportOptions = NonNullable<Parameters<Sdk['init']>[0]>['transportOptions'];
+type OfflineOptions = Parameters<ReturnType<Sdk['makeBrowserOfflineTransport']>>[0];
+
+/** Crash reports kept while offline; the oldest stay when it is full (the SDK's own rule). */
+export const MAX_QUEUED_CRASH_REPORTS = 30;
+
+// The SDK hands its transport options on to the transport; their declared type knows only the
+// fetch transport's, so the offline ones are checked against the offline transport's type here.
+const offline: Partial<OfflineOptions> = { flushAtStartup: true, maxQueueSize: MAX_QUEUED_CRASH_REPORTS };
+const offlineOptions: TransportOptions = offline;
 
 // The SDK loads after the first screen's code; what is reported before it is ready waits for it.
 let sdk: Sdk | undefined;
@@ -44,6 +54,10 @@ export async function initCrashReports(options: CrashReportOptions): Promise<voi
       loaded.breadcrumbsIntegration({ history: true, dom: false, fetch: false, xhr: false }),
     ],
     beforeSend: (event, hint: EventHint) => options.beforeSend(event, hint.data),
+    // A report that meets a network error waits in IndexedDB and is sent when the network comes
+    // back (`online`) or at the next start; each keeps its event id and its own time.
+    transport: loaded.makeBrowserOfflineTransport(loaded.makeFetchTransport),
+    transportOptions: offlineOptions,
   });
   sdk = loaded;
   for (const task of waiting.splice(0)) task(loaded);

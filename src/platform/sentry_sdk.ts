@@ -9,6 +9,8 @@ export {
   httpContextIntegration,
   init,
   linkedErrorsIntegration,
+  makeBrowserOfflineTransport,
+  makeFetchTransport,
   setTag,
   setUser,
 } from '@sentry/browser';

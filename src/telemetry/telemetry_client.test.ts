@@ -2,6 +2,11 @@ import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TelemetryConfig } from '../app/config/app_config';
 import type { AppLifecycleEvent } from '../platform/app_lifecycle';
+import { IDBFactory } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
+import { checkEvent } from '../../builder-services/telemetry';
+import { ReportQueue, reportUrl } from '../platform/report_queue';
+import type { Report } from '../platform/report_queue';
 import { base64UrlNoPad, hmacSha1, sha1 } from './hmac_sha1';
 import {
   eventSignature,
@@ -11,6 +16,7 @@ import {
   TelemetryClient,
   telemetryOrigin,
 } from './telemetry_client';
+import type { ReportKeeper } from './telemetry_client';
 
 const CONFIG: TelemetryConfig = {
   baseUrl: 'https://telemetry.example.com',
@@ -41,8 +47,8 @@ function fakeHttp() {
   return { fetch, requests, answers, pings: () => requests.filter((u) => u.pathname === '/v3/ping/') };
 }
 
-function json(value: unknown, headers: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(value), { headers: { 'content-type': 'application/json', ...headers } });
+function json(value: unknown, headers: Record<string, string> = {}, status = 200): Response {
+  return new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json', ...headers } });
 }
 
 function fakeLifecycle() {
@@ -56,7 +62,7 @@ function fakeLifecycle() {
   };
 }
 
-function createClient(overrides: { random?: () => number; config?: TelemetryConfig } = {}) {
+function createClient(overrides: { random?: () => number; config?: TelemetryConfig; reports?: ReportKeeper } = {}) {
   const http = fakeHttp();
   const lifecycle = fakeLifecycle();
   const manager = { minIntervalMs: 120_000 };
@@ -68,11 +74,14 @@ function createClient(overrides: { random?: () => number; config?: TelemetryConf
     interstitialManager: manager,
     lifecycle,
     fetch: http.fetch,
+    reports: overrides.reports,
     random: overrides.random ?? (() => 0.5),
     log,
   });
   return { client, http, lifecycle, manager, log };
 }
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const flags = (url: URL | undefined) => url && `l=${url.searchParams.get('l')} f=${url.searchParams.get('f')}`;
 
@@ -96,6 +105,7 @@ describe('ping', () => {
       ['l', '1'],
       ['f', '0'],
       ['_cb', String(Date.parse('2026-12-22T10:00:00Z'))],
+      ['eventId', expect.stringMatching(UUID)],
     ]);
     expect(log).toHaveBeenCalledWith(`Ping url -> ${first.href}`);
 
@@ -419,6 +429,7 @@ describe('signed event', () => {
       ['e', 'i'],
       ['t', t],
       ['_s', reference(`${CONFIG.appUuid}:${t}:admob:i`, CONFIG.appKey)],
+      ['eventId', expect.stringMatching(UUID)],
     ]);
     expect(log).toHaveBeenCalledWith(`Report url -> ${event.href}`);
     const logged = JSON.stringify(log.mock.calls);
@@ -462,7 +473,7 @@ describe('signed event', () => {
     expect(drained).toEqual([true, true]);
   });
 
-  it('logs a failed event and does not retry it', async () => {
+  it('logs a failed event and does not retry it itself', async () => {
     const { client, http, log } = createClient();
     await vi.advanceTimersByTimeAsync(0);
     http.fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
@@ -470,6 +481,61 @@ describe('signed event', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(http.requests.filter((u) => u.pathname === '/v3/event/')).toHaveLength(0);
     expect(log).toHaveBeenCalledWith('Report failed: TypeError: Failed to fetch');
+  });
+});
+
+describe('pings and events that cannot be sent', () => {
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+  const never = () => new Promise<Response>(() => undefined);
+
+  it.each([
+    { name: 'a ping that cannot connect', path: '/v3/ping/', answer: offline, kept: true },
+    { name: 'a ping answered 503', path: '/v3/ping/', answer: () => json({}, {}, 503), kept: false },
+    { name: 'a ping answered too late', path: '/v3/ping/', answer: never, kept: false },
+    { name: 'an event that cannot connect', path: '/v3/event/', answer: offline, kept: true },
+    { name: 'an event answered 403', path: '/v3/event/', answer: () => json({}, {}, 403), kept: false },
+    { name: 'an event answered too late', path: '/v3/event/', answer: never, kept: false },
+  ])('keeps $name: $kept, with the URL it was sent to', async ({ path, answer, kept }) => {
+    const keep = vi.fn(async (_report: Report) => undefined);
+    const { client, http } = createClient({ reports: { keep } });
+    await vi.advanceTimersByTimeAsync(0);
+    http.answers.push(answer);
+    if (path === '/v3/event/') void client.reportInterstitialImpression();
+    else void client.sendPing();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+
+    const sent = http.requests.filter((u) => u.pathname === path).at(-1)!;
+    expect(keep.mock.calls.map(([report]) => reportUrl(report))).toEqual(kept ? [sent.href] : []);
+  });
+
+  it('sends a kept event again later with its own time and a signature the service still accepts', async () => {
+    // IndexedDB (here the fake one) runs its requests on immediates: those stay real.
+    vi.useFakeTimers({
+      now: Date.now(),
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    globalThis.indexedDB = new IDBFactory();
+    const queue = new ReportQueue({ fetch: () => Promise.reject(new TypeError('Failed to fetch')) });
+    const { client, http } = createClient({ reports: queue });
+    await vi.advanceTimersByTimeAsync(0);
+    http.answers.push(offline);
+    await client.reportInterstitialImpression();
+    const madeAt = String(Date.now());
+    await vi.advanceTimersByTimeAsync(3 * 60 * 60 * 1000);
+
+    const later: URL[] = [];
+    const online = new ReportQueue({
+      fetch: async (url) => {
+        later.push(new URL(url));
+        return json({ ok: true });
+      },
+    });
+    expect(await online.flush()).toBe(0);
+    const [event] = later;
+    const first = http.requests.find((u) => u.pathname === '/v3/event/')!;
+    expect(event?.href).toBe(first.href);
+    expect(event?.searchParams.get('t')).toBe(madeAt);
+    expect(checkEvent(event!.searchParams, [{ appUuid: CONFIG.appUuid, appKey: CONFIG.appKey }])).toBe('valid');
   });
 });
 

@@ -1,6 +1,8 @@
 import type { TelemetryConfig } from '../app/config/app_config';
 import type { AppLifecycle, AppLifecycleEvent } from '../platform/app_lifecycle';
 import { backgroundRequest } from '../platform/background_request';
+import { isNetworkError, newReport, reportUrl } from '../platform/report_queue';
+import type { Report } from '../platform/report_queue';
 import { SingleSubscriberChannel } from './channel';
 import { base64UrlNoPad, hmacSha1 } from './hmac_sha1';
 
@@ -11,6 +13,11 @@ export interface IntervalHolder {
 
 export type TelemetryFetch = (url: string, init: RequestInit) => Promise<Response>;
 
+/** Where a ping or event that met a network error is kept, to be sent again once the network is back. */
+export interface ReportKeeper {
+  keep(report: Report): Promise<void>;
+}
+
 export interface TelemetryClientOptions {
   pingPath: string;
   eventPath: string;
@@ -18,6 +25,8 @@ export interface TelemetryClientOptions {
   interstitialManager?: IntervalHolder;
   lifecycle?: AppLifecycle;
   fetch?: TelemetryFetch;
+  /** Without one, a ping or event that cannot be sent is lost. */
+  reports?: ReportKeeper;
   now?: () => number;
   /** A uniform draw in [0, 1), as `Math.random`. */
   random?: () => number;
@@ -128,36 +137,47 @@ export class TelemetryClient {
 
   /** One ping; completes when its answer was handled and the next ping scheduled. Never fails. */
   async sendPing(): Promise<void> {
+    let report: Report | undefined;
     try {
-      const url = this.pingUrl();
+      report = newReport(this.pingUrl());
+      const url = reportUrl(report);
       this.log(`Ping url -> ${url}`);
       const answer = await this.fetchAnswer(url);
       this.log(answer);
       this.apply(answer);
     } catch (error) {
       this.log(`Ping failed: ${describe(error)}`);
+      // Kept as a record of use; its answer comes too late to apply when it is sent again.
+      if (report && isNetworkError(error)) await this.keep(report);
     } finally {
       this.schedulePing();
     }
   }
 
-  /** Sends the signed event of one interstitial impression; failures are logged, not retried. */
+  /**
+   * Sends the signed event of one interstitial impression. Failures are logged; one that met a
+   * network error is kept to be sent again, unchanged: the signature covers the event's own time,
+   * not the id that rides beside it in the query.
+   */
   async reportInterstitialImpression(): Promise<void> {
     const { config } = this.options;
+    let report: Report | undefined;
     try {
       const t = String(Math.trunc(this.now()));
-      const url =
+      report = newReport(
         telemetryOrigin(config.baseUrl) +
-        this.options.eventPath +
-        '?' +
-        query([
-          ['_v', '3'],
-          ['a', config.appUuid],
-          ['n', AD_NETWORK],
-          ['e', INTERSTITIAL_EVENT],
-          ['t', t],
-          ['_s', eventSignature(config.appUuid, t, config.appKey)],
-        ]);
+          this.options.eventPath +
+          '?' +
+          query([
+            ['_v', '3'],
+            ['a', config.appUuid],
+            ['n', AD_NETWORK],
+            ['e', INTERSTITIAL_EVENT],
+            ['t', t],
+            ['_s', eventSignature(config.appUuid, t, config.appKey)],
+          ]),
+      );
+      const url = reportUrl(report);
       this.log(`Report url -> ${url}`);
       // The answer carries nothing the app uses; its body is read to the end all the same (or
       // dropped once too large), so the request ends (see `backgroundRequest`).
@@ -172,7 +192,12 @@ export class TelemetryClient {
       });
     } catch (error) {
       this.log(`Report failed: ${describe(error)}`);
+      if (report && isNetworkError(error)) await this.keep(report);
     }
+  }
+
+  private async keep(report: Report): Promise<void> {
+    await this.options.reports?.keep(report).catch(() => undefined);
   }
 
   private pingUrl(): string {
