@@ -1,5 +1,6 @@
 // Lists the files of a finished build for the service worker to precache, each with the hash of
-// its bytes, and derives the build's version from that list.
+// its bytes (as a revision and as an integrity value) and its size, and derives the build's
+// version from that list.
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, posix, relative, sep } from 'node:path';
@@ -16,6 +17,17 @@ export function isPrecached(path: string, workerFile: string): boolean {
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
+/** The entry for a file of `bytes` at `url`: revision and integrity value are the same SHA-256. */
+export function precacheEntry(url: string, bytes: Uint8Array): PrecacheEntry {
+  const digest = createHash('sha256').update(bytes).digest();
+  return {
+    url,
+    revision: digest.toString('hex'),
+    integrity: `sha256-${digest.toString('base64')}`,
+    size: bytes.byteLength,
+  };
+}
+
 async function filesUnder(dir: string): Promise<string[]> {
   const found: string[] = [];
   for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
@@ -30,7 +42,7 @@ export async function precacheManifest(outDir: string, base: string, workerFile:
   for (const file of await filesUnder(outDir)) {
     const path = relative(outDir, file).split(sep).join(posix.sep);
     if (path.split('/').some((segment) => segment.startsWith('.')) || !isPrecached(path, workerFile)) continue;
-    entries.push({ url: encodeURI(base + path), revision: sha256(await readFile(file)) });
+    entries.push(precacheEntry(encodeURI(base + path), await readFile(file)));
   }
   entries.sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
   const navigationFallback = encodeURI(`${base}index.html`);
