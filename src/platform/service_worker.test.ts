@@ -101,7 +101,11 @@ describe("following the worker's install", () => {
     ['a new install after one finished', [progress(100, 'done'), progress(5)], 5],
     ['a fraction', [progress(40.7)], 40],
     ['saving reported at 100 before "done"', [progress(100)], 99],
-    ['messages of other shapes ignored', [progress(40), { type: 'precache-progress', percent: 'x' }, 'hello', null], 40],
+    [
+      'messages of other shapes ignored',
+      [progress(40), { type: 'precache-progress', percent: 'x' }, 'hello', null],
+      40,
+    ],
     ['an unknown state ignored', [progress(40), progress(0, 'paused')], 40],
   ])('%s', (_, messages, expected) => {
     const saving = new OfflineSaving();

@@ -19,7 +19,10 @@ class MemoryCache {
   readonly entries = new Map<string, { body: Uint8Array; init: ResponseInit }>();
   async put(key: RequestInfo | URL, response: Response): Promise<void> {
     const body = new Uint8Array(await response.arrayBuffer());
-    this.entries.set(keyOf(key), { body, init: { status: response.status, headers: Object.fromEntries(response.headers) } });
+    this.entries.set(keyOf(key), {
+      body,
+      init: { status: response.status, headers: Object.fromEntries(response.headers) },
+    });
   }
   async match(key: RequestInfo | URL): Promise<Response | undefined> {
     const hit = this.entries.get(keyOf(key));

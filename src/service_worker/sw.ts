@@ -37,7 +37,10 @@ interface WorkerScope {
   readonly caches: CacheStorage;
   readonly clients: {
     claim(): Promise<void>;
-    matchAll(options: { includeUncontrolled: boolean; type: 'window' }): Promise<{ postMessage(data: unknown): void }[]>;
+    matchAll(options: {
+      includeUncontrolled: boolean;
+      type: 'window';
+    }): Promise<{ postMessage(data: unknown): void }[]>;
   };
   readonly location: Location;
   fetch: typeof fetch;
