@@ -7,13 +7,10 @@
 // next start of the app). The very first install has no previous version, so it takes control of
 // the open page at once: the first visit works offline as soon as the album is saved. Every
 // cached entry is checked against the build's hash when it is read. Files the app does not ship,
-// other origins (the builder's services) and non-GET requests are left to the network, except
-// pictures from other origins (ad creatives), kept in a small cache for offline use.
+// other origins (the builder's services) and non-GET requests are left to the network.
 
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
-import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cacheName,
   copyFromOtherVersions,
@@ -56,7 +53,6 @@ const scope = worker.registration.scope;
 const ownCache = cacheName(scope, manifest.version);
 /** Files fetched at once while installing: enough to fill a slow link, few enough for a phone. */
 const PARALLEL_FETCHES = 6;
-const PICTURES_CACHE = `pictures ${scope}`;
 
 const sha256 = async (bytes: ArrayBuffer) => {
   const digest = new Uint8Array(await worker.crypto.subtle.digest('SHA-256', bytes));
@@ -142,12 +138,4 @@ registerRoute(
     url.pathname.startsWith(scopePath) &&
     isAppRoute(url.pathname),
   controller.createHandlerBoundToURL(fallback),
-);
-// Pictures from other origins: fresh from the network, the last copy offline, a bounded cache.
-registerRoute(
-  ({ request, url }) => request.destination === 'image' && url.origin !== worker.location.origin,
-  new NetworkFirst({
-    cacheName: PICTURES_CACHE,
-    plugins: [new ExpirationPlugin({ maxEntries: 40, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true })],
-  }),
 );

@@ -1,0 +1,24 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { OfflineSaving } from '../platform/service_worker';
+import { OfflineSavingLine } from './offline_saving_line';
+
+const message = (percent: number, state: string) => ({ type: 'precache-progress', version: 'v1', percent, state });
+
+describe('the saving line', () => {
+  it('follows the install in a live region that stays while the text comes and goes', () => {
+    const saving = new OfflineSaving();
+    render(<OfflineSavingLine saving={saving} />);
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+
+    act(() => saving.receive(message(40, 'saving')));
+    expect(region.textContent).toBe('Saving the album for offline listening… 40%');
+    act(() => saving.receive(message(73, 'saving')));
+    expect(region.textContent).toBe('Saving the album for offline listening… 73%');
+
+    act(() => saving.receive(message(100, 'done')));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('');
+  });
+});
