@@ -31,7 +31,7 @@ describe('the first visit', () => {
     const { page, context, pageErrors } = await openApp(browser);
     await screen(page, DASHBOARD_ROUTE).getByRole('heading', { name: 'Dashboard' }).waitFor();
     await serviceWorkerReady(page);
-    await expect.poll(() => isControlled(page)).toBe(true);
+    await expect.poll(() => isControlled(page), { timeout: 5_000 }).toBe(true);
 
     await context.setOffline(true);
     const tracks: { status: number; fromWorker: boolean }[] = [];
@@ -82,7 +82,7 @@ describe('the first visit', () => {
     await text.waitFor({ state: 'detached', timeout: 20_000 });
     await serviceWorkerReady(page);
     expect(await grid.boundingBox()).toEqual(gridWhileSaving);
-    await expect.poll(() => isControlled(page)).toBe(true);
+    await expect.poll(() => isControlled(page), { timeout: 5_000 }).toBe(true);
     expect(pageErrors).toEqual([]);
   });
 });
