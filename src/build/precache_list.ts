@@ -50,7 +50,15 @@ export async function precacheManifest(outDir: string, base: string, workerFile:
   return { version: precacheVersion(entries), entries, navigationFallback };
 }
 
+/**
+ * How the worker keys its cache (Workbox's keys, with the revision in the URL). Part of every
+ * version, so a build whose worker keeps its cache another way never fills or reads the cache
+ * of one that kept it this way.
+ */
+const CACHE_LAYOUT = 'workbox-7';
+
 /** 16 hex digits over every path and revision: equal lists, equal versions; any change, a new one. */
 export function precacheVersion(entries: readonly PrecacheEntry[]): string {
-  return sha256(new TextEncoder().encode(entries.map((e) => `${e.url} ${e.revision}\n`).join(''))).slice(0, 16);
+  const lines = [CACHE_LAYOUT, ...entries.map((e) => `${e.url} ${e.revision}`)];
+  return sha256(new TextEncoder().encode(lines.map((line) => `${line}\n`).join(''))).slice(0, 16);
 }

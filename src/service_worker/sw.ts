@@ -117,6 +117,9 @@ worker.addEventListener('install', (event) => {
 // Caches of Workbox's own naming left by older builds.
 cleanupOutdatedCaches();
 worker.addEventListener('activate', (event) => {
+  // Keys of this version's cache that its manifest does not list (none, unless a build of the
+  // same files with another worker filled it).
+  void controller.activate(event as never);
   event.waitUntil(
     deleteOtherVersions(worker.caches, scope, manifest.version).then(async (others) => {
       // No earlier version: this is the first install, and the open page has no worker yet.
