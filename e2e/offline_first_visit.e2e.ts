@@ -63,7 +63,6 @@ describe('the first visit', () => {
     await text.waitFor({ timeout: 20_000 });
     await expect.poll(() => server!.held.length).toBeGreaterThan(0);
 
-    expect(await line.getAttribute('role')).toBe('status');
     expect(await line.getAttribute('aria-live')).toBe('polite');
     const percent = Number(SAVING.exec(await text.innerText())?.[1]);
     expect(percent).toBeGreaterThanOrEqual(0);

@@ -296,15 +296,19 @@ describe('running fetches side by side', () => {
     expect(done.sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
-  it('rejects with the first failure and starts nothing after it', async () => {
+  it('rejects with the first failure once the running ones have ended, starting nothing after it', async () => {
     const started: number[] = [];
+    const ended: number[] = [];
     await expect(
       inParallel([1, 2, 3, 4, 5], 2, async (n) => {
         started.push(n);
         if (n === 2) throw new Error('track 2 answered 500');
         await new Promise((r) => setTimeout(r, 5));
+        ended.push(n);
       }),
     ).rejects.toThrow('track 2 answered 500');
     expect(started).toEqual([1, 2]);
+    // Task 1 was still running when task 2 failed; the rejection waited for it.
+    expect(ended).toEqual([1]);
   });
 });

@@ -170,23 +170,27 @@ export class InstallProgress {
   }
 }
 
-/** Runs `task` over `items` with at most `parallel` at once; rejects with the first failure. */
+/**
+ * Runs `task` over `items` with at most `parallel` at once. After a failure nothing new starts;
+ * it rejects with the first failure once the running ones have ended, so nothing writes to the
+ * cache after the caller has given up on it.
+ */
 export async function inParallel<T>(
   items: readonly T[],
   parallel: number,
   task: (item: T) => Promise<void>,
 ): Promise<void> {
   const queue = [...items];
-  let failed = false;
+  const failures: unknown[] = [];
   const run = async () => {
-    for (let item = queue.shift(); item !== undefined && !failed; item = queue.shift()) {
+    for (let item = queue.shift(); item !== undefined && failures.length === 0; item = queue.shift()) {
       try {
         await task(item);
       } catch (error) {
-        failed = true;
-        throw error;
+        failures.push(error);
       }
     }
   };
   await Promise.all(Array.from({ length: Math.min(parallel, queue.length) }, run));
+  if (failures.length > 0) throw failures[0];
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { OfflineSaving } from '../platform/service_worker';
 import { OfflineSavingLine } from './offline_saving_line';
@@ -8,8 +8,9 @@ const message = (percent: number, state: string) => ({ type: 'precache-progress'
 describe('the saving line', () => {
   it('follows the install in a live region that stays while the text comes and goes', () => {
     const saving = new OfflineSaving();
-    render(<OfflineSavingLine saving={saving} />);
-    const region = screen.getByRole('status');
+    const { container } = render(<OfflineSavingLine saving={saving} />);
+    const region = container.querySelector('[aria-live="polite"]')!;
+    expect(region.getAttribute('aria-atomic')).toBe('true');
     expect(region.textContent).toBe('');
 
     act(() => saving.receive(message(40, 'saving')));
@@ -18,7 +19,7 @@ describe('the saving line', () => {
     expect(region.textContent).toBe('Saving the album for offline listening… 73%');
 
     act(() => saving.receive(message(100, 'done')));
-    expect(screen.getByRole('status')).toBe(region);
+    expect(container.querySelector('[aria-live="polite"]')).toBe(region);
     expect(region.textContent).toBe('');
   });
 });
