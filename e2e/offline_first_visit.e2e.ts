@@ -72,15 +72,20 @@ describe('the first visit', () => {
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(320);
     expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    // Where the grid starts and how wide it is (its height follows the ads as they fill).
     const grid = dashboard.locator('.dashboard-grid');
-    const gridWhileSaving = await grid.boundingBox();
+    const place = async () => {
+      const { x, y, width } = (await grid.boundingBox())!;
+      return { x, y, width };
+    };
+    const gridWhileSaving = await place();
     if (process.env.SCREENSHOT_DIR)
       await page.screenshot({ path: join(process.env.SCREENSHOT_DIR, 'saving-line.png') });
 
     server.release();
     await text.waitFor({ state: 'detached', timeout: 20_000 });
     await serviceWorkerReady(page);
-    expect(await grid.boundingBox()).toEqual(gridWhileSaving);
+    expect(await place()).toEqual(gridWhileSaving);
     await expect.poll(() => isControlled(page), { timeout: 5_000 }).toBe(true);
     expect(pageErrors).toEqual([]);
   });
