@@ -13,6 +13,7 @@ import { benchPlayback } from './playback';
 import { benchPlayerCost } from './player_cost';
 import { benchSearch } from './search';
 import { kb, median } from './stats';
+import { benchWorkerCache } from './worker_cache';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -54,6 +55,7 @@ const benches: [string, () => unknown][] = [
   ['player-cost', benchPlayerCost],
   ['memory', benchMemory],
   ['lighthouse', benchLighthouse],
+  ['worker-cache', benchWorkerCache],
 ];
 const only = process.env['BENCH_ONLY']?.split(',');
 for (const [name, bench] of benches) if (!only || only.includes(name)) await bench();

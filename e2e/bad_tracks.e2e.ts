@@ -19,7 +19,13 @@ const PLAYABLE_FILES = /\/(file_1630901984974|bad_cover)\.mp3$/;
 
 /** The player of the bad-tracks app, with what the page logged and raised. */
 async function openPlayer() {
-  const { page, pageErrors } = await openApp(browser, { app: 'badTracks', path: PLAYER_ROUTE });
+  // Without the service worker: its first install takes control of the page and would answer
+  // the tracks from its cache, past the routes that break them.
+  const { page, pageErrors } = await openApp(browser, {
+    app: 'badTracks',
+    path: PLAYER_ROUTE,
+    serviceWorkers: 'block',
+  });
   // One line each time a picture was found and saved for the notification.
   const artworkFiles: string[] = [];
   page.on('console', (message) => {

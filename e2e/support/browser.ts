@@ -32,6 +32,8 @@ export interface OpenOptions {
   beforeLoad?: (page: Page) => Promise<void> | void;
   /** The window's size in CSS pixels; a tall phone's (412 x 860) when not given. */
   viewport?: { width: number; height: number };
+  /** 'block' keeps the app's service worker out, so page.route sees every request the page makes. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
@@ -42,6 +44,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     isMobile: false,
     hasTouch: false,
     locale: 'en-US',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const seed = { ...(termsAccepted ? { licenseAgreementAccepted: 'true' } : {}), ...storage };
   await context.addInitScript((entries) => {

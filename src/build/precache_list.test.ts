@@ -46,7 +46,19 @@ describe('the precache list of a build', () => {
       '/app/index.html',
       '/app/manifest.webmanifest',
     ]);
-    expect(manifest.entries[0]!.revision).toBe(createHash('sha256').update('code').digest('hex'));
+    const digest = createHash('sha256').update('code').digest();
+    // The revision names the file's version in the cache; the integrity value lets the browser
+    // check the bytes it fetches; the size weighs the file in the install's progress.
+    expect(manifest.entries[0]).toEqual({
+      url: '/app/assets/index-abc.js',
+      revision: digest.toString('hex'),
+      integrity: `sha256-${digest.toString('base64')}`,
+      size: 4,
+    });
+    expect(manifest.entries.find((e) => e.url.endsWith('.mp3'))).toMatchObject({
+      size: 5,
+      revision: createHash('sha256').update('audio').digest('hex'),
+    });
     expect(manifest.navigationFallback).toBe('/app/index.html');
   });
 

@@ -132,7 +132,8 @@ async function buildWorker(outDir: string, manifestJson: string, minify: boolean
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
-    define: { __PRECACHE_MANIFEST__: manifestJson },
+    // Workbox's modules log and check arguments unless built for production.
+    define: { __PRECACHE_MANIFEST__: manifestJson, 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       outDir,
       emptyOutDir: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerServiceWorkerWhenIdle, type ServiceWorkerHost } from './service_worker';
+import { OfflineSaving, registerServiceWorkerWhenIdle, type ServiceWorkerHost } from './service_worker';
 
 /** A page whose load event and idle moments the test fires. */
 function fakeHost(
@@ -9,15 +9,17 @@ function fakeHost(
   const idle: (() => void)[] = [];
   const timers: (() => void)[] = [];
   const register = vi.fn(options.register ?? (async () => ({})));
+  const messages: ((event: MessageEvent) => void)[] = [];
+  const addEventListener = vi.fn((_type: string, listener: (event: MessageEvent) => void) => messages.push(listener));
   const host: ServiceWorkerHost = {
-    serviceWorker: { register } as unknown as ServiceWorkerHost['serviceWorker'],
+    serviceWorker: { register, addEventListener } as unknown as ServiceWorkerHost['serviceWorker'],
     document: { readyState: options.readyState ?? 'loading' },
     addEventListener: (_type, listener) => onLoad.push(listener),
     requestIdleCallback: options.idle === false ? undefined : (callback) => idle.push(callback),
     setTimeout: (callback) => timers.push(callback),
   };
   const flush = () => new Promise((r) => setImmediate(r));
-  return { host, register, onLoad, idle, timers, flush };
+  return { host, register, onLoad, idle, timers, flush, messages };
 }
 
 const OPTIONS = { url: '/app/sw.js', scope: '/app/' };
@@ -71,5 +73,66 @@ describe('registering the service worker', () => {
 
     const none = fakeHost({ readyState: 'complete' });
     expect(await registerServiceWorkerWhenIdle({ ...none.host, serviceWorker: undefined }, OPTIONS)).toBe(false);
+  });
+});
+
+const progress = (percent: number, state = 'saving') => ({ type: 'precache-progress', version: 'v1', percent, state });
+
+describe("following the worker's install", () => {
+  it('listens before it registers, so the first progress message is not missed', async () => {
+    const saving = new OfflineSaving();
+    const { host, register, idle, flush, messages } = fakeHost({ readyState: 'complete' });
+    register.mockImplementation(async () => {
+      // The install starts with the registration and posts at once.
+      for (const listener of messages) listener({ data: progress(12) } as MessageEvent);
+      return {};
+    });
+    const registered = registerServiceWorkerWhenIdle(host, { ...OPTIONS, saving });
+    await flush();
+    idle.forEach((f) => f());
+    await registered;
+    expect(saving.current()).toBe(12);
+  });
+
+  it.each([
+    ['saving', [progress(0), progress(40)], 40],
+    ['done', [progress(40), progress(100, 'done')], null],
+    ['failed', [progress(40), progress(0, 'failed')], null],
+    ['a new install after one finished', [progress(100, 'done'), progress(5)], 5],
+    ['a fraction', [progress(40.7)], 40],
+    ['saving reported at 100 before "done"', [progress(100)], 99],
+    [
+      'messages of other shapes ignored',
+      [progress(40), { type: 'precache-progress', percent: 'x' }, 'hello', null],
+      40,
+    ],
+    ['an unknown state ignored', [progress(40), progress(0, 'paused')], 40],
+  ])('%s', (_, messages, expected) => {
+    const saving = new OfflineSaving();
+    for (const data of messages) saving.receive(data);
+    expect(saving.current()).toBe(expected);
+  });
+
+  it('tells its listeners about changes only', () => {
+    const saving = new OfflineSaving();
+    const listener = vi.fn();
+    const stop = saving.subscribe(listener);
+    saving.receive(progress(10));
+    saving.receive(progress(10));
+    saving.receive(progress(11));
+    expect(listener).toHaveBeenCalledTimes(2);
+    stop();
+    saving.receive(progress(100, 'done'));
+    expect(listener).toHaveBeenCalledTimes(2);
+    expect(saving.current()).toBe(null);
+  });
+
+  it('listens once however often it is started', () => {
+    const saving = new OfflineSaving();
+    const container = { addEventListener: vi.fn() };
+    saving.watch(container);
+    saving.watch(container);
+    saving.watch(undefined);
+    expect(container.addEventListener).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,11 @@
 // Registers the app's service worker (offline use and installation) once the app's first page is
-// up, so neither its script nor its precaching competes with what that page fetches and draws.
+// up, so neither its script nor its precaching competes with what that page fetches and draws,
+// and follows the progress of the worker's install for the dashboard.
+
+import { isInstallProgressMessage } from '../service_worker/messages';
 
 export interface ServiceWorkerHost {
-  readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
+  readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register' | 'addEventListener'>;
   readonly document: Pick<Document, 'readyState'>;
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
   requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
@@ -20,6 +23,8 @@ export interface RegisterOptions {
    * so a precache started then (the whole build and the album) would share the network with them.
    */
   readonly appShown?: Promise<void>;
+  /** Where the install's progress goes; the app's own follower unless a test gives one. */
+  readonly saving?: OfflineSaving;
 }
 
 /** Longest wait for an idle moment after the page's load event. */
@@ -47,7 +52,11 @@ export function registerServiceWorkerWhenIdle(host: ServiceWorkerHost, options: 
           else host.setTimeout(() => resolve(), 0);
         }),
     )
-    .then(() => container.register(options.url, { scope: options.scope, updateViaCache: 'none' }))
+    .then(() => {
+      // Listening first: the install starts as soon as the worker is registered.
+      (options.saving ?? offlineSaving).watch(container);
+      return container.register(options.url, { scope: options.scope, updateViaCache: 'none' });
+    })
     .then(
       () => true,
       () => false,
@@ -67,3 +76,41 @@ export function browserHost(): ServiceWorkerHost {
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   };
 }
+
+/** The dashboard's view of a version's install: the percent saved, or null when nothing is saving. */
+export type SavingState = number | null;
+
+/**
+ * Follows the install progress the service worker posts to the app's pages. A new version's
+ * percent replaces the last one; "done" or "failed" hides the line.
+ */
+export class OfflineSaving {
+  private state: SavingState = null;
+  private readonly listeners = new Set<() => void>();
+  private watching = false;
+
+  /** Starts listening to `container`'s messages; once, whatever the number of calls. */
+  watch(container: Pick<ServiceWorkerContainer, 'addEventListener'> | undefined): void {
+    if (!container || this.watching) return;
+    this.watching = true;
+    container.addEventListener('message', (event) => this.receive(event.data));
+  }
+
+  receive(data: unknown): void {
+    if (!isInstallProgressMessage(data)) return;
+    const next = data.state === 'saving' ? Math.min(99, Math.max(0, Math.floor(data.percent))) : null;
+    if (next === this.state) return;
+    this.state = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): SavingState => this.state;
+}
+
+/** The app's one follower, started when the worker is registered. */
+export const offlineSaving = new OfflineSaving();

@@ -1,14 +1,17 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
+import type { WorkboxPlugin } from 'workbox-core/types.js';
 import {
-  answerFromPrecache,
   cacheName,
+  copyFromOtherVersions,
   deleteOtherVersions,
-  installPrecache,
-  precachedPath,
-  PrecacheError,
-  type PrecacheDeps,
-  type PrecacheManifest,
+  inParallel,
+  InstallProgress,
+  isAppRoute,
+  type PrecacheEntry,
+  rangesFromCache,
+  verifiedEntries,
+  type VerifyDeps,
 } from './precache';
 
 /** Cache Storage in memory: responses kept as bytes, so each match gives a fresh body. */
@@ -16,16 +19,20 @@ class MemoryCache {
   readonly entries = new Map<string, { body: Uint8Array; init: ResponseInit }>();
   async put(key: RequestInfo | URL, response: Response): Promise<void> {
     const body = new Uint8Array(await response.arrayBuffer());
-    this.entries.set(String(key instanceof Request ? key.url : key), {
+    this.entries.set(keyOf(key), {
       body,
       init: { status: response.status, headers: Object.fromEntries(response.headers) },
     });
   }
   async match(key: RequestInfo | URL): Promise<Response | undefined> {
-    const hit = this.entries.get(String(key instanceof Request ? key.url : key));
+    const hit = this.entries.get(keyOf(key));
     return hit ? new Response(hit.body.slice(), hit.init) : undefined;
   }
+  async delete(key: RequestInfo | URL): Promise<boolean> {
+    return this.entries.delete(keyOf(key));
+  }
 }
+const keyOf = (key: RequestInfo | URL) => String(key instanceof Request ? key.url : key);
 
 class MemoryCacheStorage {
   readonly caches = new Map<string, MemoryCache>();
@@ -34,252 +41,274 @@ class MemoryCacheStorage {
     if (!cache) this.caches.set(name, (cache = new MemoryCache()));
     return cache as unknown as Cache;
   }
-  async has(name: string) {
-    return this.caches.has(name);
-  }
   async delete(name: string) {
     return this.caches.delete(name);
   }
   async keys() {
     return [...this.caches.keys()];
   }
-  async match(key: RequestInfo | URL, options?: MultiCacheQueryOptions) {
-    const names = options?.cacheName ? [options.cacheName] : [...this.caches.keys()];
-    for (const name of names) {
-      const hit = await this.caches.get(name)?.match(key);
-      if (hit) return hit;
-    }
-    return undefined;
+  text(name: string, key: string) {
+    const hit = this.caches.get(name)?.entries.get(key);
+    return hit ? new TextDecoder().decode(hit.body) : undefined;
   }
 }
 
 const SCOPE = 'https://app.test/';
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const OWN = cacheName(SCOPE, 'v1');
+const hex = (bytes: ArrayBuffer | string) =>
+  createHash('sha256')
+    .update(typeof bytes === 'string' ? bytes : new Uint8Array(bytes))
+    .digest('hex');
 
-/** A build: file path to content, and its manifest. */
-function build(version: string, files: Record<string, string>): PrecacheManifest {
-  return {
-    version,
-    entries: Object.entries(files).map(([url, text]) => ({ url, revision: sha256(text) })),
-    navigationFallback: '/index.html',
-  };
+function entry(url: string, text: string): PrecacheEntry {
+  return { url, revision: hex(text), integrity: `sha256-x`, size: text.length };
 }
 
-/** A server holding `files`; answers 404 for anything else. */
-function server(files: Record<string, string>) {
-  const fetched: string[] = [];
-  const fetch = vi.fn(async (input: RequestInfo | URL) => {
-    const url = new URL(typeof input === 'object' && 'url' in input ? input.url : String(input));
-    fetched.push(url.pathname);
-    const text = files[url.pathname];
-    if (text === undefined) return new Response('missing', { status: 404 });
-    return new Response(text, {
-      headers: { 'Content-Type': url.pathname.endsWith('.mp3') ? 'audio/mpeg' : 'text/plain' },
-    });
+const INDEX = entry('/index.html', '<p>the app</p>');
+const TRACK = entry('/downloaded_assets/track.mp3', 'ID3 track bytes');
+/** Workbox's key for an entry: the file's URL with its revision. */
+const keyFor = (e: PrecacheEntry) => `${SCOPE.slice(0, -1)}${e.url}?__WB_REVISION__=${e.revision}`;
+
+/** The plugin over `storage`, with a network holding `files` (or no network at all). */
+function verifier(storage: MemoryCacheStorage, files: Record<string, string> | 'offline') {
+  const fetched: { url: string; integrity: string }[] = [];
+  const fetch = vi.fn(async (request: Request) => {
+    fetched.push({ url: request.url, integrity: request.integrity });
+    if (files === 'offline') throw new TypeError('Failed to fetch');
+    const text = files[new URL(request.url).pathname];
+    return text === undefined ? new Response('missing', { status: 404 }) : new Response(text);
   });
-  return { fetch, fetched };
-}
-
-function depsFor(storage: MemoryCacheStorage, fetch: PrecacheDeps['fetch']): PrecacheDeps {
-  return {
+  const byKey = new Map([INDEX, TRACK].map((e) => [keyFor(e), { entry: e, url: new URL(e.url, SCOPE).href }]));
+  const deps: VerifyDeps = {
     caches: storage as unknown as CacheStorage,
     fetch,
-    sha256: async (bytes) => createHash('sha256').update(new Uint8Array(bytes)).digest('hex'),
+    sha256: async (bytes) => hex(bytes),
+    entryFor: (key) => byKey.get(key),
   };
+  return { plugin: verifiedEntries(deps), fetched };
 }
 
-const V1_FILES = {
-  '/index.html': '<script src="/assets/index-aaa.js"></script>',
-  '/assets/index-aaa.js': 'console.log("v1")',
-  '/downloaded_assets/track.mp3': 'ID3 track bytes',
-};
-const V2_FILES = {
-  '/index.html': '<script src="/assets/index-bbb.js"></script>',
-  '/assets/index-bbb.js': 'console.log("v2")',
-  '/downloaded_assets/track.mp3': 'ID3 track bytes',
-};
-
-const get = (path: string, init: { mode?: RequestMode; method?: string; range?: string } = {}) =>
-  ({
-    url: new URL(path, SCOPE).href,
-    method: init.method ?? 'GET',
-    mode: init.mode ?? 'cors',
-    headers: new Headers(init.range ? { Range: init.range } : {}),
-  }) as unknown as Request;
-
-async function answer(deps: PrecacheDeps, manifest: PrecacheManifest, request: Request) {
-  const path = precachedPath(manifest, SCOPE, request);
-  if (path === null) return null;
-  const response = await answerFromPrecache(deps, manifest, SCOPE, request, path);
-  return { status: response.status, text: await response.text() };
+/** What a plugin makes of `cached` read under `key` during an event of `type`. */
+async function read(plugin: WorkboxPlugin, key: string, cached: Response | undefined, type = 'fetch', range?: string) {
+  const response = await plugin.cachedResponseWillBeUsed!({
+    cacheName: OWN,
+    request: new Request(key, { headers: range ? { Range: range } : {} }),
+    cachedResponse: cached,
+    event: { type },
+  } as Parameters<NonNullable<WorkboxPlugin['cachedResponseWillBeUsed']>>[0]);
+  return response ? { status: response.status, text: await response.text() } : null;
 }
 
-describe('installing a version', () => {
-  it('fetches and checks every file, then answers from its own cache', async () => {
+describe('reading a precached entry', () => {
+  it('serves an entry whose bytes are the build’s, without the network', async () => {
     const storage = new MemoryCacheStorage();
-    const v1 = build('v1', V1_FILES);
-    const { fetch, fetched } = server(V1_FILES);
-    const deps = depsFor(storage, fetch);
-
-    await installPrecache(deps, v1, SCOPE);
-
-    expect(fetched.sort()).toEqual(Object.keys(V1_FILES).sort());
-    expect(await storage.keys()).toEqual([cacheName(SCOPE, 'v1')]);
-    fetch.mockClear();
-    expect(await answer(deps, v1, get('/assets/index-aaa.js'))).toEqual({ status: 200, text: 'console.log("v1")' });
-    expect(await answer(deps, v1, get('/downloaded_assets/track.mp3', { range: 'bytes=4-8' }))).toEqual({
-      status: 206,
-      text: 'track',
+    const { plugin, fetched } = verifier(storage, 'offline');
+    expect(await read(plugin, keyFor(INDEX), new Response('<p>the app</p>'))).toEqual({
+      status: 200,
+      text: '<p>the app</p>',
     });
-    expect(fetch).not.toHaveBeenCalled();
+    expect(fetched).toEqual([]);
   });
 
   it.each([
-    ['a file the server no longer has', { ...V1_FILES, '/assets/index-aaa.js': undefined }],
-    ['a file of a newer build under the same name', { ...V1_FILES, '/index.html': '<p>already v2</p>' }],
-  ])('fails on %s and leaves no cache behind', async (_, files) => {
+    ['put there by another script', '<script>steal()</script>'],
+    ['of another build under the same name', '<p>the app, another build</p>'],
+    ['cut short', '<p>the'],
+  ])('never serves an entry %s: it is fetched again, put back and served', async (_, bad) => {
     const storage = new MemoryCacheStorage();
-    const { fetch } = server(files as Record<string, string>);
+    await (await storage.open(OWN)).put(keyFor(INDEX), new Response(bad));
+    const { plugin, fetched } = verifier(storage, { '/index.html': '<p>the app</p>' });
 
-    await expect(installPrecache(depsFor(storage, fetch), build('v1', V1_FILES), SCOPE)).rejects.toBeInstanceOf(
-      PrecacheError,
-    );
-    expect(await storage.keys()).toEqual([]);
+    expect(await read(plugin, keyFor(INDEX), new Response(bad))).toEqual({ status: 200, text: '<p>the app</p>' });
+    // Whole from the server, past the HTTP cache, checked by the browser against the build's hash.
+    expect(fetched).toEqual([{ url: 'https://app.test/index.html', integrity: INDEX.integrity }]);
+    expect(storage.text(OWN, keyFor(INDEX))).toBe('<p>the app</p>');
   });
 
-  it('fails when the network does, leaving no cache behind', async () => {
+  it('serves nothing for a bad entry while offline, and drops it', async () => {
     const storage = new MemoryCacheStorage();
-    const fetch = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    await (await storage.open(OWN)).put(keyFor(INDEX), new Response('<script>steal()</script>'));
+    const { plugin } = verifier(storage, 'offline');
 
-    await expect(installPrecache(depsFor(storage, fetch), build('v1', V1_FILES), SCOPE)).rejects.toThrow(
-      'Failed to fetch',
-    );
-    expect(await storage.keys()).toEqual([]);
+    expect(await read(plugin, keyFor(INDEX), new Response('<script>steal()</script>'))).toBe(null);
+    expect(storage.text(OWN, keyFor(INDEX))).toBe(undefined);
   });
 
-  it('does nothing for a version already complete', async () => {
+  it.each([
+    ['the server answers 404', {}],
+    ['the network is down', 'offline' as const],
+  ])('gives nothing for an entry the browser evicted when %s', async (_, files) => {
     const storage = new MemoryCacheStorage();
-    const { fetch } = server(V1_FILES);
-    await installPrecache(depsFor(storage, fetch), build('v1', V1_FILES), SCOPE);
-    fetch.mockClear();
+    const { plugin } = verifier(storage, files);
+    expect(await read(plugin, keyFor(INDEX), undefined)).toBe(null);
+    expect(storage.text(OWN, keyFor(INDEX))).toBe(undefined);
+  });
 
-    await installPrecache(depsFor(storage, fetch), build('v1', V1_FILES), SCOPE);
-    expect(fetch).not.toHaveBeenCalled();
+  it('refetches an entry the browser evicted', async () => {
+    const storage = new MemoryCacheStorage();
+    const { plugin } = verifier(storage, { '/downloaded_assets/track.mp3': 'ID3 track bytes' });
+    expect(await read(plugin, keyFor(TRACK), undefined)).toEqual({ status: 200, text: 'ID3 track bytes' });
+    expect(storage.text(OWN, keyFor(TRACK))).toBe('ID3 track bytes');
+  });
+
+  it('while installing, drops a bad entry and leaves the fetch to the install', async () => {
+    const storage = new MemoryCacheStorage();
+    await (await storage.open(OWN)).put(keyFor(TRACK), new Response('stale'));
+    const { plugin, fetched } = verifier(storage, { '/downloaded_assets/track.mp3': 'ID3 track bytes' });
+
+    expect(await read(plugin, keyFor(TRACK), new Response('stale'), 'install')).toBe(null);
+    expect(await read(plugin, keyFor(TRACK), undefined, 'install')).toBe(null);
+    expect(fetched).toEqual([]);
+    expect(storage.text(OWN, keyFor(TRACK))).toBe(undefined);
+  });
+
+  it('passes through what is not precached', async () => {
+    const { plugin, fetched } = verifier(new MemoryCacheStorage(), 'offline');
+    expect(await read(plugin, 'https://app.test/other.png', new Response('png'))).toEqual({ status: 200, text: 'png' });
+    expect(await read(plugin, 'https://app.test/other.png', undefined)).toBe(null);
+    expect(fetched).toEqual([]);
   });
 });
 
-describe('updating to a new version', () => {
-  async function installedV1() {
+describe('byte ranges out of a cached file', () => {
+  const body = 'ID3 track bytes';
+  it.each([
+    ['no Range header: the whole file', undefined, { status: 200, text: body }],
+    ['a range inside the file', 'bytes=4-8', { status: 206, text: 'track' }],
+    ['an open range', 'bytes=10-', { status: 206, text: 'bytes' }],
+    ['a range past the end', 'bytes=15-', { status: 416, text: '' }],
+  ])('%s', async (_, range, expected) => {
+    expect(await read(rangesFromCache, keyFor(TRACK), new Response(body), 'fetch', range)).toEqual(expected);
+  });
+
+  it('leaves a missing entry missing', async () => {
+    expect(await read(rangesFromCache, keyFor(TRACK), undefined, 'fetch', 'bytes=0-1')).toBe(null);
+  });
+});
+
+describe('versions side by side', () => {
+  async function storageWith(caches: Record<string, Record<string, string>>) {
     const storage = new MemoryCacheStorage();
-    // Caches of other owners on the same origin: the audio engine's and another app's.
-    await (await storage.open('audio-cache-v1')).put('https://app.test/x.mp3', new Response('x'));
-    await storage.open(cacheName('https://app.test/other/', 'v0'));
-    await installPrecache(depsFor(storage, server(V1_FILES).fetch), build('v1', V1_FILES), SCOPE);
+    for (const [name, files] of Object.entries(caches)) {
+      const cache = await storage.open(name);
+      for (const [key, text] of Object.entries(files)) await cache.put(key, new Response(text));
+    }
     return storage;
   }
 
-  it('copies unchanged files from the old cache and fetches only the changed ones', async () => {
-    const storage = await installedV1();
-    const { fetch, fetched } = server(V2_FILES);
-
-    await installPrecache(depsFor(storage, fetch), build('v2', V2_FILES), SCOPE);
-
-    expect(fetched.sort()).toEqual(['/assets/index-bbb.js', '/index.html']);
-    const v2 = build('v2', V2_FILES);
-    expect(await answer(depsFor(storage, fetch), v2, get('/downloaded_assets/track.mp3'))).toEqual({
-      status: 200,
-      text: 'ID3 track bytes',
+  it('copies into a new version only what another version of this app holds under the same key', async () => {
+    const storage = await storageWith({
+      [cacheName(SCOPE, 'v0')]: { [keyFor(TRACK)]: 'ID3 track bytes', 'https://app.test/old.js': 'old' },
+      [cacheName('https://app.test/other/', 'v0')]: { [keyFor(INDEX)]: 'another app' },
+      'audio-cache-v1': { [keyFor(INDEX)]: 'not a precache' },
     });
+    const copied = await copyFromOtherVersions(storage as unknown as CacheStorage, SCOPE, OWN, [
+      keyFor(INDEX),
+      keyFor(TRACK),
+    ]);
+
+    expect(copied).toBe(1);
+    expect(storage.text(OWN, keyFor(TRACK))).toBe('ID3 track bytes');
+    expect(storage.text(OWN, keyFor(INDEX))).toBe(undefined);
+    expect(storage.text(OWN, 'https://app.test/old.js')).toBe(undefined);
   });
 
-  it('keeps the old version whole and answering until the new one activates', async () => {
-    const storage = await installedV1();
-    const { fetch } = server(V2_FILES);
-    const deps = depsFor(storage, fetch);
-    await installPrecache(deps, build('v2', V2_FILES), SCOPE);
-    fetch.mockClear();
-
-    // The old worker still runs the open pages: its start page and its code, never the new ones.
-    const v1 = build('v1', V1_FILES);
-    expect(await answer(deps, v1, get('/some/route', { mode: 'navigate' }))).toEqual({
-      status: 200,
-      text: V1_FILES['/index.html'],
+  it('keeps what the new version already has', async () => {
+    const storage = await storageWith({
+      [cacheName(SCOPE, 'v0')]: { [keyFor(TRACK)]: 'old copy' },
+      [OWN]: { [keyFor(TRACK)]: 'ID3 track bytes' },
     });
-    expect(await answer(deps, v1, get('/assets/index-aaa.js'))).toMatchObject({ status: 200 });
-    expect(precachedPath(v1, SCOPE, get('/assets/index-bbb.js'))).toBe(null);
-    expect(fetch).not.toHaveBeenCalled();
+    expect(await copyFromOtherVersions(storage as unknown as CacheStorage, SCOPE, OWN, [keyFor(TRACK)])).toBe(0);
+    expect(storage.text(OWN, keyFor(TRACK))).toBe('ID3 track bytes');
+  });
 
-    expect((await deleteOtherVersions(storage as unknown as CacheStorage, SCOPE, 'v2')).sort()).toEqual([
-      cacheName(SCOPE, 'v1'),
+  it('deletes the other versions of this app only', async () => {
+    const storage = await storageWith({
+      [cacheName(SCOPE, 'v0')]: {},
+      [OWN]: {},
+      [cacheName('https://app.test/other/', 'v0')]: {},
+      'audio-cache-v1': {},
+    });
+    expect(await deleteOtherVersions(storage as unknown as CacheStorage, SCOPE, 'v1')).toEqual([
+      cacheName(SCOPE, 'v0'),
     ]);
     expect((await storage.keys()).sort()).toEqual(
-      ['audio-cache-v1', cacheName('https://app.test/other/', 'v0'), cacheName(SCOPE, 'v2')].sort(),
+      [OWN, cacheName('https://app.test/other/', 'v0'), 'audio-cache-v1'].sort(),
     );
-  });
-
-  it('does not copy from an old cache whose install never completed', async () => {
-    const storage = new MemoryCacheStorage();
-    const { fetch: failing } = server({ ...V1_FILES, '/index.html': 'changed' });
-    await installPrecache(depsFor(storage, failing), build('v1', V1_FILES), SCOPE).catch(() => undefined);
-    // A leftover cache without its record (a browser killed mid-install).
-    await (
-      await storage.open(cacheName(SCOPE, 'v0'))
-    ).put(new URL('/downloaded_assets/track.mp3', SCOPE).href, new Response('stale bytes'));
-    const { fetch, fetched } = server(V2_FILES);
-
-    await installPrecache(depsFor(storage, fetch), build('v2', V2_FILES), SCOPE);
-    expect(fetched).toContain('/downloaded_assets/track.mp3');
   });
 });
 
-describe('which requests the worker answers', () => {
-  const v1 = build('v1', { ...V1_FILES, '/e2e/lab/engine.html': '<lab>' });
-
+describe('routes of the app', () => {
   it.each([
-    ['a shipped file', get('/assets/index-aaa.js'), '/assets/index-aaa.js'],
-    ['a shipped file with a query', get('/assets/index-aaa.js?x=1'), '/assets/index-aaa.js'],
-    [
-      'a page of the app opened by its route',
-      get('/audioplayer_1630901917_ed03148bd9', { mode: 'navigate' }),
-      '/index.html',
-    ],
-    ['the start page', get('/', { mode: 'navigate' }), '/index.html'],
-    ['another shipped page', get('/e2e/lab/engine.html', { mode: 'navigate' }), '/e2e/lab/engine.html'],
-    ['a route fetched, not navigated', get('/audioplayer_1630901917_ed03148bd9'), null],
-    ['a file the app does not ship', get('/downloaded_assets/missing/track.mp3'), null],
-    ['a navigation to a file the app does not ship', get('/privacy.pdf', { mode: 'navigate' }), null],
-    ['a navigation under assets/', get('/assets/gone', { mode: 'navigate' }), null],
-    ['a POST', get('/assets/index-aaa.js', { method: 'POST' }), null],
-    ['a HEAD', get('/downloaded_assets/track.mp3', { method: 'HEAD' }), null],
-    ['the builder services on another origin', get('http://127.0.0.1:8787/v3/ping/'), null],
-    ['a shipped path on another origin', get('https://cdn.test/assets/index-aaa.js'), null],
-  ])('%s', (_, request, path) => {
-    expect(precachedPath(v1, SCOPE, request)).toBe(path);
+    ['/', true],
+    ['/audioplayer_1630901917_ed03148bd9', true],
+    ['/app/about', true],
+    ['/privacy.pdf', false],
+    ['/assets/gone', false],
+    ['/app/assets/gone', false],
+    ['/icons/icon.png', false],
+  ])('%s: %s', (path, expected) => {
+    expect(isAppRoute(path)).toBe(expected);
+  });
+});
+
+describe('install progress', () => {
+  const files = [
+    { url: '/index.html', size: 100 },
+    { url: '/a.js', size: 300 },
+    { url: '/track.mp3', size: 600 },
+  ];
+
+  it('counts bytes, not files, and reports each new whole percent once', () => {
+    const progress = new InstallProgress(files);
+    expect(progress.finish('/track.mp3')).toBe(60);
+    expect(progress.finish('/track.mp3')).toBe(null);
+    expect(progress.finish('/not-listed.js')).toBe(null);
+    expect(progress.finish('/index.html')).toBe(70);
+    expect(progress.finish('/a.js')).toBe(100);
   });
 
-  it('leaves what is outside the scope alone', () => {
-    const scoped = {
-      ...v1,
-      entries: [{ url: '/app/index.html', revision: 'r' }],
-      navigationFallback: '/app/index.html',
-    };
-    expect(precachedPath(scoped, 'https://app.test/app/', get('/app/player', { mode: 'navigate' }))).toBe(
-      '/app/index.html',
-    );
-    expect(precachedPath(scoped, 'https://app.test/app/', get('/other/page', { mode: 'navigate' }))).toBe(null);
+  it('leaves out steps that do not change the whole percent', () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({ url: `/f${i}`, size: 1 }));
+    const progress = new InstallProgress(many);
+    const reported = many.map((f) => progress.finish(f.url)).filter((p) => p !== null);
+    expect(reported).toEqual(Array.from({ length: 101 }, (_, i) => i));
   });
 
-  it('goes to the network when the browser has evicted the cache', async () => {
-    const storage = new MemoryCacheStorage();
-    const { fetch } = server({ ...V1_FILES, '/e2e/lab/engine.html': '<lab>' });
-    await installPrecache(depsFor(storage, fetch), v1, SCOPE);
-    await storage.delete(cacheName(SCOPE, 'v1'));
-    fetch.mockClear();
+  it('is done at once for a build of empty files', () => {
+    expect(new InstallProgress([{ url: '/empty', size: 0 }]).finish('/empty')).toBe(100);
+  });
+});
 
-    expect(await answer(depsFor(storage, fetch), v1, get('/assets/index-aaa.js'))).toEqual({
-      status: 200,
-      text: 'console.log("v1")',
+describe('running fetches side by side', () => {
+  it('runs at most the given number at once and all of them', async () => {
+    let running = 0;
+    let most = 0;
+    const done: number[] = [];
+    await inParallel([1, 2, 3, 4, 5, 6, 7], 3, async (n) => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, 1));
+      running--;
+      done.push(n);
     });
-    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(most).toBe(3);
+    expect(done.sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('rejects with the first failure once the running ones have ended, starting nothing after it', async () => {
+    const started: number[] = [];
+    const ended: number[] = [];
+    await expect(
+      inParallel([1, 2, 3, 4, 5], 2, async (n) => {
+        started.push(n);
+        if (n === 2) throw new Error('track 2 answered 500');
+        await new Promise((r) => setTimeout(r, 5));
+        ended.push(n);
+      }),
+    ).rejects.toThrow('track 2 answered 500');
+    expect(started).toEqual([1, 2]);
+    // Task 1 was still running when task 2 failed; the rejection waited for it.
+    expect(ended).toEqual([1]);
   });
 });

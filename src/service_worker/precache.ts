@@ -1,6 +1,10 @@
-// The service worker's cache: one cache per app version holding every file of that version, filled
-// completely before the version may take over, answered from only by the worker of that version.
+// The parts of the service worker that decide what it trusts and what it tells the page: one
+// cache per app version, entries checked against the build's hashes whenever they are read, byte
+// ranges cut out of whole cached files, and the progress of a version's install.
+//
+// Workbox does the precaching and routing; these are the plugins and helpers it is given.
 
+import type { WorkboxPlugin } from 'workbox-core/types.js';
 import { rangeResponse } from './byte_range';
 
 export interface PrecacheEntry {
@@ -8,6 +12,10 @@ export interface PrecacheEntry {
   readonly url: string;
   /** SHA-256 of the file's bytes, hex, as the build saw them. */
   readonly revision: string;
+  /** The same hash as a Subresource Integrity value ("sha256-" and Base64): the browser checks fetches against it. */
+  readonly integrity: string;
+  /** The file's length in bytes, for the install's progress. */
+  readonly size: number;
 }
 
 export interface PrecacheManifest {
@@ -18,17 +26,6 @@ export interface PrecacheManifest {
   readonly navigationFallback: string;
 }
 
-export interface PrecacheDeps {
-  readonly caches: CacheStorage;
-  readonly fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
-  /** SHA-256 of the bytes as lower-case hex. */
-  readonly sha256: (bytes: ArrayBuffer) => Promise<string>;
-}
-
-/** Where in each version's cache the list of its entries is kept; a dot path is never an app file. */
-const RECORD_PATH = '.precache-record';
-const PARALLEL_FETCHES = 6;
-
 /** Prefix of every precache name of the app under `scope` (the registration's scope URL). */
 export function cachePrefix(scope: string): string {
   return `precache ${scope} `;
@@ -36,39 +33,6 @@ export function cachePrefix(scope: string): string {
 
 export function cacheName(scope: string, version: string): string {
   return cachePrefix(scope) + version;
-}
-
-export class PrecacheError extends Error {
-  override name = 'PrecacheError';
-}
-
-/**
- * Fills this version's cache: files that an earlier version cached with the same revision are
- * copied from its cache, the rest are fetched and checked against their revision, so a server
- * that already serves a newer build makes the install fail instead of mixing two builds. The
- * record of entries is written last; a failed install deletes the half-filled cache.
- */
-export async function installPrecache(deps: PrecacheDeps, manifest: PrecacheManifest, scope: string): Promise<void> {
-  const name = cacheName(scope, manifest.version);
-  // A cache with a complete record is already done (the same version installed again).
-  if ((await readRecord(deps.caches, name, scope)) !== null) return;
-  const cache = await deps.caches.open(name);
-  try {
-    const earlier = await earlierCopies(deps.caches, scope, name);
-    const queue = [...manifest.entries];
-    const worker = async () => {
-      for (let entry = queue.shift(); entry; entry = queue.shift()) {
-        const key = new URL(entry.url, scope).href;
-        const copy = await earlier(entry);
-        await cache.put(key, copy ?? (await fetchChecked(deps, key, entry.revision)));
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL_FETCHES, queue.length) }, worker));
-    await cache.put(new URL(RECORD_PATH, scope).href, Response.json(manifest));
-  } catch (error) {
-    await deps.caches.delete(name);
-    throw error;
-  }
 }
 
 /** Deletes every other version's cache of this app; called once no page uses those versions. */
@@ -80,94 +44,153 @@ export async function deleteOtherVersions(caches: CacheStorage, scope: string, v
 }
 
 /**
- * Which cached path answers `request`, or null when the network should handle it: requests other
- * than GET, to other origins or outside the scope, and files the app does not ship. Navigations to
- * the app's routes are answered with the start page.
+ * Copies into this version's cache what other versions of the app already hold under the same
+ * keys. Workbox's keys carry the revision, so an equal key is the same file of the same build
+ * (checked again when it is read, like any entry).
  */
-export function precachedPath(manifest: PrecacheManifest, scope: string, request: Request): string | null {
-  if (request.method !== 'GET') return null;
-  const url = new URL(request.url);
-  const base = new URL(scope);
-  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
-  if (manifest.entries.some((e) => e.url === url.pathname)) return url.pathname;
-  if (request.mode === 'navigate' && isAppRoute(url.pathname)) return manifest.navigationFallback;
-  return null;
-}
-
-/** The answer to `request` from this version's cache entry at `path`, with Range requests sliced. */
-export async function answerFromPrecache(
-  deps: Pick<PrecacheDeps, 'caches' | 'fetch'>,
-  manifest: PrecacheManifest,
+export async function copyFromOtherVersions(
+  caches: CacheStorage,
   scope: string,
-  request: Request,
-  path: string,
-): Promise<Response> {
-  const cached = await deps.caches.match(new URL(path, scope).href, {
-    cacheName: cacheName(scope, manifest.version),
-  });
-  // Storage the browser evicted (or an entry it lost) falls back to the network.
-  if (!cached) return deps.fetch(request);
-  const range = request.headers.get('Range');
-  return range === null ? cached : rangeResponse(cached, range);
+  own: string,
+  keys: readonly string[],
+): Promise<number> {
+  const others = (await caches.keys()).filter((n) => n.startsWith(cachePrefix(scope)) && n !== own);
+  if (others.length === 0) return 0;
+  const target = await caches.open(own);
+  const sources = await Promise.all(others.map((n) => caches.open(n)));
+  let copied = 0;
+  for (const key of keys) {
+    if (await target.match(key)) continue;
+    for (const source of sources) {
+      const hit = await source.match(key);
+      if (!hit) continue;
+      await target.put(key, hit);
+      copied++;
+      break;
+    }
+  }
+  return copied;
 }
 
 /** Paths the app's router handles: no file extension in the last segment, not under assets/. */
-function isAppRoute(pathname: string): boolean {
+export function isAppRoute(pathname: string): boolean {
   if (pathname.includes('/assets/')) return false;
   return !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.');
 }
 
-async function fetchChecked(deps: PrecacheDeps, url: string, revision: string): Promise<Response> {
-  // Straight from the server, past the HTTP cache: what it holds may be another build's file, or
-  // only the ranges the audio element asked for (a revalidated partial entry is no whole file).
-  const response = await deps.fetch(url, { cache: 'reload', credentials: 'same-origin', redirect: 'error' });
-  if (response.status !== 200) throw new PrecacheError(`${url} answered ${response.status}`);
-  const body = await response.arrayBuffer();
-  const got = await deps.sha256(body);
-  if (got !== revision) throw new PrecacheError(`${url} is not the file this version was built with`);
-  // A fresh response: no redirect flag, no range, the body read exactly once.
-  const headers = new Headers();
-  for (const name of ['Content-Type', 'Last-Modified']) {
-    const value = response.headers.get(name);
-    if (value !== null) headers.set(name, value);
-  }
-  return new Response(body, { status: 200, statusText: 'OK', headers });
+export interface VerifyDeps {
+  readonly caches: CacheStorage;
+  readonly fetch: (input: Request) => Promise<Response>;
+  /** SHA-256 of the bytes as lower-case hex. */
+  readonly sha256: (bytes: ArrayBuffer) => Promise<string>;
+  /** The manifest entry and its file's URL for a cache key, or undefined for keys that are not precached. */
+  readonly entryFor: (cacheKey: string) => { readonly entry: PrecacheEntry; readonly url: string } | undefined;
 }
 
-async function readRecord(caches: CacheStorage, name: string, scope: string): Promise<PrecacheManifest | null> {
-  if (!(await caches.has(name))) return null;
-  const cache = await caches.open(name);
-  const record = await cache.match(new URL(RECORD_PATH, scope).href);
-  if (!record) return null;
-  try {
-    return (await record.json()) as PrecacheManifest;
-  } catch {
-    return null;
-  }
-}
-
-/** Looks an entry up in the complete caches of earlier versions by path and revision. */
-async function earlierCopies(
-  caches: CacheStorage,
-  scope: string,
-  own: string,
-): Promise<(entry: PrecacheEntry) => Promise<Response | null>> {
-  const names = (await caches.keys()).filter((n) => n.startsWith(cachePrefix(scope)) && n !== own);
-  const sources: { cache: Cache; revisions: Map<string, string> }[] = [];
-  for (const name of names) {
-    const record = await readRecord(caches, name, scope);
-    if (!record) continue;
-    sources.push({
-      cache: await caches.open(name),
-      revisions: new Map(record.entries.map((e) => [e.url, e.revision])),
-    });
-  }
-  return async (entry) => {
-    for (const source of sources) {
-      if (source.revisions.get(entry.url) !== entry.revision) continue;
-      const hit = await source.cache.match(new URL(entry.url, scope).href);
-      if (hit) return hit;
-    }
-    return null;
+/**
+ * A Workbox plugin that serves a precached entry only if its bytes hash to the build's revision.
+ * Cache Storage is open to every script of the origin, so an entry may have been replaced by
+ * something else; such an entry is deleted. While installing, Workbox then fetches the file as it
+ * would a missing one; while answering a request, the file is fetched again whole (checked by the
+ * browser against its integrity value), put back, and served. Offline, nothing is served for it.
+ */
+export function verifiedEntries(deps: VerifyDeps): WorkboxPlugin {
+  return {
+    async cachedResponseWillBeUsed({ cacheName: name, request, cachedResponse, event }) {
+      const known = deps.entryFor(request.url);
+      if (!known) return cachedResponse ?? null;
+      if (cachedResponse) {
+        const hash = await deps.sha256(await cachedResponse.clone().arrayBuffer());
+        if (hash === known.entry.revision) return cachedResponse;
+        await (await deps.caches.open(name)).delete(request.url);
+      }
+      if (event?.type === 'install') return null;
+      return refetch(deps, name, request.url, known);
+    },
   };
+}
+
+async function refetch(
+  deps: VerifyDeps,
+  name: string,
+  cacheKey: string,
+  { entry, url }: { entry: PrecacheEntry; url: string },
+): Promise<Response | null> {
+  try {
+    const response = await deps.fetch(
+      new Request(url, { integrity: entry.integrity, cache: 'reload', credentials: 'same-origin', redirect: 'error' }),
+    );
+    if (response.status !== 200) return null;
+    await (await deps.caches.open(name)).put(cacheKey, response.clone());
+    return response;
+  } catch {
+    // Offline, or the server has another file under this name: the request goes to the network.
+    return null;
+  }
+}
+
+/**
+ * A Workbox plugin that answers a Range request out of the whole cached file (206, or 416 past
+ * its end), so the audio element can seek in a track played offline.
+ */
+export const rangesFromCache: WorkboxPlugin = {
+  async cachedResponseWillBeUsed({ request, cachedResponse }) {
+    const range = request.headers.get('Range');
+    if (!cachedResponse || range === null || cachedResponse.status !== 200) return cachedResponse ?? null;
+    return rangeResponse(cachedResponse, range);
+  },
+};
+
+/**
+ * Counts a version's install by bytes, so the album's tracks weigh what they cost to download.
+ * `finish` reports a whole percent only when it differs from the last one reported, so the page
+ * gets at most about a hundred messages however many files there are.
+ */
+export class InstallProgress {
+  private readonly sizes: Map<string, number>;
+  private readonly total: number;
+  private saved = 0;
+  private reported = -1;
+
+  constructor(entries: readonly Pick<PrecacheEntry, 'url' | 'size'>[]) {
+    this.sizes = new Map(entries.map((e) => [e.url, Math.max(0, e.size)]));
+    this.total = [...this.sizes.values()].reduce((sum, size) => sum + size, 0);
+  }
+
+  /** Marks the entry at `url` as in the cache; the new percent when it changed, else null. */
+  finish(url: string): number | null {
+    const size = this.sizes.get(url);
+    if (size === undefined) return null;
+    this.sizes.delete(url);
+    this.saved += size;
+    const percent = this.total === 0 ? 100 : Math.floor((this.saved * 100) / this.total);
+    if (percent === this.reported) return null;
+    this.reported = percent;
+    return percent;
+  }
+}
+
+/**
+ * Runs `task` over `items` with at most `parallel` at once. After a failure nothing new starts;
+ * it rejects with the first failure once the running ones have ended, so nothing writes to the
+ * cache after the caller has given up on it.
+ */
+export async function inParallel<T>(
+  items: readonly T[],
+  parallel: number,
+  task: (item: T) => Promise<void>,
+): Promise<void> {
+  const queue = [...items];
+  const failures: unknown[] = [];
+  const run = async () => {
+    for (let item = queue.shift(); item !== undefined && failures.length === 0; item = queue.shift()) {
+      try {
+        await task(item);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, queue.length) }, run));
+  if (failures.length > 0) throw failures[0];
 }

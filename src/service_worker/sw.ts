@@ -1,55 +1,144 @@
-// The app's service worker. The build replaces __PRECACHE_MANIFEST__ with this version's list of
-// files and bundles this file on its own as sw.js.
+// The app's service worker, on Workbox. The build replaces __PRECACHE_MANIFEST__ with this
+// version's list of files (path, revision hash, integrity, size) and bundles this file on its own
+// as sw.js.
 //
 // Versions never mix: each version fills a cache of its own while the previous one keeps serving
-// (no skipWaiting, no clients.claim), takes over only when no page of the previous version is
-// left open (the next start of the app), and answers only from its own cache. Files the app does
-// not ship, other origins (the builder's services) and non-GET requests are left to the network.
+// (no skipWaiting) and takes over only when no page of the previous version is left open (the
+// next start of the app). The very first install has no previous version, so it takes control of
+// the open page at once: the first visit works offline as soon as the album is saved. Every
+// cached entry is checked against the build's hash when it is read. Files the app does not ship,
+// other origins (the builder's services) and non-GET requests are left to the network.
 
-import { answerFromPrecache, deleteOtherVersions, installPrecache, precachedPath } from './precache';
-import type { PrecacheDeps, PrecacheManifest } from './precache';
-
-declare const __PRECACHE_MANIFEST__: PrecacheManifest;
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import {
+  cacheName,
+  copyFromOtherVersions,
+  deleteOtherVersions,
+  inParallel,
+  InstallProgress,
+  isAppRoute,
+  type PrecacheEntry,
+  type PrecacheManifest,
+  rangesFromCache,
+  verifiedEntries,
+} from './precache';
+import type { InstallProgressMessage } from './messages';
 
 // The few parts of the worker scope used here (the project compiles against the DOM library).
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Promise<Response>): void;
-}
 interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly caches: CacheStorage;
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: {
+      includeUncontrolled: boolean;
+      type: 'window';
+    }): Promise<{ postMessage(data: unknown): void }[]>;
+  };
+  readonly location: Location;
   fetch: typeof fetch;
   readonly crypto: Crypto;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
+
+declare const __PRECACHE_MANIFEST__: PrecacheManifest;
 
 const worker = self as unknown as WorkerScope;
 const manifest = __PRECACHE_MANIFEST__;
 const scope = worker.registration.scope;
+const ownCache = cacheName(scope, manifest.version);
+/** Files fetched at once while installing: enough to fill a slow link, few enough for a phone. */
+const PARALLEL_FETCHES = 6;
 
-const deps: PrecacheDeps = {
-  caches: worker.caches,
-  fetch: (input, init) => worker.fetch(input, init),
-  sha256: async (bytes) => {
-    const digest = new Uint8Array(await worker.crypto.subtle.digest('SHA-256', bytes));
-    return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-  },
+const sha256 = async (bytes: ArrayBuffer) => {
+  const digest = new Uint8Array(await worker.crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 };
 
+const controller = new PrecacheController({ cacheName: ownCache });
+controller.addToCacheList(
+  manifest.entries.map((e) => ({ url: new URL(e.url, scope).href, revision: e.revision, integrity: e.integrity })),
+);
+const keyed = new Map<string, { entry: PrecacheEntry; url: string }>();
+for (const entry of manifest.entries) {
+  const url = new URL(entry.url, scope).href;
+  const key = controller.getCacheKeyForURL(url);
+  if (key !== undefined) keyed.set(key, { entry, url });
+}
+// Checked first, then cut into ranges: a range is never taken out of an unchecked entry.
+controller.strategy.plugins.unshift(
+  verifiedEntries({
+    caches: worker.caches,
+    fetch: (request) => worker.fetch(request),
+    sha256,
+    entryFor: (key) => keyed.get(key),
+  }),
+  rangesFromCache,
+);
+
+async function tellPages(message: Omit<InstallProgressMessage, 'type' | 'version'>): Promise<void> {
+  const pages = await worker.clients.matchAll({ includeUncontrolled: true, type: 'window' });
+  const data: InstallProgressMessage = { type: 'precache-progress', version: manifest.version, ...message };
+  for (const page of pages) page.postMessage(data);
+}
+
+/**
+ * Fills this version's cache: what other versions hold under the same key is copied, the rest is
+ * fetched (the browser checks each file against its integrity value), so a server that already
+ * serves a newer build makes the install fail instead of mixing two builds. A failed install
+ * deletes the half-filled cache.
+ */
+async function install(event: ExtendableEvent): Promise<void> {
+  const progress = new InstallProgress(manifest.entries);
+  try {
+    await copyFromOtherVersions(worker.caches, scope, ownCache, [...keyed.keys()]);
+    await inParallel([...keyed], PARALLEL_FETCHES, async ([cacheKey, { entry, url }]) => {
+      const request = new Request(url, { integrity: entry.integrity, cache: 'reload', credentials: 'same-origin' });
+      await Promise.all(controller.strategy.handleAll({ params: { cacheKey }, request, event: event as never }));
+      const percent = progress.finish(entry.url);
+      if (percent !== null && percent < 100) void tellPages({ percent, state: 'saving' });
+    });
+    await tellPages({ percent: 100, state: 'done' });
+  } catch (error) {
+    await worker.caches.delete(ownCache);
+    await tellPages({ percent: 0, state: 'failed' });
+    throw error;
+  }
+}
+
 worker.addEventListener('install', (event) => {
-  event.waitUntil(installPrecache(deps, manifest, scope));
+  event.waitUntil(install(event));
 });
 
+// Caches of Workbox's own naming left by older builds.
+cleanupOutdatedCaches();
 worker.addEventListener('activate', (event) => {
-  event.waitUntil(deleteOtherVersions(deps.caches, scope, manifest.version));
+  // Keys of this version's cache that its manifest does not list (none, unless a build of the
+  // same files with another worker filled it).
+  void controller.activate(event as never);
+  event.waitUntil(
+    deleteOtherVersions(worker.caches, scope, manifest.version).then(async (others) => {
+      // No earlier version: this is the first install, and the open page has no worker yet.
+      if (others.length === 0) await worker.clients.claim();
+    }),
+  );
 });
 
-worker.addEventListener('fetch', (event) => {
-  const path = precachedPath(manifest, scope, event.request);
-  if (path !== null) event.respondWith(answerFromPrecache(deps, manifest, scope, event.request, path));
-});
+const scopePath = new URL(scope).pathname;
+const fallback = new URL(manifest.navigationFallback, scope).href;
+
+// Shipped files (the start page for "/"), whatever their query.
+registerRoute(new PrecacheRoute(controller, { ignoreURLParametersMatching: [/.*/], cleanURLs: false }));
+// The app's own routes, opened directly, get the start page.
+registerRoute(
+  ({ request, url }) =>
+    request.mode === 'navigate' &&
+    url.origin === worker.location.origin &&
+    url.pathname.startsWith(scopePath) &&
+    isAppRoute(url.pathname),
+  controller.createHandlerBoundToURL(fallback),
+);

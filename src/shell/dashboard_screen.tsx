@@ -7,6 +7,7 @@ import { searchActivities } from '../player_ui/activity_search';
 import { ActivityScaffold } from './activity_scaffold';
 import { DashboardGrid } from './dashboard_grid';
 import { NowPlayingSlot } from './now_playing_slot';
+import { OfflineSavingLine } from './offline_saving_line';
 import { SEARCH_IDLE, SearchMachine, type SearchState } from './search_machine';
 import { preloadSearchResults, SearchResults } from './search_results';
 import { SearchToggle } from './search_toggle';
@@ -36,6 +37,7 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
       collapsingAppBar
       bottomBar={
         <div className="bottom-stack">
+          <OfflineSavingLine />
           <NowPlayingSlot />
           {bannerAreaFor(config)}
         </div>

@@ -1,0 +1,20 @@
+import { useSyncExternalStore } from 'react';
+import { offlineSaving, type OfflineSaving } from '../platform/service_worker';
+import './offline_saving_line.css';
+
+/**
+ * A small line over the foot of the dashboard while the service worker saves the album for
+ * offline use. The live region is always there, so screen readers hear each change politely (a
+ * plain polite region: the dashboard's search has its own status for its results); it floats
+ * over the content, so the grid does not move when the line comes or goes.
+ */
+export function OfflineSavingLine({ saving = offlineSaving }: { saving?: OfflineSaving }) {
+  const percent = useSyncExternalStore(saving.subscribe, saving.current, saving.current);
+  return (
+    <div className="offline-saving" aria-live="polite" aria-atomic="true">
+      {percent !== null && (
+        <span className="offline-saving__text">Saving the album for offline listening… {percent}%</span>
+      )}
+    </div>
+  );
+}
