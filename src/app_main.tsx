@@ -34,6 +34,7 @@ export async function startApp(): Promise<void> {
   const reports = new ReportQueue({
     pageHidden: () => document.visibilityState === 'hidden',
     onKept: () => void requestBackgroundSync(),
+    allowedOrigins: [settings.telemetry.baseUrl, settings.analytics.endpoint].map((url) => new URL(url).origin),
   });
   flushWhenOnline(reports, window);
 

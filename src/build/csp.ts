@@ -18,6 +18,11 @@ function unique(values: (string | undefined)[]): string[] {
   return [...new Set(values.filter((value): value is string => value !== undefined))];
 }
 
+/** The origins the app's reports go to: telemetry and analytics (crash reports keep their own queue). */
+export function reportOrigins(config: AppConfig): string[] {
+  return unique([origin(config.telemetry.baseUrl), origin(config.analyticsEndpoint)]);
+}
+
 export function contentSecurityPolicy(config: AppConfig): string {
   // Told apart by kind: the build loads the configuration in a module graph of its own, where
   // the classes are not this file's.

@@ -9,7 +9,7 @@ import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite';
 import { APPLE_TOUCH_ICON, buildWebManifest, manifestColors, MANIFEST_ICONS } from '../app/web_manifest.ts';
 import type { AppConfig } from '../app/config/app_config.ts';
 import { appConfigLoader, type ConfigSource } from './app_config_loader.ts';
-import { contentSecurityPolicy } from './csp.ts';
+import { contentSecurityPolicy, reportOrigins } from './csp.ts';
 import { firstScreenImages } from './first_screen_images.ts';
 import { precacheManifest } from './precache_list.ts';
 
@@ -87,7 +87,8 @@ export function pwa(options: PwaOptions): Plugin {
         if (!existsSync(join(outDir, icon))) this.error(`The app icon ${icon} is missing; run \`npm run assets\`.`);
       }
       const precache = await precacheManifest(outDir, resolved.base, WORKER_FILE);
-      await buildWorker(outDir, JSON.stringify(precache), resolved.build.minify !== false);
+      const origins = reportOrigins(await appConfig());
+      await buildWorker(outDir, JSON.stringify(precache), JSON.stringify(origins), resolved.build.minify !== false);
       // A record of what this build's worker precaches, for people and tests (not itself precached).
       await writeFile(join(outDir, '.precache.json'), `${JSON.stringify(precache, null, 2)}\n`);
       await writeFile(join(outDir, FIRST_SCREEN_RECORD), `${JSON.stringify({ app: appFiles }, null, 2)}\n`);
@@ -127,13 +128,22 @@ async function firstScreenMarkup(config: AppConfig, resolved: ResolvedConfig): P
 }
 
 /** Bundles the worker on its own, as one classic script with the precache list compiled in. */
-async function buildWorker(outDir: string, manifestJson: string, minify: boolean): Promise<void> {
+async function buildWorker(
+  outDir: string,
+  manifestJson: string,
+  reportOriginsJson: string,
+  minify: boolean,
+): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
     // Workbox's modules log and check arguments unless built for production.
-    define: { __PRECACHE_MANIFEST__: manifestJson, 'process.env.NODE_ENV': JSON.stringify('production') },
+    define: {
+      __PRECACHE_MANIFEST__: manifestJson,
+      __REPORT_ORIGINS__: reportOriginsJson,
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
     build: {
       outDir,
       emptyOutDir: false,

@@ -266,6 +266,31 @@ describe('records the queue did not write', () => {
     expect(await queue.size()).toBe(0);
   });
 
+  it('drops unsent a well-formed record bound for an origin the reports do not go to', async () => {
+    const net = fakeNetwork('offline');
+    const queue = queueOn(net, { allowedOrigins: [new URL(ENDPOINT).origin] });
+    const good = record(1);
+    await queue.send(good);
+    const db = await openDB(REPORT_QUEUE_DB, 1);
+    for (const url of [
+      'https://elsewhere.example.com/collect',
+      'http://services.example.com/analytics/',
+      'https://x',
+    ]) {
+      await db.add('reports', { ...newReport(url, { method: 'GET' }), format: 'report/1', bytes: 10 });
+    }
+    db.close();
+
+    net.set(200);
+    expect(await queue.flush()).toBe(0);
+    expect(net.attempts.map((url) => new URL(url).origin)).toEqual([
+      new URL(ENDPOINT).origin,
+      new URL(ENDPOINT).origin,
+    ]);
+    expect(net.ids()).toEqual([good.id]);
+    expect(await queue.size()).toBe(0);
+  });
+
   it('loses the report, without failing, when there is no storage, and keeps reports once it is back', async () => {
     const net = fakeNetwork('offline');
     globalThis.indexedDB = {

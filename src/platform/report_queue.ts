@@ -55,6 +55,11 @@ export interface ReportQueueOptions {
    * has them), so two of them do not send the same report at once.
    */
   exclusive?: <T>(task: () => Promise<T>) => Promise<T>;
+  /**
+   * The origins reports may go to (the builder's services). A kept report for any other origin
+   * (written into the store by other code on this origin) is dropped unsent. Not given: any.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 /** Makes a report with a fresh id. */
@@ -88,11 +93,13 @@ export class ReportQueue {
   private readonly maxBytes: number;
   private readonly dbName: string;
   private readonly exclusive: <T>(task: () => Promise<T>) => Promise<T>;
+  private readonly allowedOrigins: readonly string[] | undefined;
   private db: Promise<IDBPDatabase<QueueSchema>> | undefined;
   private flushing: Promise<number> | undefined;
 
   constructor(private readonly options: ReportQueueOptions = {}) {
     this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.allowedOrigins = options.allowedOrigins;
     this.pageHidden = options.pageHidden ?? (() => false);
     this.maxEntries = options.maxEntries ?? MAX_QUEUED_REPORTS;
     this.maxBytes = options.maxBytes ?? MAX_QUEUED_BYTES;
@@ -172,7 +179,7 @@ export class ReportQueue {
       if (!cursor) return 0;
       const key = cursor.key;
       const record: unknown = cursor.value;
-      if (isStoredReport(record)) {
+      if (isStoredReport(record) && this.mayGoTo(record.url)) {
         try {
           await this.deliver(record);
         } catch (error) {
@@ -181,6 +188,15 @@ export class ReportQueue {
         }
       }
       await db.delete(STORE, key);
+    }
+  }
+
+  private mayGoTo(url: string): boolean {
+    if (this.allowedOrigins === undefined) return true;
+    try {
+      return this.allowedOrigins.includes(new URL(url).origin);
+    } catch {
+      return false;
     }
   }
 

@@ -24,10 +24,14 @@ import {
   verifiedEntries,
 } from './precache';
 import type { InstallProgressMessage } from './messages';
+import { flushQueuedReports, REPORT_SYNC_TAG } from '../platform/report_queue';
 
 // The few parts of the worker scope used here (the project compiles against the DOM library).
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
+}
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
 }
 interface WorkerScope {
   readonly registration: { readonly scope: string };
@@ -43,9 +47,12 @@ interface WorkerScope {
   fetch: typeof fetch;
   readonly crypto: Crypto;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'sync', listener: (event: SyncEvent) => void): void;
 }
 
 declare const __PRECACHE_MANIFEST__: PrecacheManifest;
+/** Where the app's reports go; a kept report for anywhere else is not sent. */
+declare const __REPORT_ORIGINS__: readonly string[];
 
 const worker = self as unknown as WorkerScope;
 const manifest = __PRECACHE_MANIFEST__;
@@ -112,6 +119,12 @@ async function install(event: ExtendableEvent): Promise<void> {
 
 worker.addEventListener('install', (event) => {
   event.waitUntil(install(event));
+});
+
+// Reports the pages kept while offline go out when the browser's background sync says the network
+// is back, even with no page open; a rejection has the browser try again later.
+worker.addEventListener('sync', (event) => {
+  if (event.tag === REPORT_SYNC_TAG) event.waitUntil(flushQueuedReports({ allowedOrigins: __REPORT_ORIGINS__ }));
 });
 
 // Caches of Workbox's own naming left by older builds.
