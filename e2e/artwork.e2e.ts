@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLAYER_ROUTE } from '../src/app/config/build_generated_config';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { launchBrowser, openApp, screen, type OpenOptions } from './support/browser';
 import { recordCustomActions } from './support/custom_actions';
 
 let browser: Browser;
@@ -15,8 +15,8 @@ const ARTWORK_FILE_LINE =
   'PTH: /imageasset____downloaded_assets_audioplayer_1630901917_ed03148bd9_file_1630901984974.mp3.jpg';
 
 /** The player at track 1, paused, with the artwork parts and the artwork file lines logged so far. */
-async function openPlayer(beforeLoad?: (page: Page) => Promise<void>) {
-  const { page, pageErrors } = await openApp(browser, { path: PLAYER_ROUTE, beforeLoad });
+async function openPlayer(options: Pick<OpenOptions, 'beforeLoad' | 'serviceWorkers'> = {}) {
+  const { page, pageErrors } = await openApp(browser, { path: PLAYER_ROUTE, ...options });
   const fileLines: string[] = [];
   page.on('console', (message) => {
     if (message.text().startsWith('PTH: ')) fileLines.push(message.text());
@@ -100,19 +100,23 @@ describe('track artwork', () => {
   });
 
   it("a skip while the picture still loads shows the new track's picture, never the old one", async () => {
-    // Track 1's whole-file read (the picture's; the audio element asks for ranges) is held.
+    // Track 1's whole-file read (the picture's; the audio element asks for ranges) is held. The
+    // worker stays out, as it would answer the read from its cache where the page cannot see it.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let reading = () => {};
     const readStarted = new Promise<void>((resolve) => (reading = resolve));
-    const { page, player, fileLines, pageErrors } = await openPlayer(async (page) => {
-      await page.route(/file_1630901984974\.mp3$/, async (route) => {
-        if (route.request().headers()['range'] === undefined) {
-          reading();
-          await held;
-        }
-        await route.continue();
-      });
+    const { page, player, fileLines, pageErrors } = await openPlayer({
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        await page.route(/file_1630901984974\.mp3$/, async (route) => {
+          if (route.request().headers()['range'] === undefined) {
+            reading();
+            await held;
+          }
+          await route.continue();
+        });
+      },
     });
     await readStarted;
     await player.next.click();

@@ -34,7 +34,9 @@ describe('content security policy', () => {
       return (window as unknown as { injected?: boolean }).injected === true;
     });
     expect(ran).toBe(false);
-    await expect.poll(() => cspViolations.length).toBe(1);
+    // The page's policy stands in its meta tag and in the server's header: each reports the refusal.
+    await expect.poll(() => cspViolations.length).toBeGreaterThan(0);
+    expect(new Set(cspViolations).size).toBe(1);
     expect(cspViolations[0]).toMatch(/inline script/);
     expect(pageErrors).toEqual([]);
   });

@@ -46,7 +46,11 @@ describe('telemetry', () => {
 
     const appOrigin = new URL(env().apps.default).origin;
     const first = await receivedPing(pings[0]!.searchParams.get('_cb')!);
-    expect(first).toMatchObject({ keys: ['_v', 'a', 'l', 'f', '_cb', 'eventId'], origin: appOrigin, knownApp: true });
+    // The report's id goes with the ping for the services to drop a repeat; it is kept apart from its keys.
+    expect(pings[0]!.searchParams.get('eventId')).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(first).toMatchObject({ keys: ['_v', 'a', 'l', 'f', '_cb'], origin: appOrigin, knownApp: true });
     expect([first.query['l'], first.query['f']]).toEqual(['1', '0']);
 
     await setPageHidden(page, true);
