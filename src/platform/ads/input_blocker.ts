@@ -8,6 +8,25 @@ export interface InputBlock {
   release(options?: { restoreFocus?: boolean }): void;
 }
 
+/** Ionic's overlays, whose focus traps pull the focus back into the topmost one. */
+const IONIC_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+/** The class that tells an Ionic overlay's focus trap to stand down. */
+const FOCUS_TRAP_OFF = 'ion-disable-focus-trap';
+
+/**
+ * Stands down the focus traps of the Ionic overlays open now (a menu, a sheet), for a layer of the
+ * browser's own that goes over them. Under that layer the overlays are inert: a trap that pulls
+ * the focus back into one is refused, and trap and layer would hand the focus back and forth
+ * without end. Returns the function that puts back the traps it took down.
+ */
+export function standDownOverlayFocusTraps(): () => void {
+  const taken = [...document.querySelectorAll(IONIC_OVERLAYS)].filter((o) => !o.classList.contains(FOCUS_TRAP_OFF));
+  for (const overlay of taken) overlay.classList.add(FOCUS_TRAP_OFF);
+  return () => {
+    for (const overlay of taken) overlay.classList.remove(FOCUS_TRAP_OFF);
+  };
+}
+
 /**
  * Puts a modal layer with a progress indicator over the whole page at once: from now on taps,
  * clicks and keys cannot reach the page (a second tap cannot start another screen change) until
@@ -26,6 +45,7 @@ export function blockInput(label: string): InputBlock {
   dialog.append(spinner);
 
   let held = true;
+  const restoreTraps = standDownOverlayFocusTraps();
   dialog.addEventListener('cancel', (event) => event.preventDefault());
   // A browser may still close a modal dialog on a repeated Escape: the layer goes back up.
   dialog.addEventListener('close', () => {
@@ -42,6 +62,7 @@ export function blockInput(label: string): InputBlock {
       held = false;
       if (dialog.open) dialog.close();
       dialog.remove();
+      restoreTraps();
       if (restoreFocus && previousFocus?.isConnected) previousFocus.focus();
     },
   };

@@ -1,7 +1,7 @@
 import './ad_views.css';
 import { backStack, type BackHandle } from '../back_stack';
 import type { AdCreative } from './ads_sdk';
-import type { InputBlock } from './input_blocker';
+import { standDownOverlayFocusTraps, type InputBlock } from './input_blocker';
 
 export interface InterstitialViewEvents {
   onImpression(): void;
@@ -78,6 +78,7 @@ export function showInterstitial(creative: AdCreative, events: InterstitialViewE
   let state: 'loading' | 'shown' | 'closed' = 'loading';
   const { previousFocus } = block;
   let back: BackHandle | undefined;
+  let restoreTraps = () => {};
 
   const takeDown = () => {
     const wasShown = state === 'shown';
@@ -88,6 +89,7 @@ export function showInterstitial(creative: AdCreative, events: InterstitialViewE
     block.release({ restoreFocus: true });
     if (dialog.open) dialog.close();
     dialog.remove();
+    restoreTraps();
     if (wasShown && previousFocus?.isConnected) previousFocus.focus();
   };
   const dismiss = () => {
@@ -105,6 +107,7 @@ export function showInterstitial(creative: AdCreative, events: InterstitialViewE
   loadPicture(img, creative.imageUrl).then(
     () => {
       if (state !== 'loading') return;
+      restoreTraps = standDownOverlayFocusTraps();
       document.body.append(dialog);
       dialog.showModal();
       // The ad is over the holding layer now, so the page stays out of reach in between.
