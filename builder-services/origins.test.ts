@@ -137,18 +137,21 @@ describe('who may call each endpoint', () => {
 });
 
 describe('preflight', () => {
-  const preflight = (path: string, origin: string) =>
+  const preflight = (path: string, origin: string, headers = 'content-type') =>
     fetch(`${services.url}${path}`, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type',
+        'Access-Control-Request-Headers': headers,
       },
     });
 
-  it('lets the app send JSON to its endpoints', async () => {
-    const response = await preflight('analytics/', TEST_APP_ORIGIN);
+  it.each([
+    ['analytics', 'analytics/', 'content-type'],
+    ['crash reports', `api/${TEST_PROJECT}/envelope/`, 'content-type,x-sentry-auth'],
+  ])('lets the app send JSON to its %s endpoint', async (_, path, headers) => {
+    const response = await preflight(path, TEST_APP_ORIGIN, headers);
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(TEST_APP_ORIGIN);
     expect(response.headers.get('access-control-allow-methods')).toMatch(/\bPOST\b/);

@@ -6,24 +6,6 @@ import { TEST_APP_ORIGIN, TEST_KEY, TEST_PROJECT, testSettings, startServicesFor
 const services = startServicesForTests();
 
 describe('routing and CORS', () => {
-  it('answers a preflight from the app origin for the crash endpoint', async () => {
-    const response = await fetch(`${services.url}api/${TEST_PROJECT}/envelope/`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: TEST_APP_ORIGIN,
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type,x-sentry-auth',
-      },
-    });
-
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe(TEST_APP_ORIGIN);
-    expect(response.headers.get('access-control-allow-methods')).toMatch(/\bPOST\b/);
-    expect(response.headers.get('access-control-allow-headers')?.split(/,\s*/)).toEqual(
-      expect.arrayContaining(['content-type', 'x-sentry-auth']),
-    );
-  });
-
   // The app reads its errors too; the pages and lists are for the services' own origin only.
   it.each([
     { name: 'a page', method: 'GET', path: 'developer/', status: 200, cors: false },
