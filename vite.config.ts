@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { validatePublisherSettings } from './src/app/publisher_settings.ts';
+import { validatePublisherSettings } from './src/core/config/publisher_settings.ts';
 import { iconFonts } from './src/build/icon_fonts.ts';
 import { pwa } from './src/build/pwa_plugin.ts';
 

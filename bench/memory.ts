@@ -5,7 +5,7 @@ import { chromium, type CDPSession } from 'playwright-core';
 import { startAppServer } from '../builder-services/app_server';
 import { PLAYER_TITLE } from '../e2e/support/player';
 import { findChromium } from '../e2e/support/chromium';
-import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { buildBenchApps } from './build_app';
 import { startBenchServices } from './services';
 import { mb, medians } from './stats';

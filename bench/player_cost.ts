@@ -11,7 +11,7 @@ import puppeteer, { type CDPSession, type Page } from 'puppeteer-core';
 import { startAppServer } from '../builder-services/app_server';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { findChromium } from '../e2e/support/chromium';
-import { generatedTracks, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { generatedTracks, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { buildBenchApps } from './build_app';
 import { startBenchServices } from './services';
 import { medians, ratio } from './stats';

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildGeneratedConfig } from '../src/app/config/build_generated_config';
+import { buildGeneratedConfig } from '../src/core/config/build_generated_config';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { firstScreenAssets } from './first_screen_size';
 import { benchId3 } from './id3';

@@ -2,7 +2,7 @@
 // timed side by side in one run.
 import Fuse from 'fuse.js';
 import { performance } from 'node:perf_hooks';
-import { FuzzySearcher } from '../src/player_ui/fuzzy_searcher';
+import { FuzzySearcher } from '../src/search/fuzzy_searcher';
 import { mulberry32 } from '../src/test/seeded_random';
 
 const TEXT_COUNT = 10_000;

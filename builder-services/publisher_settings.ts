@@ -7,7 +7,7 @@ import {
   PublisherSettingsError,
   validatePublisherSettings as validateForApp,
   type PublisherSettings,
-} from '../src/app/publisher_settings';
+} from '../src/core/config/publisher_settings';
 
 export { PublisherSettingsError, type PublisherSettings };
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DASHBOARD_ROUTE } from '../src/app/config/build_generated_config';
+import { DASHBOARD_ROUTE } from '../src/core/config/build_generated_config';
 import { env, launchBrowser, openApp, screen, waitForCrashReport } from './support/browser';
 
 let browser: Browser;

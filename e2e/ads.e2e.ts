@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ABOUT_ROUTE } from '../src/app/config/menu_entry';
+import { ABOUT_ROUTE } from '../src/core/config/menu_entry';
 import {
   DASHBOARD_ROUTE,
   NATIVE_CARD_1_KEY,
   NATIVE_CARD_2_KEY,
   PLAYER_ROUTE,
-} from '../src/app/config/build_generated_config';
+} from '../src/core/config/build_generated_config';
 import { ADS_APP_UNITS } from './fixtures/ads_units';
 import { resetAdUnits, setAdUnits } from './support/ad_network';
 import { env, latestSeq, launchBrowser, openApp, received, screen, setPingAnswer } from './support/browser';

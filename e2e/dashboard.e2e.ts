@@ -5,7 +5,7 @@ import {
   NATIVE_CARD_1_KEY,
   NATIVE_CARD_2_KEY,
   PLAYER_ROUTE,
-} from '../src/app/config/build_generated_config';
+} from '../src/core/config/build_generated_config';
 import { analyticsSince, latestSeq, launchBrowser, openApp, screen } from './support/browser';
 import { PLAYER_TITLE } from './support/player';
 

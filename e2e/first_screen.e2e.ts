@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DASHBOARD_ROUTE } from '../src/app/config/build_generated_config';
-import { ABOUT_ROUTE } from '../src/app/config/menu_entry';
+import { DASHBOARD_ROUTE } from '../src/core/config/build_generated_config';
+import { ABOUT_ROUTE } from '../src/core/config/menu_entry';
 import { launchBrowser, openApp, screen } from './support/browser';
 
 let browser: Browser;

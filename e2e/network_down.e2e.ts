@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { launchBrowser } from './support/browser';
 import { openFirstVisit } from './support/network_down';
 import { PLAYER_TITLE, playerOf, seconds, type Player } from './support/player';

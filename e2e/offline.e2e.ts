@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { launchBrowser, openApp, screen } from './support/browser';
 import { dragSliderTo, PLAYER_TITLE, playerOf, seconds } from './support/player';
 import { appDir, precacheOf, serviceWorkerReady } from './support/service_worker';

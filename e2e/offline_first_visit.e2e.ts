@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DASHBOARD_ROUTE } from '../src/app/config/build_generated_config';
+import { DASHBOARD_ROUTE } from '../src/core/config/build_generated_config';
 import { launchBrowser, openApp, screen } from './support/browser';
 import { startHeldAppServer, type HeldAppServer } from './support/held_app_server';
 import { PLAYER_TITLE, playerOf, seconds } from './support/player';

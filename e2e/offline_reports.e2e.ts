@@ -1,6 +1,6 @@
 import type { Browser, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { launchBrowser, openApp, received, screen, waitForCrashReport } from './support/browser';
 import type { AnalyticsRecord, SentryEvent } from './support/browser';
 import { queuedCount } from './support/offline_queues';

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DASHBOARD_ROUTE, NATIVE_CARD_1_KEY, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { DASHBOARD_ROUTE, NATIVE_CARD_1_KEY, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { launchBrowser, openApp, screen } from './support/browser';
 
 let browser: Browser;

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import type { TestAppName } from './support/apps';
 import { launchBrowser, openApp, screen } from './support/browser';
 

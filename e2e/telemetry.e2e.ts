@@ -1,6 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/app/config/build_generated_config';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { PING_INTERVAL_MS, REQUEST_TIMEOUT_MS } from '../src/telemetry/telemetry_client';
 import { env, launchBrowser, openApp, received, screen, setPageHidden, setPingAnswer } from './support/browser';
 

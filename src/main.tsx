@@ -2,11 +2,11 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './app/theme/fonts.css';
+import './core/theme/fonts.css';
 import 'virtual:icon-fonts.css';
 import './app.css';
 
-import { APP_FONT_FACES } from './app/theme/font_faces';
+import { APP_FONT_FACES } from './core/theme/font_faces';
 import { afterFirstPaint, browserFrameHost, nextTask } from './platform/first_paint';
 import { whenFontsLoaded } from './platform/font_loading';
 import { firstScreenText, showStartFailure } from './platform/first_screen_handoff';

@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 
 declare module 'virtual:publisher-settings' {
-  import type { PublisherSettings } from './app/publisher_settings';
+  import type { PublisherSettings } from './core/config/publisher_settings';
   const settings: PublisherSettings;
   export default settings;
 }

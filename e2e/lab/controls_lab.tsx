@@ -4,7 +4,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../../src/app/theme/fonts.css';
+import '../../src/core/theme/fonts.css';
 import 'virtual:icon-fonts.css';
 import '../../src/app.css';
 
@@ -12,8 +12,8 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppConfig } from '@generated-config';
-import { AppConfigContext } from '../../src/app/app_context';
-import { themeVariables } from '../../src/app/theme/theme_css';
+import { AppConfigContext } from '../../src/core/app_context';
+import { themeVariables } from '../../src/core/theme/theme_css';
 import { SleepTimerButton } from '../../src/player_ui/sleep_timer_button';
 import { SpeedMenu } from '../../src/player_ui/speed_menu';
 

@@ -5,7 +5,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../../src/app/theme/fonts.css';
+import '../../src/core/theme/fonts.css';
 import 'virtual:icon-fonts.css';
 import '../../src/app.css';
 
@@ -13,13 +13,13 @@ import { IonApp, IonButtons, IonHeader, IonTitle, IonToolbar, setupIonicReact } 
 import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { createAppConfig } from '@generated-config';
-import { AppConfigContext } from '../../src/app/app_context';
-import { themeVariables } from '../../src/app/theme/theme_css';
+import { AppConfigContext } from '../../src/core/app_context';
+import { themeVariables } from '../../src/core/theme/theme_css';
 import { setAsAction } from '../../src/player_ui/set_as_action';
 import type { RingtoneKind } from '../../src/player_ui/set_as_sound';
 import { AppBarActions } from '../../src/shell/activity_scaffold';
 import type { MenuItemView } from '../../src/shell/menu_items';
-import type { MaterialIconName } from '../../src/app/theme/material_icons';
+import type { MaterialIconName } from '../../src/core/theme/material_icons';
 import { NavigatorProvider } from '../../src/shell/navigator';
 
 export interface MenuLab {

@@ -1,9 +1,9 @@
 // A page for the browser tests and the benchmark: the app's media session, its background handler and
 // the web audio engine, started with the generated album, on `window.lab`.
 import { createAppConfig } from '@generated-config';
-import { AudioPlayerConfig } from '../../src/app/config/activity_config';
+import { AudioPlayerConfig } from '../../src/core/config/activity_config';
 import { HtmlAudioEngine } from '../../src/platform/audio_engine/html_audio_engine';
-import { sharedMediaSession } from '../../src/platform/media_session/shared_media_session';
+import { sharedMediaSession } from '../../src/playback/media_session/shared_media_session';
 import { AudioTrackRepository } from '../../src/playback/audio_track_repository';
 import { backgroundAudioEntryPoint } from '../../src/playback/background_audio_handler';
 import { backgroundAudioParams, backgroundAudioSettings } from '../../src/playback/background_audio_settings';

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { PLAYER_ROUTE } from '../../src/app/config/build_generated_config';
+import { PLAYER_ROUTE } from '../../src/core/config/build_generated_config';
 import { screen } from './browser';
 
 /** The player screen and what a user reads and presses on it. */

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { FakeAdsSdk } from '../test/fake_ads_sdk';
-import { buildGeneratedConfig } from '../app/config/build_generated_config';
-import { NavigationCoordinator } from '../app/navigation_coordinator';
+import { buildGeneratedConfig } from '../core/config/build_generated_config';
+import { NavigationCoordinator } from '../core/navigation_coordinator';
 import { AdConsent } from './ad_consent';
 import { registerAds, type AdDevice } from './ad_registration';
 import { BannerAdRegistry } from './banner_ad_registry';
 import { InterstitialManager } from './interstitial_manager';
-import { NativeAdRegistry } from './native_ad_registry';
+import { NativeAdRegistry } from './native_ad/native_ad_registry';
 
 const web: AdDevice = { isAndroidApp: () => false, platformInformation: async () => ({ androidApiLevel: undefined }) };
 const android = (level: number | undefined): AdDevice => ({

@@ -1,10 +1,10 @@
-import type { AppConfig } from '../app/config/app_config';
-import type { NavigationCoordinator } from '../app/navigation_coordinator';
+import type { AppConfig } from '../core/config/app_config';
+import type { NavigationCoordinator } from '../core/navigation_coordinator';
 import type { PlatformInformation } from '../platform/device_platform';
 import type { AdConsent } from './ad_consent';
 import type { BannerAdRegistry } from './banner_ad_registry';
 import type { InterstitialManager } from './interstitial_manager';
-import type { NativeAdRegistry } from './native_ad_registry';
+import type { NativeAdRegistry } from './native_ad/native_ad_registry';
 
 /** The holders the configured ad units are handed to. */
 export interface AdHolders {

@@ -1,6 +1,6 @@
-import type { ActivityConfig } from '../app/config/activity_config';
-import type { BannerAdUnit } from '../app/config/ad_units';
-import type { NavigationListener } from '../app/navigation_coordinator';
+import type { ActivityConfig } from '../core/config/activity_config';
+import type { BannerAdUnit } from '../core/config/ad_units';
+import type { NavigationListener } from '../core/navigation_coordinator';
 
 export const BANNER_PLACEMENT = 'adMobBanner';
 

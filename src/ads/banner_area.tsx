@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { ActivityConfig } from '../app/config/activity_config';
-import { debugPrint } from '../app/diagnostics';
+import type { ActivityConfig } from '../core/config/activity_config';
+import { debugPrint } from '../core/diagnostics';
 import { AdWidget } from '../platform/ads/ad_widgets';
 import { BANNER_SIZE, BannerAd } from '../platform/ads/banner_ad';
 import { BannerAdRegistry } from './banner_ad_registry';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { FakeAdsSdk, type FakeInterstitial } from '../test/fake_ads_sdk';
-import { InterstitialAdUnit } from '../app/config/ad_units';
-import { buildGeneratedConfig } from '../app/config/build_generated_config';
-import { NavigationCoordinator } from '../app/navigation_coordinator';
+import { InterstitialAdUnit } from '../core/config/ad_units';
+import { buildGeneratedConfig } from '../core/config/build_generated_config';
+import { NavigationCoordinator } from '../core/navigation_coordinator';
 import { AdConsent } from './ad_consent';
 import { InterstitialManager } from './interstitial_manager';
 

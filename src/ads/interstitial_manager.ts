@@ -1,6 +1,6 @@
-import type { ActivityConfig } from '../app/config/activity_config';
-import type { InterstitialAdUnit } from '../app/config/ad_units';
-import type { NavigationCoordinator, NavigationListener } from '../app/navigation_coordinator';
+import type { ActivityConfig } from '../core/config/activity_config';
+import type { InterstitialAdUnit } from '../core/config/ad_units';
+import type { NavigationCoordinator, NavigationListener } from '../core/navigation_coordinator';
 import { adsSdk, type AdsSdk } from '../platform/ads/ads_sdk';
 import { TelemetryClient, type IntervalHolder } from '../telemetry/telemetry_client';
 import type { AdConsent } from './ad_consent';

@@ -1,10 +1,10 @@
 import { Suspense } from 'react';
-import { AboutScreen } from '../shell/about_screen';
-import { DashboardScreen } from '../shell/dashboard_screen';
-import { useAppConfig } from './app_context';
-import { AboutConfig, AudioPlayerConfig, DashboardConfig } from './config/activity_config';
-import type { ActivityEntry } from './config/activity_entry';
-import { retryableLazy, ScreenErrorBoundary } from './screen_error_boundary';
+import { AboutScreen } from '../about/about_screen';
+import { DashboardScreen } from '../dashboard/dashboard_screen';
+import { useAppConfig } from '../core/app_context';
+import { AboutConfig, AudioPlayerConfig, DashboardConfig } from '../core/config/activity_config';
+import type { ActivityEntry } from '../core/config/activity_entry';
+import { retryableLazy, ScreenErrorBoundary } from '../shell/screen_error_boundary';
 
 // The player's code loads with the player.
 const playerScreen = retryableLazy(() =>

@@ -1,5 +1,5 @@
-import type { ActivityConfig } from './config/activity_config';
-import type { NavigationListener } from './navigation_coordinator';
+import type { ActivityConfig } from '../core/config/activity_config';
+import type { NavigationListener } from '../core/navigation_coordinator';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
 import type { PreferenceStore } from '../platform/preferences';
 

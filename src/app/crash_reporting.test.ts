@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
-import { buildGeneratedConfig } from './config/build_generated_config';
+import { buildGeneratedConfig } from '../core/config/build_generated_config';
 import { beforeSend, crashTags, releaseText } from './crash_reporting';
 
 describe('before-send hook', () => {

@@ -1,4 +1,4 @@
-import type { AppConfig } from './config/app_config';
+import type { AppConfig } from '../core/config/app_config';
 
 /** "appId+appVersion+versionCode@builderVersion", the release every crash report carries. */
 export function releaseText(config: AppConfig): string {

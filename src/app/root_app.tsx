@@ -8,11 +8,11 @@ import { StagedPart } from '../shell/staged_part';
 import { checkTermsAccepted } from '../shell/terms_gate';
 import { TermsPage } from '../shell/terms_page';
 import { ActivityScreen } from './activity_screen';
-import { AppConfigContext, RouteObserverContext } from './app_context';
-import type { AppConfig } from './config/app_config';
-import { RouteObserver } from './route_observer';
+import { AppConfigContext, RouteObserverContext } from '../core/app_context';
+import type { AppConfig } from '../core/config/app_config';
+import { RouteObserver } from '../core/route_observer';
 import { buildRouteTable } from './route_table';
-import { themeVariables } from './theme/theme_css';
+import { themeVariables } from '../core/theme/theme_css';
 
 interface RootState {
   readonly navigatorKey: NavigatorKey;

@@ -1,4 +1,4 @@
-import type { ActivityEntry } from './config/activity_entry';
+import type { ActivityEntry } from '../core/config/activity_entry';
 
 /** Route id to the entry whose screen it shows; a later entry with the same route id wins. */
 export function buildRouteTable(activities: readonly ActivityEntry[]): ReadonlyMap<string, ActivityEntry> {

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { AnalyticsListener } from './analytics_listener';
-import { buildGeneratedConfig } from './config/build_generated_config';
-import { NavigationCoordinator } from './navigation_coordinator';
+import { buildGeneratedConfig } from '../core/config/build_generated_config';
+import { NavigationCoordinator } from '../core/navigation_coordinator';
 import { main, startServices, type ServicesPlatform, type StartupPlatform } from './startup';
 import { TelemetryClient } from '../telemetry/telemetry_client';
 import { StoragePreferences } from '../platform/preferences';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
 import { BannerAdRegistry } from '../ads/banner_ad_registry';
 import { InterstitialManager } from '../ads/interstitial_manager';
-import { NativeAdRegistry } from '../ads/native_ad_registry';
+import { NativeAdRegistry } from '../ads/native_ad/native_ad_registry';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

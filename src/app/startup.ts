@@ -1,8 +1,8 @@
 import { AnalyticsListener } from './analytics_listener';
-import type { AppConfig } from './config/app_config';
+import type { AppConfig } from '../core/config/app_config';
 import { beforeSend, crashTags, releaseText } from './crash_reporting';
-import { setDebugPrint } from './diagnostics';
-import { NavigationCoordinator } from './navigation_coordinator';
+import { setDebugPrint } from '../core/diagnostics';
+import { NavigationCoordinator } from '../core/navigation_coordinator';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
 import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
 import type { AppLifecycle } from '../platform/app_lifecycle';
@@ -16,7 +16,7 @@ import { AdConsent } from '../ads/ad_consent';
 import { registerAds } from '../ads/ad_registration';
 import { BannerAdRegistry } from '../ads/banner_ad_registry';
 import { InterstitialManager } from '../ads/interstitial_manager';
-import { NativeAdRegistry } from '../ads/native_ad_registry';
+import { NativeAdRegistry } from '../ads/native_ad/native_ad_registry';
 
 /** The platform facilities start-up needs, handed in so the sequence can run against fakes. */
 export interface StartupPlatform {

@@ -2,7 +2,7 @@
 // build's plugins can draw on it (the web app manifest, the security policy).
 import { runnerImport } from 'vite';
 import type { PluginOption } from 'vite';
-import type { AppConfig } from '../app/config/app_config';
+import type { AppConfig } from '../core/config/app_config';
 
 export interface ConfigSource {
   /** The module exporting `createAppConfig`, the configuration compiled into this build. */

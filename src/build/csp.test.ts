@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildGeneratedConfig, generatedTracks } from '../app/config/build_generated_config';
-import { audioTrack, AudioSourceType } from '../app/config/tracks';
+import { buildGeneratedConfig, generatedTracks } from '../core/config/build_generated_config';
+import { audioTrack, AudioSourceType } from '../core/config/tracks';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { contentSecurityPolicy } from './csp';
 

@@ -1,9 +1,9 @@
 // The app's Content Security Policy: its own files, plus the builder services' origins where the
 // app talks to them (telemetry, analytics, crash reports, ads), the origins of network tracks,
 // and the privacy policy's origin for the in-app page that frames it. No inline or evaluated script.
-import type { AboutConfig, AudioPlayerConfig } from '../app/config/activity_config.ts';
-import type { AppConfig } from '../app/config/app_config';
-import { AudioSourceType } from '../app/config/tracks.ts';
+import type { AboutConfig, AudioPlayerConfig } from '../core/config/activity_config.ts';
+import type { AppConfig } from '../core/config/app_config';
+import { AudioSourceType } from '../core/config/tracks.ts';
 
 function origin(url: string): string | undefined {
   try {

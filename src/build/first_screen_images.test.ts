@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildGeneratedConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../app/config/build_generated_config';
+import { buildGeneratedConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../core/config/build_generated_config';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { firstScreenImages } from './first_screen_images';
 

@@ -1,6 +1,6 @@
 // The pictures the first screen shows, so the page can ask for them before its code has run.
-import type { AppConfig } from '../app/config/app_config';
-import { firstScreenDashboard } from '../shell/first_screen_dashboard.ts';
+import type { AppConfig } from '../core/config/app_config';
+import { firstScreenDashboard } from '../dashboard/first_screen_dashboard.ts';
 
 /** Asset paths of the card pictures on the initial route's dashboard (none for other screens). */
 export function firstScreenImages(config: AppConfig): string[] {

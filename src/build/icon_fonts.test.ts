@@ -4,11 +4,11 @@ import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import { describe, expect, it } from 'vitest';
 import settings from '../../publisher.json' with { type: 'json' };
-import { buildGeneratedConfig } from '../app/config/build_generated_config';
-import type { AppConfig } from '../app/config/app_config';
-import { FONT_AWESOME_SOLID, solidIcon } from '../app/config/icon';
-import { validatePublisherSettings } from '../app/publisher_settings';
-import { MATERIAL_ICONS } from '../app/theme/material_icons';
+import { buildGeneratedConfig } from '../core/config/build_generated_config';
+import type { AppConfig } from '../core/config/app_config';
+import { FONT_AWESOME_SOLID, solidIcon } from '../core/config/icon';
+import { validatePublisherSettings } from '../core/config/publisher_settings';
+import { MATERIAL_ICONS } from '../core/theme/material_icons';
 import {
   appIconFamilies,
   configCodePoints,

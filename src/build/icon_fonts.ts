@@ -7,9 +7,9 @@ import { createRequire } from 'node:module';
 import { basename } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin, ResolvedConfig } from 'vite';
-import type { AppConfig } from '../app/config/app_config.ts';
-import { FONT_AWESOME_SOLID } from '../app/config/icon.ts';
-import { MATERIAL_ICONS } from '../app/theme/material_icons.ts';
+import type { AppConfig } from '../core/config/app_config.ts';
+import { FONT_AWESOME_SOLID } from '../core/config/icon.ts';
+import { MATERIAL_ICONS } from '../core/theme/material_icons.ts';
 import { appConfigLoader, type ConfigSource } from './app_config_loader.ts';
 
 /** One icon family as the app's stylesheet declares it. */

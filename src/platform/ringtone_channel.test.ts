@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from './audio_engine/audio_engine';
+import { PlatformError } from './platform_error';
 import { nativeRingtoneChannel, webRingtoneChannel, type NativeMethodCall } from './ringtone_channel';
 
 describe('webRingtoneChannel', () => {

@@ -2,7 +2,7 @@
 // up, so neither its script nor its precaching competes with what that page fetches and draws,
 // and follows the progress of the worker's install for the dashboard.
 
-import { isInstallProgressMessage } from '../service_worker/messages';
+import { isInstallProgressMessage } from './worker_messages';
 
 export interface ServiceWorkerHost {
   readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register' | 'addEventListener'>;

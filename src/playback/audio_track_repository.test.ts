@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AudioSourceType, audioTrack, type AudioTrackMetadata } from '../app/config/tracks';
+import { AudioSourceType, audioTrack, type AudioTrackMetadata } from '../core/config/tracks';
 import { AudioTrackRepository, FormatError } from './audio_track_repository';
 
 const load = (sourceType: AudioSourceType, path: string, metadata: AudioTrackMetadata = {}) =>

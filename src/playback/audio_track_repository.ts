@@ -1,5 +1,5 @@
-import type { TrackList } from '../app/config/activity_config';
-import { AudioSourceType, type AudioTrack } from '../app/config/tracks';
+import type { TrackList } from '../core/config/activity_config';
+import { AudioSourceType, type AudioTrack } from '../core/config/tracks';
 import { mediaItem, type MediaItem } from './media_item';
 
 /** Track data that cannot be read as a track (an unknown source type). */

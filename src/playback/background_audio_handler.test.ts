@@ -1,11 +1,12 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { PlatformError, type ProcessingState } from '../platform/audio_engine/audio_engine';
-import type { RepeatMode } from '../platform/media_session/audio_handler';
+import { PlatformError } from '../platform/platform_error';
+import { type ProcessingState } from '../platform/audio_engine/audio_engine';
+import type { RepeatMode } from './media_session/audio_handler';
 import type { FakeAudioEngine } from '../test/fake_audio_engine';
 import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';
 import { mediaItem } from './media_item';
-import { ALBUM, LENGTHS, playbackSession } from './session_fixture';
+import { ALBUM, LENGTHS, playbackSession } from '../test/session_fixture';
 
 const [ONE, TWO, THREE] = ALBUM.map((item) => item.id) as [string, string, string];
 const childUris = (engine: FakeAudioEngine) => engine.source?.children.map((c) => c.uri);

@@ -1,12 +1,6 @@
 import { Subscription, take } from 'rxjs';
-import {
-  isNetworkError,
-  PlatformError,
-  type AudioEngine,
-  type ConcatenatingSource,
-  type PlaybackEvent,
-  type ProcessingState,
-} from '../platform/audio_engine/audio_engine';
+import { isNetworkError, PlatformError } from '../platform/platform_error';
+import { type AudioEngine, type ConcatenatingSource, type PlaybackEvent, type ProcessingState } from '../platform/audio_engine/audio_engine';
 import { browserNetworkStatus, type NetworkStatus } from '../platform/audio_engine/network_status';
 import { configureAudioSessionForMedia } from '../platform/audio_session';
 import { isAndroidApp } from '../platform/device_platform';
@@ -16,13 +10,13 @@ import type {
   MediaSessionHost,
   RepeatMode,
   StartParams,
-} from '../platform/media_session/audio_handler';
+} from './media_session/audio_handler';
 import {
   MediaIcon,
   type AudioProcessingState,
   type MediaControl,
   type PlaybackStateReport,
-} from '../platform/media_session/playback_state';
+} from './media_session/playback_state';
 import { buildAudioSource, buildQueueSource } from './audio_source';
 import { copyMediaItem, mediaItemFromMap, type MediaItem } from './media_item';
 import { resumePointFrom, type ResumePoint } from './resume_point';

@@ -1,4 +1,4 @@
-import type { MediaSessionSettings, StartParams } from '../platform/media_session/audio_handler';
+import type { MediaSessionSettings, StartParams } from './media_session/audio_handler';
 import { mediaItemToMap, type MediaItem } from './media_item';
 
 /** The settings every run of the player's media session starts with. */

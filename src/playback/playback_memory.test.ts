@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StoragePreferences } from '../platform/preferences';
 import { PLAYBACK_PLACE_KEY, PlaybackMemory } from './playback_memory';
-import { ALBUM, playbackSession } from './session_fixture';
+import { ALBUM, playbackSession } from '../test/session_fixture';
 
 /** The real session on a fake engine, followed by a memory over a map that counts its writes. */
 async function remembered() {

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioSourceType, audioTrack } from '../app/config/tracks';
+import { AudioSourceType, audioTrack } from '../core/config/tracks';
 import type { AppLifecycleEvent } from '../platform/app_lifecycle';
 import { StoragePreferences } from '../platform/preferences';
 import { PLAYBACK_PLACE_KEY, PlaybackMemory } from './playback_memory';
@@ -12,7 +12,7 @@ import {
   TrackErrorWatcher,
   type ResumeMode,
 } from './player_coordinator';
-import { playbackSession } from './session_fixture';
+import { playbackSession } from '../test/session_fixture';
 import { TrackListFailed, TrackListLoaded } from './track_list_loader';
 
 const TRACKS = [1, 2, 3].map((n) =>

@@ -1,10 +1,10 @@
 import type { Observable, Subscription } from 'rxjs';
-import type { TrackList } from '../app/config/activity_config';
-import { StateMachine } from '../app/state_machine';
+import type { TrackList } from '../core/config/activity_config';
+import { StateMachine } from '../core/state_machine';
 import type { AppLifecycle } from '../platform/app_lifecycle';
-import type { AudioHandlerEntryPoint } from '../platform/media_session/audio_handler';
-import type { MediaSessionService } from '../platform/media_session/media_session_service';
-import type { AudioProcessingState } from '../platform/media_session/playback_state';
+import type { AudioHandlerEntryPoint } from './media_session/audio_handler';
+import type { MediaSessionService } from './media_session/media_session_service';
+import type { AudioProcessingState } from './media_session/playback_state';
 import { AudioTrackRepository } from './audio_track_repository';
 import { NETWORK_ERROR_EVENT, TRACK_ERROR_EVENT } from './background_audio_handler';
 import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';

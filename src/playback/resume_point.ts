@@ -1,4 +1,4 @@
-import type { RepeatMode } from '../platform/media_session/audio_handler';
+import type { RepeatMode } from './media_session/audio_handler';
 
 /** Where a run starts when it resumes the listener's place: queue index, position (ms), speed, repeat. */
 export interface ResumePoint {

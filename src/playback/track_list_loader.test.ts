@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugPrint } from '../app/diagnostics';
-import { AudioSourceType, audioTrack } from '../app/config/tracks';
+import { setDebugPrint } from '../core/diagnostics';
+import { AudioSourceType, audioTrack } from '../core/config/tracks';
 import { AudioTrackRepository, NetworkError } from './audio_track_repository';
 import type { MediaItem } from './media_item';
 import {

@@ -1,5 +1,5 @@
-import { debugPrint } from '../app/diagnostics';
-import { StateMachine } from '../app/state_machine';
+import { debugPrint } from '../core/diagnostics';
+import { StateMachine } from '../core/state_machine';
 import type { AudioTrackRepository } from './audio_track_repository';
 import type { MediaItem } from './media_item';
 

@@ -4,7 +4,7 @@ import {
   initialPlaybackState,
   type AudioProcessingState,
   type PlaybackState,
-} from '../platform/media_session/playback_state';
+} from '../playback/media_session/playback_state';
 import { mediaItem, type MediaItem } from '../playback/media_item';
 import {
   ArtworkInitial,

@@ -1,6 +1,6 @@
 import { distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
-import { StateMachine } from '../app/state_machine';
-import type { PlaybackState } from '../platform/media_session/playback_state';
+import { StateMachine } from '../core/state_machine';
+import type { PlaybackState } from '../playback/media_session/playback_state';
 import type { MediaItem } from '../playback/media_item';
 
 /** Added by the player screen once the session has started with the album. */

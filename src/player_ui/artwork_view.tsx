@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useMachineState } from '../app/use_machine';
+import { useMachineState } from '../core/use_machine';
 import { pictureUrl } from '../platform/temp_files';
 import { ArtworkShown, type ArtworkLoader } from './artwork_loader';
 

@@ -1,4 +1,4 @@
-import { StateMachine } from '../app/state_machine';
+import { StateMachine } from '../core/state_machine';
 
 /** Where the track list panel is: closed, opening, open, closing. */
 export type ListAnimationStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';

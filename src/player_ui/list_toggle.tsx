@@ -1,5 +1,5 @@
-import { useMachineState } from '../app/use_machine';
-import { MaterialIcon } from '../shell/glyph';
+import { useMachineState } from '../core/use_machine';
+import { MaterialIcon } from '../ui/glyph';
 import type { ListAnimation } from './list_animation';
 
 /** Opens the track list, or closes it when it is fully open; lit from opening until closed. */

@@ -1,5 +1,5 @@
-import type { AudioProcessingState } from '../platform/media_session/playback_state';
-import { MaterialIcon } from '../shell/glyph';
+import type { AudioProcessingState } from '../playback/media_session/playback_state';
+import { MaterialIcon } from '../ui/glyph';
 
 /**
  * Play or pause over a progress ring: the ring spins while the session connects and is drawn

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { MediaSessionService } from '../platform/media_session/media_session_service';
+import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import type { PlayerCoordinator } from '../playback/player_coordinator';
 import type { ListAnimation } from './list_animation';
 

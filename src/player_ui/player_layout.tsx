@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import type { ThemeData } from '../app/theme/theme_data';
-import { useMachineState } from '../app/use_machine';
-import { MaterialIcon } from '../shell/glyph';
+import type { ThemeData } from '../core/theme/theme_data';
+import { useMachineState } from '../core/use_machine';
+import { MaterialIcon } from '../ui/glyph';
 import { TrackListFailed } from '../playback/track_list_loader';
 import type { ArtworkLoader } from './artwork_loader';
 import { ArtworkView } from './artwork_view';
@@ -17,7 +17,7 @@ import { TrackHeader } from './track_header';
 import { TrackListPanel } from './track_list_panel';
 import { skipEnabled } from './track_rows';
 import { useStream, useStreamPart } from './use_stream';
-import type { PlaybackState } from '../platform/media_session/playback_state';
+import type { PlaybackState } from '../playback/media_session/playback_state';
 
 export const SEEK_TO_TRACK_FAILED_TEXT = 'An error has occurred while trying to play audio';
 

@@ -1,6 +1,6 @@
 import { memo, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Observable } from 'rxjs';
-import type { MediaSessionService } from '../platform/media_session/media_session_service';
+import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import { useRouteAware } from '../shell/page_lifecycle';
 import { timeText } from './time_text';
 

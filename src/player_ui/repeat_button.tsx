@@ -1,5 +1,5 @@
-import { MaterialIcon } from '../shell/glyph';
-import type { RepeatMode } from '../platform/media_session/audio_handler';
+import { MaterialIcon } from '../ui/glyph';
+import type { RepeatMode } from '../playback/media_session/audio_handler';
 
 /** Repeat of the current track, on or off, as the session plays it. */
 export function RepeatButton({ mode, onChange }: { mode: RepeatMode; onChange: (mode: RepeatMode) => void }) {

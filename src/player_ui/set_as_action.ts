@@ -1,4 +1,4 @@
-import type { AudioPlayerConfig } from '../app/config/activity_config';
+import type { AudioPlayerConfig } from '../core/config/activity_config';
 import type { MenuChoiceView, MenuItemView } from '../shell/menu_items';
 import { enabledRingtoneKinds, ringtoneKindInfo, type RingtoneKind } from './set_as_sound';
 

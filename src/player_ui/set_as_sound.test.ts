@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../platform/audio_engine/audio_engine';
+import { PlatformError } from '../platform/platform_error';
 import { WRITE_SETTINGS_REFUSED, type RingtoneMethod } from '../platform/ringtone_channel';
 import { mediaItem, type MediaItem } from '../playback/media_item';
 import {

@@ -1,6 +1,6 @@
-import type { AudioPlayerConfig } from '../app/config/activity_config';
-import type { MaterialIconName } from '../app/theme/material_icons';
-import { PlatformError } from '../platform/audio_engine/audio_engine';
+import type { AudioPlayerConfig } from '../core/config/activity_config';
+import type { MaterialIconName } from '../core/theme/material_icons';
+import { PlatformError } from '../platform/platform_error';
 import { WRITE_SETTINGS_REFUSED, type RingtoneChannel, type RingtoneMethod } from '../platform/ringtone_channel';
 import type { MediaItem } from '../playback/media_item';
 import type { SnackBarMessage } from './snack_bar';

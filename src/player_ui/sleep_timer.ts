@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { StateMachine } from '../app/state_machine';
+import { StateMachine } from '../core/state_machine';
 
 /** The clock and timers a sleep timer runs on; the host's by default, fakes in tests. */
 export interface SleepTimerClock {

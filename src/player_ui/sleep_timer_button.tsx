@@ -1,10 +1,10 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { useMachineState } from '../app/use_machine';
+import { useMachineState } from '../core/use_machine';
 import { pageShown } from '../platform/app_lifecycle';
-import type { MediaSessionService } from '../platform/media_session/media_session_service';
-import { MaterialIcon } from '../shell/glyph';
+import type { MediaSessionService } from '../playback/media_session/media_session_service';
+import { MaterialIcon } from '../ui/glyph';
 import { runningLabel, SleepTimer } from './sleep_timer';
 import { sleepTimerSession } from './sleep_timer_session';
 import { SleepTimerSheet } from './sleep_timer_sheet';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { playbackSession } from '../playback/session_fixture';
+import { playbackSession } from '../test/session_fixture';
 import { sleepTimerSession } from './sleep_timer_session';
 
 async function wired() {

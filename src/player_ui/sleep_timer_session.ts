@@ -1,5 +1,5 @@
 import { filter, merge } from 'rxjs';
-import type { MediaSessionService } from '../platform/media_session/media_session_service';
+import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import {
   END_OF_TRACK_PAUSE_EVENT,
   PAUSE_AT_END_OF_TRACK_ACTION,

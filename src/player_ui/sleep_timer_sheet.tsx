@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { CoreModal } from '../shell/core_modal';
+import { CoreModal } from '../ui/core_modal';
 import { useId, useState } from 'react';
 import type { SleepTimer } from './sleep_timer';
 import './sleep_timer_sheet.css';

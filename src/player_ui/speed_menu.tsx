@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { CorePopover } from '../shell/core_popover';
-import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '../shell/menu_popover';
+import { CorePopover } from '../ui/core_popover';
+import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '../ui/menu_popover';
 import { speedText } from './speed_text';
 
 /** The speeds on offer, with their menu labels. */

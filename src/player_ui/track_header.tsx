@@ -1,5 +1,5 @@
-import type { TextStyle } from '../app/theme/text_style';
-import { textStyleCss } from '../app/theme/theme_css';
+import type { TextStyle } from '../core/theme/text_style';
+import { textStyleCss } from '../core/theme/theme_css';
 import type { MediaItem } from '../playback/media_item';
 
 /** The current track's title and, below it, its artist; empty while there is no current track. */

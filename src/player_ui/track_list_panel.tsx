@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from 'react';
-import type { TextStyle } from '../app/theme/text_style';
-import { textStyleCss } from '../app/theme/theme_css';
-import { useMachineState } from '../app/use_machine';
+import type { TextStyle } from '../core/theme/text_style';
+import { textStyleCss } from '../core/theme/theme_css';
+import { useMachineState } from '../core/use_machine';
 import type { MediaItem } from '../playback/media_item';
 import type { ListAnimation } from './list_animation';
 import { selectedTrackIndex, trackRowText } from './track_rows';

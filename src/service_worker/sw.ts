@@ -23,7 +23,7 @@ import {
   rangesFromCache,
   verifiedEntries,
 } from './precache';
-import type { InstallProgressMessage } from './messages';
+import type { InstallProgressMessage } from '../platform/worker_messages';
 import { flushQueuedReports, REPORT_SYNC_TAG } from '../platform/report_queue';
 
 // The few parts of the worker scope used here (the project compiles against the DOM library).

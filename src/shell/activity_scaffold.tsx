@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { useAppConfig } from '../app/app_context';
-import type { ActivityConfig } from '../app/config/activity_config';
-import { appBarTitleStyle, themeVariables } from '../app/theme/theme_css';
+import { useAppConfig } from '../core/app_context';
+import type { ActivityConfig } from '../core/config/activity_config';
+import { appBarTitleStyle, themeVariables } from '../core/theme/theme_css';
 import { BackButton } from './back_button';
-import { MaterialIcon } from './glyph';
+import { MaterialIcon } from '../ui/glyph';
 import { lazyModule, useLazyModule } from './lazy_module';
 import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
 import { useNavigator } from './navigator';
@@ -12,7 +12,7 @@ import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
 import { SearchBar } from './search_bar';
 import { StagedPart } from './staged_part';
 import './activity_scaffold.css';
-import type { SearchToggle } from './search_toggle';
+import type { SearchToggle } from '../search/search_toggle';
 
 // Only screens with a drawer load the drawer's code; the menus' code loads at their first press.
 const drawerCode = lazyModule(() => import('./drawer_menu'));

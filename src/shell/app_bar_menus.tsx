@@ -1,10 +1,10 @@
 // The app bar's menus: loaded when one is first opened.
 import { useRef, useState } from 'react';
-import './core_list';
-import { CorePopover } from './core_popover';
-import { MaterialIcon } from './glyph';
+import '../ui/core_list';
+import { CorePopover } from '../ui/core_popover';
+import { MaterialIcon } from '../ui/glyph';
 import type { MenuChoiceView, MenuItemView } from './menu_items';
-import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from './menu_popover';
+import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '../ui/menu_popover';
 import { useNavigator } from './navigator';
 
 /**

@@ -4,10 +4,10 @@
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { useEffect, useRef } from 'react';
-import { useAppConfig } from '../app/app_context';
+import { useAppConfig } from '../core/app_context';
 import { backStack, type BackHandle } from '../platform/back_stack';
 import { DrawerView } from './drawer_view';
-import { returnFocusOnClose } from './return_focus';
+import { returnFocusOnClose } from '../ui/return_focus';
 
 defineMenu();
 defineMenuButton();

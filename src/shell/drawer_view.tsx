@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
-import type { DrawerActivityEntry, DrawerConfig, DrawerDivider, DrawerEntry } from '../app/config/drawer_config';
-import { switchActivity } from '../app/navigation';
-import { ABOUT_ROUTE } from '../app/config/menu_entry';
-import './core_list';
-import { Glyph, MaterialIcon } from './glyph';
+import type { DrawerActivityEntry, DrawerConfig, DrawerDivider, DrawerEntry } from '../core/config/drawer_config';
+import { switchActivity } from '../core/navigation';
+import { ABOUT_ROUTE } from '../core/config/menu_entry';
+import '../ui/core_list';
+import { Glyph, MaterialIcon } from '../ui/glyph';
 import { useNavigator } from './navigator';
 
 const ICON_SIZE = 24;

@@ -1,5 +1,5 @@
-import type { MenuEntry } from '../app/config/menu_entry';
-import type { MaterialIconName } from '../app/theme/material_icons';
+import type { MenuEntry } from '../core/config/menu_entry';
+import type { MaterialIconName } from '../core/theme/material_icons';
 import type { AppNavigator } from './navigator';
 
 /** One row of an entry's own menu: icon and label. */

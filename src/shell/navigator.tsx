@@ -2,7 +2,7 @@ import { menuController } from '@ionic/core/components';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import type { Navigator } from '../app/navigation';
+import type { Navigator } from '../core/navigation';
 import { backStack } from '../platform/back_stack';
 
 export const TERMS_PAGE_ROUTE = '/terms';

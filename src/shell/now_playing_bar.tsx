@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { combineLatest, distinctUntilChanged, map } from 'rxjs';
-import { useAppConfig } from '../app/app_context';
-import { openActivity } from '../app/navigation';
-import type { PlayingSession } from '../app/playing_session';
+import { useAppConfig } from '../core/app_context';
+import { openActivity } from '../core/navigation';
+import type { PlayingSession } from '../playback/playing_session';
 import { drawablePictureUrl } from '../platform/temp_files';
-import { MaterialIcon } from './glyph';
+import { MaterialIcon } from '../ui/glyph';
 import { useNavigator } from './navigator';
 import './now_playing_bar.css';
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { announcedSession$, currentAnnouncedSession } from '../app/playing_session';
+import { announcedSession$, currentAnnouncedSession } from '../playback/playing_session';
 import { lazyModule, useLazyModule } from './lazy_module';
 
 // The bar's code loads once the player has announced its session: only then is there a run to show.

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMachineState } from '../app/use_machine';
+import { useMachineState } from '../core/use_machine';
 import { backStack, type BackHandle } from '../platform/back_stack';
-import { MaterialIcon } from './glyph';
+import { MaterialIcon } from '../ui/glyph';
 import { useRouteAware } from './page_lifecycle';
-import { focusedElement, refocus } from './return_focus';
-import type { SearchToggle } from './search_toggle';
+import { focusedElement, refocus } from '../ui/return_focus';
+import type { SearchToggle } from '../search/search_toggle';
 
 interface SearchBarProps {
   toggle: SearchToggle;

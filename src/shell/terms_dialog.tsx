@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useAppConfig } from '../app/app_context';
-import { AboutConfig } from '../app/config/activity_config';
+import { useAppConfig } from '../core/app_context';
+import { AboutConfig } from '../core/config/activity_config';
 import { getPreferences } from '../platform/preferences';
 import { TERMS_PAGE_ROUTE, useNavigator } from './navigator';
 import { TERMS_ACCEPTED_KEY } from './terms_gate';

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { debugPrint } from '../app/diagnostics';
+import { debugPrint } from '../core/diagnostics';
 import { whenFirstScreenGone } from '../platform/first_screen_handoff';
 import { afterNextFrame } from '../platform/frame';
 import { getPreferences, type PreferenceStore } from '../platform/preferences';

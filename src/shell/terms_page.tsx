@@ -1,7 +1,7 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { useAppConfig } from '../app/app_context';
-import { themeVariables } from '../app/theme/theme_css';
+import { useAppConfig } from '../core/app_context';
+import { themeVariables } from '../core/theme/theme_css';
 import { canLaunchUrl } from '../platform/url_launcher';
 import { BackButton } from './back_button';
 

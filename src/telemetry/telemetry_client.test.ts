@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TelemetryConfig } from '../app/config/app_config';
+import type { TelemetryConfig } from '../core/config/app_config';
 import type { AppLifecycleEvent } from '../platform/app_lifecycle';
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';

@@ -1,4 +1,4 @@
-import type { TelemetryConfig } from '../app/config/app_config';
+import type { TelemetryConfig } from '../core/config/app_config';
 import type { AppLifecycle, AppLifecycleEvent } from '../platform/app_lifecycle';
 import { backgroundRequest } from '../platform/background_request';
 import { isNetworkError, newReport, reportUrl } from '../platform/report_queue';

@@ -1,4 +1,4 @@
-import type { PublisherSettings } from '../app/publisher_settings';
+import type { PublisherSettings } from '../core/config/publisher_settings';
 
 /** A publisher's settings for tests, independent of the committed file. */
 export const TEST_PUBLISHER: PublisherSettings = {

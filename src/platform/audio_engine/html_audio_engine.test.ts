@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlatformError, type PlaybackEvent, type ProcessingState } from './audio_engine';
+import { PlatformError } from '../platform_error';
+import { type PlaybackEvent, type ProcessingState } from './audio_engine';
 import { AudioFileCache } from './caching_source';
-import { FakeAudioElement, type FakeMedia } from './fake_audio_element';
+import { FakeAudioElement, type FakeMedia } from '../../test/fake_audio_element';
 import { HtmlAudioEngine } from './html_audio_engine';
 import type { NetworkStatus } from './network_status';
 import type { StreamPlayer, StreamPlayerFactory } from './stream_loader';

@@ -1,15 +1,6 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import {
-  PlatformError,
-  type AudioEngine,
-  type CachingSource,
-  type ConcatenatingSource,
-  type IndexedSource,
-  type LoopMode,
-  type PlaybackEvent,
-  type ProcessingState,
-  type UriSource,
-} from './audio_engine';
+import { PlatformError } from '../platform_error';
+import { type AudioEngine, type CachingSource, type ConcatenatingSource, type IndexedSource, type LoopMode, type PlaybackEvent, type ProcessingState, type UriSource } from './audio_engine';
 import { HAVE_FUTURE_DATA, type AudioElement } from './audio_element';
 import { AudioFileCache } from './caching_source';
 import { SequenceSource } from './concatenating_source';

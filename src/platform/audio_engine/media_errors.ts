@@ -1,4 +1,4 @@
-import { PlatformError } from './audio_engine';
+import { PlatformError } from '../platform_error';
 import type { NetworkStatus } from './network_status';
 
 const MEDIA_ERR_NETWORK = 2;

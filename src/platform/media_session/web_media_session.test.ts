@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { copyMediaItem, type MediaItem } from '../../playback/media_item';
-import { ALBUM, playbackSession } from '../../playback/session_fixture';
+import { ALBUM, playbackSession } from '../../test/session_fixture';
 import { attachWebMediaSession, type ArtworkResolver, type MediaSessionLike } from './web_media_session';
 
 const ACTIONS: MediaSessionAction[] = [

@@ -1,7 +1,7 @@
 import { combineLatest, type Subscription } from 'rxjs';
 import type { MediaItem } from '../../playback/media_item';
-import type { MediaSessionService } from './media_session_service';
-import type { PlaybackState } from './playback_state';
+import type { MediaSessionService } from '../../playback/media_session/media_session_service';
+import type { PlaybackState } from '../../playback/media_session/playback_state';
 
 /** The part of `navigator.mediaSession` the adapter uses, so tests can hand in a fake. */
 export interface MediaSessionLike {

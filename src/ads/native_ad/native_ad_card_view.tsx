@@ -1,0 +1,58 @@
+import { useCallback, useRef, useState } from 'react';
+import type { NativeAdUnit } from '../../core/config/ad_units';
+import type { ThemeData } from '../../core/theme/theme_data';
+import { nativeAdOptions } from './native_ad_options';
+import { NativeAdView } from './native_ad_view';
+
+export interface NativeAdCardViewProps {
+  unit: NativeAdUnit;
+  /** The theme the card is drawn in; the ad's text colours come from it. */
+  theme: ThemeData;
+  /** Asks the dashboard to drop the card. */
+  onRemove: () => void;
+}
+
+/** What a card shows when its ad did not load. */
+export function AdFailedView() {
+  return (
+    <div className="ad-failed">
+      <span className="material-icon ad-failed__icon" aria-hidden="true">
+        {String.fromCodePoint(0xe139)}
+      </span>
+      <span className="ad-failed__text">Ad failed to load</span>
+    </div>
+  );
+}
+
+/** A native ad over a card: a spinner while it loads; a failure before loading removes the card. */
+export default function NativeAdCardView({ unit, theme, onRemove }: NativeAdCardViewProps) {
+  const [options] = useState(() => nativeAdOptions(theme));
+  const [state, setState] = useState({ loaded: false, failed: false });
+  const loaded = useRef(false);
+  const onLoaded = useCallback(() => {
+    loaded.current = true;
+    setState((s) => (s.loaded ? s : { ...s, loaded: true }));
+  }, []);
+  const onFailed = useCallback(() => {
+    setState((s) => (s.failed ? s : { ...s, failed: true }));
+    if (!loaded.current) onRemove();
+  }, [onRemove]);
+
+  return (
+    <div className="native-ad-card__ad" data-ad-unit={unit.unitId}>
+      <NativeAdView
+        unitId={unit.unitId}
+        personalizedAds={unit.personalizedAds}
+        options={options}
+        onLoaded={onLoaded}
+        onFailed={onFailed}
+      />
+      {state.failed && !state.loaded && <AdFailedView />}
+      {!state.failed && !state.loaded && (
+        <div className="ad-spinner" role="progressbar" aria-label="Loading ad">
+          <span className="ad-spinner__ring" />
+        </div>
+      )}
+    </div>
+  );
+}

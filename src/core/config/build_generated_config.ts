@@ -1,0 +1,267 @@
+import type { PublisherSettings } from './publisher_settings';
+import { BLACK, WHITE } from '../theme/colors';
+import { buildAppTheme, buildDashboardTheme, buildPlayerTheme, CARD_BORDER_COLOR, latoBold } from '../theme/themes';
+import {
+  AboutConfig,
+  AudioPlayerConfig,
+  DashboardConfig,
+  type AboutFields,
+  type ActivityConfig,
+  type ActivityConfigFields,
+  type AudioPlayerFields,
+  type DashboardFields,
+} from './activity_config';
+import { ActivityEntry } from './activity_entry';
+import { initializeAdsSdk } from '../../ads/ads_sdk_start';
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './ad_units';
+import type { AppConfig } from './app_config';
+import {
+  DashboardItemRef,
+  insetsAll,
+  type DashboardButtonItem,
+  type DashboardItem,
+  type NativeAdCardConfig,
+} from './dashboard_items';
+import type { DrawerConfig } from './drawer_config';
+import { solidIcon } from './icon';
+import { ABOUT_MENU_ENTRY, ABOUT_ROUTE } from './menu_entry';
+import { AudioSourceType, audioTrack, type AudioTrack } from './tracks';
+import { deepFreeze } from './value_equality';
+
+export const DASHBOARD_ROUTE = '/dashboard_1630901524_006ab76688';
+export const PLAYER_ROUTE = '/audioplayer_1630901917_ed03148bd9';
+export const NATIVE_CARD_1_KEY = 'nativeadcard_1630902218_0b7d6e6123';
+export const NATIVE_CARD_2_KEY = 'nativeadcard_1630905108_13000c6df4';
+
+const PLAYER_ASSETS = 'downloaded_assets/audioplayer_1630901917_ed03148bd9';
+const TRACK_FILES = ['file_1630901984974.mp3', 'file_1630901954994.mp3', 'file_1630901955418.mp3'];
+
+/** Fields a builder (or a test app) may replace in each generated activity. */
+export interface ConfigOverrides {
+  readonly dashboard?: Partial<DashboardFields>;
+  readonly player?: Partial<AudioPlayerFields>;
+  readonly about?: Partial<AboutFields>;
+  /** Activities appended after the generated three (a later one wins on a shared route id). */
+  readonly extraActivities?: (base: GeneratedActivities) => readonly ActivityEntry[];
+}
+
+export interface GeneratedActivities {
+  readonly dashboard: DashboardConfig;
+  readonly player: AudioPlayerConfig;
+  readonly about: AboutConfig;
+}
+
+function commonFields(): Omit<ActivityConfigFields, 'routeId' | 'icon' | 'title' | 'keywords' | 'navigationButton'> {
+  return {
+    text1: '',
+    text2: '',
+    flag1: true,
+    menuEntries: [ABOUT_MENU_ENTRY],
+    bannerEnabled: true,
+    flag2: true,
+    bannerPlacements: ['adMobBanner'],
+    interstitialPlacements: ['adMobInterstitial'],
+    permissions: [],
+  };
+}
+
+export function generatedTracks(reciterName: string): readonly AudioTrack[] {
+  return TRACK_FILES.map((file, i) =>
+    audioTrack(AudioSourceType.assets, `${PLAYER_ASSETS}/${file}`, { title: reciterName, artist: `Part ${i + 1}` }),
+  );
+}
+
+/** "audio", "player", then for each track its lower-case label, its title and its label. */
+export function playerKeywords(tracks: readonly AudioTrack[]): string[] {
+  return [
+    'audio',
+    'player',
+    ...tracks.flatMap((t) => [t.metadata.artist?.toLowerCase() ?? '', t.metadata.title ?? '', t.metadata.artist ?? '']),
+  ].filter((k) => k !== '');
+}
+
+// Activity configurations are frozen when built, so freezing an item stops at the ones it names.
+function nativeCard(dashboard: DashboardConfig, key: string, image: string): NativeAdCardConfig {
+  return deepFreeze({
+    kind: 'nativeAdCard',
+    key,
+    dashboard,
+    tile: { span: 2, cellHeight: 1.0 },
+    backgroundColor: 0xffb5daea,
+    image,
+    shape: { cornerRadius: 5, borderColor: CARD_BORDER_COLOR, borderStyle: 'solid', borderWidth: 1 },
+    insets: insetsAll(6.0),
+  });
+}
+
+function playerButton(player: AudioPlayerConfig, title: string): DashboardButtonItem {
+  return deepFreeze({
+    kind: 'button',
+    key: `${player.routeId}@${DASHBOARD_ROUTE}`,
+    tile: { span: 3 },
+    target: player,
+    title,
+    subtitle: '',
+    showSubtitle: true,
+    titleStyle: latoBold(WHITE, 25),
+    subtitleStyle: latoBold(BLACK, 20),
+    padding: { left: 10, top: 20, right: 10, bottom: 20 },
+    icon: { icon: solidIcon(0xf001), color: WHITE, size: 25, opacity: 1.0 },
+    iconBoxWidth: 40.0,
+  });
+}
+
+// Building the banner and interstitial lists starts the ads SDK, so it is up before any ad is asked for.
+function interstitialUnits(ids: readonly string[]): readonly InterstitialAdUnit[] {
+  initializeAdsSdk();
+  return Object.freeze(ids.map((id) => new InterstitialAdUnit(id)));
+}
+
+function bannerUnits(ids: readonly string[]): readonly BannerAdUnit[] {
+  initializeAdsSdk();
+  return Object.freeze(ids.map((id) => new BannerAdUnit(id)));
+}
+
+/** Builds the generated app's configuration from the publisher's settings. */
+export function buildGeneratedConfig(settings: PublisherSettings, overrides: ConfigOverrides = {}): AppConfig {
+  const tracks = overrides.player?.tracks?.tracks ?? generatedTracks(settings.reciterName);
+  const playerTitle = `(PLAY) ${settings.displayName}`;
+
+  const player = new AudioPlayerConfig(
+    deepFreeze({
+      ...commonFields(),
+      routeId: PLAYER_ROUTE,
+      icon: solidIcon(0xf001),
+      title: playerTitle,
+      keywords: playerKeywords(tracks),
+      navigationButton: 'backButton',
+      theme: buildPlayerTheme(),
+      tracks: { tracks },
+      allowFlag1: true,
+      allowSetAsNotification: true,
+      allowSetAsAlarm: true,
+      allowFlag4: true,
+      allowFlag5: true,
+      resume: settings.resume ?? 'last-position',
+      ...overrides.player,
+    }),
+  );
+
+  const dashboard = new DashboardConfig(
+    deepFreeze({
+      ...commonFields(),
+      routeId: DASHBOARD_ROUTE,
+      icon: solidIcon(0xf00a),
+      title: 'Dashboard',
+      keywords: [],
+      navigationButton: 'backButton',
+      theme: buildDashboardTheme(),
+      nativePlacements: { placements: ['adMobNative'] },
+      dashFlag: true,
+      dashExtent: 56.0,
+      dashFlags3: [false, false, false] as const,
+      items: [
+        new DashboardItemRef(DASHBOARD_ROUTE, NATIVE_CARD_1_KEY),
+        new DashboardItemRef(PLAYER_ROUTE, DASHBOARD_ROUTE),
+        new DashboardItemRef(DASHBOARD_ROUTE, NATIVE_CARD_2_KEY),
+      ],
+      columns: 2,
+      ...overrides.dashboard,
+    }),
+  );
+
+  const about = new AboutConfig(
+    deepFreeze({
+      ...commonFields(),
+      routeId: ABOUT_ROUTE,
+      icon: solidIcon(0xf129),
+      title: 'About',
+      text1: 'null',
+      text2: 'null',
+      keywords: [],
+      navigationButton: 'null',
+      bannerEnabled: false,
+      bannerPlacements: [],
+      interstitialPlacements: [],
+      developerName: settings.developer.name,
+      developerPageUrl: settings.developer.pageUrl,
+      links: [],
+      privacyPolicyUrl: settings.developer.privacyPolicyUrl,
+      ...overrides.about,
+    }),
+  );
+
+  const playerItems: [string, DashboardItem][] = [[DASHBOARD_ROUTE, playerButton(player, playerTitle)]];
+  const dashboardItems: [string, DashboardItem][] = [
+    [
+      NATIVE_CARD_1_KEY,
+      nativeCard(
+        dashboard,
+        NATIVE_CARD_1_KEY,
+        'downloaded_assets/nativeadcard_1630902218_0b7d6e6123/file_1630905095846.png',
+      ),
+    ],
+    [
+      NATIVE_CARD_2_KEY,
+      nativeCard(
+        dashboard,
+        NATIVE_CARD_2_KEY,
+        'downloaded_assets/nativeadcard_1630905108_13000c6df4/file_1630905118533.png',
+      ),
+    ],
+  ];
+
+  const base: GeneratedActivities = { dashboard, player, about };
+  const activities: ActivityEntry[] = [
+    new ActivityEntry<ActivityConfig>(player, playerItems),
+    new ActivityEntry<ActivityConfig>(dashboard, dashboardItems),
+    new ActivityEntry<ActivityConfig>(about),
+    ...(overrides.extraActivities?.(base) ?? []),
+  ];
+
+  const drawer: DrawerConfig = Object.freeze({
+    entries: Object.freeze([
+      Object.freeze({ kind: 'activity', activity: dashboard, flag1: true, flag2: false } as const),
+      Object.freeze({ kind: 'divider', height: 10.0, thickness: 1.0, indent: 15.0 } as const),
+      Object.freeze({ kind: 'activity', activity: player, flag1: true, flag2: false } as const),
+    ]),
+    headerTitle: 'Header Title',
+    headerSubtitle: '',
+    showHeader: true,
+  });
+
+  return Object.freeze({
+    appTitle: `"${settings.displayName}"`,
+    appVersion: '1.0.0',
+    versionCode: 1001,
+    appId: settings.packageId,
+    builderVersion: '2.0.10',
+    activities: Object.freeze(activities),
+    theme: buildAppTheme(),
+    drawer,
+    interstitialAdUnits: interstitialUnits(settings.ads.interstitialUnitIds),
+    bannerAdUnits: bannerUnits(settings.ads.bannerUnitIds),
+    nativeAdUnits: Object.freeze(settings.ads.nativeUnitIds.map((id) => new NativeAdUnit(id))),
+    interstitialIntervalMs: 120000,
+    initialRoute: DASHBOARD_ROUTE,
+    telemetry: Object.freeze({
+      baseUrl: settings.telemetry.baseUrl,
+      appUuid: settings.telemetry.appUuid,
+      appKey: settings.telemetry.appKey,
+      enabled: true,
+    }),
+    analyticsUserId: '123',
+    analyticsEndpoint: settings.analytics.endpoint,
+    storeListing: Object.freeze({
+      enabled: false,
+      minLaunches: 0,
+      minDays: 0,
+      androidStoreId: settings.packageId,
+      iosStoreId: '',
+    }),
+    crashReport: Object.freeze({
+      appNumericId: settings.crashReport.appNumericId,
+      dsn: settings.crashReport.dsn,
+    }),
+  });
+}

@@ -1,0 +1,15 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { DashboardButtonItem } from '../core/config/dashboard_items';
+import { openActivity } from '../core/navigation';
+import { DashboardButtonFace } from './dashboard_button_face';
+import { useNavigator } from '../shell/navigator';
+
+/** A dashboard button: icon, title and subtitle; a tap opens its activity through the coordinator. */
+export function DashboardButton({ item }: { item: DashboardButtonItem }) {
+  const navigator = useNavigator();
+  return (
+    <DashboardButtonFace item={item} onClick={() => void openActivity(navigator, item.target)}>
+      <IonRippleEffect />
+    </DashboardButtonFace>
+  );
+}

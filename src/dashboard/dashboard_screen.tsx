@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { bannerAreaFor } from '../ads/banner_area';
+import { useAppConfig } from '../core/app_context';
+import type { DashboardConfig } from '../core/config/activity_config';
+import { useMachineState } from '../core/use_machine';
+import { searchActivities } from '../search/activity_search';
+import { ActivityScaffold } from '../shell/activity_scaffold';
+import { DashboardGrid } from './dashboard_grid';
+import { NowPlayingSlot } from '../shell/now_playing_slot';
+import { OfflineSavingLine } from './offline_saving_line';
+import { SEARCH_IDLE, SearchMachine, type SearchState } from '../search/search_machine';
+import { preloadSearchResults, SearchResults } from '../search/search_results';
+import { SearchToggle } from '../search/search_toggle';
+
+/** The home screen: a collapsing app bar with its search over the dashboard's grid. */
+export function DashboardScreen({ config }: { config: DashboardConfig }) {
+  const app = useAppConfig();
+  const theme = config.theme ?? app.theme;
+  const [searchToggle] = useState(() => new SearchToggle());
+  const [search] = useState(() => new SearchMachine((text) => searchActivities(text, app)));
+  const state = useMachineState(search);
+  // The results stay drawn while they fade out, so the cross-fade has something to fade.
+  const [shownResults, setShownResults] = useState<SearchState>(SEARCH_IDLE);
+  if (state.kind === 'SearchResults' && state !== shownResults) setShownResults(state);
+  const showingResults = state.kind === 'SearchResults';
+  useEffect(
+    () =>
+      searchToggle.subscribe(() => {
+        if (searchToggle.state === 'SearchOpen') preloadSearchResults();
+      }),
+    [searchToggle],
+  );
+
+  return (
+    <ActivityScaffold
+      config={config}
+      collapsingAppBar
+      bottomBar={
+        <div className="bottom-stack">
+          <OfflineSavingLine />
+          <NowPlayingSlot />
+          {bannerAreaFor(config)}
+        </div>
+      }
+      search={{ toggle: searchToggle, onChanged: (text) => search.onSearchTextChanged(text) }}
+    >
+      <div className="dashboard">
+        <div
+          className={`dashboard__layer${showingResults ? ' dashboard__layer--out' : ''}`}
+          inert={showingResults}
+          aria-hidden={showingResults}
+        >
+          <DashboardGrid items={config.resolvedItems(app.activities)} columns={config.columns} />
+        </div>
+        <div
+          className={`dashboard__layer dashboard__layer--results${showingResults ? '' : ' dashboard__layer--out'}`}
+          inert={!showingResults}
+          aria-hidden={!showingResults}
+        >
+          <SearchResults results={shownResults.results} bodyStyle={theme.textTheme.bodyText2} />
+        </div>
+      </div>
+    </ActivityScaffold>
+  );
+}

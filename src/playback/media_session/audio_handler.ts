@@ -1,0 +1,78 @@
+import type { MediaItem } from '../media_item';
+import type { PlaybackStateReport } from './playback_state';
+
+export type RepeatMode = 'none' | 'one' | 'all' | 'group';
+
+/** The parameters a handler is started with, in map form. */
+export type StartParams = Readonly<Record<string, unknown>>;
+
+/**
+ * How the session is started. The notification fields describe a native notification; the web
+ * session shows the browser's own media notification and uses only the intervals.
+ */
+export interface MediaSessionSettings {
+  readonly notificationChannelName: string;
+  readonly notificationChannelDescription?: string;
+  /** 0xAARRGGBB */
+  readonly notificationColor: number;
+  readonly notificationIcon: string;
+  readonly showNotificationBadge: boolean;
+  readonly notificationClickStartsActivity: boolean;
+  readonly notificationOngoing: boolean;
+  readonly resumeOnClick: boolean;
+  readonly stopForegroundOnPause: boolean;
+  readonly enableQueue: boolean;
+  /** Artwork is shown as it is when absent. */
+  readonly artDownscaleSize?: { readonly width: number; readonly height: number };
+  /** Milliseconds. */
+  readonly fastForwardInterval: number;
+  /** Milliseconds. */
+  readonly rewindInterval: number;
+}
+
+/**
+ * What the session gives its handler: the reports it shows and hands on to the app, the app-side
+ * requests the handler may make of itself, and the default stop handling.
+ *
+ * `pause` and `updateQueue` join the end of the request queue like any app request. A handler
+ * must not await them while it is handling a request: they run only after that request.
+ */
+export interface MediaSessionHost {
+  readonly settings: MediaSessionSettings;
+  setPlaybackState(state: PlaybackStateReport): Promise<void>;
+  setQueue(queue: readonly MediaItem[]): Promise<void>;
+  setMediaItem(item: MediaItem | undefined): Promise<void>;
+  sendCustomEvent(event: string): Promise<void>;
+  pause(): Promise<void>;
+  updateQueue(queue: readonly MediaItem[]): Promise<void>;
+  /** Ends the service: the notification goes, the running state becomes false. */
+  stopped(): Promise<void>;
+}
+
+/** The background task of the session: every request is delivered here, one at a time. */
+export interface AudioHandler {
+  onStart(params: StartParams): Promise<void>;
+  onPlay(): Promise<void>;
+  onPause(): Promise<void>;
+  /** Expected to end with `MediaSessionHost.stopped()`. */
+  onStop(): Promise<void>;
+  onSeekTo(position: number): Promise<void>;
+  onFastForward(): Promise<void>;
+  onRewind(): Promise<void>;
+  onSkipToQueueItem(id: string): Promise<void>;
+  onSetSpeed(speed: number): Promise<void>;
+  onSetRepeatMode(mode: RepeatMode): Promise<void>;
+  onUpdateQueue(queue: readonly MediaItem[]): Promise<void>;
+  onAddQueueItem(item: MediaItem): Promise<void>;
+  onRemoveQueueItem(item: MediaItem): Promise<void>;
+  onCustomAction(name: string, arg: unknown): Promise<unknown>;
+}
+
+/** Creates the handler of one run; a new start creates a new one. */
+export type AudioHandlerEntryPoint = (host: MediaSessionHost) => AudioHandler;
+
+export interface MediaSessionStartOptions {
+  readonly entryPoint: AudioHandlerEntryPoint;
+  readonly params: StartParams;
+  readonly settings: MediaSessionSettings;
+}

@@ -1,0 +1,18 @@
+// The list of matching activities: loaded when the search is first opened.
+import type { ActivityConfig } from '../core/config/activity_config';
+import { openActivity } from '../core/navigation';
+import '../ui/core_list';
+import { useNavigator } from '../shell/navigator';
+
+export function SearchResultList({ results }: { results: readonly ActivityConfig[] }) {
+  const navigator = useNavigator();
+  return (
+    <ion-list class="search-results__list" aria-label="Search results" lines="none">
+      {results.map((result) => (
+        <ion-item key={result.routeId} button detail={false} onClick={() => void openActivity(navigator, result)}>
+          <ion-label>{result.title}</ion-label>
+        </ion-item>
+      ))}
+    </ion-list>
+  );
+}
