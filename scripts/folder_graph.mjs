@@ -1,20 +1,16 @@
 // Prints the folder-level import graph of src/ and fails when it has a cycle.
 //
-// Each node is a layer folder (src/<folder>, or src/<folder>/<sub> for the folders listed in
-// NESTED); an arrow A -> B means a file of A imports a value from a file of B. Type-only imports
+// Each node is a top-level folder of src/; an arrow A -> B means a file of A imports a value from a
+// file of B. Type-only imports
 // (`import type`, or every specifier marked `type`) are left out: they vanish from the build and
 // cannot tie modules together at run time. Test files are left out too, since they may reach
-// anything they test. `--check` (what `npm run lint` runs) prints only when something is wrong.
+// anything they test. `--files` lists the imports behind each arrow.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const src = join(root, 'src');
-const check = process.argv.includes('--check');
-// Folders whose sub-folders are layers of their own.
-const NESTED = new Set();
-const isTest = (file) => /\.test\.tsx?$/.test(file) || file.split(sep).includes('test');
+const isTest = (src, file) => /\.test\.tsx?$/.test(file) || relative(src, file).split(sep)[0] === 'test';
 
 function sourceFiles(dir) {
   const out = [];
@@ -26,12 +22,10 @@ function sourceFiles(dir) {
   return out;
 }
 
-/** The layer a file of src/ belongs to, or null for the entry files at src/'s top. */
-export function layerOf(file) {
+/** The folder of `src` a file belongs to, or null for the entry files at its top. */
+function folderOf(src, file) {
   const parts = relative(src, file).split(sep);
-  if (parts.length === 1) return null;
-  if (NESTED.has(parts[0]) && parts.length > 2) return `${parts[0]}/${parts[1]}`;
-  return parts[0];
+  return parts.length === 1 ? null : parts[0];
 }
 
 /** The relative module specifiers a file imports values from. */
@@ -72,16 +66,17 @@ export function valueImports(text, fileName) {
   return specs.filter((s) => s.startsWith('.'));
 }
 
-export function folderGraph() {
+/** folder -> (folder -> the imports behind the arrow), for the non-test files under `src`. */
+export function folderGraph(src = join(root, 'src')) {
   const edges = new Map();
   for (const file of sourceFiles(src)) {
-    if (isTest(file)) continue;
-    const from = layerOf(file);
+    if (isTest(src, file)) continue;
+    const from = folderOf(src, file);
     if (!from) continue;
     for (const spec of valueImports(readFileSync(file, 'utf8'), file)) {
       const target = resolve(dirname(file), spec);
       if (!target.startsWith(src + sep)) continue;
-      const to = layerOf(target);
+      const to = folderOf(src, target);
       if (!to || to === from) continue;
       if (!edges.has(from)) edges.set(from, new Map());
       const files = edges.get(from);
@@ -120,7 +115,7 @@ export function cycles(edges) {
 if (process.argv[1] === new URL(import.meta.url).pathname) {
   const edges = folderGraph();
   const found = cycles(edges);
-  if (!check || found.length > 0) {
+  {
     let count = 0;
     for (const from of [...edges.keys()].sort()) {
       for (const to of [...edges.get(from).keys()].sort()) {

@@ -24,6 +24,7 @@ const vitest = (projects, report) => [
 const steps = [
   ['type-check', [node, bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json']],
   ['lint', [node, bin('eslint', 'bin/eslint.js'), '.', '--max-warnings', '0']],
+  ['folder graph', [node, 'scripts/folder_graph.mjs']],
   ['unit tests', [...vitest(['unit', 'dom'], 'unit.json'), '--passWithNoTests'], 'unit.json'],
   ['dependency audit', [node, 'scripts/audit.mjs']],
   ['build', [node, bin('vite', 'bin/vite.js'), 'build']],

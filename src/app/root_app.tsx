@@ -13,6 +13,7 @@ import type { AppConfig } from '../core/config/app_config';
 import { RouteObserver } from '../core/route_observer';
 import { buildRouteTable } from './route_table';
 import { themeVariables } from '../core/theme/theme_css';
+import { setPageTitle } from '../platform/page';
 
 interface RootState {
   readonly navigatorKey: NavigatorKey;
@@ -33,7 +34,7 @@ export function RootApp({ config }: { config: AppConfig }) {
   const routeIds = useMemo(() => new Set(routes.keys()), [routes]);
 
   useEffect(() => {
-    document.title = config.appTitle;
+    setPageTitle(config.appTitle);
   }, [config.appTitle]);
 
   return (

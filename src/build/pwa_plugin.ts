@@ -6,7 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { build, runnerImport } from 'vite';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite';
-import { APPLE_TOUCH_ICON, buildWebManifest, manifestColors, MANIFEST_ICONS } from './web_manifest.ts';
+import { APPLE_TOUCH_ICON, buildWebManifest, manifestColors, MANIFEST_ICONS } from '../core/web_manifest.ts';
 import type { AppConfig } from '../core/config/app_config.ts';
 import { appConfigLoader, type ConfigSource } from './app_config_loader.ts';
 import { contentSecurityPolicy, reportOrigins } from './csp.ts';

@@ -1,17 +1,8 @@
+import type { AppFontFace } from '../core/theme/font_faces';
+
 /** The part of `document.fonts` the wait uses. */
 export interface FontLoader {
   load(font: string, text?: string): Promise<unknown>;
-}
-
-/**
- * A face to load, as a CSS font shorthand; for an icon font, the elements that draw its icons (a
- * CSS selector). Each icon font is split into a face for the glyphs the app draws and the full
- * font for every other character: asked with any other character (a letter, another icon font's
- * glyph), the browser would fetch the full font. So an icon face is asked for its own icons alone.
- */
-export interface AppFontFace {
-  readonly font: string;
-  readonly icons?: string;
 }
 
 /** A face with the first screen's text it draws. */

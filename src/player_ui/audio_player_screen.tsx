@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppConfig } from '../core/app_context';
 import { announceSession } from '../playback/playing_session';
-import { displayName } from '../build/web_manifest';
+import { displayName } from '../core/web_manifest';
 import type { AudioPlayerConfig } from '../core/config/activity_config';
 import type { ThemeData } from '../core/theme/theme_data';
 import { useMachineState } from '../core/use_machine';

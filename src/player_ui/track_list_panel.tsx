@@ -5,6 +5,7 @@ import { useMachineState } from '../core/use_machine';
 import type { MediaItem } from '../playback/media_item';
 import type { ListAnimation } from './list_animation';
 import { selectedTrackIndex, trackRowText } from './track_rows';
+import { findElement } from '../platform/page';
 
 /**
  * The queue over the artwork: it grows open and shrinks closed with the list animation; a tap on
@@ -39,7 +40,7 @@ export function TrackListPanel({
       // Closes the panel and hands the focus back to its toggle.
       event.preventDefault();
       animation.reverse();
-      document.querySelector<HTMLElement>(`[aria-controls="${CSS.escape(id)}"]`)?.focus();
+      findElement(`[aria-controls="${CSS.escape(id)}"]`)?.focus();
       return;
     }
     // Only one row is in the tab order; the arrow keys, Home and End move between the rows.

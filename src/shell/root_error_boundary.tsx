@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { removeFirstScreen } from '../platform/first_screen_handoff';
+import { reloadPage } from '../platform/page';
 
 interface State {
   failed: boolean;
@@ -23,7 +24,7 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
     return (
       <div className="app-failed" role="alert">
         <p>Something went wrong.</p>
-        <button type="button" onClick={() => window.location.reload()}>
+        <button type="button" onClick={reloadPage}>
           Restart
         </button>
       </div>

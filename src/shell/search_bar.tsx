@@ -5,6 +5,7 @@ import { MaterialIcon } from '../ui/glyph';
 import { useRouteAware } from './page_lifecycle';
 import { focusedElement, refocus } from '../ui/return_focus';
 import type { SearchToggle } from '../search/search_toggle';
+import { activeElement } from '../platform/page';
 
 interface SearchBarProps {
   toggle: SearchToggle;
@@ -35,7 +36,7 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
         opener = focusedElement();
         return;
       }
-      if (bar.current?.contains(document.activeElement)) refocus(opener);
+      if (bar.current?.contains(activeElement())) refocus(opener);
       opener = null;
       setText('');
       onChangedRef.current('');
@@ -59,9 +60,9 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
     if (!open) return undefined;
     holdBack();
     // Focus after the slide-in has started, so the keyboard comes up with the bar.
-    const id = window.setTimeout(() => input.current?.focus(), 50);
+    const id = setTimeout(() => input.current?.focus(), 50);
     return () => {
-      window.clearTimeout(id);
+      clearTimeout(id);
       back.current?.release();
     };
   }, [open, holdBack]);

@@ -11,7 +11,7 @@ function drawNext(): void {
   const draw = waiting.shift();
   if (!draw) return;
   drawing = true;
-  void nextTask(window).then(draw);
+  void nextTask(globalThis).then(draw);
 }
 
 function doneDrawing(): void {

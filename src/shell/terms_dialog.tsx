@@ -5,6 +5,7 @@ import { AboutConfig } from '../core/config/activity_config';
 import { getPreferences } from '../platform/preferences';
 import { TERMS_PAGE_ROUTE, useNavigator } from './navigator';
 import { TERMS_ACCEPTED_KEY } from './terms_gate';
+import { activeElement } from '../platform/page';
 
 const FOCUSABLE = 'a[href], button:not([disabled])';
 
@@ -52,7 +53,7 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
   const keepFocusInside = (event: KeyboardEvent<HTMLDialogElement>) => {
     if (event.key !== 'Tab') return;
     const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const at = controls.indexOf(document.activeElement as HTMLElement);
+    const at = controls.indexOf(activeElement() as HTMLElement);
     const next = event.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : (at + 1) % controls.length;
     const target = controls[next];
     if (!target) return;

@@ -7,6 +7,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { holdBackWhileOpen } from '../platform/back_stack';
 import { inPlaceDelegate, type OverlayDelegate } from './overlay_delegate';
+import { overlayRoot } from '../platform/page';
 
 defineCustomElement();
 
@@ -84,7 +85,7 @@ export function CoreModal({
     <ion-modal ref={ref} class={className} aria-label={aria['aria-label']}>
       <div className="ion-delegate-host ion-page">{children}</div>
     </ion-modal>,
-    document.querySelector('ion-app') ?? document.body,
+    overlayRoot(),
   );
 }
 

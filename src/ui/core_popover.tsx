@@ -15,6 +15,7 @@ import {
 import { createPortal } from 'react-dom';
 import { holdBackWhileOpen } from '../platform/back_stack';
 import { inPlaceDelegate } from './overlay_delegate';
+import { overlayRoot } from '../platform/page';
 
 defineCustomElement();
 
@@ -120,7 +121,7 @@ export function CorePopover({
   return nested ? (
     <template>{popover}</template>
   ) : (
-    createPortal(popover, document.querySelector('ion-app') ?? document.body)
+    createPortal(popover, overlayRoot())
   );
 }
 

@@ -1,3 +1,5 @@
+import { activeElement } from '../platform/page';
+
 /**
  * Attributes for a popover that holds a menu. Ionic marks every popover `aria-modal` without a
  * dialog role; for a menu the box is only a frame, and the menu inside is what assistive
@@ -21,7 +23,7 @@ export function focusFirstMenuItem(event: CustomEvent | Event): void {
   const popover = event.target as Element;
   const focusChosen = () => {
     const list = items(popover);
-    if (list.some((el) => el.contains(document.activeElement))) return;
+    if (list.some((el) => el.contains(activeElement()))) return;
     focusItem(list.find((el) => el.getAttribute('aria-checked') === 'true') ?? list[0]);
   };
   focusChosen();
@@ -38,7 +40,7 @@ export function moveFocusInMenu(event: {
 }): void {
   const list = items(event.currentTarget as Element);
   if (list.length === 0) return;
-  const at = list.findIndex((el) => el.contains(document.activeElement));
+  const at = list.findIndex((el) => el.contains(activeElement()));
   const next =
     event.key === 'ArrowDown'
       ? (at + 1) % list.length

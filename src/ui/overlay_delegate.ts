@@ -1,3 +1,5 @@
+import { createMarker, overlayRoot } from '../platform/page';
+
 /** What an Ionic overlay element calls to mount and unmount its content. */
 export interface OverlayDelegate {
   attachViewToDom(container: HTMLElement): Promise<HTMLElement>;
@@ -16,9 +18,9 @@ export function inPlaceDelegate(element: () => HTMLElement | null): OverlayDeleg
   let marker: Comment | undefined;
   return {
     attachViewToDom: async (container) => {
-      marker ??= document.createComment('overlay');
+      marker ??= createMarker('overlay');
       if (!marker.isConnected) container.parentNode?.insertBefore(marker, container);
-      (document.querySelector('ion-app') ?? document.body).append(container);
+      overlayRoot().append(container);
       return container.querySelector<HTMLElement>(':scope > .ion-delegate-host') ?? container;
     },
     removeViewFromDom: async () => {

@@ -1,6 +1,8 @@
+import { activeElement, focusIsLost } from '../platform/page';
+
 /** The element that has the focus, looked up through open shadow roots (Ionic's buttons). */
 export function focusedElement(): Element | null {
-  let el = document.activeElement;
+  let el = activeElement();
   while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
   return el;
 }
@@ -20,8 +22,8 @@ export function returnFocusOnClose(opener: (overlay: Element) => Element | null 
     const overlay = event.target as Element;
     // After the close event has run its course: the drawer keeps its focus trap until then.
     queueMicrotask(() => {
-      const focus = document.activeElement;
-      if (focus === null || focus === document.body || overlay.contains(focus)) refocus(opener(overlay));
+      const focus = activeElement();
+      if (focusIsLost() || (focus !== null && overlay.contains(focus))) refocus(opener(overlay));
     });
   };
 }

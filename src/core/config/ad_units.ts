@@ -1,4 +1,9 @@
-import type { InterstitialAd } from '../../platform/ads/ads_sdk';
+/** A loaded interstitial, as the ads SDK hands it over: shown once, then disposed. */
+export interface LoadedInterstitial {
+  readonly unitId: string;
+  show(): void;
+  dispose(): void;
+}
 
 /**
  * Ad units are the one mutable part of the configuration: their load state and the consent
@@ -11,7 +16,7 @@ export class InterstitialAdUnit {
   isLoading = false;
   personalizedAds = false;
   /** The loaded ad, kept until it has been shown and disposed. */
-  loadedAd: InterstitialAd | undefined = undefined;
+  loadedAd: LoadedInterstitial | undefined = undefined;
 
   constructor(readonly unitId: string) {}
 }

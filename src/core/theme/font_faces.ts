@@ -1,4 +1,13 @@
-import type { AppFontFace } from '../../platform/font_loading';
+/**
+ * A face to load, as a CSS font shorthand; for an icon font, the elements that draw its icons (a
+ * CSS selector). Each icon font is split into a face for the glyphs the app draws and the full
+ * font for every other character: asked with any other character (a letter, another icon font's
+ * glyph), the browser would fetch the full font. So an icon face is asked for its own icons alone.
+ */
+export interface AppFontFace {
+  readonly font: string;
+  readonly icons?: string;
+}
 
 /**
  * The faces the app's screens draw with, as CSS font shorthands: Roboto in the weights of the

@@ -1,7 +1,7 @@
 // The web app manifest, made at build time from the app's configuration: its name, its colours
 // and the icon set packaged with it.
-import type { AppConfig } from '../core/config/app_config';
-import { cssColor } from '../core/theme/colors.ts';
+import type { AppConfig } from './config/app_config';
+import { cssColor } from './theme/colors.ts';
 
 export interface ManifestIcon {
   readonly src: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildGeneratedConfig, DASHBOARD_ROUTE } from '../core/config/build_generated_config';
-import type { AppConfig } from '../core/config/app_config';
-import type { PublisherSettings } from '../core/config/publisher_settings';
+import { buildGeneratedConfig, DASHBOARD_ROUTE } from './config/build_generated_config';
+import type { AppConfig } from './config/app_config';
+import type { PublisherSettings } from './config/publisher_settings';
 import { buildWebManifest, displayName, shortName } from './web_manifest';
 import settings from '../../publisher.json' with { type: 'json' };
 
