@@ -4,7 +4,8 @@
 // file of B. Type-only imports
 // (`import type`, or every specifier marked `type`) are left out: they vanish from the build and
 // cannot tie modules together at run time. Test files are left out too, since they may reach
-// anything they test. `--files` lists the imports behind each arrow.
+// anything they test. `--files` lists the imports behind each arrow; `--types` counts type-only
+// imports too.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
@@ -29,7 +30,7 @@ function folderOf(src, file) {
 }
 
 /** The relative module specifiers a file imports values from. */
-export function valueImports(text, fileName) {
+export function valueImports(text, fileName, { types = false } = {}) {
   const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
   const specs = [];
   const visit = (node) => {
@@ -43,7 +44,7 @@ export function valueImports(text, fileName) {
             ts.isNamedImports(clause.namedBindings) &&
             clause.namedBindings.elements.length > 0 &&
             clause.namedBindings.elements.every((e) => e.isTypeOnly)));
-      if (!typeOnly) specs.push(node.moduleSpecifier.text);
+      if (types || !typeOnly) specs.push(node.moduleSpecifier.text);
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
       const allTypes =
         node.isTypeOnly ||
@@ -51,7 +52,7 @@ export function valueImports(text, fileName) {
           ts.isNamedExports(node.exportClause) &&
           node.exportClause.elements.length > 0 &&
           node.exportClause.elements.every((e) => e.isTypeOnly));
-      if (!allTypes) specs.push(node.moduleSpecifier.text);
+      if (types || !allTypes) specs.push(node.moduleSpecifier.text);
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
@@ -67,13 +68,13 @@ export function valueImports(text, fileName) {
 }
 
 /** folder -> (folder -> the imports behind the arrow), for the non-test files under `src`. */
-export function folderGraph(src = join(root, 'src')) {
+export function folderGraph(src = join(root, 'src'), options = {}) {
   const edges = new Map();
   for (const file of sourceFiles(src)) {
     if (isTest(src, file)) continue;
     const from = folderOf(src, file);
     if (!from) continue;
-    for (const spec of valueImports(readFileSync(file, 'utf8'), file)) {
+    for (const spec of valueImports(readFileSync(file, 'utf8'), file, options)) {
       const target = resolve(dirname(file), spec);
       if (!target.startsWith(src + sep)) continue;
       const to = folderOf(src, target);
@@ -113,7 +114,7 @@ export function cycles(edges) {
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
-  const edges = folderGraph();
+  const edges = folderGraph(undefined, { types: process.argv.includes('--types') });
   const found = cycles(edges);
   {
     let count = 0;
