@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useServices } from '../app/app_services';
 import { NativeAdPlatformView } from '../platform/ads/ad_widgets';
 import { NativeAdController } from '../platform/ads/native_ad_controller';
 import type { NativeAdOptions } from '../platform/ads/native_ad_options';
@@ -19,6 +20,7 @@ function createController(personalizedAds: boolean): NativeAdController {
 
 /** The app's wrapper around the SDK's native-ad view: one controller per view, its load states reported up. */
 export function NativeAdView({ unitId, personalizedAds, options, onLoaded, onFailed }: NativeAdViewProps) {
+  const { adsSdk } = useServices();
   const [controller] = useState(() => createController(personalizedAds));
   const [creationParams] = useState(() => ({ options, controllerID: controller.id, type: 'full' as const }));
   useEffect(() => {
@@ -32,5 +34,5 @@ export function NativeAdView({ unitId, personalizedAds, options, onLoaded, onFai
       controller.detach();
     };
   }, [controller, onLoaded, onFailed]);
-  return <NativeAdPlatformView unitId={unitId} creationParams={creationParams} />;
+  return <NativeAdPlatformView unitId={unitId} creationParams={creationParams} sdk={adsSdk} />;
 }

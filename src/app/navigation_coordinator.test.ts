@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { buildGeneratedConfig } from './config/build_generated_config';
 import { AboutConfig } from './config/activity_config';
+import { openActivity, switchActivity, type Navigator } from './navigation';
 import { NavigationCoordinator, type NavigationListener, type PermissionStatus } from './navigation_coordinator';
 
 const target = buildGeneratedConfig(TEST_PUBLISHER).activities[0]!.config;
@@ -111,8 +112,39 @@ describe('NavigationCoordinator.navigate', () => {
       vi.unstubAllGlobals();
     }
   });
+});
 
-  it('is one instance per process', () => {
-    expect(NavigationCoordinator.instance()).toBe(NavigationCoordinator.instance());
+describe('opening and switching screens', () => {
+  /** A navigator whose top screen is `top`; it logs its pushes and drawer closes. */
+  function fakeNavigator(top: string, log: string[]): Navigator {
+    return {
+      push: (routeId) => void log.push(`push ${routeId}`),
+      closeDrawer: async () => void log.push('closeDrawer'),
+      isOnTop: (routeId) => routeId === top,
+    };
+  }
+
+  it.each([
+    ['open', openActivity, ['c:intercept', 'c:onNavigation', `push ${target.routeId}`]],
+    ['switch', switchActivity, ['c:intercept', 'c:onNavigation', 'closeDrawer', `push ${target.routeId}`]],
+  ] as const)('%s goes through the coordinator it is given, then pushes', async (_, change, expected) => {
+    const log: string[] = [];
+    const coordinator = new NavigationCoordinator();
+    coordinator.addListener(recorder('c', log));
+    const other = new NavigationCoordinator();
+    other.addListener(recorder('other', log));
+    await change(coordinator, fakeNavigator('/elsewhere', log), target);
+    await vi.waitFor(() => expect(log).toEqual(expected));
+  });
+
+  it.each([
+    ['open', openActivity, []],
+    ['switch', switchActivity, ['closeDrawer']],
+  ] as const)('%s on the screen on top asks no listener', async (_, change, expected) => {
+    const log: string[] = [];
+    const coordinator = new NavigationCoordinator();
+    coordinator.addListener(recorder('c', log));
+    await change(coordinator, fakeNavigator(target.routeId, log), target);
+    expect(log).toEqual(expected);
   });
 });

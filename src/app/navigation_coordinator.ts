@@ -17,22 +17,10 @@ export type PermissionQuery = (permission: string) => Promise<PermissionStatus>;
 
 /** The single path of screen changes: listeners may hold a change back and are told of each. */
 export class NavigationCoordinator {
-  private static shared: NavigationCoordinator | undefined;
   private readonly listenerList: NavigationListener[] = [];
 
   /** `queryPermission` answers a permission's status; the platform's own unless a test hands in another. */
   constructor(private readonly queryPermission: PermissionQuery = platformQueryPermission) {}
-
-  /** The process-wide coordinator, created on first use. */
-  static instance(): NavigationCoordinator {
-    NavigationCoordinator.shared ??= new NavigationCoordinator();
-    return NavigationCoordinator.shared;
-  }
-
-  /** Replaces the process-wide coordinator (tests start each case from a fresh one). */
-  static install(coordinator: NavigationCoordinator): void {
-    NavigationCoordinator.shared = coordinator;
-  }
 
   get listeners(): readonly NavigationListener[] {
     return this.listenerList;

@@ -62,11 +62,3 @@ export class StoragePreferences implements PreferenceStore {
 export function localPreferences(): PreferenceStore {
   return new StoragePreferences(window.localStorage);
 }
-
-let shared: Promise<PreferenceStore> | undefined;
-
-/** The app's preference store (the browser's local storage). */
-export function getPreferences(): Promise<PreferenceStore> {
-  shared ??= Promise.resolve().then(() => new StoragePreferences(window.localStorage));
-  return shared;
-}

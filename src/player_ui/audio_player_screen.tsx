@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppConfig } from '../app/app_context';
+import { useServices, type AppServices } from '../app/app_services';
 import { announceSession } from '../app/playing_session';
 import { displayName } from '../app/web_manifest';
 import type { AudioPlayerConfig } from '../app/config/activity_config';
@@ -9,8 +10,7 @@ import { onPageHidden, pageVisibilityLifecycle } from '../platform/app_lifecycle
 import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
 import { listenForPlayerKeys } from '../platform/key_shortcuts';
 import type { MediaSessionService } from '../platform/media_session/media_session_service';
-import { sharedMediaSession } from '../platform/media_session/shared_media_session';
-import { localPreferences } from '../platform/preferences';
+import { createWebMediaSession } from '../platform/media_session/shared_media_session';
 import { PlaybackMemory } from '../playback/playback_memory';
 import { backgroundAudioEntryPoint } from '../playback/background_audio_handler';
 import { NetworkErrorReported, PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
@@ -37,8 +37,8 @@ const NETWORK_ERROR_MS = 6000;
 let memory: PlaybackMemory | undefined;
 
 /** The listener's saved place; it follows the session from the first player screen on, for good. */
-function playbackMemory(session: MediaSessionService): PlaybackMemory {
-  memory ??= new PlaybackMemory({ session, store: localPreferences, onPageHidden });
+function playbackMemory(session: MediaSessionService, services: AppServices): PlaybackMemory {
+  memory ??= new PlaybackMemory({ session, store: () => services.localPreferences(), onPageHidden });
   return memory;
 }
 
@@ -50,7 +50,8 @@ function useAnnouncedSession(session: MediaSessionService, playerRoute: string):
 /** The audio player's screen: its frame, and the player inside it once the session's state is known. */
 export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   const app = useAppConfig();
-  const session = sharedMediaSession({ album: displayName(app) });
+  const services = useServices();
+  const session = services.mediaSession(() => createWebMediaSession({ album: displayName(app) }));
   const [artwork] = useState(() => new ArtworkLoader(session, browserArtworkPorts()));
   const [coordinator] = useState(
     () =>
@@ -58,7 +59,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
         session,
         trackList: config.tracks,
         resume: config.resume,
-        memory: playbackMemory(session),
+        memory: playbackMemory(session, services),
         entryPoint: backgroundAudioEntryPoint({ createEngine: () => new HtmlAudioEngine() }),
         lifecycle: pageVisibilityLifecycle(),
         onServiceStarted: () => artwork.add(new ArtworkRequested()),
@@ -102,7 +103,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   const menuItems = useMemo(() => [setAs, ...menuItemsFrom(config.menuEntries)], [setAs, config.menuEntries]);
 
   return (
-    <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config)}>
+    <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config, services)}>
       <PlayerScopeContext.Provider value={scope}>
         <PlayerBody scope={scope} theme={config.theme ?? app.theme} artwork={artwork} />
         <SnackBar message={snack} />

@@ -5,6 +5,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useServices } from '../app/app_services';
 import { holdBackWhileOpen } from '../platform/back_stack';
 import { inPlaceDelegate, type OverlayDelegate } from './overlay_delegate';
 
@@ -45,6 +46,7 @@ export function CoreModal({
   ...aria
 }: CoreModalProps) {
   const ref = useRef<ModalElement>(null);
+  const services = useServices();
   const dismissed = useRef(onDidDismiss);
   useEffect(() => {
     dismissed.current = onDidDismiss;
@@ -62,8 +64,8 @@ export function CoreModal({
     if (!el || !backdropDismiss) return undefined;
     return holdBackWhileOpen(el, 'ionModalWillPresent', 'ionModalDidDismiss', () => {
       void el.dismiss(undefined, 'backdrop');
-    });
-  }, [backdropDismiss]);
+    }, services.backStack);
+  }, [backdropDismiss, services]);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
   useEffect(() => {

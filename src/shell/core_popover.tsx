@@ -13,6 +13,7 @@ import {
   type Ref,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { useServices } from '../app/app_services';
 import { holdBackWhileOpen } from '../platform/back_stack';
 import { inPlaceDelegate } from './overlay_delegate';
 
@@ -55,6 +56,7 @@ export function CorePopover({
   onDidDismiss,
 }: CorePopoverProps) {
   const ref = useRef<PopoverElement>(null);
+  const services = useServices();
   const nested = useContext(InsidePopover);
   const handlers = useRef({ onDidPresent, onDidDismiss });
   useEffect(() => {
@@ -73,8 +75,8 @@ export function CorePopover({
     if (!el) return undefined;
     return holdBackWhileOpen(el, 'ionPopoverWillPresent', 'ionPopoverDidDismiss', () => {
       void el.dismiss(undefined, 'backdrop', false);
-    });
-  }, []);
+    }, services.backStack);
+  }, [services]);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
   useLayoutEffect(() => {

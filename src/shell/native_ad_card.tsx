@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { useAppConfig } from '../app/app_context';
+import { useServices } from '../app/app_services';
 import type { NativeAdCardConfig } from '../app/config/dashboard_items';
-import { NativeAdRegistry } from '../ads/native_ad_registry';
 import { useItemRemoved } from './dashboard_grid';
 import { NativeAdCardFrame } from './native_ad_card_frame';
 
@@ -16,9 +16,10 @@ const LOADING = (
 /** A native-ad card: its picture on the configured card, with the native ad drawn over it. */
 export function NativeAdCard({ card }: { card: NativeAdCardConfig }) {
   const app = useAppConfig();
+  const { natives } = useServices();
   const removeItem = useItemRemoved();
   // A unit is picked once per card view; the card keeps it while the grid redraws.
-  const [unit] = useState(() => NativeAdRegistry.instance().pickUnit(card));
+  const [unit] = useState(() => natives.pickUnit(card));
   const onRemove = useCallback(() => removeItem(card), [removeItem, card]);
   const theme = card.dashboard.theme ?? app.theme;
   return (

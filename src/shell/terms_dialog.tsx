@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAppConfig } from '../app/app_context';
+import { useServices } from '../app/app_services';
 import { AboutConfig } from '../app/config/activity_config';
-import { getPreferences } from '../platform/preferences';
 import { TERMS_PAGE_ROUTE, useNavigator } from './navigator';
 import { TERMS_ACCEPTED_KEY } from './terms_gate';
 
@@ -26,6 +26,7 @@ function show(dialog: HTMLDialogElement): void {
 export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) {
   const app = useAppConfig();
   const navigator = useNavigator();
+  const services = useServices();
   const location = useLocation();
   const [accepting, setAccepting] = useState(false);
   const ref = useRef<HTMLDialogElement>(null);
@@ -62,7 +63,7 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
 
   const accept = async () => {
     setAccepting(true);
-    (await getPreferences()).setBool(TERMS_ACCEPTED_KEY, true);
+    (await services.preferences()).setBool(TERMS_ACCEPTED_KEY, true);
     onAccepted();
   };
 
