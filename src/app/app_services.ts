@@ -8,6 +8,7 @@ import type { MediaSessionService } from '../platform/media_session/media_sessio
 import type { PreferenceStore } from '../platform/preferences';
 import type { TelemetryClient } from '../telemetry/telemetry_client';
 import type { NavigationCoordinator } from './navigation_coordinator';
+import type { SessionAnnouncer } from './playing_session';
 
 /**
  * The app's services, built once at start-up and handed to the screens through `useServices()`
@@ -29,6 +30,8 @@ export interface AppServices {
    * make it; the first call makes it, every later call returns that one.
    */
   mediaSession(create: () => MediaSessionService): MediaSessionService;
+  /** The session the player announced, which the other screens' now-playing bar follows. */
+  readonly nowPlaying: SessionAnnouncer;
   /** The preference store. */
   preferences(): Promise<PreferenceStore>;
   /** The same store, read synchronously where a caller cannot wait (the page being hidden). */

@@ -4,6 +4,7 @@ import type { AppConfig } from './config/app_config';
 import { beforeSend, crashTags, releaseText } from './crash_reporting';
 import { setDebugPrint } from './diagnostics';
 import { NavigationCoordinator, type PermissionQuery } from './navigation_coordinator';
+import { SessionAnnouncer } from './playing_session';
 import { NO_ADS_SDK, type AdsSdk } from '../platform/ads/ads_sdk';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
 import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
@@ -57,6 +58,7 @@ export class ServiceRecord implements AppServices {
   readonly coordinator: NavigationCoordinator;
   readonly banners = new BannerAdRegistry();
   readonly natives = new NativeAdRegistry();
+  readonly nowPlaying = new SessionAnnouncer();
   readonly interstitials: InterstitialManager;
   readonly adsSdk: AdsSdk;
 

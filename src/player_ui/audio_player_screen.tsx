@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppConfig } from '../app/app_context';
 import { useServices, type AppServices } from '../app/app_services';
-import { announceSession } from '../app/playing_session';
 import { displayName } from '../app/web_manifest';
 import type { AudioPlayerConfig } from '../app/config/activity_config';
 import type { ThemeData } from '../app/theme/theme_data';
@@ -34,17 +33,21 @@ const TRACK_ERROR_TEXT = 'An error has occurred while trying to load audio.';
 const TRACK_ERROR_MS = 4000;
 const NETWORK_ERROR_MS = 6000;
 
-let memory: PlaybackMemory | undefined;
+const memories = new WeakMap<MediaSessionService, PlaybackMemory>();
 
 /** The listener's saved place; it follows the session from the first player screen on, for good. */
 function playbackMemory(session: MediaSessionService, services: AppServices): PlaybackMemory {
-  memory ??= new PlaybackMemory({ session, store: () => services.localPreferences(), onPageHidden });
+  let memory = memories.get(session);
+  if (memory === undefined) {
+    memory = new PlaybackMemory({ session, store: () => services.localPreferences(), onPageHidden });
+    memories.set(session, memory);
+  }
   return memory;
 }
 
 /** The other screens' now-playing bar follows this session and opens this player. */
-function useAnnouncedSession(session: MediaSessionService, playerRoute: string): void {
-  useEffect(() => announceSession({ session, playerRoute }), [session, playerRoute]);
+function useAnnouncedSession(session: MediaSessionService, playerRoute: string, services: AppServices): void {
+  useEffect(() => services.nowPlaying.announce({ session, playerRoute }), [session, playerRoute, services]);
 }
 
 /** The audio player's screen: its frame, and the player inside it once the session's state is known. */
@@ -65,7 +68,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
         onServiceStarted: () => artwork.add(new ArtworkRequested()),
       }),
   );
-  useAnnouncedSession(session, config.routeId);
+  useAnnouncedSession(session, config.routeId, services);
   const [listAnimation] = useState(() => new ListAnimation());
   const [snack, setSnack] = useState<SnackBarMessage | undefined>(undefined);
   const scope = useMemo<PlayerScope>(
