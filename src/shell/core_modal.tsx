@@ -62,9 +62,15 @@ export function CoreModal({
   useEffect(() => {
     const el = ref.current;
     if (!el || !backdropDismiss) return undefined;
-    return holdBackWhileOpen(el, 'ionModalWillPresent', 'ionModalDidDismiss', () => {
-      void el.dismiss(undefined, 'backdrop');
-    }, services.backStack);
+    return holdBackWhileOpen(
+      el,
+      'ionModalWillPresent',
+      'ionModalDidDismiss',
+      () => {
+        void el.dismiss(undefined, 'backdrop');
+      },
+      services.backStack,
+    );
   }, [backdropDismiss, services]);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.

@@ -73,9 +73,15 @@ export function CorePopover({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    return holdBackWhileOpen(el, 'ionPopoverWillPresent', 'ionPopoverDidDismiss', () => {
-      void el.dismiss(undefined, 'backdrop', false);
-    }, services.backStack);
+    return holdBackWhileOpen(
+      el,
+      'ionPopoverWillPresent',
+      'ionPopoverDidDismiss',
+      () => {
+        void el.dismiss(undefined, 'backdrop', false);
+      },
+      services.backStack,
+    );
   }, [services]);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.

@@ -11,7 +11,12 @@ export function SearchResultList({ results }: { results: readonly ActivityConfig
   return (
     <ion-list class="search-results__list" aria-label="Search results" lines="none">
       {results.map((result) => (
-        <ion-item key={result.routeId} button detail={false} onClick={() => void openActivity(coordinator, navigator, result)}>
+        <ion-item
+          key={result.routeId}
+          button
+          detail={false}
+          onClick={() => void openActivity(coordinator, navigator, result)}
+        >
           <ion-label>{result.title}</ion-label>
         </ion-item>
       ))}

@@ -149,18 +149,16 @@ export function NativeAdPlatformView({
     if (!controller) return;
     let live = true;
     controller.reportLoadState('loading');
-    sdk
-      .requestAd('native', unitId, { nonPersonalizedAds: controller.nonPersonalizedAds })
-      .then(
-        (ad) => {
-          if (!live) return;
-          setCreative(ad);
-          controller.reportLoadState('loadCompleted');
-        },
-        () => {
-          if (live) controller.reportLoadState('loadError');
-        },
-      );
+    sdk.requestAd('native', unitId, { nonPersonalizedAds: controller.nonPersonalizedAds }).then(
+      (ad) => {
+        if (!live) return;
+        setCreative(ad);
+        controller.reportLoadState('loadCompleted');
+      },
+      () => {
+        if (live) controller.reportLoadState('loadError');
+      },
+    );
     return () => {
       live = false;
     };

@@ -36,9 +36,10 @@ function loadPicture(img: HTMLImageElement, src: string): Promise<void> {
 /**
  * Shows the interstitial as a modal layer over the whole page: the page cannot be used until the
  * ad is closed (close button, Escape, or the system back, which closes it as a phone's back closes
- * an interstitial, through `backStack`), and focus returns where it was. `block` holds the page from the moment the ad
- * was asked for; it goes once the ad is drawn, or once the ad cannot be shown. Returns a function
- * that takes the layer away without reporting a dismissal.
+ * an interstitial), and focus returns where it was. The layer takes its back from `backStack`.
+ * `block` holds the page from the moment the ad was asked for; it goes once the ad is drawn, or
+ * once the ad cannot be shown. Returns a function that takes the layer away without reporting a
+ * dismissal.
  */
 export function showInterstitial(
   creative: AdCreative,

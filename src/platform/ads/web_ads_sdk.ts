@@ -19,7 +19,9 @@ export class WebAdsSdk implements AdsSdk {
   ) {}
 
   private load(): Promise<AdNetworkClient> {
-    this.client ??= import('./ad_network_client').then((m) => new m.AdNetworkClient(this.networkUrl, this.backStack, this.fetchFn));
+    this.client ??= import('./ad_network_client').then(
+      (m) => new m.AdNetworkClient(this.networkUrl, this.backStack, this.fetchFn),
+    );
     return this.client;
   }
 
