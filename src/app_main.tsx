@@ -5,13 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { createAppConfig } from '@generated-config';
 import settings from 'virtual:publisher-settings';
 import { RootApp } from './app/root_app';
-import { browserServices, main, startServices } from './app/startup';
-import { installAdsSdk } from './platform/ads/ads_sdk';
+import { browserServices, main, ServiceRecord, startServices } from './app/startup';
 import { WebAdsSdk } from './platform/ads/web_ads_sdk';
 import { HttpAnalytics } from './platform/analytics_sdk';
 import { captureException, initCrashReports, setCrashTags, setCrashUser } from './platform/crash_reports';
 import { runGuarded } from './platform/guarded_zone';
-import { getPreferences } from './platform/preferences';
 import { flushWhenOnline, ReportQueue, requestBackgroundSync } from './platform/report_queue';
 import { browserHost, registerServiceWorkerWhenIdle } from './platform/service_worker';
 import { nextTask } from './platform/first_paint';
@@ -26,8 +24,10 @@ import { RootErrorBoundary } from './shell/root_error_boundary';
  */
 export async function startApp(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  // The ad network sits with the builder's services; the SDK starts while the configuration is built.
-  installAdsSdk(new WebAdsSdk(settings.telemetry.baseUrl));
+  // The ad network sits with the builder's services; the SDK starts once the configuration is built.
+  const services = new ServiceRecord({
+    adsSdk: (backStack) => new WebAdsSdk(settings.telemetry.baseUrl, backStack),
+  });
   await nextTask(window);
 
   // Analytics records, pings and events that meet a network error wait here for the network.
@@ -51,8 +51,7 @@ export async function startApp(): Promise<void> {
       setCrashUser,
       setCrashTags,
       analytics: (config) => new HttpAnalytics(config.analyticsEndpoint, { reports }),
-      preferences: getPreferences,
-      runApp(config) {
+      runApp(config, services) {
         const container = document.getElementById('root');
         if (!container) throw new Error('The page has no #root element');
         // Rendered as a transition, so the first render yields to the browser between components
@@ -66,17 +65,18 @@ export async function startApp(): Promise<void> {
           startTransition(() =>
             root.render(
               <RootErrorBoundary>
-                <RootApp config={config} />
+                <RootApp config={config} services={services} />
               </RootErrorBoundary>,
             ),
           ),
         );
       },
     },
-    async (config) => {
+    services,
+    async (config, services) => {
       // The services start in a task of their own, after the one that built the configuration.
       await nextTask(window);
-      await startServices(config, { ...browserServices, reports });
+      await startServices(config, services, { ...browserServices, reports });
     },
   );
 

@@ -13,6 +13,8 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppConfig } from '@generated-config';
 import { AppConfigContext } from '../../src/core/app_context';
+import { AppServicesContext } from '../../src/shell/app_services';
+import { ServiceRecord } from '../../src/app/startup';
 import { themeVariables } from '../../src/core/theme/theme_css';
 import { SleepTimerButton } from '../../src/player_ui/sleep_timer_button';
 import { SpeedMenu } from '../../src/player_ui/speed_menu';
@@ -69,10 +71,15 @@ const bottomRow = {
   color: 'var(--ion-text-color)',
 } as const;
 
+// The app's services, as start-up builds them (no ads SDK: the lab shows no ad).
+const services = new ServiceRecord();
+
 createRoot(document.getElementById('root')!).render(
-  <AppConfigContext.Provider value={config}>
-    <IonApp style={themeVariables(config.theme)}>
-      <Controls />
-    </IonApp>
-  </AppConfigContext.Provider>,
+  <AppServicesContext.Provider value={services}>
+    <AppConfigContext.Provider value={config}>
+      <IonApp style={themeVariables(config.theme)}>
+        <Controls />
+      </IonApp>
+    </AppConfigContext.Provider>
+  </AppServicesContext.Provider>,
 );

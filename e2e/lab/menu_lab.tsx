@@ -14,6 +14,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { createAppConfig } from '@generated-config';
 import { AppConfigContext } from '../../src/core/app_context';
+import { AppServicesContext } from '../../src/shell/app_services';
+import { ServiceRecord } from '../../src/app/startup';
 import { themeVariables } from '../../src/core/theme/theme_css';
 import { setAsAction } from '../../src/player_ui/set_as_action';
 import type { RingtoneKind } from '../../src/player_ui/set_as_sound';
@@ -65,17 +67,22 @@ function Bar({ id, name, items }: { id: string; name: string; items: readonly Me
   );
 }
 
+// The app's services, as start-up builds them (no ads SDK: the lab shows no ad).
+const services = new ServiceRecord();
+
 createRoot(document.getElementById('root')!).render(
-  <AppConfigContext.Provider value={config}>
-    <IonApp style={themeVariables(config.theme)}>
-      <IonReactRouter>
-        <NavigatorProvider routeIds={new Set()}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 200 }}>
-            <Bar id="all" name="All kinds" items={bar('all', true)} />
-            <Bar id="ringtone" name="Ringtone only" items={bar('ringtone', false)} />
-          </div>
-        </NavigatorProvider>
-      </IonReactRouter>
-    </IonApp>
-  </AppConfigContext.Provider>,
+  <AppServicesContext.Provider value={services}>
+    <AppConfigContext.Provider value={config}>
+      <IonApp style={themeVariables(config.theme)}>
+        <IonReactRouter>
+          <NavigatorProvider routeIds={new Set()}>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 200 }}>
+              <Bar id="all" name="All kinds" items={bar('all', true)} />
+              <Bar id="ringtone" name="Ringtone only" items={bar('ringtone', false)} />
+            </div>
+          </NavigatorProvider>
+        </IonReactRouter>
+      </IonApp>
+    </AppConfigContext.Provider>
+  </AppServicesContext.Provider>,
 );

@@ -3,7 +3,7 @@
 import { createAppConfig } from '@generated-config';
 import { AudioPlayerConfig } from '../../src/core/config/activity_config';
 import { HtmlAudioEngine } from '../../src/platform/audio_engine/html_audio_engine';
-import { sharedMediaSession } from '../../src/playback/media_session/shared_media_session';
+import { createWebMediaSession } from '../../src/playback/media_session/shared_media_session';
 import { AudioTrackRepository } from '../../src/playback/audio_track_repository';
 import { backgroundAudioEntryPoint } from '../../src/playback/background_audio_handler';
 import { backgroundAudioParams, backgroundAudioSettings } from '../../src/playback/background_audio_settings';
@@ -11,7 +11,7 @@ import type { MediaItem } from '../../src/playback/media_item';
 
 const config = createAppConfig();
 const player = config.activities.map((e) => e.config).find((c) => c instanceof AudioPlayerConfig)!;
-const service = sharedMediaSession();
+const service = createWebMediaSession();
 
 /** The album's media items, with an optional entry that cannot be decoded put in at `brokenAt`. */
 async function album(brokenAt?: number): Promise<MediaItem[]> {

@@ -8,6 +8,7 @@ import { registerAds, type AdDevice } from './ad_registration';
 import { BannerAdRegistry } from './banner_ad_registry';
 import { InterstitialManager } from './interstitial_manager';
 import { NativeAdRegistry } from './native_ad/native_ad_registry';
+import { allPermissionsGranted } from '../test/test_services';
 
 const web: AdDevice = { isAndroidApp: () => false, platformInformation: async () => ({ androidApiLevel: undefined }) };
 const android = (level: number | undefined): AdDevice => ({
@@ -19,7 +20,7 @@ function holders(answer = false) {
   const sdk = new FakeAdsSdk();
   return {
     sdk,
-    coordinator: new NavigationCoordinator(),
+    coordinator: new NavigationCoordinator(allPermissionsGranted),
     consent: new AdConsent(async () => answer),
     natives: new NativeAdRegistry(),
     interstitials: new InterstitialManager({

@@ -1,11 +1,11 @@
-import { adsSdk, type AdapterStatus, type AdsSdk } from '../platform/ads/ads_sdk';
+import type { AdapterStatus, AdsSdk } from '../platform/ads/ads_sdk';
 
-/** Starts the ads SDK once per process and logs the adapters it reports. */
+/** Starts the ads SDK once and logs the adapters it reports. */
 export class AdsSdkStarter {
   private started = false;
 
   constructor(
-    private readonly sdk: () => AdsSdk = adsSdk,
+    private readonly sdk: () => AdsSdk,
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}
 
@@ -30,11 +30,4 @@ export class AdsSdkStarter {
         (error: unknown) => this.log(`Ads SDK did not start: ${String(error)}`),
       );
   }
-}
-
-const processStarter = new AdsSdkStarter();
-
-/** Starts the process's ads SDK, the first time only. */
-export function initializeAdsSdk(): void {
-  processStarter.initialize();
 }

@@ -6,19 +6,7 @@ export const BANNER_PLACEMENT = 'adMobBanner';
 
 /** Gives screens their banner. Takes part in navigation but never holds one back. */
 export class BannerAdRegistry implements NavigationListener {
-  private static shared: BannerAdRegistry | undefined;
   private readonly unitList: BannerAdUnit[] = [];
-
-  /** The process-wide registry, created on first use. */
-  static instance(): BannerAdRegistry {
-    BannerAdRegistry.shared ??= new BannerAdRegistry();
-    return BannerAdRegistry.shared;
-  }
-
-  /** Replaces the process-wide registry (tests start from an empty one). */
-  static install(registry: BannerAdRegistry): void {
-    BannerAdRegistry.shared = registry;
-  }
 
   get units(): readonly BannerAdUnit[] {
     return this.unitList;

@@ -5,7 +5,6 @@ import { FakeAdsSdk } from '../test/fake_ads_sdk';
 import { BannerAdUnit } from '../core/config/ad_units';
 import { buildGeneratedConfig } from '../core/config/build_generated_config';
 import { setDebugPrint } from '../core/diagnostics';
-import { installAdsSdk, NO_ADS_SDK } from '../platform/ads/ads_sdk';
 import { bannerAreaFor } from './banner_area';
 import { BannerAdRegistry } from './banner_ad_registry';
 
@@ -19,13 +18,11 @@ let sdk: FakeAdsSdk;
 let printed: string[];
 beforeEach(() => {
   sdk = new FakeAdsSdk();
-  installAdsSdk(sdk);
   printed = [];
   setDebugPrint((m) => void printed.push(m));
 });
 afterEach(() => {
   cleanup();
-  installAdsSdk(NO_ADS_SDK);
   setDebugPrint(() => undefined);
 });
 
@@ -35,6 +32,9 @@ function registryWith(...ids: string[]) {
   return registry;
 }
 
+/** The services a banner area reads: the registry and the test's SDK. */
+const withSdk = (banners: BannerAdRegistry) => ({ banners, adsSdk: sdk });
+
 async function renderArea(node: React.ReactNode) {
   const view = render(<div data-testid="slot">{node}</div>);
   await act(async () => undefined);
@@ -43,14 +43,14 @@ async function renderArea(node: React.ReactNode) {
 
 describe('banner area', () => {
   it('is absent on a screen with banners switched off', () => {
-    expect(bannerAreaFor(about, registryWith('A'))).toBeNull();
+    expect(bannerAreaFor(about, withSdk(registryWith('A')))).toBeNull();
   });
 
   it.each([
     ['no banner placement', noPlacement, registryWith('A')],
     ['no unit', player, registryWith()],
   ])('is an empty box of size zero with %s', async (_, activity, registry) => {
-    const slot = await renderArea(bannerAreaFor(activity, registry));
+    const slot = await renderArea(bannerAreaFor(activity, withSdk(registry)));
     const area = slot.querySelector('[data-banner-area]')!;
     expect(area.className).toContain('banner-area--empty');
     expect(area.childElementCount).toBe(0);
@@ -58,7 +58,7 @@ describe('banner area', () => {
   });
 
   it('loads a 320 x 50 banner for the unit, non-personalised, and tells the silenced hook', async () => {
-    const slot = await renderArea(bannerAreaFor(player, registryWith('A')));
+    const slot = await renderArea(bannerAreaFor(player, withSdk(registryWith('A'))));
     expect(sdk.requests).toEqual([{ format: 'banner', unitId: 'A', request: { nonPersonalizedAds: true } }]);
     expect(printed).toEqual(['AdmobBanner _personalizedAds is false']);
     const box = slot.querySelector<HTMLElement>('.banner-area__slot')!;
@@ -69,7 +69,7 @@ describe('banner area', () => {
   it('asks for personalised ads once the consent allows them', async () => {
     const registry = registryWith('A');
     registry.units[0]!.personalizedAds = true;
-    await renderArea(bannerAreaFor(player, registry));
+    await renderArea(bannerAreaFor(player, withSdk(registry)));
     expect(sdk.requests[0]!.request).toEqual({ nonPersonalizedAds: false });
   });
 
@@ -82,8 +82,8 @@ describe('banner area', () => {
 
   it('keeps its banner while the screen redraws', async () => {
     const registry = registryWith('A', 'B');
-    const view = render(<div>{bannerAreaFor(player, registry)}</div>);
-    view.rerender(<div>{bannerAreaFor(player, registry)}</div>);
+    const view = render(<div>{bannerAreaFor(player, withSdk(registry))}</div>);
+    view.rerender(<div>{bannerAreaFor(player, withSdk(registry))}</div>);
     await act(async () => undefined);
     expect(sdk.requests.length).toBe(1);
   });

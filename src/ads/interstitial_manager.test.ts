@@ -6,6 +6,7 @@ import { buildGeneratedConfig } from '../core/config/build_generated_config';
 import { NavigationCoordinator } from '../core/navigation_coordinator';
 import { AdConsent } from './ad_consent';
 import { InterstitialManager } from './interstitial_manager';
+import { allPermissionsGranted } from '../test/test_services';
 
 const config = buildGeneratedConfig(TEST_PUBLISHER);
 const player = config.activities[0]!.config;
@@ -20,7 +21,7 @@ function setUp(unitIds = ['A']) {
   const telemetry = { adsEnabled: true, reportInterstitialImpression: vi.fn(async () => undefined) };
   const manager = new InterstitialManager({ sdk: () => sdk, telemetry: () => telemetry });
   const units = unitIds.map((id) => new InterstitialAdUnit(id));
-  const coordinator = new NavigationCoordinator();
+  const coordinator = new NavigationCoordinator(allPermissionsGranted);
   const consent = new AdConsent();
   consent.start();
   manager.handOver({ units, coordinator, intervalMs: 120_000, consent });
@@ -251,7 +252,12 @@ describe('InterstitialManager', () => {
     const consent = new AdConsent(async () => true);
     consent.start();
     const unit = new InterstitialAdUnit('A');
-    manager.handOver({ units: [unit], coordinator: new NavigationCoordinator(), intervalMs: 120_000, consent });
+    manager.handOver({
+      units: [unit],
+      coordinator: new NavigationCoordinator(allPermissionsGranted),
+      intervalMs: 120_000,
+      consent,
+    });
     // The first load leaves before the answer arrives, with the initial flag.
     expect(sdk.pendingLoads[0]!.request.nonPersonalizedAds).toBe(true);
     await vi.runAllTimersAsync();

@@ -1,8 +1,8 @@
 import type { ActivityConfig } from '../core/config/activity_config';
 import type { InterstitialAdUnit } from '../core/config/ad_units';
 import type { NavigationCoordinator, NavigationListener } from '../core/navigation_coordinator';
-import { adsSdk, type AdsSdk } from '../platform/ads/ads_sdk';
-import { TelemetryClient, type IntervalHolder } from '../telemetry/telemetry_client';
+import type { AdsSdk } from '../platform/ads/ads_sdk';
+import type { IntervalHolder } from '../telemetry/telemetry_client';
 import type { AdConsent } from './ad_consent';
 
 export const INTERSTITIAL_PLACEMENT = 'adMobInterstitial';
@@ -14,9 +14,9 @@ export interface InterstitialTelemetry {
 }
 
 export interface InterstitialManagerOptions {
-  sdk?: () => AdsSdk;
-  /** The telemetry client; the process-wide one unless a test hands in another. */
-  telemetry?: () => InterstitialTelemetry;
+  sdk: () => AdsSdk;
+  /** The telemetry client, asked each time (start-up creates it after the manager). */
+  telemetry: () => InterstitialTelemetry;
   now?: () => number;
 }
 
@@ -34,8 +34,6 @@ export interface InterstitialHandOver {
  * change waits for it and goes on after the held one, in the order asked.
  */
 export class InterstitialManager implements NavigationListener, IntervalHolder {
-  private static shared: InterstitialManager | undefined;
-
   readonly units: InterstitialAdUnit[] = [];
   /** Minimum time between two shows; the telemetry client replaces it with the remote value. */
   minIntervalMs = 0;
@@ -50,20 +48,10 @@ export class InterstitialManager implements NavigationListener, IntervalHolder {
   private readonly telemetry: () => InterstitialTelemetry;
   private readonly now: () => number;
 
-  constructor(options: InterstitialManagerOptions = {}) {
-    this.sdk = options.sdk ?? adsSdk;
-    this.telemetry = options.telemetry ?? (() => TelemetryClient.instance);
+  constructor(options: InterstitialManagerOptions) {
+    this.sdk = options.sdk;
+    this.telemetry = options.telemetry;
     this.now = options.now ?? (() => Date.now());
-  }
-
-  /** The process-wide manager, or none before start-up created it. */
-  static get current(): InterstitialManager | undefined {
-    return InterstitialManager.shared;
-  }
-
-  /** Makes `manager` the process-wide one. */
-  static install(manager: InterstitialManager | undefined): void {
-    InterstitialManager.shared = manager;
   }
 
   /** Takes the configured units, joins the coordinator and starts loading every unit. */

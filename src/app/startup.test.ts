@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
+import { FakeAdsSdk } from '../test/fake_ads_sdk';
+import { testServices } from '../test/test_services';
 import { AnalyticsListener } from './analytics_listener';
 import { buildGeneratedConfig } from '../core/config/build_generated_config';
-import { NavigationCoordinator } from '../core/navigation_coordinator';
-import { main, startServices, type ServicesPlatform, type StartupPlatform } from './startup';
-import { TelemetryClient } from '../telemetry/telemetry_client';
-import { StoragePreferences } from '../platform/preferences';
+import { main, ServiceRecord, startServices, type ServicesPlatform, type StartupPlatform } from './startup';
+import { NO_ADS_SDK } from '../platform/ads/ads_sdk';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
+import type { BackStack } from '../platform/back_stack';
+import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import { BannerAdRegistry } from '../ads/banner_ad_registry';
 import { InterstitialManager } from '../ads/interstitial_manager';
-import { NativeAdRegistry } from '../ads/native_ad/native_ad_registry';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -25,6 +26,7 @@ function servicesPlatform(overrides: Partial<ServicesPlatform> = {}): ServicesPl
 
 function fakePlatform(stored: Record<string, string> = {}) {
   const log: string[] = [];
+  const services = testServices({ stored });
   const captured: unknown[] = [];
   const sdk: AnalyticsSdk = {
     setUserId: vi.fn(async (id: string) => void log.push(`setUserId ${id}`)),
@@ -43,30 +45,19 @@ function fakePlatform(stored: Record<string, string> = {}) {
     setCrashUser: (id) => void log.push(`user ${id}`),
     setCrashTags: (tags) => void log.push(`tags ${Object.keys(tags).join(',')}`),
     analytics: () => sdk,
-    preferences: async () => {
-      const map = new Map(Object.entries(stored));
-      return new StoragePreferences({ getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v) });
-    },
-    runApp: () => void log.push('runApp'),
+    runApp: (_config, given) => void log.push(given === services ? 'runApp' : 'runApp with other services'),
   };
-  return { platform, log, captured, sdk, zoneError: (e: unknown) => zoneError?.(e) };
+  return { platform, services, log, captured, sdk, zoneError: (e: unknown) => zoneError?.(e) };
 }
-
-afterEach(() => {
-  NavigationCoordinator.install(new NavigationCoordinator());
-  BannerAdRegistry.install(new BannerAdRegistry());
-  NativeAdRegistry.install(new NativeAdRegistry());
-});
 
 describe('start-up', () => {
   it('runs its steps in order and joins analytics to the coordinator before the app runs', async () => {
-    NavigationCoordinator.install(new NavigationCoordinator());
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => new Response('{}')),
     );
-    const { platform, log, captured } = fakePlatform();
-    main(platform, (config) => startServices(config, servicesPlatform()));
+    const { platform, services, log, captured } = fakePlatform();
+    main(platform, services, (config, given) => startServices(config, given, servicesPlatform()));
     await flush();
     vi.unstubAllGlobals();
     expect(captured).toEqual([]);
@@ -75,7 +66,7 @@ describe('start-up', () => {
     const init = 'crash init org.test.nightstories+1.0.0+1001@2.0.10';
     order('config', 'zone', init, 'runApp', 'setUserId 123');
     order(init, 'user 77', 'tags builderVersion,appId,appVersion,versionCode');
-    expect(NavigationCoordinator.instance().listeners.map((l) => l.constructor)).toEqual([
+    expect(services.coordinator.listeners.map((l) => l.constructor)).toEqual([
       InterstitialManager,
       BannerAdRegistry,
       AnalyticsListener,
@@ -87,36 +78,64 @@ describe('start-up', () => {
       'fetch',
       vi.fn(async () => new Response('{}')),
     );
-    const { platform, log } = fakePlatform();
+    const { platform, services, log } = fakePlatform();
     const info = vi.fn(async () => ({ androidApiLevel: 19 }));
-    main(platform, (config) =>
-      startServices(config, servicesPlatform({ isAndroidApp: () => true, platformInformation: info })),
+    main(platform, services, (config, given) =>
+      startServices(config, given, servicesPlatform({ isAndroidApp: () => true, platformInformation: info })),
     );
     await flush();
     vi.unstubAllGlobals();
     expect(info).toHaveBeenCalledTimes(1);
     expect(log).toContain('runApp');
-    expect(NavigationCoordinator.instance().listeners.map((l) => l.constructor)).toEqual([AnalyticsListener]);
-    expect(InterstitialManager.current?.units).toEqual([]);
-    expect(BannerAdRegistry.instance().units).toEqual([]);
-    expect(NativeAdRegistry.instance().units).toEqual([]);
+    expect(services.coordinator.listeners.map((l) => l.constructor)).toEqual([AnalyticsListener]);
+    expect(services.interstitials.units).toEqual([]);
+    expect(services.banners.units).toEqual([]);
+    expect(services.natives.units).toEqual([]);
   });
 
   it('reports a failed service start and still runs the app', async () => {
-    const { platform, log, captured } = fakePlatform();
+    const { platform, services, log, captured } = fakePlatform();
     const failure = new Error('services down');
-    main(platform, async () => {
+    main(platform, services, async () => {
       throw failure;
     });
     await flush();
     expect(captured).toEqual([failure]);
     expect(log).toContain('runApp');
+    expect(services.coordinator.listeners.map((l) => l.constructor)).toEqual([AnalyticsListener]);
+  });
+
+  it('starts the ads SDK once, after the configuration and before the services ask for an ad', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{}')),
+    );
+    const log: string[] = [];
+    const sdk = new FakeAdsSdk();
+    vi.spyOn(sdk, 'initialize').mockImplementation(async () => (log.push('sdk start'), []));
+    const loadInterstitial = sdk.loadInterstitial.bind(sdk);
+    vi.spyOn(sdk, 'loadInterstitial').mockImplementation((...args) => {
+      log.push('interstitial load');
+      loadInterstitial(...args);
+    });
+    const { platform } = fakePlatform();
+    const services = testServices({ adsSdk: sdk });
+    const createConfig = platform.createConfig;
+    main({ ...platform, createConfig: () => (log.push('config'), createConfig()) }, services, async (config, given) => {
+      await flush();
+      await startServices(config, given, servicesPlatform());
+    });
+    await flush();
+    await flush();
+    vi.unstubAllGlobals();
+    expect(log).toEqual(['config', 'sdk start', 'interstitial load']);
+    expect(sdk.initialize).toHaveBeenCalledOnce();
   });
 
   it('sends no user id when the configuration has none', async () => {
-    const { platform, sdk } = fakePlatform();
+    const { platform, services, sdk } = fakePlatform();
     const config = buildGeneratedConfig(TEST_PUBLISHER);
-    main({ ...platform, createConfig: () => ({ ...config, analyticsUserId: undefined }) }, async () => {});
+    main({ ...platform, createConfig: () => ({ ...config, analyticsUserId: undefined }) }, services, async () => {});
     await flush();
     expect(sdk.setUserId).not.toHaveBeenCalled();
   });
@@ -131,8 +150,8 @@ describe('AnalyticsListener', () => {
     ['false', { FIREBASE_ANALYTICS_ENABLED: 'false' }, false],
     ['of the wrong type', { FIREBASE_ANALYTICS_ENABLED: '"no"' }, true],
   ])('with the stored flag %s records screen views: %s', async (_, stored, records) => {
-    const { platform, sdk } = fakePlatform(stored);
-    const listener = new AnalyticsListener(sdk, platform.preferences);
+    const { services, sdk } = fakePlatform(stored);
+    const listener = new AnalyticsListener(sdk, services.preferences);
     await listener.ready;
     expect(listener.interceptNavigation()).toBe(false);
     listener.onNavigation(target);
@@ -148,14 +167,17 @@ describe('startServices', () => {
     vi.stubGlobal('fetch', fetch);
     let lifecycleListener: ((event: 'paused' | 'resumed') => void) | undefined;
     const config = buildGeneratedConfig(TEST_PUBLISHER);
+    const services = testServices();
+    expect(() => services.telemetry).toThrow('No initialized');
 
     await startServices(
       config,
+      services,
       servicesPlatform({ lifecycle: () => ({ subscribe: (l) => ((lifecycleListener = l), () => {}) }) }),
     );
     await flush();
 
-    expect(TelemetryClient.instance.adsEnabled).toBe(true);
+    expect(services.telemetry.adsEnabled).toBe(true);
     const [url] = fetch.mock.calls[0] as unknown as [string];
     expect(url).toMatch(
       new RegExp(
@@ -173,10 +195,50 @@ describe('startServices', () => {
       'fetch',
       vi.fn(async () => new Response('{"interstitialDelay": 30000}')),
     );
-    await startServices(buildGeneratedConfig(TEST_PUBLISHER), servicesPlatform());
-    const manager = InterstitialManager.current!;
+    const services = testServices();
+    await startServices(buildGeneratedConfig(TEST_PUBLISHER), services, servicesPlatform());
+    const manager = services.interstitials;
     expect(manager.units.length).toBe(1);
     await flush();
     expect(manager.minIntervalMs).toBe(30000);
+  });
+});
+
+describe('the services record', () => {
+  it('makes its back stack and its media session on first use, once, and shares them with nobody', () => {
+    const makeStack = vi.fn(() => ({ depth: 0 }) as unknown as BackStack);
+    const services = testServices({ backStack: makeStack });
+    expect(makeStack).not.toHaveBeenCalled();
+    expect(services.backStack).toBe(services.backStack);
+    expect(makeStack).toHaveBeenCalledOnce();
+
+    const session = {} as MediaSessionService;
+    const later = vi.fn(() => ({}) as MediaSessionService);
+    expect(services.mediaSession(() => session)).toBe(session);
+    expect(services.mediaSession(later)).toBe(session);
+    expect(later).not.toHaveBeenCalled();
+    expect(testServices().mediaSession(later)).not.toBe(session);
+  });
+
+  it('hands the ads SDK the back stack it makes on first use', () => {
+    const stacks: BackStack[] = [];
+    const stack = {} as BackStack;
+    const services = new ServiceRecord({
+      backStack: () => stack,
+      adsSdk: (backStack) => ({ ...NO_ADS_SDK, initialize: async () => (stacks.push(backStack()), []) }),
+    });
+    void services.adsSdk.initialize();
+    expect(stacks).toEqual([stack]);
+    expect(services.backStack).toBe(stack);
+  });
+
+  it('reads and writes its preferences in the storage it was given, through one store', async () => {
+    const services = testServices({ stored: { flag: 'true' } });
+    const store = await services.preferences();
+    expect(await services.preferences()).toBe(store);
+    expect(store.getBool('flag')).toBe(true);
+    store.setBool('flag', false);
+    expect(services.localPreferences().getBool('flag')).toBe(false);
+    expect((await testServices().preferences()).getBool('flag')).toBeUndefined();
   });
 });

@@ -1,19 +1,26 @@
 import { AnalyticsListener } from './analytics_listener';
+import type { AppServices } from '../shell/app_services';
 import type { AppConfig } from '../core/config/app_config';
 import { beforeSend, crashTags, releaseText } from './crash_reporting';
 import { setDebugPrint } from '../core/diagnostics';
-import { NavigationCoordinator } from '../core/navigation_coordinator';
+import { NavigationCoordinator, type PermissionQuery } from '../core/navigation_coordinator';
+import { SessionAnnouncer } from '../playback/playing_session';
+import { NO_ADS_SDK, type AdsSdk } from '../platform/ads/ads_sdk';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
 import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
 import type { AppLifecycle } from '../platform/app_lifecycle';
+import { BackStack } from '../platform/back_stack';
 import type { CrashReportOptions } from '../platform/crash_reports';
-import type { PreferenceStore } from '../platform/preferences';
+import type { MediaSessionService } from '../playback/media_session/media_session_service';
+import { pageStorage, StoragePreferences, type KeyValueStorage, type PreferenceStore } from '../platform/preferences';
+import { queryPermission } from '../platform/permissions';
 import { isAndroidApp, platformInformation } from '../platform/device_platform';
 import type { PlatformInformation } from '../platform/device_platform';
 import { TelemetryClient } from '../telemetry/telemetry_client';
 import type { ReportKeeper } from '../telemetry/telemetry_client';
 import { AdConsent } from '../ads/ad_consent';
 import { registerAds } from '../ads/ad_registration';
+import { AdsSdkStarter } from '../ads/ads_sdk_start';
 import { BannerAdRegistry } from '../ads/banner_ad_registry';
 import { InterstitialManager } from '../ads/interstitial_manager';
 import { NativeAdRegistry } from '../ads/native_ad/native_ad_registry';
@@ -27,8 +34,76 @@ export interface StartupPlatform {
   setCrashUser(id: string): void;
   setCrashTags(tags: Readonly<Record<string, string>>): void;
   analytics(config: AppConfig): AnalyticsSdk;
-  preferences(): Promise<PreferenceStore>;
-  runApp(config: AppConfig): void;
+  runApp(config: AppConfig, services: AppServices): void;
+}
+
+/** What the services are made of; the browser's own unless a test hands in others. */
+export interface ServiceParts {
+  /** The ads SDK, handed the page's back stack for the full-screen ads it shows. */
+  adsSdk?: (backStack: () => BackStack) => AdsSdk;
+  /** Makes the page's back stack, on its first use. */
+  backStack?: () => BackStack;
+  /** Where the preferences are kept (the browser's local storage), read on each use. */
+  storage?: () => KeyValueStorage;
+  /** Answers a permission's status for the navigation coordinator. */
+  queryPermission?: PermissionQuery;
+}
+
+/**
+ * The app's services as start-up builds them. The coordinator, the ad registries and the
+ * interstitial manager (empty, as the telemetry client refers to it) exist from the start; the
+ * telemetry client comes with `startServices`; the back stack, the media session and the
+ * preference store are made on first use.
+ */
+export class ServiceRecord implements AppServices {
+  readonly coordinator: NavigationCoordinator;
+  readonly banners = new BannerAdRegistry();
+  readonly natives = new NativeAdRegistry();
+  readonly nowPlaying = new SessionAnnouncer();
+  readonly interstitials: InterstitialManager;
+  readonly adsSdk: AdsSdk;
+
+  private telemetryClient: TelemetryClient | undefined;
+  private stack: BackStack | undefined;
+  private session: MediaSessionService | undefined;
+  private store: Promise<PreferenceStore> | undefined;
+  private readonly makeBackStack: () => BackStack;
+  private readonly storage: () => KeyValueStorage;
+
+  constructor(parts: ServiceParts = {}) {
+    this.coordinator = new NavigationCoordinator(parts.queryPermission ?? queryPermission);
+    this.makeBackStack = parts.backStack ?? (() => new BackStack());
+    this.storage = parts.storage ?? pageStorage;
+    this.adsSdk = parts.adsSdk?.(() => this.backStack) ?? NO_ADS_SDK;
+    this.interstitials = new InterstitialManager({ sdk: () => this.adsSdk, telemetry: () => this.telemetry });
+  }
+
+  get telemetry(): TelemetryClient {
+    if (!this.telemetryClient) throw new Error('No initialized');
+    return this.telemetryClient;
+  }
+
+  /** Keeps the client start-up created. */
+  setTelemetry(client: TelemetryClient): void {
+    this.telemetryClient = client;
+  }
+
+  get backStack(): BackStack {
+    this.stack ??= this.makeBackStack();
+    return this.stack;
+  }
+
+  readonly mediaSession = (create: () => MediaSessionService): MediaSessionService => {
+    this.session ??= create();
+    return this.session;
+  };
+
+  readonly preferences = (): Promise<PreferenceStore> => {
+    this.store ??= Promise.resolve().then(() => this.localPreferences());
+    return this.store;
+  };
+
+  readonly localPreferences = (): PreferenceStore => new StoragePreferences(this.storage());
 }
 
 /** The telemetry service's paths on its origin. */
@@ -51,33 +126,27 @@ export const browserServices: ServicesPlatform = {
 };
 
 /**
- * Starts the app's services: the interstitial manager (empty, as the telemetry client refers to
- * it), the telemetry client, then the ad registration that hands the configured units over.
+ * Starts the app's services: the telemetry client (which refers to the interstitial manager),
+ * then the ad registration that hands the configured units over.
  */
-export async function startServices(config: AppConfig, platform: ServicesPlatform = browserServices): Promise<void> {
-  const interstitials = new InterstitialManager();
-  InterstitialManager.install(interstitials);
-
-  TelemetryClient.create({
-    pingPath: PING_PATH,
-    eventPath: EVENT_PATH,
-    config: config.telemetry,
-    interstitialManager: interstitials,
-    lifecycle: platform.lifecycle(),
-    reports: platform.reports,
-  });
-
-  await registerAds(
-    config,
-    {
-      coordinator: NavigationCoordinator.instance(),
-      consent: new AdConsent(),
-      natives: NativeAdRegistry.instance(),
-      interstitials,
-      banners: BannerAdRegistry.instance(),
-    },
-    platform,
+export async function startServices(
+  config: AppConfig,
+  services: ServiceRecord,
+  platform: ServicesPlatform = browserServices,
+): Promise<void> {
+  const { coordinator, natives, interstitials, banners } = services;
+  services.setTelemetry(
+    TelemetryClient.create({
+      pingPath: PING_PATH,
+      eventPath: EVENT_PATH,
+      config: config.telemetry,
+      interstitialManager: interstitials,
+      lifecycle: platform.lifecycle(),
+      reports: platform.reports,
+    }),
   );
+
+  await registerAds(config, { coordinator, consent: new AdConsent(), natives, interstitials, banners }, platform);
 }
 
 export async function setAnalyticsUserId(config: AppConfig, sdk: AnalyticsSdk): Promise<void> {
@@ -85,13 +154,19 @@ export async function setAnalyticsUserId(config: AppConfig, sdk: AnalyticsSdk): 
 }
 
 /**
- * The entry point: silences diagnostics, builds the configuration, then runs everything else
- * inside a guarded zone whose uncaught errors go to the crash reports. Returns once the zone is
- * entered; the rest happens asynchronously.
+ * The entry point: silences diagnostics, builds the configuration and starts the ads SDK (so it
+ * is up before any ad is asked for), then runs everything else inside a guarded zone whose
+ * uncaught errors go to the crash reports. Returns once the zone is entered; the rest happens
+ * asynchronously.
  */
-export function main(platform: StartupPlatform, services: (config: AppConfig) => Promise<void> = startServices): void {
+export function main(
+  platform: StartupPlatform,
+  services: ServiceRecord,
+  start: (config: AppConfig, services: ServiceRecord) => Promise<void> = startServices,
+): void {
   setDebugPrint(() => undefined);
   const config = platform.createConfig();
+  new AdsSdkStarter(() => services.adsSdk).initialize();
   const report = (error: unknown) => platform.captureException(error);
   platform.runGuarded(() => {
     const crashReady = platform.initCrashReports({
@@ -101,13 +176,13 @@ export function main(platform: StartupPlatform, services: (config: AppConfig) =>
     });
 
     const sdk = platform.analytics(config);
-    const analyticsListener = new AnalyticsListener(sdk, platform.preferences);
+    const analyticsListener = new AnalyticsListener(sdk, services.preferences);
     const runApp = () => {
-      NavigationCoordinator.instance().addListener(analyticsListener);
-      platform.runApp(config);
+      services.coordinator.addListener(analyticsListener);
+      platform.runApp(config, services);
       void setAnalyticsUserId(config, sdk).catch(report);
     };
-    services(config).then(runApp, (error: unknown) => {
+    start(config, services).then(runApp, (error: unknown) => {
       report(error);
       // A listener would rather have the app without ads or telemetry than no app at all.
       runApp();

@@ -1,5 +1,5 @@
 import type { ActivityConfig } from './config/activity_config';
-import { NavigationCoordinator } from './navigation_coordinator';
+import type { NavigationCoordinator } from './navigation_coordinator';
 
 /** What the screens can do with the app's navigator. */
 export interface Navigator {
@@ -15,15 +15,23 @@ export interface Navigator {
  * Opens `target` on top of the current screen, through the coordinator. The screen already on
  * top is not opened again: nothing happens (no ad, no screen view).
  */
-export async function openActivity(navigator: Navigator, target: ActivityConfig): Promise<void> {
+export async function openActivity(
+  coordinator: NavigationCoordinator,
+  navigator: Navigator,
+  target: ActivityConfig,
+): Promise<void> {
   if (navigator.isOnTop(target.routeId)) return;
-  return NavigationCoordinator.instance().navigate(target, () => navigator.push(target.routeId));
+  return coordinator.navigate(target, () => navigator.push(target.routeId));
 }
 
 /** Closes the drawer, then opens `target`, through the coordinator; the screen on top only closes the drawer. */
-export async function switchActivity(navigator: Navigator, target: ActivityConfig): Promise<void> {
+export async function switchActivity(
+  coordinator: NavigationCoordinator,
+  navigator: Navigator,
+  target: ActivityConfig,
+): Promise<void> {
   if (navigator.isOnTop(target.routeId)) return navigator.closeDrawer();
-  return NavigationCoordinator.instance().navigate(target, () => {
+  return coordinator.navigate(target, () => {
     void navigator.closeDrawer().then(() => navigator.push(target.routeId));
   });
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
+import { allPermissionsGranted, testServices } from '../test/test_services';
 import { buildGeneratedConfig } from './config/build_generated_config';
 import { AboutConfig } from './config/activity_config';
+import { openActivity, switchActivity, type Navigator } from './navigation';
 import { NavigationCoordinator, type NavigationListener, type PermissionStatus } from './navigation_coordinator';
 
 const target = buildGeneratedConfig(TEST_PUBLISHER).activities[0]!.config;
@@ -21,13 +23,13 @@ function recorder(name: string, log: string[], intercept: (proceed: () => void) 
 describe('NavigationCoordinator.navigate', () => {
   it('with no listener goes straight on', async () => {
     const go = vi.fn();
-    await new NavigationCoordinator().navigate(target, go);
+    await new NavigationCoordinator(allPermissionsGranted).navigate(target, go);
     expect(go).toHaveBeenCalledOnce();
   });
 
   it('asks every listener in order, then tells each before going', async () => {
     const log: string[] = [];
-    const c = new NavigationCoordinator();
+    const c = new NavigationCoordinator(allPermissionsGranted);
     ['ads', 'banner', 'analytics'].forEach((n) => c.addListener(recorder(n, log)));
     await c.navigate(target, () => log.push('go'));
     expect(log).toEqual([
@@ -44,7 +46,7 @@ describe('NavigationCoordinator.navigate', () => {
   it('waits for an intercepting listener, still asking the others, and proceeds once', async () => {
     const log: string[] = [];
     let held: (() => void) | undefined;
-    const c = new NavigationCoordinator();
+    const c = new NavigationCoordinator(allPermissionsGranted);
     c.addListener(recorder('ads', log, (proceed) => ((held = proceed), true)));
     c.addListener(recorder('analytics', log));
     await c.navigate(target, () => log.push('go'));
@@ -55,7 +57,7 @@ describe('NavigationCoordinator.navigate', () => {
   });
 
   it('does not navigate when a listener throws', async () => {
-    const c = new NavigationCoordinator();
+    const c = new NavigationCoordinator(allPermissionsGranted);
     const go = vi.fn();
     c.addListener({
       interceptNavigation: () => {
@@ -85,7 +87,7 @@ describe('NavigationCoordinator.navigate', () => {
     expect(go).toHaveBeenCalledOnce();
   });
 
-  it("checks a configured permission with the platform's query by default", async () => {
+  it("checks a configured permission with the platform's query in the app's services", async () => {
     // The browser denies the camera and knows no other permission.
     vi.stubGlobal('navigator', {
       permissions: {
@@ -98,7 +100,7 @@ describe('NavigationCoordinator.navigate', () => {
     try {
       const asked = async (permissions: string[]) => {
         const intercept = vi.fn(() => false);
-        const c = new NavigationCoordinator();
+        const c = testServices().coordinator;
         c.addListener({ interceptNavigation: intercept, onNavigation: vi.fn() });
         const go = vi.fn();
         await c.navigate(new AboutConfig({ ...(target as unknown as AboutConfig), permissions }), go);
@@ -111,8 +113,39 @@ describe('NavigationCoordinator.navigate', () => {
       vi.unstubAllGlobals();
     }
   });
+});
 
-  it('is one instance per process', () => {
-    expect(NavigationCoordinator.instance()).toBe(NavigationCoordinator.instance());
+describe('opening and switching screens', () => {
+  /** A navigator whose top screen is `top`; it logs its pushes and drawer closes. */
+  function fakeNavigator(top: string, log: string[]): Navigator {
+    return {
+      push: (routeId) => void log.push(`push ${routeId}`),
+      closeDrawer: async () => void log.push('closeDrawer'),
+      isOnTop: (routeId) => routeId === top,
+    };
+  }
+
+  it.each([
+    ['open', openActivity, ['c:intercept', 'c:onNavigation', `push ${target.routeId}`]],
+    ['switch', switchActivity, ['c:intercept', 'c:onNavigation', 'closeDrawer', `push ${target.routeId}`]],
+  ] as const)('%s goes through the coordinator it is given, then pushes', async (_, change, expected) => {
+    const log: string[] = [];
+    const coordinator = new NavigationCoordinator(allPermissionsGranted);
+    coordinator.addListener(recorder('c', log));
+    const other = new NavigationCoordinator(allPermissionsGranted);
+    other.addListener(recorder('other', log));
+    await change(coordinator, fakeNavigator('/elsewhere', log), target);
+    await vi.waitFor(() => expect(log).toEqual(expected));
+  });
+
+  it.each([
+    ['open', openActivity, []],
+    ['switch', switchActivity, ['closeDrawer']],
+  ] as const)('%s on the screen on top asks no listener', async (_, change, expected) => {
+    const log: string[] = [];
+    const coordinator = new NavigationCoordinator(allPermissionsGranted);
+    coordinator.addListener(recorder('c', log));
+    await change(coordinator, fakeNavigator(target.routeId, log), target);
+    expect(log).toEqual(expected);
   });
 });

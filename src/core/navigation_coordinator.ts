@@ -1,4 +1,3 @@
-import { queryPermission as platformQueryPermission } from '../platform/permissions';
 import type { ActivityConfig } from './config/activity_config';
 
 /** Takes part in every screen change that opens an activity. */
@@ -17,22 +16,10 @@ export type PermissionQuery = (permission: string) => Promise<PermissionStatus>;
 
 /** The single path of screen changes: listeners may hold a change back and are told of each. */
 export class NavigationCoordinator {
-  private static shared: NavigationCoordinator | undefined;
   private readonly listenerList: NavigationListener[] = [];
 
-  /** `queryPermission` answers a permission's status; the platform's own unless a test hands in another. */
-  constructor(private readonly queryPermission: PermissionQuery = platformQueryPermission) {}
-
-  /** The process-wide coordinator, created on first use. */
-  static instance(): NavigationCoordinator {
-    NavigationCoordinator.shared ??= new NavigationCoordinator();
-    return NavigationCoordinator.shared;
-  }
-
-  /** Replaces the process-wide coordinator (tests start each case from a fresh one). */
-  static install(coordinator: NavigationCoordinator): void {
-    NavigationCoordinator.shared = coordinator;
-  }
+  /** `queryPermission` answers a permission's status: the platform's in the app, a stand-in in tests. */
+  constructor(private readonly queryPermission: PermissionQuery) {}
 
   get listeners(): readonly NavigationListener[] {
     return this.listenerList;

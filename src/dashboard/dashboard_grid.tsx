@@ -3,6 +3,7 @@ import type { DashboardItem } from '../core/config/dashboard_items';
 import { useElementSize } from '../platform/element_size';
 import { DashboardButton } from './dashboard_button';
 import { NativeAdCard } from '../ads/native_ad/native_ad_card';
+import { useServices } from '../shell/app_services';
 import { StagedPart } from '../shell/staged_part';
 import { layoutStaggered } from './staggered_layout';
 
@@ -94,5 +95,10 @@ function MeasuredContent({ onHeight, children }: { onHeight: (height: number) =>
 }
 
 function GridItemView({ item, onRemoved }: { item: DashboardItem; onRemoved: (item: DashboardItem) => void }) {
-  return item.kind === 'button' ? <DashboardButton item={item} /> : <NativeAdCard card={item} onRemoved={onRemoved} />;
+  const { natives, adsSdk } = useServices();
+  return item.kind === 'button' ? (
+    <DashboardButton item={item} />
+  ) : (
+    <NativeAdCard card={item} natives={natives} sdk={adsSdk} onRemoved={onRemoved} />
+  );
 }

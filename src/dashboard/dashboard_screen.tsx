@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { bannerAreaFor } from '../ads/banner_area';
 import { useAppConfig } from '../core/app_context';
+import { useServices } from '../shell/app_services';
 import type { DashboardConfig } from '../core/config/activity_config';
 import { useMachineState } from '../core/use_machine';
 import { searchActivities } from '../search/activity_search';
@@ -15,6 +16,7 @@ import { SearchToggle } from '../search/search_toggle';
 /** The home screen: a collapsing app bar with its search over the dashboard's grid. */
 export function DashboardScreen({ config }: { config: DashboardConfig }) {
   const app = useAppConfig();
+  const services = useServices();
   const theme = config.theme ?? app.theme;
   const [searchToggle] = useState(() => new SearchToggle());
   const [search] = useState(() => new SearchMachine((text) => searchActivities(text, app)));
@@ -39,7 +41,7 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
         <div className="bottom-stack">
           <OfflineSavingLine />
           <NowPlayingSlot />
-          {bannerAreaFor(config)}
+          {bannerAreaFor(config, services)}
         </div>
       }
       search={{ toggle: searchToggle, onChanged: (text) => search.onSearchTextChanged(text) }}

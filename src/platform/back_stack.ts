@@ -190,7 +190,7 @@ export function holdBackWhileOpen(
   presentEvent: string,
   dismissEvent: string,
   close: () => void,
-  stack: BackStack = backStack(),
+  stack: BackStack,
 ): () => void {
   let back: BackHandle | undefined;
   const presenting = (e: Event) => {
@@ -207,12 +207,4 @@ export function holdBackWhileOpen(
     el.removeEventListener(presentEvent, presenting);
     el.removeEventListener(dismissEvent, dismissed);
   };
-}
-
-let shared: BackStack | undefined;
-
-/** The page's back stack. */
-export function backStack(): BackStack {
-  shared ??= new BackStack();
-  return shared;
 }

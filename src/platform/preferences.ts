@@ -58,15 +58,7 @@ export class StoragePreferences implements PreferenceStore {
   }
 }
 
-/** The store, read synchronously where a caller cannot wait (the page being hidden). */
-export function localPreferences(): PreferenceStore {
-  return new StoragePreferences(window.localStorage);
-}
-
-let shared: Promise<PreferenceStore> | undefined;
-
-/** The app's preference store (the browser's local storage). */
-export function getPreferences(): Promise<PreferenceStore> {
-  shared ??= Promise.resolve().then(() => new StoragePreferences(window.localStorage));
-  return shared;
+/** The page's local storage. */
+export function pageStorage(): KeyValueStorage {
+  return window.localStorage;
 }

@@ -18,19 +18,21 @@ export interface AnnouncedSession {
   readonly playerRoute: string;
 }
 
-const announced = new BehaviorSubject<AnnouncedSession | undefined>(undefined);
-
 /**
  * The media session becomes known to the other screens when the player first opens (its code
  * loads with the player), so the now-playing bar costs the first screen nothing.
  */
-export function announceSession(value: AnnouncedSession): void {
-  const now = announced.value;
-  if (now?.session !== value.session || now.playerRoute !== value.playerRoute) announced.next(value);
-}
+export class SessionAnnouncer {
+  private readonly announced = new BehaviorSubject<AnnouncedSession | undefined>(undefined);
 
-export const announcedSession$: Observable<AnnouncedSession | undefined> = announced.asObservable();
+  readonly announced$: Observable<AnnouncedSession | undefined> = this.announced.asObservable();
 
-export function currentAnnouncedSession(): AnnouncedSession | undefined {
-  return announced.value;
+  announce(value: AnnouncedSession): void {
+    const now = this.announced.value;
+    if (now?.session !== value.session || now.playerRoute !== value.playerRoute) this.announced.next(value);
+  }
+
+  get current(): AnnouncedSession | undefined {
+    return this.announced.value;
+  }
 }

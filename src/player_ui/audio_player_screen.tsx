@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppConfig } from '../core/app_context';
-import { announceSession } from '../playback/playing_session';
+import { useServices, type AppServices } from '../shell/app_services';
 import { displayName } from '../core/web_manifest';
 import type { AudioPlayerConfig } from '../core/config/activity_config';
 import type { ThemeData } from '../core/theme/theme_data';
@@ -9,8 +9,7 @@ import { onPageHidden, pageVisibilityLifecycle } from '../platform/app_lifecycle
 import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
 import { listenForPlayerKeys } from '../platform/key_shortcuts';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
-import { sharedMediaSession } from '../playback/media_session/shared_media_session';
-import { localPreferences } from '../platform/preferences';
+import { createWebMediaSession } from '../playback/media_session/shared_media_session';
 import { PlaybackMemory } from '../playback/playback_memory';
 import { backgroundAudioEntryPoint } from '../playback/background_audio_handler';
 import { NetworkErrorReported, PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
@@ -34,23 +33,28 @@ const TRACK_ERROR_TEXT = 'An error has occurred while trying to load audio.';
 const TRACK_ERROR_MS = 4000;
 const NETWORK_ERROR_MS = 6000;
 
-let memory: PlaybackMemory | undefined;
+const memories = new WeakMap<MediaSessionService, PlaybackMemory>();
 
 /** The listener's saved place; it follows the session from the first player screen on, for good. */
-function playbackMemory(session: MediaSessionService): PlaybackMemory {
-  memory ??= new PlaybackMemory({ session, store: localPreferences, onPageHidden });
+function playbackMemory(session: MediaSessionService, services: AppServices): PlaybackMemory {
+  let memory = memories.get(session);
+  if (memory === undefined) {
+    memory = new PlaybackMemory({ session, store: () => services.localPreferences(), onPageHidden });
+    memories.set(session, memory);
+  }
   return memory;
 }
 
 /** The other screens' now-playing bar follows this session and opens this player. */
-function useAnnouncedSession(session: MediaSessionService, playerRoute: string): void {
-  useEffect(() => announceSession({ session, playerRoute }), [session, playerRoute]);
+function useAnnouncedSession(session: MediaSessionService, playerRoute: string, services: AppServices): void {
+  useEffect(() => services.nowPlaying.announce({ session, playerRoute }), [session, playerRoute, services]);
 }
 
 /** The audio player's screen: its frame, and the player inside it once the session's state is known. */
 export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   const app = useAppConfig();
-  const session = sharedMediaSession({ album: displayName(app) });
+  const services = useServices();
+  const session = services.mediaSession(() => createWebMediaSession({ album: displayName(app) }));
   const [artwork] = useState(() => new ArtworkLoader(session, browserArtworkPorts()));
   const [coordinator] = useState(
     () =>
@@ -58,13 +62,13 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
         session,
         trackList: config.tracks,
         resume: config.resume,
-        memory: playbackMemory(session),
+        memory: playbackMemory(session, services),
         entryPoint: backgroundAudioEntryPoint({ createEngine: () => new HtmlAudioEngine() }),
         lifecycle: pageVisibilityLifecycle(),
         onServiceStarted: () => artwork.add(new ArtworkRequested()),
       }),
   );
-  useAnnouncedSession(session, config.routeId);
+  useAnnouncedSession(session, config.routeId, services);
   const [listAnimation] = useState(() => new ListAnimation());
   const [snack, setSnack] = useState<SnackBarMessage | undefined>(undefined);
   const scope = useMemo<PlayerScope>(
@@ -102,7 +106,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   const menuItems = useMemo(() => [setAs, ...menuItemsFrom(config.menuEntries)], [setAs, config.menuEntries]);
 
   return (
-    <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config)}>
+    <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config, services)}>
       <PlayerScopeContext.Provider value={scope}>
         <PlayerBody scope={scope} theme={config.theme ?? app.theme} artwork={artwork} />
         <SnackBar message={snack} />

@@ -3,6 +3,7 @@ import { CoreModal } from '../ui/core_modal';
 import { useId, useState } from 'react';
 import type { SleepTimer } from './sleep_timer';
 import './sleep_timer_sheet.css';
+import { useServices } from '../shell/app_services';
 
 /** Open or closed: the sheet has no stop in between. */
 const SHEET_BREAKPOINTS = [0, 1];
@@ -64,8 +65,10 @@ export interface SleepTimerSheetProps {
  * countdown from them.
  */
 export function SleepTimerSheet({ timer, isOpen, onClose }: SleepTimerSheetProps) {
+  const { backStack } = useServices();
   return (
     <CoreModal
+      backStack={backStack}
       isOpen={isOpen}
       onDidDismiss={onClose}
       breakpoints={SHEET_BREAKPOINTS}

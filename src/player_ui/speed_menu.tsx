@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { CorePopover } from '../ui/core_popover';
 import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '../ui/menu_popover';
 import { speedText } from './speed_text';
+import { useServices } from '../shell/app_services';
 
 /** The speeds on offer, with their menu labels. */
 export const SPEED_CHOICES: readonly { value: number; label: string }[] = [
@@ -21,6 +22,7 @@ const NAME = 'Change playback speed';
 /** The playback-speed menu button: its face is the current speed, its menu the speeds on offer. */
 export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSelect: (value: number) => void }) {
   // The menu opens at the press that asked for it.
+  const { backStack } = useServices();
   const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
   const current = speed ?? 1.0;
   const face = speedText(current);
@@ -40,6 +42,7 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
         {face}
       </IonButton>
       <CorePopover
+        backStack={backStack}
         isOpen={openedBy !== undefined}
         event={openedBy}
         onDidDismiss={() => setOpenedBy(undefined)}

@@ -1,4 +1,5 @@
 // The list of matching activities: loaded when the search is first opened.
+import { useServices } from '../shell/app_services';
 import type { ActivityConfig } from '../core/config/activity_config';
 import { openActivity } from '../core/navigation';
 import '../ui/core_list';
@@ -6,10 +7,16 @@ import { useNavigator } from '../shell/navigator';
 
 export function SearchResultList({ results }: { results: readonly ActivityConfig[] }) {
   const navigator = useNavigator();
+  const { coordinator } = useServices();
   return (
     <ion-list class="search-results__list" aria-label="Search results" lines="none">
       {results.map((result) => (
-        <ion-item key={result.routeId} button detail={false} onClick={() => void openActivity(navigator, result)}>
+        <ion-item
+          key={result.routeId}
+          button
+          detail={false}
+          onClick={() => void openActivity(coordinator, navigator, result)}
+        >
           <ion-label>{result.title}</ion-label>
         </ion-item>
       ))}

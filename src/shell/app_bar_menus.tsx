@@ -6,6 +6,7 @@ import { MaterialIcon } from '../ui/glyph';
 import type { MenuChoiceView, MenuItemView } from './menu_items';
 import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '../ui/menu_popover';
 import { useNavigator } from './navigator';
+import { useServices } from './app_services';
 
 /**
  * The overflow menu of the entries from the third on. Its button's clicks open it; it is first
@@ -22,10 +23,12 @@ export function OverflowMenu({
   triggerId: string;
 }) {
   const navigator = useNavigator();
+  const { backStack } = useServices();
   const popover = useRef<HTMLIonPopoverElement>(null);
   const [firstOpen, setFirstOpen] = useState(true);
   return (
     <CorePopover
+      backStack={backStack}
       ref={popover}
       isOpen={firstOpen}
       onDidDismiss={() => setFirstOpen(false)}
@@ -78,8 +81,10 @@ export function ChoicesMenu({
   openedBy,
   onClose,
 }: ChoicesProps & { openedBy: Event | undefined; onClose: () => void }) {
+  const { backStack } = useServices();
   return (
     <CorePopover
+      backStack={backStack}
       isOpen={openedBy !== undefined}
       event={openedBy}
       onDidDismiss={onClose}
@@ -102,12 +107,14 @@ function OverflowChoicesRow({
   id: string;
   onChosen: () => void;
 }) {
+  const { backStack } = useServices();
   return (
     <>
       <ion-item id={id} button detail role="menuitem" aria-haspopup="menu" disabled={!item.enabled}>
         {item.label}
       </ion-item>
       <CorePopover
+        backStack={backStack}
         trigger={id}
         side="bottom"
         alignment="end"

@@ -5,7 +5,8 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { useEffect, useRef } from 'react';
 import { useAppConfig } from '../core/app_context';
-import { backStack, type BackHandle } from '../platform/back_stack';
+import { useServices } from './app_services';
+import type { BackHandle } from '../platform/back_stack';
 import { DrawerView } from './drawer_view';
 import { returnFocusOnClose } from '../ui/return_focus';
 
@@ -18,6 +19,7 @@ const drawerClosed = returnFocusOnClose((menu) => menu.closest('.activity-page')
 /** The drawer over the screen's content (the element with id `contentId`). */
 export function DrawerMenu({ menuId, contentId }: { menuId: string; contentId: string }) {
   const appConfig = useAppConfig();
+  const services = useServices();
   const ref = useRef<HTMLIonMenuElement>(null);
   useEffect(() => {
     const menu = ref.current;
@@ -33,7 +35,7 @@ export function DrawerMenu({ menuId, contentId }: { menuId: string; contentId: s
     const opening = (e: Event) => {
       if (e.target !== menu) return;
       sliding = true;
-      if (!back?.active) back = backStack().push(closeOnBack);
+      if (!back?.active) back = services.backStack.push(closeOnBack);
     };
     const opened = (e: Event) => {
       if (e.target === menu) sliding = false;
@@ -52,7 +54,7 @@ export function DrawerMenu({ menuId, contentId }: { menuId: string; contentId: s
       menu.removeEventListener('ionDidOpen', opened);
       menu.removeEventListener('ionDidClose', closed);
     };
-  }, []);
+  }, [services]);
   return (
     <ion-menu ref={ref} menuId={menuId} contentId={contentId} type="overlay" aria-label="Navigation drawer">
       <DrawerView drawer={appConfig.drawer} />

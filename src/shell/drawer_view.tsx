@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import { useServices } from './app_services';
 import type { DrawerActivityEntry, DrawerConfig, DrawerDivider, DrawerEntry } from '../core/config/drawer_config';
 import { switchActivity } from '../core/navigation';
 import { ABOUT_ROUTE } from '../core/config/menu_entry';
@@ -25,6 +26,7 @@ function drawerGroups(entries: readonly DrawerEntry[]): DrawerGroup[] {
 /** The navigation drawer: header, the configured rows and dividers, then a fixed "About" row. */
 export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
   const navigator = useNavigator();
+  const { coordinator } = useServices();
   return (
     <IonContent className="drawer">
       <nav aria-label="Drawer">
@@ -53,7 +55,7 @@ export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
                     key={entry.activity.routeId}
                     button
                     detail={false}
-                    onClick={() => void switchActivity(navigator, entry.activity)}
+                    onClick={() => void switchActivity(coordinator, navigator, entry.activity)}
                   >
                     <span slot="start" className="drawer__icon" style={{ minWidth: ICON_SIZE + 5 }}>
                       <Glyph icon={entry.activity.icon} size={ICON_SIZE} />

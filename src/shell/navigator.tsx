@@ -2,8 +2,9 @@ import { menuController } from '@ionic/core/components';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
+import { useServices } from './app_services';
 import type { Navigator } from '../core/navigation';
-import { backStack } from '../platform/back_stack';
+import type { BackStack } from '../platform/back_stack';
 
 export const TERMS_PAGE_ROUTE = '/terms';
 
@@ -32,6 +33,7 @@ class RouterNavigator implements AppNavigator {
     private readonly routeIds: ReadonlySet<string>,
     private readonly routerPush: UseIonRouterResult['push'],
     shownPath: string,
+    private readonly backStack: () => BackStack,
   ) {
     this.shown = shownPath;
   }
@@ -66,7 +68,7 @@ class RouterNavigator implements AppNavigator {
   private pushPath(path: string): void {
     if (this.isOnTop(path)) return;
     this.requested = path;
-    void backStack()
+    void this.backStack()
       .coverScreen()
       .then(() => this.routerPush(path, 'forward', 'push'));
   }
@@ -77,12 +79,16 @@ export function NavigatorProvider({ routeIds, children }: { routeIds: ReadonlySe
   const { push } = useIonRouter();
   const location = useLocation();
   const path = location.pathname + location.search;
+  const services = useServices();
   // Made with the path shown at the time; told of every later move before the screens' effects run.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const navigator = useMemo(() => new RouterNavigator(routeIds, push, path), [routeIds, push]);
+  const navigator = useMemo(
+    () => new RouterNavigator(routeIds, push, path, () => services.backStack),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [routeIds, push, services],
+  );
   useLayoutEffect(() => navigator.showing(path), [navigator, path]);
   // The back stack listens from the start, so it finds the layers' entries a reload left behind.
-  useEffect(() => void backStack(), []);
+  useEffect(() => void services.backStack, [services]);
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
 

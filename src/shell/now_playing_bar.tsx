@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { combineLatest, distinctUntilChanged, map } from 'rxjs';
 import { useAppConfig } from '../core/app_context';
+import { useServices } from './app_services';
 import { openActivity } from '../core/navigation';
 import type { PlayingSession } from '../playback/playing_session';
 import { drawablePictureUrl } from '../platform/temp_files';
@@ -79,6 +80,7 @@ export function NowPlayingBar({ session, playerRoute }: { session: PlayingSessio
   const view = useNowPlaying(session);
   const picture = usePicture(view?.artUri);
   const navigator = useNavigator();
+  const { coordinator } = useServices();
   const app = useAppConfig();
   if (view === undefined) return null;
   const player = app.activities.find((entry) => entry.config.routeId === playerRoute)?.config;
@@ -88,7 +90,7 @@ export function NowPlayingBar({ session, playerRoute }: { session: PlayingSessio
         type="button"
         className="now-playing__open"
         disabled={player === undefined}
-        onClick={() => player !== undefined && void openActivity(navigator, player)}
+        onClick={() => player !== undefined && void openActivity(coordinator, navigator, player)}
       >
         <span className="now-playing__picture" aria-hidden="true">
           {picture !== undefined ? (

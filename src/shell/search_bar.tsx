@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServices } from './app_services';
 import { useMachineState } from '../core/use_machine';
-import { backStack, type BackHandle } from '../platform/back_stack';
+import type { BackHandle } from '../platform/back_stack';
 import { MaterialIcon } from '../ui/glyph';
 import { useRouteAware } from './page_lifecycle';
 import { focusedElement, refocus } from '../ui/return_focus';
@@ -18,6 +19,7 @@ interface SearchBarProps {
  */
 export function SearchBar({ toggle, onChanged }: SearchBarProps) {
   const state = useMachineState(toggle);
+  const services = useServices();
   const open = state === 'SearchOpen';
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
@@ -48,8 +50,8 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
   const back = useRef<BackHandle | undefined>(undefined);
   const holdBack = useCallback(() => {
     if (back.current?.active) return;
-    back.current = backStack().push(() => toggle.add('CloseSearch'), { onCovered: () => undefined });
-  }, [toggle]);
+    back.current = services.backStack.push(() => toggle.add('CloseSearch'), { onCovered: () => undefined });
+  }, [toggle, services]);
   useRouteAware({
     didPopNext: () => {
       if (toggle.state === 'SearchOpen') holdBack();

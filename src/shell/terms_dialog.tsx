@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAppConfig } from '../core/app_context';
+import { useServices } from './app_services';
 import { AboutConfig } from '../core/config/activity_config';
-import { getPreferences } from '../platform/preferences';
 import { TERMS_PAGE_ROUTE, useNavigator } from './navigator';
 import { TERMS_ACCEPTED_KEY } from './terms_gate';
 import { activeElement } from '../platform/page';
@@ -27,6 +27,7 @@ function show(dialog: HTMLDialogElement): void {
 export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) {
   const app = useAppConfig();
   const navigator = useNavigator();
+  const services = useServices();
   const location = useLocation();
   const [accepting, setAccepting] = useState(false);
   const ref = useRef<HTMLDialogElement>(null);
@@ -63,7 +64,7 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
 
   const accept = async () => {
     setAccepting(true);
-    (await getPreferences()).setBool(TERMS_ACCEPTED_KEY, true);
+    (await services.preferences()).setBool(TERMS_ACCEPTED_KEY, true);
     onAccepted();
   };
 
@@ -84,8 +85,8 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
       <div id="terms-dialog-text" className="terms-dialog__text">
         <p>Welcome to {app.appTitle}.</p>
         <p>
-          The album plays on your device. To keep the app free it shows ads, and it sends anonymous usage statistics
-          and crash reports so we can keep it working well.
+          The album plays on your device. To keep the app free it shows ads, and it sends anonymous usage statistics and
+          crash reports so we can keep it working well.
         </p>
         <p>By tapping Accept you agree to the terms of use and the privacy policy.</p>
       </div>

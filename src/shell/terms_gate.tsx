@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { debugPrint } from '../core/diagnostics';
 import { whenFirstScreenGone } from '../platform/first_screen_handoff';
 import { afterNextFrame } from '../platform/frame';
-import { getPreferences, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
 import type { NavigatorKey } from './dialog_host';
 
 export const TERMS_ACCEPTED_KEY = 'licenseAgreementAccepted';
@@ -34,7 +34,7 @@ function afterFirstScreen(callback: () => void): void {
  */
 export async function checkTermsAccepted(
   navigatorKey: NavigatorKey,
-  preferences: () => Promise<PreferenceStore> = getPreferences,
+  preferences: () => Promise<PreferenceStore>,
   schedule: (callback: () => void) => void = afterFirstScreen,
 ): Promise<void> {
   let accepted = false;

@@ -150,7 +150,7 @@ describe('ping', () => {
   });
 
   it('counts a request with no answer as failed after the time-out and schedules the next ping', async () => {
-    const { http, log } = createClient();
+    const { client, http, log } = createClient();
     http.answers.length = 0;
     // The first request never answers.
     http.fetch.mockImplementationOnce(async (url: string, init: RequestInit) => {
@@ -159,7 +159,7 @@ describe('ping', () => {
         init.signal!.addEventListener('abort', () => reject(init.signal!.reason as Error)),
       );
     });
-    void TelemetryClient.instance.sendPing();
+    void client.sendPing();
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
     expect(log).toHaveBeenCalledWith('Ping failed: TelemetryError: No answer in time');
     await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
@@ -554,9 +554,9 @@ describe('base URL', () => {
     'refuses %s',
     async (baseUrl) => {
       expect(() => telemetryOrigin(baseUrl)).toThrow();
-      const { http, log } = createClient({ config: { ...CONFIG, baseUrl } });
+      const { client, http, log } = createClient({ config: { ...CONFIG, baseUrl } });
       await vi.advanceTimersByTimeAsync(0);
-      await TelemetryClient.instance.reportInterstitialImpression();
+      await client.reportInterstitialImpression();
       expect(http.requests).toHaveLength(0);
       expect(log.mock.calls.map(([line]) => String(line))).toEqual([
         expect.stringMatching(/^Ping failed: TelemetryError/),
@@ -564,17 +564,4 @@ describe('base URL', () => {
       ]);
     },
   );
-});
-
-describe('instance', () => {
-  it('fails with "No initialized" before a client is created', async () => {
-    vi.resetModules();
-    const fresh = await import('./telemetry_client');
-    expect(() => fresh.TelemetryClient.instance).toThrow('No initialized');
-  });
-
-  it('is the last client created', () => {
-    const { client } = createClient();
-    expect(TelemetryClient.instance).toBe(client);
-  });
 });

@@ -78,11 +78,9 @@ function query(params: ReadonlyArray<readonly [string, string]>): string {
 
 /**
  * Reports the app's use to the builder's telemetry service and keeps the remote ad settings its
- * ping answers carry. One instance per process.
+ * ping answers carry. Start-up creates one and keeps it with the app's services.
  */
 export class TelemetryClient {
-  private static shared: TelemetryClient | undefined;
-
   /** One value per ping answer that carries both splash fields. */
   readonly splashDelays = new SingleSubscriberChannel<number>();
 
@@ -104,16 +102,9 @@ export class TelemetryClient {
     this.log = options.log ?? ((...values) => console.log(...values));
   }
 
-  /** The process-wide client; fails before one was created. */
-  static get instance(): TelemetryClient {
-    if (!TelemetryClient.shared) throw new Error('No initialized');
-    return TelemetryClient.shared;
-  }
-
-  /** Creates the client, makes it the instance, follows the app's lifecycle and sends the first ping. */
+  /** Creates the client, follows the app's lifecycle and sends the first ping. */
   static create(options: TelemetryClientOptions): TelemetryClient {
     const client = new TelemetryClient(options);
-    TelemetryClient.shared = client;
     options.lifecycle?.subscribe((state) => client.onLifecycleChanged(state));
     void client.sendPing();
     return client;

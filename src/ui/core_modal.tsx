@@ -5,7 +5,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { holdBackWhileOpen } from '../platform/back_stack';
+import { holdBackWhileOpen, type BackStack } from '../platform/back_stack';
 import { inPlaceDelegate, type OverlayDelegate } from './overlay_delegate';
 import { overlayRoot } from '../platform/page';
 
@@ -23,6 +23,8 @@ type ModalElement = HTMLElement & {
 };
 
 export interface CoreModalProps {
+  /** The page's back stack, which a back while the modal is up closes it through. */
+  backStack: BackStack;
   isOpen: boolean;
   children: ReactNode;
   className?: string;
@@ -43,6 +45,7 @@ export function CoreModal({
   breakpoints,
   initialBreakpoint,
   onDidDismiss,
+  backStack,
   ...aria
 }: CoreModalProps) {
   const ref = useRef<ModalElement>(null);
@@ -61,10 +64,16 @@ export function CoreModal({
   useEffect(() => {
     const el = ref.current;
     if (!el || !backdropDismiss) return undefined;
-    return holdBackWhileOpen(el, 'ionModalWillPresent', 'ionModalDidDismiss', () => {
-      void el.dismiss(undefined, 'backdrop');
-    });
-  }, [backdropDismiss]);
+    return holdBackWhileOpen(
+      el,
+      'ionModalWillPresent',
+      'ionModalDidDismiss',
+      () => {
+        void el.dismiss(undefined, 'backdrop');
+      },
+      backStack,
+    );
+  }, [backdropDismiss, backStack]);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
   useEffect(() => {

@@ -13,7 +13,7 @@ import {
   type Ref,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { holdBackWhileOpen } from '../platform/back_stack';
+import { holdBackWhileOpen, type BackStack } from '../platform/back_stack';
 import { inPlaceDelegate } from './overlay_delegate';
 import { overlayRoot } from '../platform/page';
 
@@ -25,6 +25,8 @@ type PopoverElement = HTMLIonPopoverElement;
 const InsidePopover = createContext(false);
 
 export interface CorePopoverProps {
+  /** The page's back stack, which a back while the popover is up closes it through. */
+  backStack: BackStack;
   children: ReactNode;
   ref?: Ref<PopoverElement>;
   isOpen?: boolean;
@@ -54,6 +56,7 @@ export function CorePopover({
   htmlAttributes,
   onDidPresent,
   onDidDismiss,
+  backStack,
 }: CorePopoverProps) {
   const ref = useRef<PopoverElement>(null);
   const nested = useContext(InsidePopover);
@@ -72,10 +75,16 @@ export function CorePopover({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    return holdBackWhileOpen(el, 'ionPopoverWillPresent', 'ionPopoverDidDismiss', () => {
-      void el.dismiss(undefined, 'backdrop', false);
-    });
-  }, []);
+    return holdBackWhileOpen(
+      el,
+      'ionPopoverWillPresent',
+      'ionPopoverDidDismiss',
+      () => {
+        void el.dismiss(undefined, 'backdrop', false);
+      },
+      backStack,
+    );
+  }, [backStack]);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
   useLayoutEffect(() => {
@@ -118,11 +127,7 @@ export function CorePopover({
   );
   // At the app's root, as Ionic places its overlays. One in another popover's content waits,
   // unseen, in its parent, which it is found to be nested in: its keys and dismissal follow it.
-  return nested ? (
-    <template>{popover}</template>
-  ) : (
-    createPortal(popover, overlayRoot())
-  );
+  return nested ? <template>{popover}</template> : createPortal(popover, overlayRoot());
 }
 
 declare module 'react' {

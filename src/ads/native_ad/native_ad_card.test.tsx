@@ -2,15 +2,16 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_PUBLISHER } from '../../test/publisher_fixture';
 import { fakeCreative, FakeAdsSdk } from '../../test/fake_ads_sdk';
+import { testServices } from '../../test/test_services';
 import { AppConfigContext } from '../../core/app_context';
+import { AppServicesContext, type AppServices } from '../../shell/app_services';
 import type { DashboardConfig } from '../../core/config/activity_config';
 import { NativeAdUnit } from '../../core/config/ad_units';
 import { buildGeneratedConfig, type ConfigOverrides } from '../../core/config/build_generated_config';
-import { AdLoadError, installAdsSdk, NO_ADS_SDK } from '../../platform/ads/ads_sdk';
+import { AdLoadError } from '../../platform/ads/ads_sdk';
 import { NativeAdController } from '../../platform/ads/native_ad_controller';
 import { DashboardGrid } from '../../dashboard/dashboard_grid';
 import { colorText, nativeAdOptions } from './native_ad_options';
-import { NativeAdRegistry } from './native_ad_registry';
 
 // jsdom measures nothing: every element reports a phone's width, so the grid lays its cells out.
 globalThis.ResizeObserver ??= class {
@@ -20,32 +21,31 @@ globalThis.ResizeObserver ??= class {
 } as unknown as typeof ResizeObserver;
 
 let sdk: FakeAdsSdk;
+let services: AppServices;
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 412, 0));
   sdk = new FakeAdsSdk();
-  installAdsSdk(sdk);
-  const registry = new NativeAdRegistry();
-  registry.add(new NativeAdUnit('N'));
-  NativeAdRegistry.install(registry);
+  services = testServices({ adsSdk: sdk });
+  services.natives.add(new NativeAdUnit('N'));
 });
 afterEach(() => {
   vi.restoreAllMocks();
   cleanup();
-  installAdsSdk(NO_ADS_SDK);
-  NativeAdRegistry.install(new NativeAdRegistry());
 });
 
 function renderDashboard(overrides: ConfigOverrides = {}) {
   const config = buildGeneratedConfig(TEST_PUBLISHER, overrides);
   const dashboard = config.activities[1]!.config as DashboardConfig;
   const view = render(
-    <AppConfigContext.Provider value={config}>
-      {/* The cards alone: the player button needs the app's navigator. */}
-      <DashboardGrid
-        items={dashboard.resolvedItems(config.activities).filter((i) => i.kind === 'nativeAdCard')}
-        columns={2}
-      />
-    </AppConfigContext.Provider>,
+    <AppServicesContext.Provider value={services}>
+      <AppConfigContext.Provider value={config}>
+        {/* The cards alone: the player button needs the app's navigator. */}
+        <DashboardGrid
+          items={dashboard.resolvedItems(config.activities).filter((i) => i.kind === 'nativeAdCard')}
+          columns={2}
+        />
+      </AppConfigContext.Provider>
+    </AppServicesContext.Provider>,
   );
   const cards = () => [...view.container.querySelectorAll('[data-card]')];
   return { view, cards };

@@ -1,7 +1,8 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { useAppConfig } from '../../core/app_context';
 import type { NativeAdCardConfig } from '../../core/config/dashboard_items';
-import { NativeAdRegistry } from './native_ad_registry';
+import type { AdsSdk } from '../../platform/ads/ads_sdk';
+import type { NativeAdRegistry } from './native_ad_registry';
 import { NativeAdCardFrame } from './native_ad_card_frame';
 
 // The native ad's views load with the first card that shows an ad.
@@ -15,22 +16,27 @@ const LOADING = (
 /** A native-ad card: its picture on the configured card, with the native ad drawn over it. */
 export function NativeAdCard({
   card,
+  natives,
+  sdk,
   onRemoved,
 }: {
   card: NativeAdCardConfig;
+  /** Where the card's ad unit is picked from. */
+  natives: NativeAdRegistry;
+  sdk: AdsSdk;
   /** Asks the card's container to drop it: its ad failed and there is nothing to show. */
   onRemoved: (card: NativeAdCardConfig) => void;
 }) {
   const app = useAppConfig();
   // A unit is picked once per card view; the card keeps it while the grid redraws.
-  const [unit] = useState(() => NativeAdRegistry.instance().pickUnit(card));
+  const [unit] = useState(() => natives.pickUnit(card));
   const onRemove = useCallback(() => onRemoved(card), [onRemoved, card]);
   const theme = card.dashboard.theme ?? app.theme;
   return (
     <NativeAdCardFrame card={card}>
       {unit && (
         <Suspense fallback={LOADING}>
-          <NativeAdCardView unit={unit} theme={theme} onRemove={onRemove} />
+          <NativeAdCardView unit={unit} theme={theme} sdk={sdk} onRemove={onRemove} />
         </Suspense>
       )}
     </NativeAdCardFrame>

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { NativeAdUnit } from '../../core/config/ad_units';
 import type { ThemeData } from '../../core/theme/theme_data';
+import type { AdsSdk } from '../../platform/ads/ads_sdk';
 import { nativeAdOptions } from './native_ad_options';
 import { NativeAdView } from './native_ad_view';
 
@@ -8,6 +9,8 @@ export interface NativeAdCardViewProps {
   unit: NativeAdUnit;
   /** The theme the card is drawn in; the ad's text colours come from it. */
   theme: ThemeData;
+  /** The ads SDK the ad's view is drawn by. */
+  sdk: AdsSdk;
   /** Asks the dashboard to drop the card. */
   onRemove: () => void;
 }
@@ -25,7 +28,7 @@ export function AdFailedView() {
 }
 
 /** A native ad over a card: a spinner while it loads; a failure before loading removes the card. */
-export default function NativeAdCardView({ unit, theme, onRemove }: NativeAdCardViewProps) {
+export default function NativeAdCardView({ unit, theme, sdk, onRemove }: NativeAdCardViewProps) {
   const [options] = useState(() => nativeAdOptions(theme));
   const [state, setState] = useState({ loaded: false, failed: false });
   const loaded = useRef(false);
@@ -44,6 +47,7 @@ export default function NativeAdCardView({ unit, theme, onRemove }: NativeAdCard
         unitId={unit.unitId}
         personalizedAds={unit.personalizedAds}
         options={options}
+        sdk={sdk}
         onLoaded={onLoaded}
         onFailed={onFailed}
       />

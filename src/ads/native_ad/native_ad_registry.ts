@@ -6,19 +6,7 @@ export const NATIVE_PLACEMENT = 'adMobNative';
 
 /** Supplies the dashboard's native-ad cards with their units. */
 export class NativeAdRegistry {
-  private static shared: NativeAdRegistry | undefined;
   private readonly unitList: NativeAdUnit[] = [];
-
-  /** The process-wide registry, created on first use. */
-  static instance(): NativeAdRegistry {
-    NativeAdRegistry.shared ??= new NativeAdRegistry();
-    return NativeAdRegistry.shared;
-  }
-
-  /** Replaces the process-wide registry (tests start from an empty one). */
-  static install(registry: NativeAdRegistry): void {
-    NativeAdRegistry.shared = registry;
-  }
 
   get units(): readonly NativeAdUnit[] {
     return this.unitList;

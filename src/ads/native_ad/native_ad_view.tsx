@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { NativeAdPlatformView } from '../../platform/ads/ad_widgets';
 import { NativeAdController } from '../../platform/ads/native_ad_controller';
+import type { AdsSdk } from '../../platform/ads/ads_sdk';
 import type { NativeAdOptions } from '../../platform/ads/native_ad_options';
 
 export interface NativeAdViewProps {
   unitId: string;
   personalizedAds: boolean;
   options: NativeAdOptions;
+  sdk: AdsSdk;
   onLoaded: () => void;
   onFailed: () => void;
 }
@@ -18,7 +20,7 @@ function createController(personalizedAds: boolean): NativeAdController {
 }
 
 /** The app's wrapper around the SDK's native-ad view: one controller per view, its load states reported up. */
-export function NativeAdView({ unitId, personalizedAds, options, onLoaded, onFailed }: NativeAdViewProps) {
+export function NativeAdView({ unitId, personalizedAds, options, sdk, onLoaded, onFailed }: NativeAdViewProps) {
   const [controller] = useState(() => createController(personalizedAds));
   const [creationParams] = useState(() => ({ options, controllerID: controller.id, type: 'full' as const }));
   useEffect(() => {
@@ -32,5 +34,5 @@ export function NativeAdView({ unitId, personalizedAds, options, onLoaded, onFai
       controller.detach();
     };
   }, [controller, onLoaded, onFailed]);
-  return <NativeAdPlatformView unitId={unitId} creationParams={creationParams} />;
+  return <NativeAdPlatformView unitId={unitId} creationParams={creationParams} sdk={sdk} />;
 }

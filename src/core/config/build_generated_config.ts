@@ -12,7 +12,6 @@ import {
   type DashboardFields,
 } from './activity_config';
 import { ActivityEntry } from './activity_entry';
-import { initializeAdsSdk } from '../../ads/ads_sdk_start';
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './ad_units';
 import type { AppConfig } from './app_config';
 import {
@@ -111,14 +110,11 @@ function playerButton(player: AudioPlayerConfig, title: string): DashboardButton
   });
 }
 
-// Building the banner and interstitial lists starts the ads SDK, so it is up before any ad is asked for.
 function interstitialUnits(ids: readonly string[]): readonly InterstitialAdUnit[] {
-  initializeAdsSdk();
   return Object.freeze(ids.map((id) => new InterstitialAdUnit(id)));
 }
 
 function bannerUnits(ids: readonly string[]): readonly BannerAdUnit[] {
-  initializeAdsSdk();
   return Object.freeze(ids.map((id) => new BannerAdUnit(id)));
 }
 

@@ -4,6 +4,10 @@ import { AdLoadError } from './ads_sdk';
 import { AdNetworkClient, parseCreative } from './ad_network_client';
 
 const base = new URL('http://ads.test/ads/v1/');
+/** These cases show no interstitial, so nothing takes a back. */
+const noInterstitials = (): never => {
+  throw new Error('No interstitial is shown here');
+};
 
 describe('ad network client', () => {
   it('resolves the picture and the link against the network', () => {
@@ -31,13 +35,13 @@ describe('ad network client', () => {
     [400, 'invalidRequest'],
     [503, 'networkError'],
   ])('turns an answer %i into a %s failure', async (status, reason) => {
-    const client = new AdNetworkClient('http://ads.test', async () => new Response(null, { status }));
+    const client = new AdNetworkClient('http://ads.test', noInterstitials, async () => new Response(null, { status }));
     await expect(client.requestAd('native', 'u', { nonPersonalizedAds: true })).rejects.toMatchObject({ reason });
   });
 
   it('sends the unit, the format and the non-personalised flag', async () => {
     const urls: string[] = [];
-    const client = new AdNetworkClient('http://ads.test', async (url) => {
+    const client = new AdNetworkClient('http://ads.test', noInterstitials, async (url) => {
       urls.push(url);
       return new Response(JSON.stringify(fakeCreative('native', 'u')));
     });

@@ -9,6 +9,7 @@ import {
   type InterstitialAd,
   type InterstitialLoadCallbacks,
 } from './ads_sdk';
+import type { BackStack } from '../back_stack';
 import { blockInput, type InputBlock } from './input_blocker';
 
 type Fetch = (url: string) => Promise<Response>;
@@ -54,12 +55,13 @@ export function parseCreative(raw: unknown, format: AdFormat, base: URL): AdCrea
   };
 }
 
-/** Talks to the ad network at `networkUrl` over HTTP. */
+/** Talks to the ad network at `networkUrl` over HTTP; a shown interstitial takes a back from `backStack`. */
 export class AdNetworkClient implements AdsSdk {
   private readonly base: URL;
 
   constructor(
     networkUrl: string,
+    private readonly backStack: () => BackStack,
     private readonly fetchFn: Fetch = (url) => fetch(url),
   ) {
     this.base = new URL('/ads/v1/', networkUrl);
@@ -94,7 +96,7 @@ export class AdNetworkClient implements AdsSdk {
 
   loadInterstitial(unitId: string, request: AdRequest, callbacks: InterstitialLoadCallbacks): void {
     this.requestAd('interstitial', unitId, request).then(
-      (creative) => callbacks.onAdLoaded(new WebInterstitialAd(creative)),
+      (creative) => callbacks.onAdLoaded(new WebInterstitialAd(creative, this.backStack)),
       (error: unknown) => callbacks.onAdFailedToLoad(error instanceof Error ? error : new Error(String(error))),
     );
   }
@@ -111,7 +113,10 @@ export class WebInterstitialAd implements InterstitialAd {
   private closeView: (() => void) | undefined;
   private block: InputBlock | undefined;
 
-  constructor(readonly creative: AdCreative) {}
+  constructor(
+    readonly creative: AdCreative,
+    private readonly backStack: () => BackStack,
+  ) {}
 
   get unitId(): string {
     return this.creative.unitId;
@@ -138,6 +143,7 @@ export class WebInterstitialAd implements InterstitialAd {
             onFailedToShow: (error) => callbacks()?.onAdFailedToShowFullScreenContent?.(error),
           },
           block,
+          this.backStack(),
         );
       })
       .catch((error: unknown) => {

@@ -1,7 +1,7 @@
 // The ads SDK's views, loaded with the first ad a screen shows.
 import './ad_views.css';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { adsSdk, type AdCreative } from './ads_sdk';
+import type { AdCreative, AdsSdk } from './ads_sdk';
 import type { BannerAd } from './banner_ad';
 import { NativeAdController } from './native_ad_controller';
 import { cssFromColorText, type NativeAdCreationParams, type NativeAdTextStyle } from './native_ad_options';
@@ -130,15 +130,18 @@ function NativeAdContent({ creative, params }: { creative: AdCreative; params: N
 }
 
 /**
- * The native-ad view: loads an ad for `unitId` with the request settings of the controller named
- * in `creationParams`, reports its load states there and draws the ad in the given styles.
+ * The native-ad view: loads an ad for `unitId` from `sdk` with the request settings of the
+ * controller named in `creationParams`, reports its load states there and draws the ad in the
+ * given styles.
  */
 export function NativeAdPlatformView({
   unitId,
   creationParams,
+  sdk,
 }: {
   unitId: string;
   creationParams: NativeAdCreationParams;
+  sdk: AdsSdk;
 }) {
   const [creative, setCreative] = useState<AdCreative | undefined>(undefined);
   useEffect(() => {
@@ -146,21 +149,19 @@ export function NativeAdPlatformView({
     if (!controller) return;
     let live = true;
     controller.reportLoadState('loading');
-    adsSdk()
-      .requestAd('native', unitId, { nonPersonalizedAds: controller.nonPersonalizedAds })
-      .then(
-        (ad) => {
-          if (!live) return;
-          setCreative(ad);
-          controller.reportLoadState('loadCompleted');
-        },
-        () => {
-          if (live) controller.reportLoadState('loadError');
-        },
-      );
+    sdk.requestAd('native', unitId, { nonPersonalizedAds: controller.nonPersonalizedAds }).then(
+      (ad) => {
+        if (!live) return;
+        setCreative(ad);
+        controller.reportLoadState('loadCompleted');
+      },
+      () => {
+        if (live) controller.reportLoadState('loadError');
+      },
+    );
     return () => {
       live = false;
     };
-  }, [unitId, creationParams.controllerID]);
+  }, [unitId, creationParams.controllerID, sdk]);
   return creative ? <NativeAdContent creative={creative} params={creationParams} /> : null;
 }

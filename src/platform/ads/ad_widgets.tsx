@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import type { AdsSdk } from './ads_sdk';
 import type { BannerAd } from './banner_ad';
 import type { NativeAdCreationParams } from './native_ad_options';
 
@@ -16,7 +17,7 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
 }
 
 /** The SDK's native-ad view, with its creation parameters. */
-export function NativeAdPlatformView(props: { unitId: string; creationParams: NativeAdCreationParams }) {
+export function NativeAdPlatformView(props: { unitId: string; creationParams: NativeAdCreationParams; sdk: AdsSdk }) {
   return (
     <Suspense fallback={null}>
       <LazyNativeView {...props} />

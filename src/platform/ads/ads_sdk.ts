@@ -86,15 +86,3 @@ export const NO_ADS_SDK: AdsSdk = {
     queueMicrotask(() => callbacks.onAdFailedToLoad(new AdLoadError('noFill', 'No ads SDK is installed')));
   },
 };
-
-let installed: AdsSdk = NO_ADS_SDK;
-
-/** The process-wide ads SDK. */
-export function adsSdk(): AdsSdk {
-  return installed;
-}
-
-/** Installs the SDK the app uses; the entry point does so before the configuration is built. */
-export function installAdsSdk(sdk: AdsSdk): void {
-  installed = sdk;
-}

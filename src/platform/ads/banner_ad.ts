@@ -1,4 +1,4 @@
-import { adsSdk, type AdCreative, type AdRequest, type AdsSdk } from './ads_sdk';
+import type { AdCreative, AdRequest, AdsSdk } from './ads_sdk';
 
 export interface AdSize {
   readonly width: number;
@@ -32,7 +32,7 @@ export class BannerAd {
 
   constructor(
     readonly options: BannerAdOptions,
-    private readonly sdk: AdsSdk = adsSdk(),
+    private readonly sdk: AdsSdk,
   ) {}
 
   get state(): BannerAdState {

@@ -1,5 +1,5 @@
 import './ad_views.css';
-import { backStack, type BackHandle } from '../back_stack';
+import type { BackHandle, BackStack } from '../back_stack';
 import type { AdCreative } from './ads_sdk';
 import { standDownOverlayFocusTraps, type InputBlock } from './input_blocker';
 
@@ -36,11 +36,17 @@ function loadPicture(img: HTMLImageElement, src: string): Promise<void> {
 /**
  * Shows the interstitial as a modal layer over the whole page: the page cannot be used until the
  * ad is closed (close button, Escape, or the system back, which closes it as a phone's back closes
- * an interstitial), and focus returns where it was. `block` holds the page from the moment the ad
- * was asked for; it goes once the ad is drawn, or once the ad cannot be shown. Returns a function
- * that takes the layer away without reporting a dismissal.
+ * an interstitial), and focus returns where it was. The layer takes its back from `backStack`.
+ * `block` holds the page from the moment the ad was asked for; it goes once the ad is drawn, or
+ * once the ad cannot be shown. Returns a function that takes the layer away without reporting a
+ * dismissal.
  */
-export function showInterstitial(creative: AdCreative, events: InterstitialViewEvents, block: InputBlock): () => void {
+export function showInterstitial(
+  creative: AdCreative,
+  events: InterstitialViewEvents,
+  block: InputBlock,
+  backStack: BackStack,
+): () => void {
   const dialog = element('dialog', 'ad-interstitial');
   dialog.setAttribute('aria-label', `Advertisement: ${creative.headline}`);
   dialog.style.setProperty('--ad-background', creative.backgroundColor);
@@ -115,7 +121,7 @@ export function showInterstitial(creative: AdCreative, events: InterstitialViewE
       state = 'shown';
       // Without an entry of its own, a back here would leave the screen under the ad (and, on the
       // app's first screen, the app), while the navigation the ad holds is still to come.
-      back = backStack().push(dismiss);
+      back = backStack.push(dismiss);
       close.focus();
       events.onImpression();
     },

@@ -1,22 +1,27 @@
 import type { AdFormat, AdRequest, AdsSdk, InterstitialLoadCallbacks } from './ads_sdk';
+import type { BackStack } from '../back_stack';
 import type { AdNetworkClient } from './ad_network_client';
 
 type Fetch = (url: string) => Promise<Response>;
 
 /**
- * The ads SDK of the web build: ads come from the ad network at `networkUrl` over HTTP. The
- * network client loads with the first call, so the first screen does not carry it.
+ * The ads SDK of the web build: ads come from the ad network at `networkUrl` over HTTP; a shown
+ * interstitial takes the system back from `backStack`. The network client loads with the first
+ * call, so the first screen does not carry it.
  */
 export class WebAdsSdk implements AdsSdk {
   private client: Promise<AdNetworkClient> | undefined;
 
   constructor(
     private readonly networkUrl: string,
+    private readonly backStack: () => BackStack,
     private readonly fetchFn?: Fetch,
   ) {}
 
   private load(): Promise<AdNetworkClient> {
-    this.client ??= import('./ad_network_client').then((m) => new m.AdNetworkClient(this.networkUrl, this.fetchFn));
+    this.client ??= import('./ad_network_client').then(
+      (m) => new m.AdNetworkClient(this.networkUrl, this.backStack, this.fetchFn),
+    );
     return this.client;
   }
 

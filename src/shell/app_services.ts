@@ -1,0 +1,48 @@
+import { createContext, useContext } from 'react';
+import type { BannerAdRegistry } from '../ads/banner_ad_registry';
+import type { InterstitialManager } from '../ads/interstitial_manager';
+import type { NativeAdRegistry } from '../ads/native_ad/native_ad_registry';
+import type { AdsSdk } from '../platform/ads/ads_sdk';
+import type { BackStack } from '../platform/back_stack';
+import type { MediaSessionService } from '../playback/media_session/media_session_service';
+import type { PreferenceStore } from '../platform/preferences';
+import type { TelemetryClient } from '../telemetry/telemetry_client';
+import type { NavigationCoordinator } from '../core/navigation_coordinator';
+import type { SessionAnnouncer } from '../playback/playing_session';
+
+/**
+ * The app's services, built once at start-up and handed to the screens through `useServices()`
+ * and to tests through constructors. Nothing of them lives at module level.
+ */
+export interface AppServices {
+  /** The single path of screen changes; the ad managers and analytics listen to it. */
+  readonly coordinator: NavigationCoordinator;
+  readonly banners: BannerAdRegistry;
+  readonly natives: NativeAdRegistry;
+  readonly interstitials: InterstitialManager;
+  readonly adsSdk: AdsSdk;
+  /** The telemetry client; start-up creates it, and reading it before then throws. */
+  readonly telemetry: TelemetryClient;
+  /** The page's back stack, created on first use (it listens to the history from then on). */
+  readonly backStack: BackStack;
+  /**
+   * The app's one media session. Its code loads with the player, so the player hands in how to
+   * make it; the first call makes it, every later call returns that one.
+   */
+  mediaSession(create: () => MediaSessionService): MediaSessionService;
+  /** The session the player announced, which the other screens' now-playing bar follows. */
+  readonly nowPlaying: SessionAnnouncer;
+  /** The preference store. */
+  preferences(): Promise<PreferenceStore>;
+  /** The same store, read synchronously where a caller cannot wait (the page being hidden). */
+  localPreferences(): PreferenceStore;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+/** The services provided by the root application. */
+export function useServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('No AppServices provided above this screen');
+  return services;
+}
