@@ -1,12 +1,12 @@
-import type { Observable, Subscription } from 'rxjs';
+import { map, merge, type Observable, type Subscription } from 'rxjs';
 import type { TrackList } from '../app/config/activity_config';
 import { StateMachine } from '../app/state_machine';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { AudioHandlerEntryPoint } from '../platform/media_session/audio_handler';
+import { CUSTOM_EVENTS, customEvent } from '../platform/media_session/custom_messages';
 import type { MediaSessionService } from '../platform/media_session/media_session_service';
 import type { AudioProcessingState } from '../platform/media_session/playback_state';
 import { AudioTrackRepository } from './audio_track_repository';
-import { NETWORK_ERROR_EVENT, TRACK_ERROR_EVENT } from './background_audio_handler';
 import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';
 import type { MediaItem } from './media_item';
 import { resumePointToMap, type ResumePoint } from './resume_point';
@@ -39,10 +39,10 @@ export class TrackErrorWatcher extends StateMachine<TrackErrorState> {
 
   constructor(customEvents: Observable<string>) {
     super(new TrackErrorIdle());
-    this.subscription = customEvents.subscribe((event) => {
-      if (event === TRACK_ERROR_EVENT) this.emit(new TrackErrorReported());
-      else if (event === NETWORK_ERROR_EVENT) this.emit(new NetworkErrorReported());
-    });
+    this.subscription = merge(
+      customEvent(customEvents, CUSTOM_EVENTS.trackError).pipe(map(() => new TrackErrorReported())),
+      customEvent(customEvents, CUSTOM_EVENTS.trackNetworkError).pipe(map(() => new NetworkErrorReported())),
+    ).subscribe((report) => this.emit(report));
   }
 
   close(): void {

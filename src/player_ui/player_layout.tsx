@@ -17,6 +17,7 @@ import { TrackHeader } from './track_header';
 import { TrackListPanel } from './track_list_panel';
 import { skipEnabled } from './track_rows';
 import { useStream, useStreamPart } from './use_stream';
+import { seekToTrack } from '../platform/media_session/custom_messages';
 import type { PlaybackState } from '../platform/media_session/playback_state';
 
 export const SEEK_TO_TRACK_FAILED_TEXT = 'An error has occurred while trying to play audio';
@@ -64,7 +65,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             current={current}
             rowStyle={text.subtitle1}
             onSelect={(index) =>
-              void session.customAction('seekToTrack', index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
+              void seekToTrack(session, index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
             }
           />
           {loaderState instanceof TrackListFailed && (
