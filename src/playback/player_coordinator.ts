@@ -9,6 +9,7 @@ import type { AudioProcessingState } from '../platform/media_session/playback_st
 import { AudioTrackRepository } from './audio_track_repository';
 import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';
 import type { MediaItem } from './media_item';
+import { TRACK_ERRORS } from './playback_strings';
 import { resumePointToMap, type ResumePoint } from './resume_point';
 import { TrackListLoaded, TrackListLoader } from './track_list_loader';
 
@@ -18,14 +19,14 @@ export class TrackErrorIdle {
 
 export class TrackErrorReported {
   readonly kind = 'reported';
-  readonly title = 'Audio Source Error';
-  readonly message = 'An error has occurred while trying to load audio.';
+  readonly title = TRACK_ERRORS.broken.title;
+  readonly message = TRACK_ERRORS.broken.message;
 }
 
 /** A track could not be loaded for want of a network: nothing was removed, and it plays once the network is back. */
 export class NetworkErrorReported {
   readonly kind = 'offline';
-  readonly message = "You're offline. The album plays once it's back online.";
+  readonly message = TRACK_ERRORS.offline.message;
 }
 
 export type TrackErrorState = TrackErrorIdle | TrackErrorReported | NetworkErrorReported;

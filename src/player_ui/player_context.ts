@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { MediaSessionService } from '../platform/media_session/media_session_service';
 import type { PlayerCoordinator } from '../playback/player_coordinator';
 import type { ListAnimation } from './list_animation';
+import { PLAYER_MESSAGES } from './player_strings';
 
 /** What the player's controls share: the session, the screen's coordination and its snack bar. */
 export interface PlayerScope {
@@ -20,8 +21,6 @@ export function usePlayerScope(): PlayerScope {
   return scope;
 }
 
-export const PLAY_FAILED_TEXT = 'An error has occurred while loading audio';
-
 /** The play/pause press: pause while playing, else play (reloading first when nothing is loaded). */
 export function togglePlay({ session, coordinator, showError }: PlayerScope): void {
   if (session.playbackState.playing) {
@@ -29,6 +28,6 @@ export function togglePlay({ session, coordinator, showError }: PlayerScope): vo
     return;
   }
   void coordinator.play().then((played) => {
-    if (!played) showError(PLAY_FAILED_TEXT, 2000);
+    if (!played) showError(PLAYER_MESSAGES.playFailed, 2000);
   });
 }

@@ -8,6 +8,7 @@ import { ArtworkView } from './artwork_view';
 import { LoadErrorPanel } from './load_error_panel';
 import { ListToggle } from './list_toggle';
 import { PlayPauseButton } from './play_pause_button';
+import { PLAYER_CONTROLS, PLAYER_MESSAGES } from './player_strings';
 import { togglePlay, usePlayerScope } from './player_context';
 import { SessionPositionBar } from './position_bar';
 import { RepeatButton } from './repeat_button';
@@ -19,8 +20,6 @@ import { skipEnabled } from './track_rows';
 import { useStream, useStreamPart } from './use_stream';
 import { seekToTrack } from '../platform/media_session/custom_messages';
 import type { PlaybackState } from '../platform/media_session/playback_state';
-
-export const SEEK_TO_TRACK_FAILED_TEXT = 'An error has occurred while trying to play audio';
 
 /** What the player's controls show of the playback state; the moving position is the bar's alone. */
 type Shown = Pick<PlaybackState, 'playing' | 'processingState' | 'speed' | 'repeatMode'>;
@@ -65,7 +64,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             current={current}
             rowStyle={text.subtitle1}
             onSelect={(index) =>
-              void seekToTrack(session, index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
+              void seekToTrack(session, index).catch(() => showError(PLAYER_MESSAGES.seekToTrackFailed, 2000))
             }
           />
           {loaderState instanceof TrackListFailed && (
@@ -80,7 +79,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             <button
               type="button"
               className="player-control"
-              aria-label="Previous"
+              aria-label={PLAYER_CONTROLS.previous}
               disabled={!skip.previous}
               onClick={() => void session.skipToPrevious()}
             >
@@ -94,7 +93,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             <button
               type="button"
               className="player-control"
-              aria-label="Next"
+              aria-label={PLAYER_CONTROLS.next}
               disabled={!skip.next}
               onClick={() => void session.skipToNext()}
             >

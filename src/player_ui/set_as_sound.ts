@@ -3,6 +3,7 @@ import type { MaterialIconName } from '../app/theme/material_icons';
 import { PlatformError } from '../platform/audio_engine/audio_engine';
 import { WRITE_SETTINGS_REFUSED, type RingtoneChannel, type RingtoneMethod } from '../platform/ringtone_channel';
 import type { MediaItem } from '../playback/media_item';
+import { SET_AS } from './player_strings';
 import type { SnackBarMessage } from './snack_bar';
 
 /** The system sounds a track can become, in the order they are offered. */
@@ -25,19 +26,25 @@ export interface RingtoneKindInfo {
 const KIND_INFO: Readonly<Record<RingtoneKind, RingtoneKindInfo>> = {
   ringtone: {
     kind: 'ringtone',
-    label: 'Set as ringtone',
+    label: SET_AS.ringtone.label,
     materialIcon: 'ring_volume',
-    doneLabel: 'Ringtone',
+    doneLabel: SET_AS.ringtone.done,
     method: 'setRingtone',
   },
   notification: {
     kind: 'notification',
-    label: 'Set as notification',
+    label: SET_AS.notification.label,
     materialIcon: 'notifications_active',
-    doneLabel: 'Notification',
+    doneLabel: SET_AS.notification.done,
     method: 'setNotification',
   },
-  alarm: { kind: 'alarm', label: 'Set as alarm', materialIcon: 'alarm', doneLabel: 'Alarm', method: 'setAlarm' },
+  alarm: {
+    kind: 'alarm',
+    label: SET_AS.alarm.label,
+    materialIcon: 'alarm',
+    doneLabel: SET_AS.alarm.done,
+    method: 'setAlarm',
+  },
 };
 
 export function ringtoneKindInfo(kind: RingtoneKind): RingtoneKindInfo {
@@ -81,7 +88,6 @@ export interface SetAsContext {
   readonly ports: SetAsPorts;
 }
 
-export const SET_AS_ERROR_TEXT = 'Error. Something went wrong';
 const SNACK_BAR_MS = 4000;
 const ASSET_PREFIX = 'asset:///';
 const FALLBACK_FILE_NAME = 'sound';
@@ -149,14 +155,14 @@ async function copyTrack(id: string, ports: SetAsPorts): Promise<string> {
 export async function setTrackAs(context: SetAsContext, kind: RingtoneKind): Promise<void> {
   const info = ringtoneKindInfo(kind);
   const { ports } = context;
-  const showError = () => context.showSnackBar({ text: SET_AS_ERROR_TEXT, durationMs: SNACK_BAR_MS, tone: 'error' });
+  const showError = () => context.showSnackBar({ text: SET_AS.failed, durationMs: SNACK_BAR_MS, tone: 'error' });
   try {
     const item = context.currentItem();
     if (item === undefined) throw new NoCurrentTrackError();
     const path = await copyTrack(item.id, ports);
     const result = await ports.channel.invoke(info.method, { path });
     if (result) {
-      context.showSnackBar({ text: `${info.doneLabel} set`, durationMs: SNACK_BAR_MS, tone: 'plain' });
+      context.showSnackBar({ text: SET_AS.done(info.doneLabel), durationMs: SNACK_BAR_MS, tone: 'plain' });
       return;
     }
     showError();

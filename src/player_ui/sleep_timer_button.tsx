@@ -5,6 +5,7 @@ import { useMachineState } from '../app/use_machine';
 import { pageShown } from '../platform/app_lifecycle';
 import type { MediaSessionService } from '../platform/media_session/media_session_service';
 import { MaterialIcon } from '../shell/glyph';
+import { SLEEP_TIMER } from './player_strings';
 import { runningLabel, SleepTimer } from './sleep_timer';
 import { sleepTimerSession } from './sleep_timer_session';
 import { SleepTimerSheet } from './sleep_timer_sheet';
@@ -84,12 +85,8 @@ export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
   const state = useMachineState(timer);
   const { running, endOfTrack } = state;
   const [sheetOpen, setSheetOpen] = useState(false);
-  const text = running ? runningLabel(state) : 'Sleep timer';
-  const name = !running
-    ? 'Sleep timer'
-    : endOfTrack
-      ? 'Sleep timer, pauses at the end of the track, tap to stop'
-      : `Sleep timer, ${text} left, tap to stop`;
+  const text = running ? runningLabel(state) : SLEEP_TIMER.idle;
+  const name = !running ? SLEEP_TIMER.idle : endOfTrack ? SLEEP_TIMER.endOfTrackName : SLEEP_TIMER.runningName(text);
   return (
     <>
       <IonButton

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { CoreModal } from '../shell/core_modal';
 import { useId, useState } from 'react';
+import { SLEEP_TIMER } from './player_strings';
 import type { SleepTimer } from './sleep_timer';
 import './sleep_timer_sheet.css';
 
@@ -71,7 +72,7 @@ export function SleepTimerSheet({ timer, isOpen, onClose }: SleepTimerSheetProps
       breakpoints={SHEET_BREAKPOINTS}
       initialBreakpoint={1}
       className="sleep-timer-sheet"
-      aria-label="Set the sleep timer"
+      aria-label={SLEEP_TIMER.sheet}
     >
       {isOpen && <SheetBody timer={timer} onClose={onClose} />}
     </CoreModal>
@@ -93,7 +94,7 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
   };
   return (
     <div className="sleep-timer-sheet__body">
-      <div className="sleep-timer-sheet__choices" role="group" aria-label="Pause playback after">
+      <div className="sleep-timer-sheet__choices" role="group" aria-label={SLEEP_TIMER.choices}>
         {CHOICES_MIN.map((minutes) => (
           <button
             key={minutes}
@@ -101,7 +102,7 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
             className="sleep-timer-sheet__choice"
             onClick={choose(() => timer.startFor(minutes * MINUTE_MS))}
           >
-            {minutes} min
+            {SLEEP_TIMER.choice(minutes)}
           </button>
         ))}
         <button
@@ -109,20 +110,20 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
           className="sleep-timer-sheet__choice sleep-timer-sheet__choice--end"
           onClick={choose(() => timer.startEndOfTrack())}
         >
-          End of track
+          {SLEEP_TIMER.endOfTrack}
         </button>
       </div>
-      <div className="sleep-timer-sheet__wheels" role="group" aria-label="Sleep timer duration">
-        <Wheel name="Hours" unit="hours" count={24} value={picked.h} onChange={(h) => move({ ...picked, h })} />
-        <Wheel name="Minutes" unit="min" count={60} value={picked.m} onChange={(m) => move({ ...picked, m })} />
-        <Wheel name="Seconds" unit="sec" count={60} value={picked.s} onChange={(s) => move({ ...picked, s })} />
+      <div className="sleep-timer-sheet__wheels" role="group" aria-label={SLEEP_TIMER.wheels}>
+        <Wheel {...SLEEP_TIMER.hours} count={24} value={picked.h} onChange={(h) => move({ ...picked, h })} />
+        <Wheel {...SLEEP_TIMER.minutes} count={60} value={picked.m} onChange={(m) => move({ ...picked, m })} />
+        <Wheel {...SLEEP_TIMER.seconds} count={60} value={picked.s} onChange={(s) => move({ ...picked, s })} />
       </div>
       <div className="sleep-timer-sheet__actions">
         <IonButton fill="clear" onClick={onClose}>
-          Cancel
+          {SLEEP_TIMER.cancel}
         </IonButton>
         <IonButton fill="clear" onClick={choose(() => timer.start())}>
-          Ok
+          {SLEEP_TIMER.ok}
         </IonButton>
       </div>
     </div>

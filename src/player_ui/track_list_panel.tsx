@@ -4,6 +4,7 @@ import { textStyleCss } from '../app/theme/theme_css';
 import { useMachineState } from '../app/use_machine';
 import type { MediaItem } from '../playback/media_item';
 import type { ListAnimation } from './list_animation';
+import { PLAYER_CONTROLS } from './player_strings';
 import { selectedTrackIndex, trackRowText } from './track_rows';
 
 /**
@@ -57,7 +58,7 @@ export function TrackListPanel({
       inert={closed}
       aria-hidden={closed}
     >
-      <ul className="track-list-panel__list" role="listbox" aria-label="Track list">
+      <ul className="track-list-panel__list" role="listbox" aria-label={PLAYER_CONTROLS.trackList}>
         {queue.map((item, index) => (
           <li
             key={item.id}

@@ -3,6 +3,7 @@ import type { AboutConfig } from '../app/config/activity_config';
 import { recolorTextTheme } from '../app/theme/theme_data';
 import { textStyleCss } from '../app/theme/theme_css';
 import { launchExternal } from './launch_external';
+import { ABOUT } from './shell_strings';
 import { useNavigator } from './navigator';
 
 /** The About column, centred, scrolling on short screens. */
@@ -15,7 +16,7 @@ export default function AboutBody({ config }: { config: AboutConfig }) {
     <div className="about">
       <div className="about__space" style={{ height: 32 }} />
       <p className="about__version" style={textStyleCss(text.overline)}>
-        {`VERSION ${app.builderVersion} / ${app.appVersion}`}
+        {ABOUT.version(app.builderVersion, app.appVersion)}
       </p>
       <div className="about__space" style={{ height: 24 }} />
       <h2 className="about__title" style={textStyleCss(text.headline4)}>
@@ -34,7 +35,7 @@ export default function AboutBody({ config }: { config: AboutConfig }) {
         // A page that cannot be opened rejects; the rejection reaches the crash reports.
         onClick={() => void launchExternal(config.developerPageUrl)}
       >
-        DEVELOPER&apos;S PAGE (AD)
+        {ABOUT.developerPage}
       </button>
       <div className="about__space" style={{ height: 16 }} />
       <p className="about__empty" style={textStyleCss(text.bodyText2)} />
@@ -51,7 +52,7 @@ export default function AboutBody({ config }: { config: AboutConfig }) {
           navigator.pushTermsPage(config.privacyPolicyUrl);
         }}
       >
-        Terms &amp; Conditions
+        {ABOUT.terms}
       </a>
       <div className="about__space" style={{ height: 30 }} />
     </div>

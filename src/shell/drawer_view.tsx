@@ -5,6 +5,7 @@ import { ABOUT_ROUTE } from '../app/config/menu_entry';
 import './core_list';
 import { Glyph, MaterialIcon } from './glyph';
 import { useNavigator } from './navigator';
+import { APP_BAR } from './shell_strings';
 
 const ICON_SIZE = 24;
 
@@ -27,7 +28,7 @@ export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
   const navigator = useNavigator();
   return (
     <IonContent className="drawer">
-      <nav aria-label="Drawer">
+      <nav aria-label={APP_BAR.drawerNav}>
         {drawer.showHeader && (
           <header className="drawer__header">
             <div className="drawer__header-title">{drawer.headerTitle}</div>
@@ -77,7 +78,7 @@ export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
             <span slot="start" className="drawer__icon" style={{ minWidth: ICON_SIZE + 5 }}>
               <MaterialIcon name="info" size={ICON_SIZE} />
             </span>
-            <ion-label>About</ion-label>
+            <ion-label>{APP_BAR.about}</ion-label>
           </ion-item>
         </ion-list>
       </nav>

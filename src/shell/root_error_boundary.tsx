@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { removeFirstScreen } from '../platform/first_screen_handoff';
+import { APP_FAILED } from './shell_strings';
 
 interface State {
   failed: boolean;
@@ -22,9 +23,9 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
     if (!this.state.failed) return this.props.children;
     return (
       <div className="app-failed" role="alert">
-        <p>Something went wrong.</p>
+        <p>{APP_FAILED.message}</p>
         <button type="button" onClick={() => window.location.reload()}>
-          Restart
+          {APP_FAILED.restart}
         </button>
       </div>
     );

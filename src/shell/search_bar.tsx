@@ -4,6 +4,7 @@ import { backStack, type BackHandle } from '../platform/back_stack';
 import { MaterialIcon } from './glyph';
 import { useRouteAware } from './page_lifecycle';
 import { focusedElement, refocus } from './return_focus';
+import { APP_BAR } from './shell_strings';
 import type { SearchToggle } from './search_toggle';
 
 interface SearchBarProps {
@@ -88,7 +89,7 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
       <button
         type="button"
         className="search-bar__button"
-        aria-label="Close search"
+        aria-label={APP_BAR.closeSearch}
         onClick={() => {
           change('');
           toggle.add('CloseSearch');
@@ -100,8 +101,8 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
         ref={input}
         className="search-bar__field"
         type="search"
-        placeholder="Search"
-        aria-label="Search"
+        placeholder={APP_BAR.search}
+        aria-label={APP_BAR.search}
         autoCapitalize="none"
         autoComplete="off"
         autoCorrect="off"

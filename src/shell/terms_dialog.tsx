@@ -4,6 +4,7 @@ import { useAppConfig } from '../app/app_context';
 import { AboutConfig } from '../app/config/activity_config';
 import { getPreferences } from '../platform/preferences';
 import { TERMS_PAGE_ROUTE, useNavigator } from './navigator';
+import { TERMS } from './shell_strings';
 import { TERMS_ACCEPTED_KEY } from './terms_gate';
 
 const FOCUSABLE = 'a[href], button:not([disabled])';
@@ -78,15 +79,12 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
       onKeyDown={keepFocusInside}
     >
       <h2 id="terms-dialog-title" className="terms-dialog__title">
-        Terms &amp; Privacy
+        {TERMS.dialogTitle}
       </h2>
       <div id="terms-dialog-text" className="terms-dialog__text">
-        <p>Welcome to {app.appTitle}.</p>
-        <p>
-          The album plays on your device. To keep the app free it shows ads, and it sends anonymous usage statistics
-          and crash reports so we can keep it working well.
-        </p>
-        <p>By tapping Accept you agree to the terms of use and the privacy policy.</p>
+        <p>{TERMS.welcome(app.appTitle)}</p>
+        <p>{TERMS.summary}</p>
+        <p>{TERMS.agreement}</p>
       </div>
       {about && (
         <a
@@ -97,12 +95,12 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
             navigator.pushTermsPage(about.privacyPolicyUrl);
           }}
         >
-          Read the privacy policy
+          {TERMS.readPolicy}
         </a>
       )}
       <div className="terms-dialog__actions">
         <button type="button" className="terms-dialog__accept" onClick={() => void accept()} disabled={accepting}>
-          Accept
+          {TERMS.accept}
         </button>
       </div>
     </dialog>
