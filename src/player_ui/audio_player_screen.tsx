@@ -24,7 +24,7 @@ import { ArtworkLoader, ArtworkRequested, clearArtworkWhilePending } from './art
 import { ListAnimation } from './list_animation';
 import { PlayerScopeContext, togglePlay, type PlayerScope } from './player_context';
 import { PlayerLayout } from './player_layout';
-import { PLAYER_CONTROLS } from './player_strings';
+import { LOADING_LABEL } from './player_strings';
 import { SEEK_STEP_MS } from './position_bar';
 import { setAsAction } from './set_as_action';
 import { setTrackAs } from './set_as_sound';
@@ -167,7 +167,7 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
           width="40"
           height="40"
           role="progressbar"
-          aria-label={PLAYER_CONTROLS.loading}
+          aria-label={LOADING_LABEL}
         >
           <circle cx="25" cy="25" r="22" />
         </svg>

@@ -1,7 +1,7 @@
 import { useMachineState } from '../app/use_machine';
 import { MaterialIcon } from '../shell/glyph';
 import type { ListAnimation } from './list_animation';
-import { PLAYER_CONTROLS } from './player_strings';
+import { TRACK_LIST_LABEL } from './player_strings';
 
 /** Opens the track list, or closes it when it is fully open; lit from opening until closed. */
 export function ListToggle({
@@ -19,7 +19,7 @@ export function ListToggle({
     <button
       type="button"
       className={`player-control list-toggle${lit ? ' list-toggle--lit' : ''}`}
-      aria-label={PLAYER_CONTROLS.trackList}
+      aria-label={TRACK_LIST_LABEL}
       aria-expanded={status === 'forward' || status === 'completed'}
       aria-controls={panelId}
       disabled={!enabled}

@@ -1,6 +1,6 @@
 import type { AudioProcessingState } from '../platform/media_session/playback_state';
 import { MaterialIcon } from '../shell/glyph';
-import { PLAYER_CONTROLS } from './player_strings';
+import { PAUSE_LABEL, PLAY_LABEL } from './player_strings';
 
 /**
  * Play or pause over a progress ring: the ring spins while the session connects and is drawn
@@ -20,7 +20,7 @@ export function PlayPauseButton({
     <button
       type="button"
       className={`player-control play-pause${playing ? ' play-pause--playing' : ''}`}
-      aria-label={playing ? PLAYER_CONTROLS.pause : PLAYER_CONTROLS.play}
+      aria-label={playing ? PAUSE_LABEL : PLAY_LABEL}
       onClick={onPress}
     >
       <svg

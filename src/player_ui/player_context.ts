@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 import type { MediaSessionService } from '../platform/media_session/media_session_service';
 import type { PlayerCoordinator } from '../playback/player_coordinator';
 import type { ListAnimation } from './list_animation';
-import { PLAYER_MESSAGES } from './player_strings';
+import { PLAY_FAILED_TEXT } from './player_strings';
 
 /** What the player's controls share: the session, the screen's coordination and its snack bar. */
 export interface PlayerScope {
@@ -28,6 +28,6 @@ export function togglePlay({ session, coordinator, showError }: PlayerScope): vo
     return;
   }
   void coordinator.play().then((played) => {
-    if (!played) showError(PLAYER_MESSAGES.playFailed, 2000);
+    if (!played) showError(PLAY_FAILED_TEXT, 2000);
   });
 }

@@ -8,7 +8,7 @@ import { ArtworkView } from './artwork_view';
 import { LoadErrorPanel } from './load_error_panel';
 import { ListToggle } from './list_toggle';
 import { PlayPauseButton } from './play_pause_button';
-import { PLAYER_CONTROLS, PLAYER_MESSAGES } from './player_strings';
+import { NEXT_LABEL, PREVIOUS_LABEL, SEEK_TO_TRACK_FAILED_TEXT } from './player_strings';
 import { togglePlay, usePlayerScope } from './player_context';
 import { SessionPositionBar } from './position_bar';
 import { RepeatButton } from './repeat_button';
@@ -64,7 +64,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             current={current}
             rowStyle={text.subtitle1}
             onSelect={(index) =>
-              void seekToTrack(session, index).catch(() => showError(PLAYER_MESSAGES.seekToTrackFailed, 2000))
+              void seekToTrack(session, index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
             }
           />
           {loaderState instanceof TrackListFailed && (
@@ -79,7 +79,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             <button
               type="button"
               className="player-control"
-              aria-label={PLAYER_CONTROLS.previous}
+              aria-label={PREVIOUS_LABEL}
               disabled={!skip.previous}
               onClick={() => void session.skipToPrevious()}
             >
@@ -93,7 +93,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             <button
               type="button"
               className="player-control"
-              aria-label={PLAYER_CONTROLS.next}
+              aria-label={NEXT_LABEL}
               disabled={!skip.next}
               onClick={() => void session.skipToNext()}
             >

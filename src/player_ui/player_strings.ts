@@ -1,33 +1,30 @@
 /**
- * The player screen's own texts: control names, menu and sheet texts, snack-bar messages. The
- * reports of playback (a broken track, the network gone, tracks that cannot be loaded) carry their
- * own texts from `playback_strings`.
+ * The player screen's own texts: control names, snack-bar messages, the speed menu, the sleep
+ * timer and the set-as menu. The reports of playback (a broken track, the network gone, tracks
+ * that cannot be loaded) carry their texts from `playback_strings`.
  */
 
-export const PLAYER_CONTROLS = {
-  loading: 'Loading',
-  artwork: 'Artwork',
-  seek: 'Seek',
-  previous: 'Previous',
-  next: 'Next',
-  play: 'Play',
-  pause: 'Pause',
-  repeat: 'Repeat',
-  trackList: 'Track list',
-  tryAgain: 'Try again',
-} as const;
+// The controls.
+export const LOADING_LABEL = 'Loading';
+export const ARTWORK_LABEL = 'Artwork';
+export const SEEK_LABEL = 'Seek';
+export const PREVIOUS_LABEL = 'Previous';
+export const NEXT_LABEL = 'Next';
+export const PLAY_LABEL = 'Play';
+export const PAUSE_LABEL = 'Pause';
+export const REPEAT_LABEL = 'Repeat';
+/** The list's toggle and the list itself. */
+export const TRACK_LIST_LABEL = 'Track list';
+export const TRY_AGAIN_LABEL = 'Try again';
 
-export const PLAYER_MESSAGES = {
-  seekToTrackFailed: 'An error has occurred while trying to play audio',
-  playFailed: 'An error has occurred while loading audio',
-} as const;
+// Snack-bar messages.
+export const SEEK_TO_TRACK_FAILED_TEXT = 'An error has occurred while trying to play audio';
+export const PLAY_FAILED_TEXT = 'An error has occurred while loading audio';
 
-export const SPEED_MENU = {
-  name: 'Change playback speed',
-  /** The button's name holds its face's text too, so it answers to what it shows. */
-  buttonName: (face: string) => `${SPEED_MENU.name}, ${face}`,
-} as const;
-
+// The speed menu.
+export const SPEED_MENU_LABEL = 'Change playback speed';
+/** The button's name holds its face's text too, so the button answers to what it shows. */
+export const speedButtonLabel = (face: string) => `${SPEED_MENU_LABEL}, ${face}`;
 /** The speeds on offer, with their menu labels. */
 export const SPEED_CHOICES: readonly { value: number; label: string }[] = [
   { value: 0.25, label: '0.25x' },
@@ -40,28 +37,28 @@ export const SPEED_CHOICES: readonly { value: number; label: string }[] = [
   { value: 2.0, label: '2x' },
 ];
 
-export const SLEEP_TIMER = {
-  idle: 'Sleep timer',
-  endOfTrack: 'End of track',
-  endOfTrackName: 'Sleep timer, pauses at the end of the track, tap to stop',
-  runningName: (left: string) => `Sleep timer, ${left} left, tap to stop`,
-  sheet: 'Set the sleep timer',
-  choices: 'Pause playback after',
-  choice: (minutes: number) => `${minutes} min`,
-  wheels: 'Sleep timer duration',
-  hours: { name: 'Hours', unit: 'hours' },
-  minutes: { name: 'Minutes', unit: 'min' },
-  seconds: { name: 'Seconds', unit: 'sec' },
-  cancel: 'Cancel',
-  ok: 'Ok',
-} as const;
+// The sleep timer: its button and its sheet.
+export const SLEEP_TIMER_LABEL = 'Sleep timer';
+/** The running timer's face while it waits for the end of the track, and the sheet's choice of that. */
+export const END_OF_TRACK_TEXT = 'End of track';
+export const SLEEP_TIMER_END_OF_TRACK_LABEL = 'Sleep timer, pauses at the end of the track, tap to stop';
+export const sleepTimerRunningLabel = (left: string) => `Sleep timer, ${left} left, tap to stop`;
+export const SLEEP_TIMER_SHEET_LABEL = 'Set the sleep timer';
+export const SLEEP_TIMER_CHOICES_LABEL = 'Pause playback after';
+export const sleepTimerChoiceText = (minutes: number) => `${minutes} min`;
+export const SLEEP_TIMER_WHEELS_LABEL = 'Sleep timer duration';
+/** Each wheel's name, and the unit written beside it. */
+export const HOURS_WHEEL = { name: 'Hours', unit: 'hours' } as const;
+export const MINUTES_WHEEL = { name: 'Minutes', unit: 'min' } as const;
+export const SECONDS_WHEEL = { name: 'Seconds', unit: 'sec' } as const;
+export const CANCEL_LABEL = 'Cancel';
+export const OK_LABEL = 'Ok';
 
-export const SET_AS = {
-  menu: 'Set as...',
-  ringtone: { label: 'Set as ringtone', done: 'Ringtone' },
-  notification: { label: 'Set as notification', done: 'Notification' },
-  alarm: { label: 'Set as alarm', done: 'Alarm' },
-  /** The success snack bar: what was set, then " set". */
-  done: (what: string) => `${what} set`,
-  failed: 'Error. Something went wrong',
-} as const;
+// The set-as menu and its snack bars.
+export const SET_AS_MENU_LABEL = 'Set as...';
+/** Each kind's menu row, and what the success snack bar names. */
+export const SET_AS_RINGTONE = { label: 'Set as ringtone', done: 'Ringtone' } as const;
+export const SET_AS_NOTIFICATION = { label: 'Set as notification', done: 'Notification' } as const;
+export const SET_AS_ALARM = { label: 'Set as alarm', done: 'Alarm' } as const;
+export const setAsDoneText = (what: string) => `${what} set`;
+export const SET_AS_ERROR_TEXT = 'Error. Something went wrong';

@@ -1,6 +1,6 @@
 import { MaterialIcon } from '../shell/glyph';
 import type { RepeatMode } from '../platform/media_session/audio_handler';
-import { PLAYER_CONTROLS } from './player_strings';
+import { REPEAT_LABEL } from './player_strings';
 
 /** Repeat of the current track, on or off, as the session plays it. */
 export function RepeatButton({ mode, onChange }: { mode: RepeatMode; onChange: (mode: RepeatMode) => void }) {
@@ -9,7 +9,7 @@ export function RepeatButton({ mode, onChange }: { mode: RepeatMode; onChange: (
     <button
       type="button"
       className={`player-control repeat-button${on ? ' repeat-button--on' : ''}`}
-      aria-label={PLAYER_CONTROLS.repeat}
+      aria-label={REPEAT_LABEL}
       aria-pressed={on}
       onClick={() => onChange(on ? 'none' : 'one')}
     >

@@ -3,7 +3,7 @@ import type { MaterialIconName } from '../app/theme/material_icons';
 import { PlatformError } from '../platform/audio_engine/audio_engine';
 import { WRITE_SETTINGS_REFUSED, type RingtoneChannel, type RingtoneMethod } from '../platform/ringtone_channel';
 import type { MediaItem } from '../playback/media_item';
-import { SET_AS } from './player_strings';
+import { SET_AS_ALARM, SET_AS_ERROR_TEXT, SET_AS_NOTIFICATION, SET_AS_RINGTONE, setAsDoneText } from './player_strings';
 import type { SnackBarMessage } from './snack_bar';
 
 /** The system sounds a track can become, in the order they are offered. */
@@ -26,23 +26,23 @@ export interface RingtoneKindInfo {
 const KIND_INFO: Readonly<Record<RingtoneKind, RingtoneKindInfo>> = {
   ringtone: {
     kind: 'ringtone',
-    label: SET_AS.ringtone.label,
+    label: SET_AS_RINGTONE.label,
     materialIcon: 'ring_volume',
-    doneLabel: SET_AS.ringtone.done,
+    doneLabel: SET_AS_RINGTONE.done,
     method: 'setRingtone',
   },
   notification: {
     kind: 'notification',
-    label: SET_AS.notification.label,
+    label: SET_AS_NOTIFICATION.label,
     materialIcon: 'notifications_active',
-    doneLabel: SET_AS.notification.done,
+    doneLabel: SET_AS_NOTIFICATION.done,
     method: 'setNotification',
   },
   alarm: {
     kind: 'alarm',
-    label: SET_AS.alarm.label,
+    label: SET_AS_ALARM.label,
     materialIcon: 'alarm',
-    doneLabel: SET_AS.alarm.done,
+    doneLabel: SET_AS_ALARM.done,
     method: 'setAlarm',
   },
 };
@@ -155,14 +155,14 @@ async function copyTrack(id: string, ports: SetAsPorts): Promise<string> {
 export async function setTrackAs(context: SetAsContext, kind: RingtoneKind): Promise<void> {
   const info = ringtoneKindInfo(kind);
   const { ports } = context;
-  const showError = () => context.showSnackBar({ text: SET_AS.failed, durationMs: SNACK_BAR_MS, tone: 'error' });
+  const showError = () => context.showSnackBar({ text: SET_AS_ERROR_TEXT, durationMs: SNACK_BAR_MS, tone: 'error' });
   try {
     const item = context.currentItem();
     if (item === undefined) throw new NoCurrentTrackError();
     const path = await copyTrack(item.id, ports);
     const result = await ports.channel.invoke(info.method, { path });
     if (result) {
-      context.showSnackBar({ text: SET_AS.done(info.doneLabel), durationMs: SNACK_BAR_MS, tone: 'plain' });
+      context.showSnackBar({ text: setAsDoneText(info.doneLabel), durationMs: SNACK_BAR_MS, tone: 'plain' });
       return;
     }
     showError();

@@ -5,7 +5,7 @@ import { useMachineState } from '../app/use_machine';
 import { pageShown } from '../platform/app_lifecycle';
 import type { MediaSessionService } from '../platform/media_session/media_session_service';
 import { MaterialIcon } from '../shell/glyph';
-import { SLEEP_TIMER } from './player_strings';
+import { SLEEP_TIMER_END_OF_TRACK_LABEL, SLEEP_TIMER_LABEL, sleepTimerRunningLabel } from './player_strings';
 import { runningLabel, SleepTimer } from './sleep_timer';
 import { sleepTimerSession } from './sleep_timer_session';
 import { SleepTimerSheet } from './sleep_timer_sheet';
@@ -85,8 +85,12 @@ export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
   const state = useMachineState(timer);
   const { running, endOfTrack } = state;
   const [sheetOpen, setSheetOpen] = useState(false);
-  const text = running ? runningLabel(state) : SLEEP_TIMER.idle;
-  const name = !running ? SLEEP_TIMER.idle : endOfTrack ? SLEEP_TIMER.endOfTrackName : SLEEP_TIMER.runningName(text);
+  const text = running ? runningLabel(state) : SLEEP_TIMER_LABEL;
+  const name = !running
+    ? SLEEP_TIMER_LABEL
+    : endOfTrack
+      ? SLEEP_TIMER_END_OF_TRACK_LABEL
+      : sleepTimerRunningLabel(text);
   return (
     <>
       <IonButton

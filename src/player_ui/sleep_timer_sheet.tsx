@@ -1,7 +1,18 @@
 import { IonButton } from '@ionic/react';
 import { CoreModal } from '../shell/core_modal';
 import { useId, useState } from 'react';
-import { SLEEP_TIMER } from './player_strings';
+import {
+  CANCEL_LABEL,
+  END_OF_TRACK_TEXT,
+  HOURS_WHEEL,
+  MINUTES_WHEEL,
+  OK_LABEL,
+  SECONDS_WHEEL,
+  SLEEP_TIMER_CHOICES_LABEL,
+  SLEEP_TIMER_SHEET_LABEL,
+  SLEEP_TIMER_WHEELS_LABEL,
+  sleepTimerChoiceText,
+} from './player_strings';
 import type { SleepTimer } from './sleep_timer';
 import './sleep_timer_sheet.css';
 
@@ -72,7 +83,7 @@ export function SleepTimerSheet({ timer, isOpen, onClose }: SleepTimerSheetProps
       breakpoints={SHEET_BREAKPOINTS}
       initialBreakpoint={1}
       className="sleep-timer-sheet"
-      aria-label={SLEEP_TIMER.sheet}
+      aria-label={SLEEP_TIMER_SHEET_LABEL}
     >
       {isOpen && <SheetBody timer={timer} onClose={onClose} />}
     </CoreModal>
@@ -94,7 +105,7 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
   };
   return (
     <div className="sleep-timer-sheet__body">
-      <div className="sleep-timer-sheet__choices" role="group" aria-label={SLEEP_TIMER.choices}>
+      <div className="sleep-timer-sheet__choices" role="group" aria-label={SLEEP_TIMER_CHOICES_LABEL}>
         {CHOICES_MIN.map((minutes) => (
           <button
             key={minutes}
@@ -102,7 +113,7 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
             className="sleep-timer-sheet__choice"
             onClick={choose(() => timer.startFor(minutes * MINUTE_MS))}
           >
-            {SLEEP_TIMER.choice(minutes)}
+            {sleepTimerChoiceText(minutes)}
           </button>
         ))}
         <button
@@ -110,20 +121,20 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
           className="sleep-timer-sheet__choice sleep-timer-sheet__choice--end"
           onClick={choose(() => timer.startEndOfTrack())}
         >
-          {SLEEP_TIMER.endOfTrack}
+          {END_OF_TRACK_TEXT}
         </button>
       </div>
-      <div className="sleep-timer-sheet__wheels" role="group" aria-label={SLEEP_TIMER.wheels}>
-        <Wheel {...SLEEP_TIMER.hours} count={24} value={picked.h} onChange={(h) => move({ ...picked, h })} />
-        <Wheel {...SLEEP_TIMER.minutes} count={60} value={picked.m} onChange={(m) => move({ ...picked, m })} />
-        <Wheel {...SLEEP_TIMER.seconds} count={60} value={picked.s} onChange={(s) => move({ ...picked, s })} />
+      <div className="sleep-timer-sheet__wheels" role="group" aria-label={SLEEP_TIMER_WHEELS_LABEL}>
+        <Wheel {...HOURS_WHEEL} count={24} value={picked.h} onChange={(h) => move({ ...picked, h })} />
+        <Wheel {...MINUTES_WHEEL} count={60} value={picked.m} onChange={(m) => move({ ...picked, m })} />
+        <Wheel {...SECONDS_WHEEL} count={60} value={picked.s} onChange={(s) => move({ ...picked, s })} />
       </div>
       <div className="sleep-timer-sheet__actions">
         <IonButton fill="clear" onClick={onClose}>
-          {SLEEP_TIMER.cancel}
+          {CANCEL_LABEL}
         </IonButton>
         <IonButton fill="clear" onClick={choose(() => timer.start())}>
-          {SLEEP_TIMER.ok}
+          {OK_LABEL}
         </IonButton>
       </div>
     </div>

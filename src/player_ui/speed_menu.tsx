@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { CorePopover } from '../shell/core_popover';
 import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '../shell/menu_popover';
-import { SPEED_CHOICES, SPEED_MENU } from './player_strings';
+import { SPEED_CHOICES, SPEED_MENU_LABEL, speedButtonLabel } from './player_strings';
 import { speedText } from './speed_text';
 
 /** The playback-speed menu button: its face is the current speed, its menu the speeds on offer. */
@@ -16,8 +16,8 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
       <IonButton
         fill="clear"
         className="speed-menu"
-        aria-label={SPEED_MENU.buttonName(face)}
-        title={SPEED_MENU.name}
+        aria-label={speedButtonLabel(face)}
+        title={SPEED_MENU_LABEL}
         // No aria-expanded: the button copies it to its inner element only once, so it would stay
         // "false"; while the menu is open the rest of the screen is hidden from assistive technology.
         aria-haspopup="menu"
@@ -37,7 +37,7 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
         // Opened from the keyboard (a click without a pointer), the focus goes to the checked speed.
         onDidPresent={openedBy instanceof MouseEvent && openedBy.detail === 0 ? focusFirstMenuItem : undefined}
       >
-        <div className="speed-menu__list" role="menu" aria-label={SPEED_MENU.name} onKeyDown={moveFocusInMenu}>
+        <div className="speed-menu__list" role="menu" aria-label={SPEED_MENU_LABEL} onKeyDown={moveFocusInMenu}>
           {SPEED_CHOICES.map((choice) => (
             <button
               key={choice.value}

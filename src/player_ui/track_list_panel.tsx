@@ -4,7 +4,7 @@ import { textStyleCss } from '../app/theme/theme_css';
 import { useMachineState } from '../app/use_machine';
 import type { MediaItem } from '../playback/media_item';
 import type { ListAnimation } from './list_animation';
-import { PLAYER_CONTROLS } from './player_strings';
+import { TRACK_LIST_LABEL } from './player_strings';
 import { selectedTrackIndex, trackRowText } from './track_rows';
 
 /**
@@ -58,7 +58,7 @@ export function TrackListPanel({
       inert={closed}
       aria-hidden={closed}
     >
-      <ul className="track-list-panel__list" role="listbox" aria-label={PLAYER_CONTROLS.trackList}>
+      <ul className="track-list-panel__list" role="listbox" aria-label={TRACK_LIST_LABEL}>
         {queue.map((item, index) => (
           <li
             key={item.id}

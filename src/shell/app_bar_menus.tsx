@@ -6,7 +6,7 @@ import { MaterialIcon } from './glyph';
 import type { MenuChoiceView, MenuItemView } from './menu_items';
 import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from './menu_popover';
 import { useNavigator } from './navigator';
-import { APP_BAR } from './shell_strings';
+import { MORE_OPTIONS_LABEL } from './shell_strings';
 
 /**
  * The overflow menu of the entries from the third on. Its button's clicks open it; it is first
@@ -36,7 +36,7 @@ export function OverflowMenu({
       htmlAttributes={MENU_POPOVER_ATTRIBUTES}
       onDidPresent={focusFirstMenuItem}
     >
-      <ion-list lines="none" role="menu" aria-label={APP_BAR.moreOptions} onKeyDown={moveFocusInMenu}>
+      <ion-list lines="none" role="menu" aria-label={MORE_OPTIONS_LABEL} onKeyDown={moveFocusInMenu}>
         {items.map((item, i) =>
           item.choices ? (
             <OverflowChoicesRow

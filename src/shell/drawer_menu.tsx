@@ -8,7 +8,7 @@ import { useAppConfig } from '../app/app_context';
 import { backStack, type BackHandle } from '../platform/back_stack';
 import { DrawerView } from './drawer_view';
 import { returnFocusOnClose } from './return_focus';
-import { APP_BAR } from './shell_strings';
+import { DRAWER_LABEL, OPEN_DRAWER_LABEL } from './shell_strings';
 
 defineMenu();
 defineMenuButton();
@@ -55,7 +55,7 @@ export function DrawerMenu({ menuId, contentId }: { menuId: string; contentId: s
     };
   }, []);
   return (
-    <ion-menu ref={ref} menuId={menuId} contentId={contentId} type="overlay" aria-label={APP_BAR.drawer}>
+    <ion-menu ref={ref} menuId={menuId} contentId={contentId} type="overlay" aria-label={DRAWER_LABEL}>
       <DrawerView drawer={appConfig.drawer} />
     </ion-menu>
   );
@@ -63,7 +63,7 @@ export function DrawerMenu({ menuId, contentId }: { menuId: string; contentId: s
 
 /** The app bar's leading button that opens the drawer `menuId`. */
 export function DrawerButton({ menuId }: { menuId: string }) {
-  return <ion-menu-button menu={menuId} aria-label={APP_BAR.openDrawer} />;
+  return <ion-menu-button menu={menuId} aria-label={OPEN_DRAWER_LABEL} />;
 }
 
 type ElementProps = React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement>;

@@ -5,7 +5,7 @@ import { ABOUT_ROUTE } from '../app/config/menu_entry';
 import './core_list';
 import { Glyph, MaterialIcon } from './glyph';
 import { useNavigator } from './navigator';
-import { APP_BAR } from './shell_strings';
+import { DRAWER_ABOUT_ROW, DRAWER_NAVIGATION_LABEL } from './shell_strings';
 
 const ICON_SIZE = 24;
 
@@ -28,7 +28,7 @@ export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
   const navigator = useNavigator();
   return (
     <IonContent className="drawer">
-      <nav aria-label={APP_BAR.drawerNav}>
+      <nav aria-label={DRAWER_NAVIGATION_LABEL}>
         {drawer.showHeader && (
           <header className="drawer__header">
             <div className="drawer__header-title">{drawer.headerTitle}</div>
@@ -78,7 +78,7 @@ export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
             <span slot="start" className="drawer__icon" style={{ minWidth: ICON_SIZE + 5 }}>
               <MaterialIcon name="info" size={ICON_SIZE} />
             </span>
-            <ion-label>{APP_BAR.about}</ion-label>
+            <ion-label>{DRAWER_ABOUT_ROW}</ion-label>
           </ion-item>
         </ion-list>
       </nav>

@@ -6,7 +6,7 @@ import type { PlayingSession } from '../app/playing_session';
 import { drawablePictureUrl } from '../platform/temp_files';
 import { MaterialIcon } from './glyph';
 import { useNavigator } from './navigator';
-import { NOW_PLAYING } from './shell_strings';
+import { PAUSE_LABEL, PLAY_LABEL } from './shell_strings';
 import './now_playing_bar.css';
 
 /** What the bar draws; it redraws only when one of these changes, never on position ticks. */
@@ -107,7 +107,7 @@ export function NowPlayingBar({ session, playerRoute }: { session: PlayingSessio
       <button
         type="button"
         className="now-playing__toggle"
-        aria-label={view.playing ? NOW_PLAYING.pause : NOW_PLAYING.play}
+        aria-label={view.playing ? PAUSE_LABEL : PLAY_LABEL}
         onClick={() => void (view.playing ? session.pause() : session.play()).catch(() => undefined)}
       >
         <MaterialIcon name={view.playing ? 'pause' : 'play_arrow'} size={28} />

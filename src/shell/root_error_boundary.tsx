@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { removeFirstScreen } from '../platform/first_screen_handoff';
-import { APP_FAILED } from './shell_strings';
+import { APP_FAILED_TEXT, RESTART_LABEL } from './shell_strings';
 
 interface State {
   failed: boolean;
@@ -23,9 +23,9 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
     if (!this.state.failed) return this.props.children;
     return (
       <div className="app-failed" role="alert">
-        <p>{APP_FAILED.message}</p>
+        <p>{APP_FAILED_TEXT}</p>
         <button type="button" onClick={() => window.location.reload()}>
-          {APP_FAILED.restart}
+          {RESTART_LABEL}
         </button>
       </div>
     );

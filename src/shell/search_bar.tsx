@@ -4,7 +4,7 @@ import { backStack, type BackHandle } from '../platform/back_stack';
 import { MaterialIcon } from './glyph';
 import { useRouteAware } from './page_lifecycle';
 import { focusedElement, refocus } from './return_focus';
-import { APP_BAR } from './shell_strings';
+import { CLOSE_SEARCH_LABEL, SEARCH_LABEL } from './shell_strings';
 import type { SearchToggle } from './search_toggle';
 
 interface SearchBarProps {
@@ -89,7 +89,7 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
       <button
         type="button"
         className="search-bar__button"
-        aria-label={APP_BAR.closeSearch}
+        aria-label={CLOSE_SEARCH_LABEL}
         onClick={() => {
           change('');
           toggle.add('CloseSearch');
@@ -101,8 +101,8 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
         ref={input}
         className="search-bar__field"
         type="search"
-        placeholder={APP_BAR.search}
-        aria-label={APP_BAR.search}
+        placeholder={SEARCH_LABEL}
+        aria-label={SEARCH_LABEL}
         autoCapitalize="none"
         autoComplete="off"
         autoCorrect="off"

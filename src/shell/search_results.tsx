@@ -3,7 +3,7 @@ import type { TextStyle } from '../app/theme/text_style';
 import { textStyleCss } from '../app/theme/theme_css';
 import { hideKeyboard } from '../platform/keyboard';
 import { lazyModule, useLazyModule } from './lazy_module';
-import { DASHBOARD } from './shell_strings';
+import { NO_MATCHES_TEXT } from './shell_strings';
 
 const resultListCode = lazyModule(() => import('./search_result_list'));
 
@@ -20,7 +20,7 @@ export function SearchResults({ results, bodyStyle }: { results: readonly Activi
       <div className="search-results__backdrop" aria-hidden="true" onClick={hideKeyboard} />
       {results.length === 0 ? (
         <p className="search-results__empty" style={textStyleCss(bodyStyle)} role="status">
-          {DASHBOARD.noMatches}
+          {NO_MATCHES_TEXT}
         </p>
       ) : (
         list && <list.SearchResultList results={results} />

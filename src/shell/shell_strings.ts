@@ -1,51 +1,34 @@
 /**
- * The texts the shell writes itself: the app bar, drawer and search, the dashboard's lines, About,
- * the terms and the failure screen. Titles, names and addresses come from the configuration.
+ * The texts the shell writes itself: the app bar, drawer and search, the dashboard's lines, the
+ * now-playing bar, the terms page and the failure screen. Titles, names and addresses come from
+ * the configuration. The About body and the terms dialog load on demand, and their texts with
+ * them (`about_strings`, `terms_strings`), so the first screen's code does not carry them.
  */
 
-export const APP_BAR = {
-  back: 'Back',
-  search: 'Search',
-  closeSearch: 'Close search',
-  moreOptions: 'More options',
-  openDrawer: 'Open navigation menu',
-  drawer: 'Navigation drawer',
-  drawerNav: 'Drawer',
-  about: 'About',
-} as const;
+// The app bar, its menus and the drawer.
+export const BACK_LABEL = 'Back';
+/** The app bar's search button, and the search field's name and placeholder. */
+export const SEARCH_LABEL = 'Search';
+export const CLOSE_SEARCH_LABEL = 'Close search';
+export const MORE_OPTIONS_LABEL = 'More options';
+export const OPEN_DRAWER_LABEL = 'Open navigation menu';
+export const DRAWER_LABEL = 'Navigation drawer';
+export const DRAWER_NAVIGATION_LABEL = 'Drawer';
+export const DRAWER_ABOUT_ROW = 'About';
 
-export const DASHBOARD = {
-  searchResults: 'Search results',
-  noMatches: 'No matches found',
-  offlineSaving: (percent: number) => `Saving the album for offline listening… ${percent}%`,
-} as const;
+// The dashboard.
+export const SEARCH_RESULTS_LABEL = 'Search results';
+export const NO_MATCHES_TEXT = 'No matches found';
+export const offlineSavingText = (percent: number) => `Saving the album for offline listening… ${percent}%`;
 
-export const NOW_PLAYING = {
-  play: 'Play',
-  pause: 'Pause',
-} as const;
+// The now-playing bar.
+export const PLAY_LABEL = 'Play';
+export const PAUSE_LABEL = 'Pause';
 
-export const TERMS = {
-  dialogTitle: 'Terms & Privacy',
-  welcome: (appTitle: string) => `Welcome to ${appTitle}.`,
-  summary:
-    'The album plays on your device. To keep the app free it shows ads, and it sends anonymous usage statistics ' +
-    'and crash reports so we can keep it working well.',
-  agreement: 'By tapping Accept you agree to the terms of use and the privacy policy.',
-  readPolicy: 'Read the privacy policy',
-  accept: 'Accept',
-  pageTitle: 'Terms & Conditions',
-  pageMissing: 'This page cannot be shown.',
-} as const;
+// The terms page (and the About body's link to it).
+export const TERMS_PAGE_TITLE = 'Terms & Conditions';
+export const TERMS_PAGE_MISSING_TEXT = 'This page cannot be shown.';
 
-export const ABOUT = {
-  version: (builderVersion: string, appVersion: string) => `VERSION ${builderVersion} / ${appVersion}`,
-  developerPage: "DEVELOPER'S PAGE (AD)",
-  /** The link to the terms page, named as its title. */
-  terms: TERMS.pageTitle,
-} as const;
-
-export const APP_FAILED = {
-  message: 'Something went wrong.',
-  restart: 'Restart',
-} as const;
+// The screen shown when rendering failed.
+export const APP_FAILED_TEXT = 'Something went wrong.';
+export const RESTART_LABEL = 'Restart';

@@ -4,7 +4,14 @@ import { useAppConfig } from '../app/app_context';
 import { AboutConfig } from '../app/config/activity_config';
 import { getPreferences } from '../platform/preferences';
 import { TERMS_PAGE_ROUTE, useNavigator } from './navigator';
-import { TERMS } from './shell_strings';
+import {
+  ACCEPT_LABEL,
+  READ_POLICY_LABEL,
+  TERMS_AGREEMENT_TEXT,
+  TERMS_DIALOG_TITLE,
+  TERMS_SUMMARY_TEXT,
+  termsWelcomeText,
+} from './terms_strings';
 import { TERMS_ACCEPTED_KEY } from './terms_gate';
 
 const FOCUSABLE = 'a[href], button:not([disabled])';
@@ -79,12 +86,12 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
       onKeyDown={keepFocusInside}
     >
       <h2 id="terms-dialog-title" className="terms-dialog__title">
-        {TERMS.dialogTitle}
+        {TERMS_DIALOG_TITLE}
       </h2>
       <div id="terms-dialog-text" className="terms-dialog__text">
-        <p>{TERMS.welcome(app.appTitle)}</p>
-        <p>{TERMS.summary}</p>
-        <p>{TERMS.agreement}</p>
+        <p>{termsWelcomeText(app.appTitle)}</p>
+        <p>{TERMS_SUMMARY_TEXT}</p>
+        <p>{TERMS_AGREEMENT_TEXT}</p>
       </div>
       {about && (
         <a
@@ -95,12 +102,12 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
             navigator.pushTermsPage(about.privacyPolicyUrl);
           }}
         >
-          {TERMS.readPolicy}
+          {READ_POLICY_LABEL}
         </a>
       )}
       <div className="terms-dialog__actions">
         <button type="button" className="terms-dialog__accept" onClick={() => void accept()} disabled={accepting}>
-          {TERMS.accept}
+          {ACCEPT_LABEL}
         </button>
       </div>
     </dialog>
