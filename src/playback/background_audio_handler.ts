@@ -235,8 +235,11 @@ export class BackgroundAudioHandler implements AudioHandler {
         return this.engine.setVolume(action.arg);
       case CUSTOM_ACTIONS.pauseAtEndOfTrack:
         return this.pauseAtEndOfTrack(action.arg);
+      case CUSTOM_ACTIONS.setBackgroundImageToNull:
+        // Accepted: the item keeps its artwork until the next one is handed over.
+        return undefined;
       default:
-        // "setBackgroundImageToNull" is accepted and changes nothing, like any unknown action.
+        // An unknown action changes nothing.
         return undefined;
     }
   }
