@@ -3,6 +3,8 @@ import type { AboutConfig } from '../core/config/activity_config';
 import { recolorTextTheme } from '../core/theme/theme_data';
 import { textStyleCss } from '../core/theme/theme_css';
 import { launchExternal } from '../shell/launch_external';
+import { aboutVersionText, DEVELOPER_PAGE_LABEL } from './about_strings';
+import { TERMS_PAGE_TITLE } from '../shell/shell_strings';
 import { useNavigator } from '../shell/navigator';
 
 /** The About column, centred, scrolling on short screens. */
@@ -15,7 +17,7 @@ export default function AboutBody({ config }: { config: AboutConfig }) {
     <div className="about">
       <div className="about__space" style={{ height: 32 }} />
       <p className="about__version" style={textStyleCss(text.overline)}>
-        {`VERSION ${app.builderVersion} / ${app.appVersion}`}
+        {aboutVersionText(app.builderVersion, app.appVersion)}
       </p>
       <div className="about__space" style={{ height: 24 }} />
       <h2 className="about__title" style={textStyleCss(text.headline4)}>
@@ -34,7 +36,7 @@ export default function AboutBody({ config }: { config: AboutConfig }) {
         // A page that cannot be opened rejects; the rejection reaches the crash reports.
         onClick={() => void launchExternal(config.developerPageUrl)}
       >
-        DEVELOPER&apos;S PAGE (AD)
+        {DEVELOPER_PAGE_LABEL}
       </button>
       <div className="about__space" style={{ height: 16 }} />
       <p className="about__empty" style={textStyleCss(text.bodyText2)} />
@@ -51,7 +53,7 @@ export default function AboutBody({ config }: { config: AboutConfig }) {
           navigator.pushTermsPage(config.privacyPolicyUrl);
         }}
       >
-        Terms &amp; Conditions
+        {TERMS_PAGE_TITLE}
       </a>
       <div className="about__space" style={{ height: 30 }} />
     </div>

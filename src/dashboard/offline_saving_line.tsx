@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { offlineSaving, type OfflineSaving } from '../platform/service_worker';
+import { offlineSavingText } from './dashboard_strings';
 import './offline_saving_line.css';
 
 /**
@@ -12,9 +13,7 @@ export function OfflineSavingLine({ saving = offlineSaving }: { saving?: Offline
   const percent = useSyncExternalStore(saving.subscribe, saving.current, saving.current);
   return (
     <div className="offline-saving" aria-live="polite" aria-atomic="true">
-      {percent !== null && (
-        <span className="offline-saving__text">Saving the album for offline listening… {percent}%</span>
-      )}
+      {percent !== null && <span className="offline-saving__text">{offlineSavingText(percent)}</span>}
     </div>
   );
 }

@@ -1,6 +1,11 @@
 import { Subscription, take } from 'rxjs';
 import { isNetworkError, PlatformError } from '../platform/platform_error';
-import { type AudioEngine, type ConcatenatingSource, type PlaybackEvent, type ProcessingState } from '../platform/audio_engine/audio_engine';
+import {
+  type AudioEngine,
+  type ConcatenatingSource,
+  type PlaybackEvent,
+  type ProcessingState,
+} from '../platform/audio_engine/audio_engine';
 import { browserNetworkStatus, type NetworkStatus } from '../platform/audio_engine/network_status';
 import { configureAudioSessionForMedia } from '../platform/audio_session';
 import { isAndroidApp } from '../platform/device_platform';
@@ -11,6 +16,7 @@ import type {
   RepeatMode,
   StartParams,
 } from './media_session/audio_handler';
+import { CUSTOM_ACTIONS, CUSTOM_EVENTS, parseCustomAction } from './media_session/custom_messages';
 import {
   MediaIcon,
   type AudioProcessingState,
@@ -20,16 +26,6 @@ import {
 import { buildAudioSource, buildQueueSource } from './audio_source';
 import { copyMediaItem, mediaItemFromMap, type MediaItem } from './media_item';
 import { resumePointFrom, type ResumePoint } from './resume_point';
-
-export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
-/** Custom event: a track could not be loaded for want of a network; it is tried again when the network is back. */
-export const NETWORK_ERROR_EVENT = 'TrackNetworkErrorEvent';
-/** Custom action: the output volume, 0 to 1 (the sleep timer's fade). */
-export const SET_VOLUME_ACTION = 'setVolume';
-/** Custom action: true pauses at the end of the current track instead of playing on, false takes it back. */
-export const PAUSE_AT_END_OF_TRACK_ACTION = 'pauseAtEndOfTrack';
-/** Custom event: the pause asked for with "pauseAtEndOfTrack" has come. */
-export const END_OF_TRACK_PAUSE_EVENT = 'EndOfTrackPauseEvent';
 
 export interface BackgroundAudioOptions {
   readonly engine: AudioEngine;
@@ -228,18 +224,21 @@ export class BackgroundAudioHandler implements AudioHandler {
   }
 
   async onCustomAction(name: string, arg: unknown): Promise<unknown> {
-    switch (name) {
-      case 'seekToTrack':
-        return this.seekToTrack(arg);
-      case 'loadBackgroundImage':
-        return this.loadBackgroundImage(arg);
-      case SET_VOLUME_ACTION:
-        if (typeof arg !== 'number') throw new TypeError(`"${SET_VOLUME_ACTION}" needs a number`);
-        return this.engine.setVolume(arg);
-      case PAUSE_AT_END_OF_TRACK_ACTION:
-        return this.pauseAtEndOfTrack(arg === true);
+    const action = parseCustomAction(name, arg);
+    switch (action?.name) {
+      case CUSTOM_ACTIONS.seekToTrack:
+        return this.seekToTrack(action.arg);
+      case CUSTOM_ACTIONS.loadBackgroundImage:
+        return this.replaceCurrentItem({ artUri: action.arg });
+      case CUSTOM_ACTIONS.setVolume:
+        return this.engine.setVolume(action.arg);
+      case CUSTOM_ACTIONS.pauseAtEndOfTrack:
+        return this.pauseAtEndOfTrack(action.arg);
+      case CUSTOM_ACTIONS.setBackgroundImageToNull:
+        // Accepted: the item keeps its artwork until the next one is handed over.
+        return undefined;
       default:
-        // "setBackgroundImageToNull" is accepted and changes nothing, like any unknown action.
+        // An unknown action changes nothing.
         return undefined;
     }
   }
@@ -306,7 +305,7 @@ export class BackgroundAudioHandler implements AudioHandler {
       await this.waitForNetwork(outcome);
       return;
     }
-    await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
+    await this.host.sendCustomEvent(CUSTOM_EVENTS.trackError);
     await this.stop();
   }
 
@@ -352,10 +351,9 @@ export class BackgroundAudioHandler implements AudioHandler {
     await this.engine.seek(target);
   }
 
-  private async seekToTrack(arg: unknown): Promise<void> {
-    if (typeof arg !== 'number' || !Number.isInteger(arg)) throw new TypeError('"seekToTrack" needs a queue index');
+  private async seekToTrack(index: number): Promise<void> {
     try {
-      await this.engine.seek(0, arg);
+      await this.engine.seek(0, index);
     } catch (error) {
       // One error routine at a time rewrites the queue: while another runs, this selection has
       // failed and the screen says so. A track that cannot be opened goes the error routine's way
@@ -370,11 +368,6 @@ export class BackgroundAudioHandler implements AudioHandler {
     }
   }
 
-  private async loadBackgroundImage(arg: unknown): Promise<void> {
-    if (typeof arg !== 'string') throw new TypeError('"loadBackgroundImage" needs a URI');
-    await this.replaceCurrentItem({ artUri: arg });
-  }
-
   private async pauseAtEndOfTrack(armed: boolean): Promise<void> {
     this.endOfTrackWatch?.unsubscribe();
     this.endOfTrackWatch = undefined;
@@ -382,7 +375,7 @@ export class BackgroundAudioHandler implements AudioHandler {
       // Ends with the engine's streams when the run stops.
       this.endOfTrackWatch = this.engine.pausedAtEnd
         .pipe(take(1))
-        .subscribe(() => void this.host.sendCustomEvent(END_OF_TRACK_PAUSE_EVENT).catch(this.onError));
+        .subscribe(() => void this.host.sendCustomEvent(CUSTOM_EVENTS.endOfTrackPause).catch(this.onError));
     }
     await this.engine.setPauseAtEnd(armed);
   }
@@ -438,7 +431,7 @@ export class BackgroundAudioHandler implements AudioHandler {
       this.queue = this.queue.filter((_, i) => i !== failed);
       if (this.queue.length === 0) {
         // The only track left has failed: an empty sequence cannot be loaded, so the run ends.
-        await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
+        await this.host.sendCustomEvent(CUSTOM_EVENTS.trackError);
         await this.stop();
         return;
       }
@@ -452,7 +445,7 @@ export class BackgroundAudioHandler implements AudioHandler {
         if (reloadError.network) {
           // The broken track is gone; the one in its place waits for the network.
           await this.host.setMediaItem(this.queue[start]);
-          await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
+          await this.host.sendCustomEvent(CUSTOM_EVENTS.trackError);
           await this.waitForNetwork(reloadError);
           return;
         }
@@ -462,7 +455,7 @@ export class BackgroundAudioHandler implements AudioHandler {
     }
     // The engine may report the same index as before, so the new entry there is reported here.
     await this.host.setMediaItem(this.queue[start]);
-    await this.host.sendCustomEvent(TRACK_ERROR_EVENT);
+    await this.host.sendCustomEvent(CUSTOM_EVENTS.trackError);
     // Queued behind the current request, if any: not awaited.
     this.host.pause().catch(this.onError);
   }
@@ -476,7 +469,7 @@ export class BackgroundAudioHandler implements AudioHandler {
       this.skipState = undefined;
       await this.reportPlaybackState();
     }
-    await this.host.sendCustomEvent(NETWORK_ERROR_EVENT);
+    await this.host.sendCustomEvent(CUSTOM_EVENTS.trackNetworkError);
   }
 
   /**

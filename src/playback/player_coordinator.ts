@@ -1,14 +1,15 @@
-import type { Observable, Subscription } from 'rxjs';
+import { map, merge, type Observable, type Subscription } from 'rxjs';
 import type { TrackList } from '../core/config/activity_config';
 import { StateMachine } from '../core/state_machine';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { AudioHandlerEntryPoint } from './media_session/audio_handler';
+import { CUSTOM_EVENTS, customEvent } from './media_session/custom_messages';
 import type { MediaSessionService } from './media_session/media_session_service';
 import type { AudioProcessingState } from './media_session/playback_state';
 import { AudioTrackRepository } from './audio_track_repository';
-import { NETWORK_ERROR_EVENT, TRACK_ERROR_EVENT } from './background_audio_handler';
 import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';
 import type { MediaItem } from './media_item';
+import { TRACK_ERRORS } from './playback_strings';
 import { resumePointToMap, type ResumePoint } from './resume_point';
 import { TrackListLoaded, TrackListLoader } from './track_list_loader';
 
@@ -18,14 +19,14 @@ export class TrackErrorIdle {
 
 export class TrackErrorReported {
   readonly kind = 'reported';
-  readonly title = 'Audio Source Error';
-  readonly message = 'An error has occurred while trying to load audio.';
+  readonly title = TRACK_ERRORS.broken.title;
+  readonly message = TRACK_ERRORS.broken.message;
 }
 
 /** A track could not be loaded for want of a network: nothing was removed, and it plays once the network is back. */
 export class NetworkErrorReported {
   readonly kind = 'offline';
-  readonly message = "You're offline. The album plays once it's back online.";
+  readonly message = TRACK_ERRORS.offline.message;
 }
 
 export type TrackErrorState = TrackErrorIdle | TrackErrorReported | NetworkErrorReported;
@@ -39,10 +40,10 @@ export class TrackErrorWatcher extends StateMachine<TrackErrorState> {
 
   constructor(customEvents: Observable<string>) {
     super(new TrackErrorIdle());
-    this.subscription = customEvents.subscribe((event) => {
-      if (event === TRACK_ERROR_EVENT) this.emit(new TrackErrorReported());
-      else if (event === NETWORK_ERROR_EVENT) this.emit(new NetworkErrorReported());
-    });
+    this.subscription = merge(
+      customEvent(customEvents, CUSTOM_EVENTS.trackError).pipe(map(() => new TrackErrorReported())),
+      customEvent(customEvents, CUSTOM_EVENTS.trackNetworkError).pipe(map(() => new NetworkErrorReported())),
+    ).subscribe((report) => this.emit(report));
   }
 
   close(): void {

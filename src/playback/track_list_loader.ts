@@ -2,6 +2,7 @@ import { debugPrint } from '../core/diagnostics';
 import { StateMachine } from '../core/state_machine';
 import type { AudioTrackRepository } from './audio_track_repository';
 import type { MediaItem } from './media_item';
+import { TRACK_LIST_FAILURES } from './playback_strings';
 
 export class TrackListInitial {
   readonly kind = 'initial';
@@ -60,19 +61,16 @@ export class TrackListLoader extends StateMachine<TrackListState> {
     try {
       const items = await this.repository.loadMediaItems();
       if (items.length > 0) return new TrackListLoaded(items);
-      return new TrackListFailed(
-        'No audio tracks found',
-        'No audio tracks have been added yet. Please, contact the developer.',
-      );
+      const { title, message } = TRACK_LIST_FAILURES.empty;
+      return new TrackListFailed(title, message);
     } catch (error) {
       if (isNetworkFailure(error)) {
-        return new TrackListFailed(
-          'Network error',
-          'Failed to download audio tracks. Is the device online?\nOnce downloaded, the audio tracks will be available offline.',
-        );
+        const { title, message } = TRACK_LIST_FAILURES.network;
+        return new TrackListFailed(title, message);
       }
       debugPrint(String(error));
-      return new TrackListFailed('Error', 'There was an error while trying to open audio tracks.');
+      const { title, message } = TRACK_LIST_FAILURES.other;
+      return new TrackListFailed(title, message);
     }
   }
 }

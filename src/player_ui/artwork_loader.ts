@@ -1,5 +1,10 @@
 import { distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import { StateMachine } from '../core/state_machine';
+import {
+  loadBackgroundImage,
+  setBackgroundImageToNull,
+  type CustomActionSender,
+} from '../playback/media_session/custom_messages';
 import type { PlaybackState } from '../playback/media_session/playback_state';
 import type { MediaItem } from '../playback/media_item';
 
@@ -79,14 +84,10 @@ export interface ArtworkPorts {
 }
 
 /** The parts of the media session the loader follows and sends to. */
-export interface ArtworkSession {
+export interface ArtworkSession extends CustomActionSender {
   readonly currentMediaItem: MediaItem | undefined;
   readonly playbackState$: Observable<PlaybackState>;
-  customAction(name: string, arg?: unknown): Promise<unknown>;
 }
-
-export const LOAD_BACKGROUND_IMAGE = 'loadBackgroundImage';
-export const SET_BACKGROUND_IMAGE_TO_NULL = 'setBackgroundImageToNull';
 
 const ASSET_PREFIX = 'asset:///';
 
@@ -104,7 +105,7 @@ export function clearArtworkWhilePending(
   session: Pick<ArtworkSession, 'customAction'>,
 ): Subscription {
   return loader.states.subscribe((state) => {
-    if (state instanceof ArtworkPending) session.customAction(SET_BACKGROUND_IMAGE_TO_NULL).catch(() => undefined);
+    if (state instanceof ArtworkPending) setBackgroundImageToNull(session).catch(() => undefined);
   });
 }
 
@@ -135,7 +136,7 @@ export class ArtworkRepository {
       (path) => {
         if (this.isClosed()) return;
         this.ports.log(`PTH: ${path}`);
-        this.session.customAction(LOAD_BACKGROUND_IMAGE, `file:///${path}`).catch(() => undefined);
+        loadBackgroundImage(this.session, `file:///${path}`).catch(() => undefined);
       },
       () => undefined,
     );

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useMachineState } from '../core/use_machine';
 import { pictureUrl } from '../platform/temp_files';
 import { ArtworkShown, type ArtworkLoader } from './artwork_loader';
+import { ARTWORK_LABEL } from './player_strings';
 
 /** The artwork area's picture layer: the shown picture as a square card; nothing in other states. */
 export function ArtworkView({ loader }: { loader: ArtworkLoader }) {
@@ -25,7 +26,7 @@ function ArtworkPicture({ state }: { state: ArtworkShown }) {
       <img
         className={`artwork-card__image${shown === undefined ? '' : ` artwork-card__image--${shown}`}`}
         src={picture.url}
-        alt="Artwork"
+        alt={ARTWORK_LABEL}
         decoding="async"
         ref={(image) => {
           if (image?.complete && image.naturalWidth > 0 && shown === undefined) setShown('instant');

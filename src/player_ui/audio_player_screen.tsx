@@ -23,12 +23,12 @@ import { ArtworkLoader, ArtworkRequested, clearArtworkWhilePending } from './art
 import { ListAnimation } from './list_animation';
 import { PlayerScopeContext, togglePlay, type PlayerScope } from './player_context';
 import { PlayerLayout } from './player_layout';
+import { LOADING_LABEL } from './player_strings';
 import { SEEK_STEP_MS } from './position_bar';
 import { setAsAction } from './set_as_action';
 import { setTrackAs } from './set_as_sound';
 import { SnackBar, type SnackBarMessage } from './snack_bar';
 
-const TRACK_ERROR_TEXT = 'An error has occurred while trying to load audio.';
 /** The offline message is longer and says what will happen, so it stays a little longer. */
 const TRACK_ERROR_MS = 4000;
 const NETWORK_ERROR_MS = 6000;
@@ -141,7 +141,7 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
 
   useEffect(() => {
     const subscription = coordinator.trackErrors.states.subscribe((state) => {
-      if (state instanceof TrackErrorReported) showError(TRACK_ERROR_TEXT, TRACK_ERROR_MS);
+      if (state instanceof TrackErrorReported) showError(state.message, TRACK_ERROR_MS);
       else if (state instanceof NetworkErrorReported) showError(state.message, NETWORK_ERROR_MS);
     });
     return () => subscription.unsubscribe();
@@ -171,7 +171,7 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
           width="40"
           height="40"
           role="progressbar"
-          aria-label="Loading"
+          aria-label={LOADING_LABEL}
         >
           <circle cx="25" cy="25" r="22" />
         </svg>

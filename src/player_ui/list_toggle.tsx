@@ -1,6 +1,7 @@
 import { useMachineState } from '../core/use_machine';
 import { MaterialIcon } from '../ui/glyph';
 import type { ListAnimation } from './list_animation';
+import { TRACK_LIST_LABEL } from './player_strings';
 
 /** Opens the track list, or closes it when it is fully open; lit from opening until closed. */
 export function ListToggle({
@@ -18,7 +19,7 @@ export function ListToggle({
     <button
       type="button"
       className={`player-control list-toggle${lit ? ' list-toggle--lit' : ''}`}
-      aria-label="Track list"
+      aria-label={TRACK_LIST_LABEL}
       aria-expanded={status === 'forward' || status === 'completed'}
       aria-controls={panelId}
       disabled={!enabled}

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { TrackListFailed } from '../playback/track_list_loader';
+import { TRY_AGAIN_LABEL } from './player_strings';
 
 /** The failure to load the tracks, drawn over the artwork, with a retry. */
 export function LoadErrorPanel({ failure, onRetry }: { failure: TrackListFailed; onRetry: () => void }) {
@@ -12,7 +13,7 @@ export function LoadErrorPanel({ failure, onRetry }: { failure: TrackListFailed;
         <p className="load-error-panel__message">{failure.message}</p>
         <div className="load-error-panel__actions">
           <IonButton fill="clear" onClick={onRetry}>
-            Try again
+            {TRY_AGAIN_LABEL}
           </IonButton>
         </div>
       </section>

@@ -1,5 +1,6 @@
 import type { AudioProcessingState } from '../playback/media_session/playback_state';
 import { MaterialIcon } from '../ui/glyph';
+import { PAUSE_LABEL, PLAY_LABEL } from './player_strings';
 
 /**
  * Play or pause over a progress ring: the ring spins while the session connects and is drawn
@@ -19,7 +20,7 @@ export function PlayPauseButton({
     <button
       type="button"
       className={`player-control play-pause${playing ? ' play-pause--playing' : ''}`}
-      aria-label={playing ? 'Pause' : 'Play'}
+      aria-label={playing ? PAUSE_LABEL : PLAY_LABEL}
       onClick={onPress}
     >
       <svg

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import type { PlayerCoordinator } from '../playback/player_coordinator';
 import type { ListAnimation } from './list_animation';
+import { PLAY_FAILED_TEXT } from './player_strings';
 
 /** What the player's controls share: the session, the screen's coordination and its snack bar. */
 export interface PlayerScope {
@@ -19,8 +20,6 @@ export function usePlayerScope(): PlayerScope {
   if (scope === null) throw new Error('No player scope above this control');
   return scope;
 }
-
-export const PLAY_FAILED_TEXT = 'An error has occurred while loading audio';
 
 /** The play/pause press: pause while playing, else play (reloading first when nothing is loaded). */
 export function togglePlay({ session, coordinator, showError }: PlayerScope): void {

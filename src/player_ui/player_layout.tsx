@@ -8,6 +8,7 @@ import { ArtworkView } from './artwork_view';
 import { LoadErrorPanel } from './load_error_panel';
 import { ListToggle } from './list_toggle';
 import { PlayPauseButton } from './play_pause_button';
+import { NEXT_LABEL, PREVIOUS_LABEL, SEEK_TO_TRACK_FAILED_TEXT } from './player_strings';
 import { togglePlay, usePlayerScope } from './player_context';
 import { SessionPositionBar } from './position_bar';
 import { RepeatButton } from './repeat_button';
@@ -17,9 +18,8 @@ import { TrackHeader } from './track_header';
 import { TrackListPanel } from './track_list_panel';
 import { skipEnabled } from './track_rows';
 import { useStream, useStreamPart } from './use_stream';
+import { seekToTrack } from '../playback/media_session/custom_messages';
 import type { PlaybackState } from '../playback/media_session/playback_state';
-
-export const SEEK_TO_TRACK_FAILED_TEXT = 'An error has occurred while trying to play audio';
 
 /** What the player's controls show of the playback state; the moving position is the bar's alone. */
 type Shown = Pick<PlaybackState, 'playing' | 'processingState' | 'speed' | 'repeatMode'>;
@@ -64,7 +64,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             current={current}
             rowStyle={text.subtitle1}
             onSelect={(index) =>
-              void session.customAction('seekToTrack', index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
+              void seekToTrack(session, index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
             }
           />
           {loaderState instanceof TrackListFailed && (
@@ -79,7 +79,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             <button
               type="button"
               className="player-control"
-              aria-label="Previous"
+              aria-label={PREVIOUS_LABEL}
               disabled={!skip.previous}
               onClick={() => void session.skipToPrevious()}
             >
@@ -93,7 +93,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             <button
               type="button"
               className="player-control"
-              aria-label="Next"
+              aria-label={NEXT_LABEL}
               disabled={!skip.next}
               onClick={() => void session.skipToNext()}
             >

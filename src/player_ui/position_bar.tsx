@@ -2,6 +2,7 @@ import { memo, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardE
 import type { Observable } from 'rxjs';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import { useRouteAware } from '../shell/page_lifecycle';
+import { SEEK_LABEL } from './player_strings';
 import { timeText } from './time_text';
 
 /** How far the arrow keys move the position. */
@@ -155,7 +156,7 @@ export function PositionBar({
         ref={slider}
         className="position-bar__slider"
         type="range"
-        aria-label="Seek"
+        aria-label={SEEK_LABEL}
         min={0}
         max={Math.max(0, Math.trunc(duration ?? 0))}
         step={1}

@@ -1,5 +1,6 @@
 import { MaterialIcon } from '../ui/glyph';
 import type { RepeatMode } from '../playback/media_session/audio_handler';
+import { REPEAT_LABEL } from './player_strings';
 
 /** Repeat of the current track, on or off, as the session plays it. */
 export function RepeatButton({ mode, onChange }: { mode: RepeatMode; onChange: (mode: RepeatMode) => void }) {
@@ -8,7 +9,7 @@ export function RepeatButton({ mode, onChange }: { mode: RepeatMode; onChange: (
     <button
       type="button"
       className={`player-control repeat-button${on ? ' repeat-button--on' : ''}`}
-      aria-label="Repeat"
+      aria-label={REPEAT_LABEL}
       aria-pressed={on}
       onClick={() => onChange(on ? 'none' : 'one')}
     >

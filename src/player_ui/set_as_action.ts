@@ -1,5 +1,6 @@
 import type { AudioPlayerConfig } from '../core/config/activity_config';
 import type { MenuChoiceView, MenuItemView } from '../shell/menu_items';
+import { SET_AS_MENU_LABEL } from './player_strings';
 import { enabledRingtoneKinds, ringtoneKindInfo, type RingtoneKind } from './set_as_sound';
 
 const SET_AS_KEY = 'setAs';
@@ -7,7 +8,7 @@ const SET_AS_KEY = 'setAs';
 /** The set-as entry when more kinds than the ringtone are offered: a menu of the enabled kinds. */
 export class SetAsMenuAction implements MenuItemView {
   readonly key = SET_AS_KEY;
-  readonly label = 'Set as...';
+  readonly label = SET_AS_MENU_LABEL;
   readonly materialIcon = 'phonelink_ring' as const;
   readonly enabled = true;
   readonly choices: readonly MenuChoiceView[];

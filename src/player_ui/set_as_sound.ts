@@ -3,6 +3,7 @@ import type { MaterialIconName } from '../core/theme/material_icons';
 import { PlatformError } from '../platform/platform_error';
 import { WRITE_SETTINGS_REFUSED, type RingtoneChannel, type RingtoneMethod } from '../platform/ringtone_channel';
 import type { MediaItem } from '../playback/media_item';
+import { SET_AS_ALARM, SET_AS_ERROR_TEXT, SET_AS_NOTIFICATION, SET_AS_RINGTONE, setAsDoneText } from './player_strings';
 import type { SnackBarMessage } from './snack_bar';
 
 /** The system sounds a track can become, in the order they are offered. */
@@ -25,19 +26,25 @@ export interface RingtoneKindInfo {
 const KIND_INFO: Readonly<Record<RingtoneKind, RingtoneKindInfo>> = {
   ringtone: {
     kind: 'ringtone',
-    label: 'Set as ringtone',
+    label: SET_AS_RINGTONE.label,
     materialIcon: 'ring_volume',
-    doneLabel: 'Ringtone',
+    doneLabel: SET_AS_RINGTONE.done,
     method: 'setRingtone',
   },
   notification: {
     kind: 'notification',
-    label: 'Set as notification',
+    label: SET_AS_NOTIFICATION.label,
     materialIcon: 'notifications_active',
-    doneLabel: 'Notification',
+    doneLabel: SET_AS_NOTIFICATION.done,
     method: 'setNotification',
   },
-  alarm: { kind: 'alarm', label: 'Set as alarm', materialIcon: 'alarm', doneLabel: 'Alarm', method: 'setAlarm' },
+  alarm: {
+    kind: 'alarm',
+    label: SET_AS_ALARM.label,
+    materialIcon: 'alarm',
+    doneLabel: SET_AS_ALARM.done,
+    method: 'setAlarm',
+  },
 };
 
 export function ringtoneKindInfo(kind: RingtoneKind): RingtoneKindInfo {
@@ -81,7 +88,6 @@ export interface SetAsContext {
   readonly ports: SetAsPorts;
 }
 
-export const SET_AS_ERROR_TEXT = 'Error. Something went wrong';
 const SNACK_BAR_MS = 4000;
 const ASSET_PREFIX = 'asset:///';
 const FALLBACK_FILE_NAME = 'sound';
@@ -156,7 +162,7 @@ export async function setTrackAs(context: SetAsContext, kind: RingtoneKind): Pro
     const path = await copyTrack(item.id, ports);
     const result = await ports.channel.invoke(info.method, { path });
     if (result) {
-      context.showSnackBar({ text: `${info.doneLabel} set`, durationMs: SNACK_BAR_MS, tone: 'plain' });
+      context.showSnackBar({ text: setAsDoneText(info.doneLabel), durationMs: SNACK_BAR_MS, tone: 'plain' });
       return;
     }
     showError();

@@ -1,5 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { StateMachine } from '../core/state_machine';
+import { END_OF_TRACK_TEXT } from './player_strings';
 
 /** The clock and timers a sleep timer runs on; the host's by default, fakes in tests. */
 export interface SleepTimerClock {
@@ -54,7 +55,7 @@ export function label(remainingMs: number): string {
 
 /** The running timer's label: the time left, or "End of track". */
 export function runningLabel(state: SleepTimerState): string {
-  return state.endOfTrack ? 'End of track' : label(state.remaining);
+  return state.endOfTrack ? END_OF_TRACK_TEXT : label(state.remaining);
 }
 
 /**

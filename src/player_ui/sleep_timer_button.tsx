@@ -5,6 +5,7 @@ import { useMachineState } from '../core/use_machine';
 import { pageShown } from '../platform/app_lifecycle';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import { MaterialIcon } from '../ui/glyph';
+import { SLEEP_TIMER_END_OF_TRACK_LABEL, SLEEP_TIMER_LABEL, sleepTimerRunningLabel } from './player_strings';
 import { runningLabel, SleepTimer } from './sleep_timer';
 import { sleepTimerSession } from './sleep_timer_session';
 import { SleepTimerSheet } from './sleep_timer_sheet';
@@ -84,12 +85,12 @@ export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
   const state = useMachineState(timer);
   const { running, endOfTrack } = state;
   const [sheetOpen, setSheetOpen] = useState(false);
-  const text = running ? runningLabel(state) : 'Sleep timer';
+  const text = running ? runningLabel(state) : SLEEP_TIMER_LABEL;
   const name = !running
-    ? 'Sleep timer'
+    ? SLEEP_TIMER_LABEL
     : endOfTrack
-      ? 'Sleep timer, pauses at the end of the track, tap to stop'
-      : `Sleep timer, ${text} left, tap to stop`;
+      ? SLEEP_TIMER_END_OF_TRACK_LABEL
+      : sleepTimerRunningLabel(text);
   return (
     <>
       <IonButton

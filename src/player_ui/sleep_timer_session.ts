@@ -1,10 +1,6 @@
 import { filter, merge } from 'rxjs';
+import { CUSTOM_EVENTS, customEvent, pauseAtEndOfTrack, setVolume } from '../playback/media_session/custom_messages';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
-import {
-  END_OF_TRACK_PAUSE_EVENT,
-  PAUSE_AT_END_OF_TRACK_ACTION,
-  SET_VOLUME_ACTION,
-} from '../playback/background_audio_handler';
 import type { SleepTimerButtonProps } from './sleep_timer_button';
 
 /** A failed request of a run that has just ended has nothing left to fade or pause. */
@@ -14,11 +10,11 @@ const ignore = () => undefined;
 export function sleepTimerSession(session: MediaSessionService): SleepTimerButtonProps {
   return {
     onPause: () => void session.pause(),
-    onVolume: (level) => void session.customAction(SET_VOLUME_ACTION, level).catch(ignore),
-    onPauseAtEndOfTrack: (armed) => void session.customAction(PAUSE_AT_END_OF_TRACK_ACTION, armed).catch(ignore),
+    onVolume: (level) => void setVolume(session, level).catch(ignore),
+    onPauseAtEndOfTrack: (armed) => void pauseAtEndOfTrack(session, armed).catch(ignore),
     // The end of a run (the album's end, or the player starting it afresh) leaves no track to end.
     trackEnded: merge(
-      session.customEvents$.pipe(filter((event) => event === END_OF_TRACK_PAUSE_EVENT)),
+      customEvent(session.customEvents$, CUSTOM_EVENTS.endOfTrackPause),
       session.running$.pipe(filter((running) => !running)),
     ),
     resyncOn: session.playbackState$,

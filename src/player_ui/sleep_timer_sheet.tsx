@@ -1,6 +1,18 @@
 import { IonButton } from '@ionic/react';
 import { CoreModal } from '../ui/core_modal';
 import { useId, useState } from 'react';
+import {
+  CANCEL_LABEL,
+  END_OF_TRACK_TEXT,
+  HOURS_WHEEL,
+  MINUTES_WHEEL,
+  OK_LABEL,
+  SECONDS_WHEEL,
+  SLEEP_TIMER_CHOICES_LABEL,
+  SLEEP_TIMER_SHEET_LABEL,
+  SLEEP_TIMER_WHEELS_LABEL,
+  sleepTimerChoiceText,
+} from './player_strings';
 import type { SleepTimer } from './sleep_timer';
 import './sleep_timer_sheet.css';
 import { useServices } from '../shell/app_services';
@@ -74,7 +86,7 @@ export function SleepTimerSheet({ timer, isOpen, onClose }: SleepTimerSheetProps
       breakpoints={SHEET_BREAKPOINTS}
       initialBreakpoint={1}
       className="sleep-timer-sheet"
-      aria-label="Set the sleep timer"
+      aria-label={SLEEP_TIMER_SHEET_LABEL}
     >
       {isOpen && <SheetBody timer={timer} onClose={onClose} />}
     </CoreModal>
@@ -96,7 +108,7 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
   };
   return (
     <div className="sleep-timer-sheet__body">
-      <div className="sleep-timer-sheet__choices" role="group" aria-label="Pause playback after">
+      <div className="sleep-timer-sheet__choices" role="group" aria-label={SLEEP_TIMER_CHOICES_LABEL}>
         {CHOICES_MIN.map((minutes) => (
           <button
             key={minutes}
@@ -104,7 +116,7 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
             className="sleep-timer-sheet__choice"
             onClick={choose(() => timer.startFor(minutes * MINUTE_MS))}
           >
-            {minutes} min
+            {sleepTimerChoiceText(minutes)}
           </button>
         ))}
         <button
@@ -112,20 +124,20 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
           className="sleep-timer-sheet__choice sleep-timer-sheet__choice--end"
           onClick={choose(() => timer.startEndOfTrack())}
         >
-          End of track
+          {END_OF_TRACK_TEXT}
         </button>
       </div>
-      <div className="sleep-timer-sheet__wheels" role="group" aria-label="Sleep timer duration">
-        <Wheel name="Hours" unit="hours" count={24} value={picked.h} onChange={(h) => move({ ...picked, h })} />
-        <Wheel name="Minutes" unit="min" count={60} value={picked.m} onChange={(m) => move({ ...picked, m })} />
-        <Wheel name="Seconds" unit="sec" count={60} value={picked.s} onChange={(s) => move({ ...picked, s })} />
+      <div className="sleep-timer-sheet__wheels" role="group" aria-label={SLEEP_TIMER_WHEELS_LABEL}>
+        <Wheel {...HOURS_WHEEL} count={24} value={picked.h} onChange={(h) => move({ ...picked, h })} />
+        <Wheel {...MINUTES_WHEEL} count={60} value={picked.m} onChange={(m) => move({ ...picked, m })} />
+        <Wheel {...SECONDS_WHEEL} count={60} value={picked.s} onChange={(s) => move({ ...picked, s })} />
       </div>
       <div className="sleep-timer-sheet__actions">
         <IonButton fill="clear" onClick={onClose}>
-          Cancel
+          {CANCEL_LABEL}
         </IonButton>
         <IonButton fill="clear" onClick={choose(() => timer.start())}>
-          Ok
+          {OK_LABEL}
         </IonButton>
       </div>
     </div>

@@ -4,6 +4,7 @@ import { textStyleCss } from '../core/theme/theme_css';
 import { useMachineState } from '../core/use_machine';
 import type { MediaItem } from '../playback/media_item';
 import type { ListAnimation } from './list_animation';
+import { TRACK_LIST_LABEL } from './player_strings';
 import { selectedTrackIndex, trackRowText } from './track_rows';
 import { findElement } from '../platform/page';
 
@@ -58,7 +59,7 @@ export function TrackListPanel({
       inert={closed}
       aria-hidden={closed}
     >
-      <ul className="track-list-panel__list" role="listbox" aria-label="Track list">
+      <ul className="track-list-panel__list" role="listbox" aria-label={TRACK_LIST_LABEL}>
         {queue.map((item, index) => (
           <li
             key={item.id}

@@ -3,6 +3,7 @@ import type { TextStyle } from '../core/theme/text_style';
 import { textStyleCss } from '../core/theme/theme_css';
 import { hideKeyboard } from '../platform/keyboard';
 import { lazyModule, useLazyModule } from '../shell/lazy_module';
+import { NO_MATCHES_TEXT } from './search_strings';
 
 const resultListCode = lazyModule(() => import('./search_result_list'));
 
@@ -19,7 +20,7 @@ export function SearchResults({ results, bodyStyle }: { results: readonly Activi
       <div className="search-results__backdrop" aria-hidden="true" onClick={hideKeyboard} />
       {results.length === 0 ? (
         <p className="search-results__empty" style={textStyleCss(bodyStyle)} role="status">
-          No matches found
+          {NO_MATCHES_TEXT}
         </p>
       ) : (
         list && <list.SearchResultList results={results} />

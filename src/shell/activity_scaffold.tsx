@@ -10,6 +10,7 @@ import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView }
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
 import { SearchBar } from './search_bar';
+import { MORE_OPTIONS_LABEL, SEARCH_LABEL } from './shell_strings';
 import { StagedPart } from './staged_part';
 import './activity_scaffold.css';
 import type { SearchToggle } from '../search/search_toggle';
@@ -123,7 +124,7 @@ function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
         </IonTitle>
         <IonButtons slot="end">
           {search && (
-            <IonButton aria-label="Search" onClick={() => search.toggle.add('OpenSearch')}>
+            <IonButton aria-label={SEARCH_LABEL} onClick={() => search.toggle.add('OpenSearch')}>
               <MaterialIcon name="search" className="app-bar__action-icon" />
             </IonButton>
           )}
@@ -169,7 +170,7 @@ export function AppBarActions({ items, pageId }: { items: readonly MenuItemView[
         <>
           <IonButton
             id={triggerId}
-            aria-label="More options"
+            aria-label={MORE_OPTIONS_LABEL}
             aria-haspopup="menu"
             onClick={() => setOverflowUsed(true)}
           >

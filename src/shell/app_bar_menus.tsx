@@ -6,6 +6,7 @@ import { MaterialIcon } from '../ui/glyph';
 import type { MenuChoiceView, MenuItemView } from './menu_items';
 import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '../ui/menu_popover';
 import { useNavigator } from './navigator';
+import { MORE_OPTIONS_LABEL } from './shell_strings';
 import { useServices } from './app_services';
 
 /**
@@ -38,7 +39,7 @@ export function OverflowMenu({
       htmlAttributes={MENU_POPOVER_ATTRIBUTES}
       onDidPresent={focusFirstMenuItem}
     >
-      <ion-list lines="none" role="menu" aria-label="More options" onKeyDown={moveFocusInMenu}>
+      <ion-list lines="none" role="menu" aria-label={MORE_OPTIONS_LABEL} onKeyDown={moveFocusInMenu}>
         {items.map((item, i) =>
           item.choices ? (
             <OverflowChoicesRow

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { NavContext } from '@ionic/react';
 import { useContext } from 'react';
+import { BACK_LABEL } from './shell_strings';
 import './back_button.css';
 
 defineRipple();
@@ -17,7 +18,7 @@ export function BackButton({ defaultHref }: { defaultHref: string | undefined })
       type="button"
       // Ionic's app root gives these classes their ripple on a press and focus look on the keyboard.
       className="back-button ion-activatable ion-focusable"
-      aria-label="Back"
+      aria-label={BACK_LABEL}
       onClick={(e) => {
         e.stopPropagation();
         navigation.goBack(defaultHref);

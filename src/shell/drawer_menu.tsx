@@ -9,6 +9,7 @@ import { useServices } from './app_services';
 import type { BackHandle } from '../platform/back_stack';
 import { DrawerView } from './drawer_view';
 import { returnFocusOnClose } from '../ui/return_focus';
+import { DRAWER_LABEL, OPEN_DRAWER_LABEL } from './shell_strings';
 
 defineMenu();
 defineMenuButton();
@@ -56,7 +57,7 @@ export function DrawerMenu({ menuId, contentId }: { menuId: string; contentId: s
     };
   }, [services]);
   return (
-    <ion-menu ref={ref} menuId={menuId} contentId={contentId} type="overlay" aria-label="Navigation drawer">
+    <ion-menu ref={ref} menuId={menuId} contentId={contentId} type="overlay" aria-label={DRAWER_LABEL}>
       <DrawerView drawer={appConfig.drawer} />
     </ion-menu>
   );
@@ -64,7 +65,7 @@ export function DrawerMenu({ menuId, contentId }: { menuId: string; contentId: s
 
 /** The app bar's leading button that opens the drawer `menuId`. */
 export function DrawerButton({ menuId }: { menuId: string }) {
-  return <ion-menu-button menu={menuId} aria-label="Open navigation menu" />;
+  return <ion-menu-button menu={menuId} aria-label={OPEN_DRAWER_LABEL} />;
 }
 
 type ElementProps = React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement>;

@@ -6,6 +6,7 @@ import { ABOUT_ROUTE } from '../core/config/menu_entry';
 import '../ui/core_list';
 import { Glyph, MaterialIcon } from '../ui/glyph';
 import { useNavigator } from './navigator';
+import { DRAWER_ABOUT_ROW, DRAWER_NAVIGATION_LABEL } from './shell_strings';
 
 const ICON_SIZE = 24;
 
@@ -29,7 +30,7 @@ export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
   const { coordinator } = useServices();
   return (
     <IonContent className="drawer">
-      <nav aria-label="Drawer">
+      <nav aria-label={DRAWER_NAVIGATION_LABEL}>
         {drawer.showHeader && (
           <header className="drawer__header">
             <div className="drawer__header-title">{drawer.headerTitle}</div>
@@ -79,7 +80,7 @@ export function DrawerView({ drawer }: { drawer: DrawerConfig }) {
             <span slot="start" className="drawer__icon" style={{ minWidth: ICON_SIZE + 5 }}>
               <MaterialIcon name="info" size={ICON_SIZE} />
             </span>
-            <ion-label>About</ion-label>
+            <ion-label>{DRAWER_ABOUT_ROW}</ion-label>
           </ion-item>
         </ion-list>
       </nav>

@@ -7,6 +7,7 @@ import type { PlayingSession } from '../playback/playing_session';
 import { drawablePictureUrl } from '../platform/temp_files';
 import { MaterialIcon } from '../ui/glyph';
 import { useNavigator } from './navigator';
+import { PAUSE_LABEL, PLAY_LABEL } from './shell_strings';
 import './now_playing_bar.css';
 
 /** What the bar draws; it redraws only when one of these changes, never on position ticks. */
@@ -108,7 +109,7 @@ export function NowPlayingBar({ session, playerRoute }: { session: PlayingSessio
       <button
         type="button"
         className="now-playing__toggle"
-        aria-label={view.playing ? 'Pause' : 'Play'}
+        aria-label={view.playing ? PAUSE_LABEL : PLAY_LABEL}
         onClick={() => void (view.playing ? session.pause() : session.play()).catch(() => undefined)}
       >
         <MaterialIcon name={view.playing ? 'pause' : 'play_arrow'} size={28} />

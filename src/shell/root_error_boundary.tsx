@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { removeFirstScreen } from '../platform/first_screen_handoff';
+import { APP_FAILED_TEXT, RESTART_LABEL } from './shell_strings';
 import { reloadPage } from '../platform/page';
 
 interface State {
@@ -23,9 +24,9 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
     if (!this.state.failed) return this.props.children;
     return (
       <div className="app-failed" role="alert">
-        <p>Something went wrong.</p>
+        <p>{APP_FAILED_TEXT}</p>
         <button type="button" onClick={reloadPage}>
-          Restart
+          {RESTART_LABEL}
         </button>
       </div>
     );

@@ -5,6 +5,7 @@ import type { BackHandle } from '../platform/back_stack';
 import { MaterialIcon } from '../ui/glyph';
 import { useRouteAware } from './page_lifecycle';
 import { focusedElement, refocus } from '../ui/return_focus';
+import { CLOSE_SEARCH_LABEL, SEARCH_LABEL } from './shell_strings';
 import type { SearchToggle } from '../search/search_toggle';
 import { activeElement } from '../platform/page';
 
@@ -91,7 +92,7 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
       <button
         type="button"
         className="search-bar__button"
-        aria-label="Close search"
+        aria-label={CLOSE_SEARCH_LABEL}
         onClick={() => {
           change('');
           toggle.add('CloseSearch');
@@ -103,8 +104,8 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
         ref={input}
         className="search-bar__field"
         type="search"
-        placeholder="Search"
-        aria-label="Search"
+        placeholder={SEARCH_LABEL}
+        aria-label={SEARCH_LABEL}
         autoCapitalize="none"
         autoComplete="off"
         autoCorrect="off"

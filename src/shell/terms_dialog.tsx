@@ -4,6 +4,14 @@ import { useAppConfig } from '../core/app_context';
 import { useServices } from './app_services';
 import { AboutConfig } from '../core/config/activity_config';
 import { TERMS_PAGE_ROUTE, useNavigator } from './navigator';
+import {
+  ACCEPT_LABEL,
+  READ_POLICY_LABEL,
+  TERMS_AGREEMENT_TEXT,
+  TERMS_DIALOG_TITLE,
+  TERMS_SUMMARY_TEXT,
+  termsWelcomeText,
+} from './terms_strings';
 import { TERMS_ACCEPTED_KEY } from './terms_gate';
 import { activeElement } from '../platform/page';
 
@@ -80,15 +88,12 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
       onKeyDown={keepFocusInside}
     >
       <h2 id="terms-dialog-title" className="terms-dialog__title">
-        Terms &amp; Privacy
+        {TERMS_DIALOG_TITLE}
       </h2>
       <div id="terms-dialog-text" className="terms-dialog__text">
-        <p>Welcome to {app.appTitle}.</p>
-        <p>
-          The album plays on your device. To keep the app free it shows ads, and it sends anonymous usage statistics and
-          crash reports so we can keep it working well.
-        </p>
-        <p>By tapping Accept you agree to the terms of use and the privacy policy.</p>
+        <p>{termsWelcomeText(app.appTitle)}</p>
+        <p>{TERMS_SUMMARY_TEXT}</p>
+        <p>{TERMS_AGREEMENT_TEXT}</p>
       </div>
       {about && (
         <a
@@ -99,12 +104,12 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
             navigator.pushTermsPage(about.privacyPolicyUrl);
           }}
         >
-          Read the privacy policy
+          {READ_POLICY_LABEL}
         </a>
       )}
       <div className="terms-dialog__actions">
         <button type="button" className="terms-dialog__accept" onClick={() => void accept()} disabled={accepting}>
-          Accept
+          {ACCEPT_LABEL}
         </button>
       </div>
     </dialog>

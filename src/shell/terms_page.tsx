@@ -4,6 +4,7 @@ import { useAppConfig } from '../core/app_context';
 import { themeVariables } from '../core/theme/theme_css';
 import { canLaunchUrl } from '../platform/url_launcher';
 import { BackButton } from './back_button';
+import { TERMS_PAGE_MISSING_TEXT, TERMS_PAGE_TITLE } from './shell_strings';
 
 /** The page's address from the route; only web pages are shown. */
 export function termsPageUrl(search: string): string | undefined {
@@ -24,17 +25,17 @@ export function TermsPage() {
             <BackButton defaultHref={app.initialRoute} />
           </IonButtons>
           <IonTitle>
-            <h1 className="app-bar__title">Terms &amp; Conditions</h1>
+            <h1 className="app-bar__title">{TERMS_PAGE_TITLE}</h1>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
         {url === undefined ? (
-          <p className="terms-page__missing">This page cannot be shown.</p>
+          <p className="terms-page__missing">{TERMS_PAGE_MISSING_TEXT}</p>
         ) : (
           <iframe
             className="terms-page__view"
-            title="Terms & Conditions"
+            title={TERMS_PAGE_TITLE}
             src={url}
             // The document runs its own scripts but gets no access to the app.
             sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"

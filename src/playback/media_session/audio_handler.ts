@@ -1,4 +1,5 @@
 import type { MediaItem } from '../media_item';
+import type { CustomEventName } from './custom_messages';
 import type { PlaybackStateReport } from './playback_state';
 
 export type RepeatMode = 'none' | 'one' | 'all' | 'group';
@@ -42,7 +43,7 @@ export interface MediaSessionHost {
   setPlaybackState(state: PlaybackStateReport): Promise<void>;
   setQueue(queue: readonly MediaItem[]): Promise<void>;
   setMediaItem(item: MediaItem | undefined): Promise<void>;
-  sendCustomEvent(event: string): Promise<void>;
+  sendCustomEvent(event: CustomEventName): Promise<void>;
   pause(): Promise<void>;
   updateQueue(queue: readonly MediaItem[]): Promise<void>;
   /** Ends the service: the notification goes, the running state becomes false. */

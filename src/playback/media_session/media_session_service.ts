@@ -13,6 +13,7 @@ import {
 } from 'rxjs';
 import type { MediaItem } from '../media_item';
 import type { AudioHandler, MediaSessionHost, MediaSessionStartOptions, RepeatMode } from './audio_handler';
+import type { CustomEventName } from './custom_messages';
 import { pageShown } from '../../platform/app_lifecycle';
 import { initialPlaybackState, type PlaybackState } from './playback_state';
 import { positionAt, untilNextSecond } from './position';
@@ -46,7 +47,7 @@ export class MediaSessionService {
   private readonly playbackStateSubject: BehaviorSubject<PlaybackState>;
   private readonly mediaItemSubject = new BehaviorSubject<MediaItem | undefined>(undefined);
   private readonly queueSubject = new BehaviorSubject<readonly MediaItem[]>([]);
-  private readonly customEventSubject = new Subject<string>();
+  private readonly customEventSubject = new Subject<CustomEventName>();
 
   /** Whether a handler runs. */
   readonly running$: Observable<boolean> = this.runningSubject.asObservable();
@@ -55,8 +56,8 @@ export class MediaSessionService {
   readonly currentMediaItem$: Observable<MediaItem | undefined> = this.mediaItemSubject.asObservable();
   /** The queue the handler last reported. */
   readonly queue$: Observable<readonly MediaItem[]> = this.queueSubject.asObservable();
-  /** The texts the handler sends ("TrackErrorEvent"); not replayed. */
-  readonly customEvents$: Observable<string> = this.customEventSubject.asObservable();
+  /** The events the handler sends, by name; not replayed. */
+  readonly customEvents$: Observable<CustomEventName> = this.customEventSubject.asObservable();
   /**
    * The position (ms) the last playback state implies now, re-read while playing each time it
    * reaches a whole second (when the time a listener reads changes), and at the item's end. While
@@ -209,7 +210,10 @@ export class MediaSessionService {
     return this.request((handler) => handler.onRemoveQueueItem(item));
   }
 
-  /** Yields the handler's answer; undefined while no handler runs. */
+  /**
+   * Carries a custom action by its name (the helpers of `custom_messages` send the app's own);
+   * yields the handler's answer, undefined while no handler runs.
+   */
   customAction(name: string, arg?: unknown): Promise<unknown> {
     return this.request((handler) => handler.onCustomAction(name, arg));
   }

@@ -1,0 +1,64 @@
+/**
+ * The player screen's own texts: control names, snack-bar messages, the speed menu, the sleep
+ * timer and the set-as menu. The reports of playback (a broken track, the network gone, tracks
+ * that cannot be loaded) carry their texts from `playback_strings`.
+ */
+
+// The controls.
+export const LOADING_LABEL = 'Loading';
+export const ARTWORK_LABEL = 'Artwork';
+export const SEEK_LABEL = 'Seek';
+export const PREVIOUS_LABEL = 'Previous';
+export const NEXT_LABEL = 'Next';
+export const PLAY_LABEL = 'Play';
+export const PAUSE_LABEL = 'Pause';
+export const REPEAT_LABEL = 'Repeat';
+/** The list's toggle and the list itself. */
+export const TRACK_LIST_LABEL = 'Track list';
+export const TRY_AGAIN_LABEL = 'Try again';
+
+// Snack-bar messages.
+export const SEEK_TO_TRACK_FAILED_TEXT = 'An error has occurred while trying to play audio';
+export const PLAY_FAILED_TEXT = 'An error has occurred while loading audio';
+
+// The speed menu.
+export const SPEED_MENU_LABEL = 'Change playback speed';
+/** The button's name holds its face's text too, so the button answers to what it shows. */
+export const speedButtonLabel = (face: string) => `${SPEED_MENU_LABEL}, ${face}`;
+/** The speeds on offer, with their menu labels. */
+export const SPEED_CHOICES: readonly { value: number; label: string }[] = [
+  { value: 0.25, label: '0.25x' },
+  { value: 0.5, label: '0.5x' },
+  { value: 0.75, label: '0.75x' },
+  { value: 1.0, label: '1.0x' },
+  { value: 1.25, label: '1.25x' },
+  { value: 1.5, label: '1.5x' },
+  { value: 1.75, label: '1.75x' },
+  { value: 2.0, label: '2x' },
+];
+
+// The sleep timer: its button and its sheet.
+export const SLEEP_TIMER_LABEL = 'Sleep timer';
+/** The running timer's face while it waits for the end of the track, and the sheet's choice of that. */
+export const END_OF_TRACK_TEXT = 'End of track';
+export const SLEEP_TIMER_END_OF_TRACK_LABEL = 'Sleep timer, pauses at the end of the track, tap to stop';
+export const sleepTimerRunningLabel = (left: string) => `Sleep timer, ${left} left, tap to stop`;
+export const SLEEP_TIMER_SHEET_LABEL = 'Set the sleep timer';
+export const SLEEP_TIMER_CHOICES_LABEL = 'Pause playback after';
+export const sleepTimerChoiceText = (minutes: number) => `${minutes} min`;
+export const SLEEP_TIMER_WHEELS_LABEL = 'Sleep timer duration';
+/** Each wheel's name, and the unit written beside it. */
+export const HOURS_WHEEL = { name: 'Hours', unit: 'hours' } as const;
+export const MINUTES_WHEEL = { name: 'Minutes', unit: 'min' } as const;
+export const SECONDS_WHEEL = { name: 'Seconds', unit: 'sec' } as const;
+export const CANCEL_LABEL = 'Cancel';
+export const OK_LABEL = 'Ok';
+
+// The set-as menu and its snack bars.
+export const SET_AS_MENU_LABEL = 'Set as...';
+/** Each kind's menu row, and what the success snack bar names. */
+export const SET_AS_RINGTONE = { label: 'Set as ringtone', done: 'Ringtone' } as const;
+export const SET_AS_NOTIFICATION = { label: 'Set as notification', done: 'Notification' } as const;
+export const SET_AS_ALARM = { label: 'Set as alarm', done: 'Alarm' } as const;
+export const setAsDoneText = (what: string) => `${what} set`;
+export const SET_AS_ERROR_TEXT = 'Error. Something went wrong';
