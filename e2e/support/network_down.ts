@@ -1,5 +1,5 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { env } from './browser';
+import type { Page, Route } from 'playwright-core';
+import { env, type TestBrowser } from './browser';
 import type { TestAppName } from './apps';
 
 export interface FirstVisitOptions {
@@ -13,7 +13,7 @@ export interface FirstVisitOptions {
  * everything comes from the network, and requests can be held and failed with `page.route` (which
  * does not see what a service worker answers).
  */
-export async function openFirstVisit(browser: Browser, path: string, options: FirstVisitOptions = {}) {
+export async function openFirstVisit(browser: TestBrowser, path: string, options: FirstVisitOptions = {}) {
   const { app = 'default', holdTracks = false } = options;
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
