@@ -1,19 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE } from '../src/core/config/build_generated_config';
-import { env, launchBrowser, openApp, screen, waitForCrashReport } from './support/browser';
+import { env, screen, testBrowser, waitForCrashReport } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const settings = () => import(env().settingsFile, { with: { type: 'json' } }).then((m) => m.default);
 
 describe('About screen', () => {
   it('shows the versions, the app and its developer, and goes back where it came from', async () => {
-    const { page, pageErrors } = await openApp(browser);
+    const { page, pageErrors } = await browser.openApp();
     await page.getByRole('button', { name: 'About' }).click();
     const about = screen(page, '/about');
     await about.getByRole('heading', { name: 'About' }).waitFor();
@@ -30,7 +26,7 @@ describe('About screen', () => {
   });
 
   it("opens the developer's page outside the app", async () => {
-    const { page, context } = await openApp(browser, { path: '/about' });
+    const { page, context } = await browser.openApp({ path: '/about' });
     const { developer } = await settings();
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
@@ -42,7 +38,7 @@ describe('About screen', () => {
   });
 
   it('shows the terms in the in-app page and returns with back', async () => {
-    const { page } = await openApp(browser, { path: '/about' });
+    const { page } = await browser.openApp({ path: '/about' });
     const { developer } = await settings();
     await page.getByRole('link', { name: 'Terms & Conditions' }).click();
     const frame = page.locator('iframe[title="Terms & Conditions"]');
@@ -54,7 +50,7 @@ describe('About screen', () => {
   });
 
   it('reports a developer page that nothing can open and changes nothing on screen', async () => {
-    const { page, context } = await openApp(browser, { app: 'variant', path: '/about' });
+    const { page, context } = await browser.openApp({ app: 'variant', path: '/about' });
     let popups = 0;
     context.on('page', () => popups++);
     await page.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
@@ -84,7 +80,7 @@ describe('opening the screen on top', () => {
       open: (page: Page) => screen(page, DASHBOARD_ROUTE).getByRole('button', { name: 'About' }).dblclick(),
     },
   ])('does nothing: $name adds no history entry and one back leaves it', async ({ open }) => {
-    const { page, pageErrors } = await openApp(browser);
+    const { page, pageErrors } = await browser.openApp();
     await screen(page, DASHBOARD_ROUTE).getByRole('heading', { name: 'Dashboard' }).waitFor();
     const entries = await page.evaluate(() => history.length);
     await open(page);
@@ -101,7 +97,7 @@ describe('opening the screen on top', () => {
 
 describe('the back arrow', () => {
   it('is pressed with the keyboard and goes back to the screen underneath', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     await page.getByRole('button', { name: 'About' }).click();
     const about = screen(page, '/about');
     await expect.poll(() => about.getAttribute('data-route-state')).toBe('shown');
@@ -116,7 +112,7 @@ describe('the back arrow', () => {
     { name: 'About screen', path: '/about' },
     { name: 'terms page', path: `/terms?url=${encodeURIComponent('http://127.0.0.1/privacy-policy/')}` },
   ])('on the $name opened from a link leads to the first screen', async ({ path }) => {
-    const { page } = await openApp(browser, { path });
+    const { page } = await browser.openApp({ path });
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(`**${DASHBOARD_ROUTE}`);
     await screen(page, DASHBOARD_ROUTE).getByRole('heading', { name: 'Dashboard' }).waitFor();

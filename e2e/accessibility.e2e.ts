@@ -1,17 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import type { TestAppName } from './support/apps';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 import { PLAYER_TITLE } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING = new Set(['serious', 'critical']);
@@ -164,7 +160,7 @@ const STATES: ScreenState[] = [
 
 describe('accessibility checks (axe, WCAG 2.1 A and AA)', () => {
   it.each(STATES)('$name has no serious or critical violation', async (state) => {
-    const { page, pageErrors } = await openApp(browser, state);
+    const { page, pageErrors } = await browser.openApp(state);
     await state.reach(page);
     await overlaysSettled(page);
     const violations = await blockingViolations(page);
@@ -281,7 +277,7 @@ describe('keyboard: tab order', () => {
       order: ['Back', 'About', "DEVELOPER'S PAGE (AD)", 'Terms & Conditions'],
     },
   ])('$name: every control is reached, in reading order', async ({ app, path, reach, order }) => {
-    const { page } = await openApp(browser, { app, path });
+    const { page } = await browser.openApp({ app, path });
     await reach(page);
     const names = await tabCycle(page);
     expect(inOrder(names, order), `Tab went through ${JSON.stringify(names)}`).toBe(true);
@@ -292,7 +288,7 @@ describe('keyboard: tab order', () => {
 
 describe('keyboard: activation', () => {
   it('Space and Enter press the player controls', async () => {
-    const { page } = await openApp(browser, { path: PLAYER_ROUTE });
+    const { page } = await browser.openApp({ path: PLAYER_ROUTE });
     const player = await openPlayer(page);
     await player.getByRole('button', { name: 'Play', exact: true }).focus();
     await page.keyboard.press('Space');
@@ -328,7 +324,7 @@ describe('keyboard: activation', () => {
       arrived: (page: Page) => page.locator('iframe[title="Terms & Conditions"]').waitFor(),
     },
   ])('Enter on $name', async ({ path, press, arrived }) => {
-    const { page } = await openApp(browser, { path });
+    const { page } = await browser.openApp({ path });
     await press(page);
     await arrived(page);
   });
@@ -401,7 +397,7 @@ describe('keyboard: popovers, sheets and the drawer', () => {
   it.each(OVERLAYS)(
     '$name takes the focus when opened and Escape closes it, handing the focus back',
     async ({ app, path, reach, opener, key, overlay, focusedOnOpen, move }) => {
-      const { page } = await openApp(browser, { app, path });
+      const { page } = await browser.openApp({ app, path });
       const root = await reach(page);
       const button = opener(root);
       const openerName = await button.getAttribute('aria-label');
@@ -435,7 +431,7 @@ describe('keyboard: popovers, sheets and the drawer', () => {
       choose: (page: Page) => page.getByRole('button', { name: 'Cancel' }),
     },
   ])('$name with the keyboard hands the focus back to the opener', async ({ opener: find, choose }) => {
-    const { page } = await openApp(browser, { path: PLAYER_ROUTE });
+    const { page } = await browser.openApp({ path: PLAYER_ROUTE });
     const opener = find(await openPlayer(page));
     await opener.focus();
     await page.keyboard.press('Enter');
@@ -449,7 +445,7 @@ describe('keyboard: popovers, sheets and the drawer', () => {
   });
 
   it('the sleep-timer sheet\'s "Ok" starts the countdown and the focus is back on its button', async () => {
-    const { page } = await openApp(browser, { path: PLAYER_ROUTE });
+    const { page } = await browser.openApp({ path: PLAYER_ROUTE });
     const player = await openPlayer(page);
     await player.getByRole('button', { name: 'Sleep timer', exact: true }).focus();
     await page.keyboard.press('Enter');
@@ -468,7 +464,7 @@ describe('keyboard: popovers, sheets and the drawer', () => {
   });
 
   it('the track list is worked with the arrow keys, Enter and Escape', async () => {
-    const { page } = await openApp(browser, { path: PLAYER_ROUTE });
+    const { page } = await browser.openApp({ path: PLAYER_ROUTE });
     const player = await openPlayer(page);
     const toggle = player.getByRole('button', { name: 'Track list' });
     await toggle.focus();
@@ -496,7 +492,7 @@ describe('keyboard: popovers, sheets and the drawer', () => {
 
 describe('keyboard: terms dialog', () => {
   it('holds the focus, keeps it inside on Tab and Shift+Tab, and Escape does not close it', async () => {
-    const { page } = await openApp(browser, { termsAccepted: false });
+    const { page } = await browser.openApp({ termsAccepted: false });
     const dialog = page.getByRole('dialog', { name: 'Terms & Privacy' });
     await dialog.waitFor();
     const modal = page.locator('dialog.terms-dialog');

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ABOUT_ROUTE } from '../src/core/config/menu_entry';
 import {
   DASHBOARD_ROUTE,
@@ -9,16 +9,12 @@ import {
 } from '../src/core/config/build_generated_config';
 import { ADS_APP_UNITS } from './fixtures/ads_units';
 import { resetAdUnits, setAdUnits } from './support/ad_network';
-import { env, latestSeq, launchBrowser, openApp, received, screen, setPingAnswer } from './support/browser';
+import { env, latestSeq, received, screen, setPingAnswer, testBrowser } from './support/browser';
 import { PLAYER_TITLE } from './support/player';
 
 // Every test here uses the ads app, whose units no other test file asks for; the tests of this
 // file run one after another, so the unit settings each sets stay its own.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 beforeEach(() => resetAdUnits(env().servicesUrl, Object.values(ADS_APP_UNITS)));
 
 interface AdRequestRecord {
@@ -35,7 +31,7 @@ interface TelemetryEventRecord {
 }
 
 async function openAdsApp(): Promise<Page> {
-  const { page } = await openApp(browser, { app: 'ads' });
+  const { page } = await browser.openApp({ app: 'ads' });
   await page.clock.install();
   await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).waitFor();
   return page;
@@ -178,7 +174,7 @@ describe('interstitials', () => {
     await setPingAnswer('ads', { json: { isEnabled: false } });
     try {
       const since = await latestSeq();
-      const { page } = await openApp(browser, { app: 'ads' });
+      const { page } = await browser.openApp({ app: 'ads' });
       await waitForFill('interstitial', since);
       // The ping's answer is applied as soon as it has arrived.
       await expect

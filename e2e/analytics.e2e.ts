@@ -1,18 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { analyticsSince, latestSeq, launchBrowser, openApp, screen } from './support/browser';
+import { analyticsSince, latestSeq, screen, testBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 describe('analytics', () => {
   it('gets the configured user id at start and a screen view for each navigation through the coordinator', async () => {
     const before = await latestSeq();
-    const { page } = await openApp(browser, { app: 'variant' });
+    const { page } = await browser.openApp({ app: 'variant' });
     const [start] = await analyticsSince(before, (r) => r.kind === 'setUserId');
     expect(start?.userId).toBe('123');
 

@@ -1,16 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 import { appDir, precacheOf, serviceWorkerReady, startSwitchableAppServer } from './support/service_worker';
 import type { SwitchableAppServer } from './support/service_worker';
 import { PLAYER_TITLE } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 let server: SwitchableAppServer | undefined;
 afterEach(async () => {
@@ -50,7 +46,7 @@ describe('a new version of the app', () => {
   it('installs in the background, leaves the running version whole and takes over on the next start', async () => {
     server = await startSwitchableAppServer(appDir('default'));
     const scope = server.url;
-    const { page, context } = await openApp(browser, { path: server.url });
+    const { page, context } = await browser.openApp({ path: server.url });
     expect(await serviceWorkerReady(page)).toEqual([`precache ${scope} ${OLD.version}`]);
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -101,7 +97,7 @@ describe('a new version of the app', () => {
     server = await startSwitchableAppServer(appDir('default'));
     const track = OLD.entries.find((e) => e.url.endsWith('.mp3'))!.url;
     server.failPath = track;
-    const { page, context, pageErrors } = await openApp(browser, { path: server.url });
+    const { page, context, pageErrors } = await browser.openApp({ path: server.url });
     await screen(page, DASHBOARD_ROUTE).getByRole('heading', { name: 'Dashboard' }).waitFor();
     await expect.poll(() => server!.requests.includes(track), { timeout: 20_000 }).toBe(true);
     await expect

@@ -1,14 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { launchBrowser, openApp, screen, type OpenOptions } from './support/browser';
+import { type OpenOptions, screen, testBrowser } from './support/browser';
 import { recordCustomActions } from './support/custom_actions';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 // Named after track 1's id, its path with every character a file name cannot hold as "_".
 const ARTWORK_FILE_LINE =
@@ -16,7 +12,7 @@ const ARTWORK_FILE_LINE =
 
 /** The player at track 1, paused, with the artwork parts and the artwork file lines logged so far. */
 async function openPlayer(options: Pick<OpenOptions, 'beforeLoad' | 'serviceWorkers'> = {}) {
-  const { page, pageErrors } = await openApp(browser, { path: PLAYER_ROUTE, ...options });
+  const { page, pageErrors } = await browser.openApp({ path: PLAYER_ROUTE, ...options });
   const fileLines: string[] = [];
   page.on('console', (message) => {
     if (message.text().startsWith('PTH: ')) fileLines.push(message.text());

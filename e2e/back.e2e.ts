@@ -1,14 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { env, launchBrowser, openApp, screen } from './support/browser';
+import { env, screen, testBrowser } from './support/browser';
 import { PLAYER_TITLE } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 /** Waits until the screen on `route` is the one shown, settled after its transition. */
 async function shown(page: Page, route: string): Promise<void> {
@@ -18,7 +14,7 @@ async function shown(page: Page, route: string): Promise<void> {
 
 /** The variant app's player with the dashboard pushed over it from the player's "Dashboard" entry. */
 async function dashboardOverPlayer(): Promise<Page> {
-  const { page } = await openApp(browser, { app: 'variant', path: PLAYER_ROUTE });
+  const { page } = await browser.openApp({ app: 'variant', path: PLAYER_ROUTE });
   await shown(page, PLAYER_ROUTE);
   await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'Dashboard', exact: true }).click();
   await shown(page, DASHBOARD_ROUTE);
@@ -27,7 +23,7 @@ async function dashboardOverPlayer(): Promise<Page> {
 
 /** The variant app's dashboard with the player pushed over it from the dashboard's "Open player" entry. */
 async function playerOverDashboard(): Promise<Page> {
-  const { page } = await openApp(browser, { app: 'variant' });
+  const { page } = await browser.openApp({ app: 'variant' });
   await shown(page, DASHBOARD_ROUTE);
   await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: 'Open player' }).click();
   await shown(page, PLAYER_ROUTE);
@@ -213,7 +209,7 @@ describe('back with a menu opened from another menu', () => {
   }
 
   it('closes the inner menu first, then the outer one, and stays on the page', async () => {
-    const { page } = await openApp(browser, { app: 'lab', path: '/e2e/lab/menu.html' });
+    const { page } = await browser.openApp({ app: 'lab', path: '/e2e/lab/menu.html' });
     const start = await sessionHistory(page);
     const { overflow, kinds } = await openNested(page);
 
@@ -227,7 +223,7 @@ describe('back with a menu opened from another menu', () => {
   });
 
   it('gives both entries back when a choice closes both menus at once', async () => {
-    const { page } = await openApp(browser, { app: 'lab', path: '/e2e/lab/menu.html' });
+    const { page } = await browser.openApp({ app: 'lab', path: '/e2e/lab/menu.html' });
     const start = await sessionHistory(page);
     const { overflow, kinds } = await openNested(page);
     await kinds.getByRole('menuitem', { name: 'Set as alarm' }).click();
@@ -245,7 +241,7 @@ describe('back with a menu opened from another menu', () => {
 /** The back tests' ads app on its dashboard, once its interstitial unit holds a loaded ad. */
 async function openAdsAppWithInterstitial(): Promise<Page> {
   let filled: Promise<unknown> | undefined;
-  const { page } = await openApp(browser, {
+  const { page } = await browser.openApp({
     app: 'backAds',
     beforeLoad: (p) => {
       filled = p.waitForResponse(

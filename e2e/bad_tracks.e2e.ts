@@ -1,14 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 import { PLAYER_TITLE, seconds } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const TRACK_ERROR = 'An error has occurred while trying to load audio.';
 /** The album of the bad-tracks app, as the track list shows it. */
@@ -21,7 +17,7 @@ const PLAYABLE_FILES = /\/(file_1630901984974|bad_cover)\.mp3$/;
 async function openPlayer() {
   // Without the service worker: its first install takes control of the page and would answer
   // the tracks from its cache, past the routes that break them.
-  const { page, pageErrors } = await openApp(browser, {
+  const { page, pageErrors } = await browser.openApp({
     app: 'badTracks',
     path: PLAYER_ROUTE,
     serviceWorkers: 'block',

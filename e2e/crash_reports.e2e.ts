@@ -1,12 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { env, launchBrowser, openApp, waitForCrashReport } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { env, testBrowser, waitForCrashReport } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const settings = () => import(env().settingsFile, { with: { type: 'json' } }).then((m) => m.default);
 
@@ -21,7 +16,7 @@ describe('crash reports', () => {
     ],
     ['an unhandled rejection', (id: string) => void Promise.reject(new Error(id))],
   ])('%s reaches the builder services with release, user and tags', async (_, raise) => {
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     const id = `boom-${Math.random().toString(36).slice(2)}`;
     await page.evaluate(`(${raise.toString()})(${JSON.stringify(id)})`);
@@ -40,7 +35,7 @@ describe('crash reports', () => {
   });
 
   it('tags a report captured with a text hint with its activity', async () => {
-    const { page } = await openApp(browser, { app: 'variant' });
+    const { page } = await browser.openApp({ app: 'variant' });
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     const id = `hinted-${Math.random().toString(36).slice(2)}`;
     await page.evaluate(

@@ -1,19 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   DASHBOARD_ROUTE,
   NATIVE_CARD_1_KEY,
   NATIVE_CARD_2_KEY,
   PLAYER_ROUTE,
 } from '../src/core/config/build_generated_config';
-import { analyticsSince, latestSeq, launchBrowser, openApp, screen } from './support/browser';
+import { analyticsSince, latestSeq, screen, testBrowser } from './support/browser';
 import { PLAYER_TITLE } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 async function openSearch(page: Page) {
   const dash = screen(page, DASHBOARD_ROUTE);
@@ -25,7 +21,7 @@ async function openSearch(page: Page) {
 
 describe('dashboard grid', () => {
   it('shows card 1, the full-width player button and card 2, in that order', async () => {
-    const { page, pageErrors } = await openApp(browser);
+    const { page, pageErrors } = await browser.openApp();
     const dash = screen(page, DASHBOARD_ROUTE);
     const button = dash.getByRole('button', { name: PLAYER_TITLE });
     await button.waitFor();
@@ -45,7 +41,7 @@ describe('dashboard grid', () => {
   });
 
   it('draws every cell in its place from the first frame: the grid does not shift as it lays out', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     const cell = screen(page, DASHBOARD_ROUTE).locator(`[data-card="${NATIVE_CARD_2_KEY}"]`);
     await cell.waitFor();
     await page.waitForTimeout(500);
@@ -67,7 +63,7 @@ describe('dashboard grid', () => {
 
   it('opens the player from its button through the navigation coordinator', async () => {
     const before = await latestSeq();
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).click();
     await page.waitForURL(`**${PLAYER_ROUTE}`);
     await screen(page, PLAYER_ROUTE).getByRole('heading', { name: PLAYER_TITLE }).waitFor();
@@ -78,7 +74,7 @@ describe('dashboard grid', () => {
 
 describe('dashboard search', () => {
   it.each(['part 2', 'PART 2', 'narrator', 'narrstor'])('finds the player for %j', async (query) => {
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     const { field, results } = await openSearch(page);
     await field.fill(query);
     await results.waitFor();
@@ -86,7 +82,7 @@ describe('dashboard search', () => {
   });
 
   it('shows exactly "No matches found" for a query that matches nothing, and the grid again once cleared', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     const { dash, field } = await openSearch(page);
     await field.fill('zzqxj');
     const empty = dash.getByRole('status');
@@ -101,7 +97,7 @@ describe('dashboard search', () => {
   });
 
   it('hides the keyboard when the empty area is tapped', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     const { field } = await openSearch(page);
     await field.fill('zzqxj');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -118,7 +114,7 @@ describe('dashboard search', () => {
     },
     { how: 'Enter', press: (page: Page) => page.keyboard.press('Enter') },
   ])('keeps the query and its results and only hides the keyboard on $how', async ({ press }) => {
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     const { field, results } = await openSearch(page);
     await field.fill('narrator');
     await results.waitFor();
@@ -133,7 +129,7 @@ describe('dashboard search', () => {
 
   it('opens a result through the navigation coordinator', async () => {
     const before = await latestSeq();
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     const { field, results } = await openSearch(page);
     await field.fill('audio');
     await results.getByRole('button', { name: PLAYER_TITLE }).click();

@@ -1,13 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Lab } from './lab/engine_lab';
-import { launchBrowser, openApp } from './support/browser';
+import { testBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {
@@ -16,7 +12,7 @@ afterEach(async () => {
 
 /** The engine lab page, with a fresh engine on `window.lab`. */
 async function openLab(): Promise<Page> {
-  const { page, context } = await openApp(browser, { app: 'lab', path: '/e2e/lab/engine.html' });
+  const { page, context } = await browser.openApp({ app: 'lab', path: '/e2e/lab/engine.html' });
   contexts.push(context);
   await page.waitForFunction(() => window.lab !== undefined);
   return page;

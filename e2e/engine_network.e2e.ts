@@ -1,14 +1,10 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Outcome } from './lab/engine_lab';
-import { launchBrowser } from './support/browser';
+import { testBrowser } from './support/browser';
 import { openFirstVisit } from './support/network_down';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {

@@ -1,14 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE } from '../src/core/config/build_generated_config';
 import { ABOUT_ROUTE } from '../src/core/config/menu_entry';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 /** Holds back the requests `pattern` matches until the returned function is called. */
 async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
@@ -56,7 +52,7 @@ describe('first screen drawn by the page', () => {
       // The icon fonts are let through only once the page has painted: were the paint waiting for
       // them, it would never come.
       let paintedWithoutIcons = true;
-      const { page, pageErrors } = await openApp(browser, {
+      const { page, pageErrors } = await browser.openApp({
         viewport,
         beforeLoad: async (p) => {
           releaseCode = await holdBack(p, APP_CODE);
@@ -118,7 +114,7 @@ describe('first screen drawn by the page', () => {
 
   it("has the app's faces ready before the app first lays out, and fetches no face it does not draw with", async () => {
     const fonts: string[] = [];
-    const { page, pageErrors } = await openApp(browser, {
+    const { page, pageErrors } = await browser.openApp({
       termsAccepted: false,
       beforeLoad: async (p) => {
         p.on('request', (request) => {
@@ -152,7 +148,7 @@ describe('first screen drawn by the page', () => {
 
   it("still draws a text of another script in the app's face, fetching that script's subset then", async () => {
     const fonts: string[] = [];
-    const { page, pageErrors } = await openApp(browser, {
+    const { page, pageErrors } = await browser.openApp({
       beforeLoad: (p) => {
         p.on('request', (request) => {
           if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
@@ -184,7 +180,7 @@ describe('first screen drawn by the page', () => {
   });
 
   it('goes at once when the page opens at another screen, before that screen shows', async () => {
-    const { page, pageErrors } = await openApp(browser, {
+    const { page, pageErrors } = await browser.openApp({
       path: ABOUT_ROUTE,
       beforeLoad: async (p) => {
         await p.addInitScript(() => {
@@ -208,7 +204,7 @@ describe('first screen drawn by the page', () => {
 describe('app code that cannot be loaded', () => {
   it('replaces the first screen with a message and a restart that works once the code is back', async () => {
     let fail = true;
-    const { page } = await openApp(browser, {
+    const { page } = await browser.openApp({
       beforeLoad: async (p) => {
         await p.route(/\/assets\/app_main-[^/]+\.js$/, (route) => (fail ? route.abort() : route.continue()));
       },

@@ -1,18 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 import { PLAYER_TITLE } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 describe('app bar', () => {
   it('on the generated dashboard has the search and About actions and no leading button', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     const dash = screen(page, DASHBOARD_ROUTE);
     await dash.getByRole('heading', { name: 'Dashboard' }).waitFor();
     expect(await dash.getByRole('button', { name: 'Search' }).isVisible()).toBe(true);
@@ -22,7 +17,7 @@ describe('app bar', () => {
   });
 
   it('with four entries shows two inline and the rest in the overflow menu', async () => {
-    const { page } = await openApp(browser, { app: 'variant' });
+    const { page } = await browser.openApp({ app: 'variant' });
     const dash = screen(page, DASHBOARD_ROUTE);
     await dash.getByRole('heading', { name: 'Dashboard' }).waitFor();
     expect(await dash.getByRole('button', { name: 'About', exact: true }).isVisible()).toBe(true);
@@ -40,7 +35,7 @@ describe('app bar', () => {
   });
 
   it('opens the overflow menu again once it was closed, and its row still runs its entry', async () => {
-    const { page } = await openApp(browser, { app: 'variant' });
+    const { page } = await browser.openApp({ app: 'variant' });
     const dash = screen(page, DASHBOARD_ROUTE);
     await expect.poll(() => dash.getAttribute('data-route-state')).toBe('shown');
     const more = dash.getByRole('button', { name: 'More options' });
@@ -59,7 +54,7 @@ describe('app bar', () => {
   });
 
   it('with three entries and no leading button shows all three inline', async () => {
-    const { page } = await openApp(browser, { app: 'variant', path: PLAYER_ROUTE });
+    const { page } = await browser.openApp({ app: 'variant', path: PLAYER_ROUTE });
     const player = screen(page, PLAYER_ROUTE);
     await player.getByRole('heading', { name: PLAYER_TITLE }).waitFor();
     for (const name of ['Set as...', 'About', 'Dashboard']) {
@@ -72,7 +67,7 @@ describe('app bar', () => {
 
 describe('drawer', () => {
   it('lists the configured activities and switches to one', async () => {
-    const { page } = await openApp(browser, { app: 'variant' });
+    const { page } = await browser.openApp({ app: 'variant' });
     const dash = screen(page, DASHBOARD_ROUTE);
     await dash.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Drawer', exact: true });
@@ -95,7 +90,7 @@ describe('drawer', () => {
   });
 
   it('opens About over the current screen from its fixed row and closes itself', async () => {
-    const { page } = await openApp(browser, { app: 'variant' });
+    const { page } = await browser.openApp({ app: 'variant' });
     const dash = screen(page, DASHBOARD_ROUTE);
     await dash.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('navigation', { name: 'Drawer', exact: true });
@@ -110,7 +105,7 @@ describe('drawer', () => {
 
 describe('search bar and back', () => {
   it('back closes the open search and stays; the next back leaves the screen', async () => {
-    const { page } = await openApp(browser, { path: '/about' });
+    const { page } = await browser.openApp({ path: '/about' });
     await page.getByRole('button', { name: 'Back' }).waitFor();
     await page.goto(new URL(DASHBOARD_ROUTE, page.url()).href);
     const dash = screen(page, DASHBOARD_ROUTE);

@@ -1,13 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE } from '../src/core/config/build_generated_config';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const CUT = /\/assets\/(material-icons|fa-solid-900)-subset-[^/]+\.woff2$/;
 const FULL = /\/assets\/(material-icons-latin-400-normal|fa-solid-900)-(?!subset-)[^/]+\.woff2$/;
@@ -47,7 +43,7 @@ function drawnIcons(page: Page, icons: { weight: string; family: string; text: s
 
 async function openDashboard() {
   const fonts: string[] = [];
-  const app = await openApp(browser, {
+  const app = await browser.openApp({
     beforeLoad: (p) => {
       p.on('request', (request) => {
         if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { env } from './support/browser';
+import { env, launchOptions } from './support/browser';
 import { serviceWorkerReady } from './support/service_worker';
 
 interface AppManifestAnswer {
@@ -16,10 +16,7 @@ describe('installation', () => {
   it('has a manifest Chromium parses without errors and nothing that stops installing', async () => {
     // A profile on disk: Chromium installs nothing from the in-memory (incognito) profiles of newContext.
     const profile = mkdtempSync(join(tmpdir(), 'install-e2e-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: env().chromium,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    });
+    const context = await chromium.launchPersistentContext(profile, launchOptions());
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(env().apps.default);

@@ -1,15 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { ABOUT_ROUTE } from '../src/core/config/menu_entry';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 import { playerOf, PLAYER_TITLE } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const VIEWPORTS = {
   landscape: { width: 844, height: 390 },
@@ -95,7 +91,7 @@ const allOf = (placements: Placement[], key: Exclude<keyof Placement, 'name' | '
   placements.filter((p) => !p[key]).map((p) => (key === 'target48' ? `${p.name} (hit area ${p.hitArea})` : p.name));
 
 async function openPlayer(viewport: ViewportName) {
-  const opened = await openApp(browser, { path: PLAYER_ROUTE, viewport: VIEWPORTS[viewport] });
+  const opened = await browser.openApp({ path: PLAYER_ROUTE, viewport: VIEWPORTS[viewport] });
   const player = playerOf(opened.page);
   await player.play.waitFor();
   await expect.poll(() => player.root.getAttribute('data-route-state')).toBe('shown');
@@ -103,7 +99,7 @@ async function openPlayer(viewport: ViewportName) {
 }
 
 async function openDashboard(viewport: ViewportName) {
-  const opened = await openApp(browser, { viewport: VIEWPORTS[viewport] });
+  const opened = await browser.openApp({ viewport: VIEWPORTS[viewport] });
   const root = screen(opened.page, DASHBOARD_ROUTE);
   await expect.poll(() => root.getAttribute('data-route-state')).toBe('shown');
   // Both native ads drawn: their texts are among what is measured.
@@ -341,7 +337,7 @@ async function expectReachableInView(controls: [string, Locator][]) {
 
 describe('the other screens fit the window', () => {
   it.each(['landscape', 'small'] as const)('%s: About, its controls 48 x 48 to touch', async (viewport) => {
-    const { page } = await openApp(browser, { path: ABOUT_ROUTE, viewport: VIEWPORTS[viewport] });
+    const { page } = await browser.openApp({ path: ABOUT_ROUTE, viewport: VIEWPORTS[viewport] });
     const about = screen(page, ABOUT_ROUTE);
     await expect.poll(() => about.getAttribute('data-route-state')).toBe('shown');
     const controls: [string, Locator][] = [
@@ -355,7 +351,7 @@ describe('the other screens fit the window', () => {
   it.each(['landscape', 'small'] as const)(
     '%s: the terms dialog, its text whole and its controls 48 x 48',
     async (viewport) => {
-      const { page } = await openApp(browser, { termsAccepted: false, viewport: VIEWPORTS[viewport] });
+      const { page } = await browser.openApp({ termsAccepted: false, viewport: VIEWPORTS[viewport] });
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('button', { name: 'Accept' }).waitFor();
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -370,7 +366,7 @@ describe('the other screens fit the window', () => {
   it.each(['landscape', 'small'] as const)(
     "%s: the load-error panel's text is whole, its button 48 x 48",
     async (viewport) => {
-      const { page } = await openApp(browser, { app: 'emptyAlbum', path: PLAYER_ROUTE, viewport: VIEWPORTS[viewport] });
+      const { page } = await browser.openApp({ app: 'emptyAlbum', path: PLAYER_ROUTE, viewport: VIEWPORTS[viewport] });
       const panel = playerOf(page).root.getByRole('alert');
       const heading = panel.getByRole('heading', { name: 'No audio tracks found' });
       await heading.waitFor();
@@ -389,7 +385,7 @@ describe('the other screens fit the window', () => {
 describe('a crowded app bar on a small phone', () => {
   it('keeps its height and all its actions on screen, each 48 x 48, the title giving way', async () => {
     // The variant's dashboard: the drawer button, search, two inline entries and the overflow menu.
-    const { page } = await openApp(browser, { app: 'variant', viewport: VIEWPORTS.small });
+    const { page } = await browser.openApp({ app: 'variant', viewport: VIEWPORTS.small });
     const root = screen(page, DASHBOARD_ROUTE);
     await expect.poll(() => root.getAttribute('data-route-state')).toBe('shown');
     const bar = root.locator('ion-toolbar').first();

@@ -1,15 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { launchBrowser } from './support/browser';
+import { testBrowser } from './support/browser';
 import { openFirstVisit } from './support/network_down';
 import { PLAYER_TITLE, playerOf, seconds, type Player } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const OFFLINE = "You're offline. The album plays once it's back online.";
 const BROKEN = 'An error has occurred while trying to load audio.';

@@ -1,23 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 import { dragSliderTo, PLAYER_TITLE, playerOf, seconds } from './support/player';
 import { appDir, precacheOf, serviceWorkerReady } from './support/service_worker';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const TRACK_1 = 'downloaded_assets/audioplayer_1630901917_ed03148bd9/file_1630901984974.mp3';
 
 describe('offline after one visit', () => {
   it('starts with the network off and plays the album from track 1 into track 2', async () => {
-    const { page, context, pageErrors } = await openApp(browser);
+    const { page, context, pageErrors } = await browser.openApp();
     await screen(page, DASHBOARD_ROUTE).getByRole('heading', { name: 'Dashboard' }).waitFor();
     const precache = precacheOf('default');
     expect(await serviceWorkerReady(page)).toContain(`precache ${new URL('/', page.url()).href} ${precache.version}`);
@@ -63,7 +58,7 @@ describe('offline after one visit', () => {
   });
 
   it('answers byte ranges of a track from the cache while offline', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await browser.openApp();
     await serviceWorkerReady(page);
     await page.reload(); // now controlled by the worker
     await context.setOffline(true);
@@ -97,7 +92,7 @@ describe('offline after one visit', () => {
   });
 
   it('installs for an app with a missing track, which it leaves to the network and the player drops', async () => {
-    const { page, pageErrors } = await openApp(browser, { app: 'missingTrack', path: PLAYER_ROUTE });
+    const { page, pageErrors } = await browser.openApp({ app: 'missingTrack', path: PLAYER_ROUTE });
     await serviceWorkerReady(page);
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -1,19 +1,15 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE } from '../src/core/config/build_generated_config';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 import { startHeldAppServer, type HeldAppServer } from './support/held_app_server';
 import { PLAYER_TITLE, playerOf, seconds } from './support/player';
 import { appDir, precacheOf, serviceWorkerReady } from './support/service_worker';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 let server: HeldAppServer | undefined;
 afterEach(async () => {
@@ -28,7 +24,7 @@ const SAVING = /^Saving the album for offline listening… (\d+)%$/;
 
 describe('the first visit', () => {
   it('is taken over by the worker once the album is saved, and then plays offline without a reload', async () => {
-    const { page, context, pageErrors } = await openApp(browser);
+    const { page, context, pageErrors } = await browser.openApp();
     await screen(page, DASHBOARD_ROUTE).getByRole('heading', { name: 'Dashboard' }).waitFor();
     await serviceWorkerReady(page);
     await expect.poll(() => isControlled(page), { timeout: 5_000 }).toBe(true);
@@ -55,7 +51,7 @@ describe('the first visit', () => {
   it('shows how much of the album is saved on the dashboard, then the line goes away', async () => {
     // The tracks are held back, so the install stops partway with the rest saved.
     server = await startHeldAppServer(appDir('default'), (path) => path.endsWith('.mp3'));
-    const { page, pageErrors } = await openApp(browser, { path: server.url, viewport: { width: 320, height: 640 } });
+    const { page, pageErrors } = await browser.openApp({ path: server.url, viewport: { width: 320, height: 640 } });
     const dashboard = screen(page, DASHBOARD_ROUTE);
     await dashboard.getByRole('heading', { name: 'Dashboard' }).waitFor();
     const line = page.locator('.offline-saving');
@@ -133,7 +129,7 @@ describe('an entry of the cache replaced by other code', () => {
     }, path);
 
   async function controlledPage() {
-    const opened = await openApp(browser);
+    const opened = await browser.openApp();
     await serviceWorkerReady(opened.page);
     await opened.page.reload();
     await screen(opened.page, DASHBOARD_ROUTE).getByRole('heading', { name: 'Dashboard' }).waitFor();

@@ -1,16 +1,12 @@
-import type { Browser, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { launchBrowser, openApp, received, screen, waitForCrashReport } from './support/browser';
+import { received, screen, testBrowser, waitForCrashReport } from './support/browser';
 import type { AnalyticsRecord, SentryEvent } from './support/browser';
 import { queuedCount } from './support/offline_queues';
 import { PLAYER_TITLE } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const isAnalytics = (request: Request) => new URL(request.url()).pathname === '/analytics/';
 const isCrashReport = (request: Request) => /\/api\/[^/]+\/envelope\/?$/.test(new URL(request.url()).pathname);
@@ -24,7 +20,7 @@ async function analyticsWithBody(body: string): Promise<Stamped[]> {
 
 describe('reports made offline', () => {
   it('a crash report and an analytics event made offline arrive once, with their own time, when the network is back', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await browser.openApp();
     const dashboard = screen(page, DASHBOARD_ROUTE);
     const player = screen(page, PLAYER_ROUTE);
     // Online first: the player's code loads, and a first report shows the crash client is running.

@@ -1,13 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { PlaybackLab } from './lab/playback_lab';
-import { launchBrowser, openApp } from './support/browser';
+import { testBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 type Lab = { lab: PlaybackLab; __mediaSession: Recorded };
 interface Recorded {
@@ -17,7 +13,7 @@ interface Recorded {
 
 /** Opens the lab page with the media session's action handlers and position states recorded. */
 async function openLab(): Promise<Page> {
-  const { page, context } = await openApp(browser, { app: 'lab', path: '/e2e/lab/playback.html' });
+  const { page, context } = await browser.openApp({ app: 'lab', path: '/e2e/lab/playback.html' });
   void context;
   await page.evaluate(() => {
     const session = navigator.mediaSession;

@@ -1,20 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import type { TestAppName } from './support/apps';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 import { dragSliderTo, type Player, PLAYER_TITLE, playerOf, seconds } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const ROWS = ['The Narrator - Part 1', 'The Narrator - Part 2', 'The Narrator - Part 3'];
 
 async function openPlayer(app: TestAppName = 'default') {
-  const opened = await openApp(browser, { app, path: PLAYER_ROUTE });
+  const opened = await browser.openApp({ app, path: PLAYER_ROUTE });
   const player = playerOf(opened.page);
   await player.root.getByRole('heading', { name: PLAYER_TITLE }).waitFor();
   return { ...opened, player };
@@ -198,7 +194,7 @@ describe('player while the page is hidden', () => {
 
 describe('leaving the player and coming back, with the "start" setting', () => {
   it('back to the dashboard keeps the album playing; opening the player again restarts it at track 1, paused', async () => {
-    const { page } = await openApp(browser, { app: 'restart' });
+    const { page } = await browser.openApp({ app: 'restart' });
     const dashboard = screen(page, DASHBOARD_ROUTE);
     await dashboard.getByRole('button', { name: PLAYER_TITLE }).click();
     const player = playerOf(page);
@@ -307,7 +303,7 @@ describe('a play the browser refuses', () => {
 
 describe('a screen whose code cannot be loaded', () => {
   it('says so in its own frame, lets back and the rest of the app work, and opens on "Try again"', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     const dashboard = screen(page, DASHBOARD_ROUTE);
     await dashboard.getByRole('heading', { name: 'Dashboard' }).waitFor();
     const blocked = '**/assets/audio_player_screen-*.js';

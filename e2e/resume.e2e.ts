@@ -1,18 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { AudioPlayerConfig } from '../src/core/config/activity_config';
 import { buildGeneratedConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import type { TestAppName } from './support/apps';
-import { env, launchBrowser, openApp, screen, setPageHidden } from './support/browser';
+import { env, screen, setPageHidden, testBrowser } from './support/browser';
 import { type Player, PLAYER_TITLE, playerOf, seconds } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 const PLACE_KEY = 'playbackPlace';
 
@@ -60,7 +56,7 @@ const engineAudio = (page: Page) =>
 
 /** The app opened at the player, moved on with Next to part `part`, paused. */
 async function playerAtPart(part: number) {
-  const opened = await openApp(browser, { path: PLAYER_ROUTE });
+  const opened = await browser.openApp({ path: PLAYER_ROUTE });
   const player = playerOf(opened.page);
   await player.play.waitFor();
   for (let n = 2; n <= part; n++) {
@@ -91,7 +87,7 @@ const speedFace = (player: Player, label: string) =>
 
 /** Opens the app at the dashboard, plays part 2 at 1.5x with repeat on, and goes back to the dashboard. */
 async function playingInBackground(app: TestAppName = 'default') {
-  const opened = await openApp(browser, { app, beforeLoad: installAudioProbe });
+  const opened = await browser.openApp({ app, beforeLoad: installAudioProbe });
   const { page } = opened;
   const player = await openPlayerFromDashboard(page);
   await player.play.waitFor();
@@ -178,7 +174,7 @@ describe("the listener's place across reloads", () => {
   ])('with %s saved, starts at track 1, paused, at 00:00', async (_, saved) => {
     const value = saved.replace('PART2', secondTrackId());
 
-    const { page, pageErrors } = await openApp(browser, { path: PLAYER_ROUTE, storage: { [PLACE_KEY]: value } });
+    const { page, pageErrors } = await browser.openApp({ path: PLAYER_ROUTE, storage: { [PLACE_KEY]: value } });
     const player = playerOf(page);
     await player.play.waitFor();
     await expect.poll(() => player.artist.innerText()).toBe('Part 1');
@@ -208,7 +204,7 @@ describe('the "start" setting', () => {
 
 describe('the now-playing bar', () => {
   it('is not there before anything played', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     await screen(page, DASHBOARD_ROUTE).getByRole('heading', { name: 'Dashboard' }).waitFor();
     await new Promise((r) => setTimeout(r, 500));
     expect(await nowPlaying(page).count()).toBe(0);
@@ -236,7 +232,7 @@ describe('the now-playing bar', () => {
   });
 
   it('sits above the banner without moving the grid, and passes axe', async () => {
-    const { page } = await openApp(browser);
+    const { page } = await browser.openApp();
     const dashboard = screen(page, DASHBOARD_ROUTE);
     const firstCell = dashboard.getByRole('button', { name: PLAYER_TITLE });
     await firstCell.waitFor();
@@ -269,7 +265,7 @@ describe('the now-playing bar', () => {
   });
 
   it('in landscape sits beside the banner, so the player entry stays in view', async () => {
-    const { page } = await openApp(browser, { viewport: { width: 844, height: 390 } });
+    const { page } = await browser.openApp({ viewport: { width: 844, height: 390 } });
     const dashboard = screen(page, DASHBOARD_ROUTE);
     const entry = dashboard.getByRole('button', { name: PLAYER_TITLE });
     const player = await openPlayerFromDashboard(page);

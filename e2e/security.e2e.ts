@@ -1,17 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, NATIVE_CARD_1_KEY, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 describe('content security policy', () => {
   it('lets the app do all it does (ads, playback, artwork, policy page) and refuses an injected script', async () => {
-    const { page, cspViolations, pageErrors } = await openApp(browser);
+    const { page, cspViolations, pageErrors } = await browser.openApp();
     const dashboard = screen(page, DASHBOARD_ROUTE);
     // Native ads and the banner come from the ad network's origin.
     await dashboard.locator(`[data-card="${NATIVE_CARD_1_KEY}"]`).getByRole('group', { name: /^Ad: / }).waitFor();

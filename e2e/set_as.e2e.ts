@@ -1,14 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import type { TestAppName } from './support/apps';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 /** The set-as-kinds app's second player, with the ringtone and the alarm. */
 const ALARM_ONLY_PLAYER_ROUTE = '/audioplayer_1630909999_a1b2c3d4e5';
@@ -18,7 +14,7 @@ const FIRST_TRACK = 'downloaded_assets/audioplayer_1630901917_ed03148bd9/file_16
 
 /** Opens a player and waits until track 1 is loaded and the screen has settled. */
 async function openPlayer(app: TestAppName = 'default', route = PLAYER_ROUTE) {
-  const opened = await openApp(browser, { app, path: route });
+  const opened = await browser.openApp({ app, path: route });
   const player = screen(opened.page, route);
   await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
   // A menu opened during the entering slide would be placed against the button mid-slide.
@@ -133,7 +129,7 @@ describe('the set-as entry in an overflow menu', () => {
   const chosen = (page: Page) => page.evaluate(() => (window as unknown as { lab: { chosen: string[] } }).lab.chosen);
 
   it('is a "Set as..." row that opens the kinds under it; only a kind does anything', async () => {
-    const { page, pageErrors } = await openApp(browser, { app: 'lab', path: '/e2e/lab/menu.html' });
+    const { page, pageErrors } = await browser.openApp({ app: 'lab', path: '/e2e/lab/menu.html' });
     const bar = page.locator('[data-bar="All kinds"]');
     await bar.getByRole('button', { name: 'More options' }).click();
     const overflow = page.getByRole('menu', { name: 'More options' });
@@ -156,7 +152,7 @@ describe('the set-as entry in an overflow menu', () => {
   });
 
   it('with the ringtone alone is a "Set as ringtone" row that sets it at once', async () => {
-    const { page } = await openApp(browser, { app: 'lab', path: '/e2e/lab/menu.html' });
+    const { page } = await browser.openApp({ app: 'lab', path: '/e2e/lab/menu.html' });
     const bar = page.locator('[data-bar="Ringtone only"]');
     await bar.getByRole('button', { name: 'More options' }).click();
     const overflow = page.getByRole('menu', { name: 'More options' });

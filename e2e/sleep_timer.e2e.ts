@@ -1,19 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import type { ControlsLab } from './lab/controls_lab';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 import { dragSliderTo, type Player, playerOf, seconds } from './support/player';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 /** The controls on their own, with the page's clock under the test's control. */
 async function openControls(): Promise<Page> {
-  const { page } = await openApp(browser, { app: 'lab', path: '/e2e/lab/controls.html' });
+  const { page } = await browser.openApp({ app: 'lab', path: '/e2e/lab/controls.html' });
   await page.getByRole('button', { name: 'Sleep timer', exact: true }).waitFor();
   await page.clock.install();
   return page;
@@ -169,7 +165,7 @@ describe('sleep timer', () => {
 
 describe('on the player screen', () => {
   it('"2x" reaches the playback state and the face reads 2.0x; the sleep timer counts down', async () => {
-    const { page, pageErrors } = await openApp(browser, { path: PLAYER_ROUTE });
+    const { page, pageErrors } = await browser.openApp({ path: PLAYER_ROUTE });
     const player = screen(page, PLAYER_ROUTE);
     const speed = player.getByRole('button', { name: 'Change playback speed' });
     await speed.waitFor();
@@ -206,7 +202,7 @@ interface AudioSeen {
  * (it is not in the document) so a test can read its volume.
  */
 async function openPlayer() {
-  const opened = await openApp(browser, {
+  const opened = await browser.openApp({
     path: PLAYER_ROUTE,
     beforeLoad: async (page) => {
       await page.addInitScript(() => {

@@ -1,8 +1,8 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { mulberry32 } from '../src/test/seeded_random';
-import { env, launchBrowser, openApp, received, screen, setPageHidden, type SentryEvent } from './support/browser';
+import { env, received, screen, type SentryEvent, setPageHidden, testBrowser } from './support/browser';
 
 // The default seed keeps the suite's run the same each time; SOAK_SEED=random explores a new
 // path, SOAK_SEED=<n> replays one, SOAK_ACTIONS=<n> changes its length.
@@ -12,11 +12,7 @@ const ACTIONS = Number(process.env['SOAK_ACTIONS'] ?? 500);
 const HEAP_GROWTH_LIMIT = 5 * 1024 * 1024;
 const WORDS = ['Narrator', 'Part', 'part 2', 'play', 'About', 'xyz', 'Evening', 'na', ' ', 'Recitations'];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 interface Target {
   kind: 'tap' | 'range' | 'select' | 'text';
@@ -126,7 +122,7 @@ describe('soak', () => {
     const log: string[] = [];
     console.log(`soak seed ${SEED} (replay with SOAK_SEED=${SEED})`);
 
-    const { page, context, pageErrors, cspViolations } = await openApp(browser, { app: 'soak' });
+    const { page, context, pageErrors, cspViolations } = await browser.openApp({ app: 'soak' });
     // Links that leave the app open a new page; a user would come back, so they are closed.
     context.on('page', (opened) => void opened.close());
     const cdp = await context.newCDPSession(page);

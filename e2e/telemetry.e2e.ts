@@ -1,14 +1,10 @@
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { PING_INTERVAL_MS, REQUEST_TIMEOUT_MS } from '../src/telemetry/telemetry_client';
-import { env, launchBrowser, openApp, received, screen, setPageHidden, setPingAnswer } from './support/browser';
+import { env, received, screen, setPageHidden, setPingAnswer, testBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 interface PingRecord {
   query: Record<string, string>;
@@ -32,7 +28,7 @@ describe('telemetry', () => {
   it('pings with l=1 at start, and with f=1 after the page was hidden and shown again', async () => {
     const pings: URL[] = [];
     const isPing = (request: Request) => new URL(request.url()).pathname === '/v3/ping/';
-    const { page } = await openApp(browser, {
+    const { page } = await browser.openApp({
       path: '/',
       beforeLoad: (p) =>
         void p.on('request', (request) => void (isPing(request) && pings.push(new URL(request.url())))),
@@ -71,7 +67,7 @@ describe('broken ping answers', () => {
   /** The app's dashboard with every console line it logs from its start. */
   async function openDashboard(beforeLoad?: (page: Page) => Promise<void>) {
     const lines: string[] = [];
-    const opened = await openApp(browser, {
+    const opened = await browser.openApp({
       app,
       path: '/',
       beforeLoad: async (page) => {

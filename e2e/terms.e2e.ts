@@ -1,17 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { launchBrowser, openApp, screen } from './support/browser';
+import { screen, testBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = testBrowser();
 
 describe('terms gate', () => {
   it('shows over the dashboard until accepted, and not after a reload', async () => {
-    const { page, pageErrors } = await openApp(browser, { termsAccepted: false });
+    const { page, pageErrors } = await browser.openApp({ termsAccepted: false });
     await expect.poll(() => page.getByRole('heading', { name: 'Dashboard' }).isVisible()).toBe(true);
     const dialog = page.getByRole('dialog', { name: 'Terms & Privacy' });
     await dialog.waitFor();
@@ -37,7 +32,7 @@ describe('terms gate', () => {
     ['false', 'false'],
     ['a text', '"accepted"'],
   ])('shows when the stored flag is %s', async (_, stored) => {
-    const { page } = await openApp(browser, { termsAccepted: false, storage: { licenseAgreementAccepted: stored } });
+    const { page } = await browser.openApp({ termsAccepted: false, storage: { licenseAgreementAccepted: stored } });
     await page.getByRole('dialog', { name: 'Terms & Privacy' }).waitFor();
   });
 
@@ -50,7 +45,7 @@ describe('terms gate', () => {
     ['JSON nested a hundred thousand deep', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
     ['two million characters of text', 'y'.repeat(2_000_000)],
   ])('with %s stored, shows the dialog, and accepting it stores true and leaves the app working', async (_, stored) => {
-    const { page, pageErrors } = await openApp(browser, {
+    const { page, pageErrors } = await browser.openApp({
       termsAccepted: false,
       storage: { licenseAgreementAccepted: stored },
     });
@@ -68,7 +63,7 @@ describe('terms gate', () => {
   });
 
   it('opens the privacy policy in the app and comes back to the dialog', async () => {
-    const { page } = await openApp(browser, { termsAccepted: false });
+    const { page } = await browser.openApp({ termsAccepted: false });
     const dialog = page.getByRole('dialog', { name: 'Terms & Privacy' });
     await dialog.getByRole('link', { name: 'Read the privacy policy' }).click();
     const policy = page.frameLocator('iframe[title="Terms & Conditions"]');

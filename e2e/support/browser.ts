@@ -1,15 +1,50 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
 import type { TestAppName } from './apps';
 
 export const env = () => inject('env');
 
-/** Headless Chromium as a phone would show the app. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** How the tests start Chromium: the one found for them, headless, with nothing of its own on the network. */
+export function launchOptions(): LaunchOptions {
+  return {
     executablePath: env().chromium,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  };
+}
+
+/** One Chromium shared by the tests of a file; each test opens its own context in it. */
+export interface TestBrowser {
+  /** Opens the app in a context of its own, as a phone would show it (see `OpenOptions`). */
+  openApp(options?: OpenOptions): Promise<AppPage>;
+  /** A bare context with Playwright's defaults, for pages that are not the app's first screen. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/**
+ * Launches Chromium before the tests of the file (or describe block) it is called in, and closes it
+ * after them. Call it where `beforeAll` may be called; the handle works inside the tests and hooks.
+ */
+export function testBrowser(): TestBrowser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await chromium.launch(launchOptions());
   });
+  afterAll(() => browser?.close());
+  const launched = (): Browser => {
+    if (!browser) throw new Error('The browser is there only inside the tests and hooks that follow testBrowser()');
+    return browser;
+  };
+  return {
+    openApp: (options) => openApp(launched(), options),
+    newContext: (options) => launched().newContext(options),
+  };
 }
 
 export interface AppPage {
@@ -36,7 +71,8 @@ export interface OpenOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
-export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
+/** A fresh context with a tall phone's window and the seeded storage, on the app's page at `path`. */
+async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const { app = 'default', path = '/', termsAccepted = true, storage = {} } = options;
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },

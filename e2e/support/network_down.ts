@@ -1,5 +1,5 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { env } from './browser';
+import type { Page, Route } from 'playwright-core';
+import type { AppPage, TestBrowser } from './browser';
 import type { TestAppName } from './apps';
 
 export interface FirstVisitOptions {
@@ -13,23 +13,25 @@ export interface FirstVisitOptions {
  * everything comes from the network, and requests can be held and failed with `page.route` (which
  * does not see what a service worker answers).
  */
-export async function openFirstVisit(browser: Browser, path: string, options: FirstVisitOptions = {}) {
+export async function openFirstVisit(
+  browser: TestBrowser,
+  path: string,
+  options: FirstVisitOptions = {},
+): Promise<AppPage & { tracks?: HeldTracks }> {
   const { app = 'default', holdTracks = false } = options;
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-    locale: 'en-US',
+  let tracks: HeldTracks | undefined;
+  const opened = await browser.openApp({
+    app,
+    path,
     serviceWorkers: 'block',
+    beforeLoad: async (page) => {
+      if (holdTracks) tracks = await holdTrackRequests(page);
+    },
   });
-  await context.addInitScript(() => localStorage.setItem('licenseAgreementAccepted', 'true'));
-  context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
-  const pageErrors: Error[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
-  const tracks = holdTracks ? await holdTrackRequests(page) : undefined;
-  await page.goto(new URL(path, env().apps[app]).href);
-  return { page, context, pageErrors, tracks };
+  return { ...opened, tracks };
 }
+
+type HeldTracks = Awaited<ReturnType<typeof holdTrackRequests>>;
 
 /**
  * Holds every request for a track file (the album's .mp3 files) without an answer, as a network
