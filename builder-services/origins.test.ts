@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventSignature } from '../src/telemetry/telemetry_client';
+import { eventSignature } from '../src/telemetry/event_signature';
 import { builderServiceRoutes } from './server';
 import { RECORD_KINDS } from './store';
 import { TEST_APP_ORIGIN, TEST_KEY, TEST_PROJECT, startServicesForTests, testSettings } from './test_support';

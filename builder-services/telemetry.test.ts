@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventSignature } from '../src/telemetry/telemetry_client';
+import { eventSignature } from '../src/telemetry/event_signature';
 import { HttpError } from './http_response';
 import { DEFAULT_PING_ANSWER, PingAnswers } from './telemetry';
 import type { PingAnswer } from './telemetry';

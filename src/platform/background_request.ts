@@ -14,3 +14,8 @@
 export function backgroundRequest(pageHidden: boolean): Pick<RequestInit, 'keepalive' | 'priority'> {
   return { priority: 'low', keepalive: pageHidden };
 }
+
+/** The page's own `fetch`, for the clients that send such records. */
+export function pageFetch(url: string, init: RequestInit): Promise<Response> {
+  return fetch(url, init);
+}

@@ -8,8 +8,8 @@ import { checkEvent } from '../../builder-services/telemetry';
 import { ReportQueue, reportUrl } from '../platform/report_queue';
 import type { Report } from '../platform/report_queue';
 import { base64UrlNoPad, hmacSha1, sha1 } from './hmac_sha1';
+import { eventSignature } from './event_signature';
 import {
-  eventSignature,
   MAX_ANSWER_BYTES,
   PING_INTERVAL_MS,
   REQUEST_TIMEOUT_MS,

@@ -1,10 +1,10 @@
 import type { TelemetryConfig } from '../core/config/app_config';
 import type { AppLifecycle, AppLifecycleEvent } from '../platform/app_lifecycle';
-import { backgroundRequest } from '../platform/background_request';
+import { backgroundRequest, pageFetch } from '../platform/background_request';
 import { isNetworkError, newReport, reportUrl } from '../platform/report_queue';
 import type { Report } from '../platform/report_queue';
 import { SingleSubscriberChannel } from './channel';
-import { base64UrlNoPad, hmacSha1 } from './hmac_sha1';
+import type * as EventSignature from './event_signature';
 
 /** What the ping's answer can change on the interstitial pacing: its minimum interval. */
 export interface IntervalHolder {
@@ -43,8 +43,7 @@ export const MAX_ANSWER_BYTES = 64 * 1024;
 /** A request that gets no answer in this time counts as failed, so the next ping is still scheduled. */
 export const REQUEST_TIMEOUT_MS = 60 * 1000;
 
-const AD_NETWORK = 'admob';
-const INTERSTITIAL_EVENT = 'i';
+type SignatureModule = typeof EventSignature;
 
 /**
  * The origin every request goes to: the base URL's scheme, host and port. Anything but https is
@@ -64,12 +63,6 @@ export function telemetryOrigin(baseUrl: string): string {
 
 function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
-
-/** The signature of one event: HMAC-SHA1, URL-safe Base64 without "=", lower-cased. */
-export function eventSignature(appUuid: string, time: string, appKey: string): string {
-  const message = `${appUuid}:${time}:${AD_NETWORK}:${INTERSTITIAL_EVENT}`;
-  return encodeURIComponent(base64UrlNoPad(hmacSha1(appKey, message))).toLowerCase();
 }
 
 function query(params: ReadonlyArray<readonly [string, string]>): string {
@@ -94,9 +87,10 @@ export class TelemetryClient {
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly log: (...values: unknown[]) => void;
+  private signatureModule: Promise<SignatureModule> | undefined;
 
   private constructor(private readonly options: TelemetryClientOptions) {
-    this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.fetch = options.fetch ?? pageFetch;
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
     this.log = options.log ?? ((...values) => console.log(...values));
@@ -105,9 +99,19 @@ export class TelemetryClient {
   /** Creates the client, follows the app's lifecycle and sends the first ping. */
   static create(options: TelemetryClientOptions): TelemetryClient {
     const client = new TelemetryClient(options);
+    void client.signatures().catch(() => undefined);
     options.lifecycle?.subscribe((state) => client.onLifecycleChanged(state));
     void client.sendPing();
     return client;
+  }
+
+  /** The event signature's code; a load that failed is tried again at the next event. */
+  private signatures(): Promise<SignatureModule> {
+    this.signatureModule ??= import('./event_signature').catch((error: unknown) => {
+      this.signatureModule = undefined;
+      throw error;
+    });
+    return this.signatureModule;
   }
 
   /** The remote switch for interstitials. */
@@ -155,6 +159,7 @@ export class TelemetryClient {
     let report: Report | undefined;
     try {
       const t = String(Math.trunc(this.now()));
+      const { AD_NETWORK, INTERSTITIAL_EVENT, eventSignature } = await this.signatures();
       report = newReport(
         telemetryOrigin(config.baseUrl) +
           this.options.eventPath +
