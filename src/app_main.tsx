@@ -87,6 +87,7 @@ export async function startApp(): Promise<void> {
       scope: import.meta.env.BASE_URL,
       // The page's own first screen goes once the app's first page has been drawn under it.
       appShown: whenFirstScreenGone(document),
+      saving: services.offlineSaving,
     });
   }
 }

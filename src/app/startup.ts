@@ -8,6 +8,7 @@ import { SessionAnnouncer } from '../playback/playing_session';
 import { NO_ADS_SDK, type AdsSdk } from '../platform/ads/ads_sdk';
 import type { AnalyticsSdk } from '../platform/analytics_sdk';
 import { pageVisibilityLifecycle } from '../platform/app_lifecycle';
+import { OfflineSaving } from '../platform/service_worker';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { BackStack } from '../platform/back_stack';
 import type { CrashReportOptions } from '../platform/crash_reports';
@@ -60,6 +61,7 @@ export class ServiceRecord implements AppServices {
   readonly banners = new BannerAdRegistry();
   readonly natives = new NativeAdRegistry();
   readonly nowPlaying = new SessionAnnouncer();
+  readonly offlineSaving = new OfflineSaving();
   readonly interstitials: InterstitialManager;
   readonly adsSdk: AdsSdk;
 

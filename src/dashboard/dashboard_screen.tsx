@@ -39,7 +39,7 @@ export function DashboardScreen({ config }: { config: DashboardConfig }) {
       collapsingAppBar
       bottomBar={
         <div className="bottom-stack">
-          <OfflineSavingLine />
+          <OfflineSavingLine saving={services.offlineSaving} />
           <NowPlayingSlot />
           {bannerAreaFor(config, services)}
         </div>

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { offlineSaving, type OfflineSaving } from '../platform/service_worker';
+import type { OfflineSaving } from '../platform/service_worker';
 import { offlineSavingText } from './dashboard_strings';
 import './offline_saving_line.css';
 
@@ -9,7 +9,7 @@ import './offline_saving_line.css';
  * plain polite region: the dashboard's search has its own status for its results); it floats
  * over the content, so the grid does not move when the line comes or goes.
  */
-export function OfflineSavingLine({ saving = offlineSaving }: { saving?: OfflineSaving }) {
+export function OfflineSavingLine({ saving }: { saving: OfflineSaving }) {
   const percent = useSyncExternalStore(saving.subscribe, saving.current, saving.current);
   return (
     <div className="offline-saving" aria-live="polite" aria-atomic="true">

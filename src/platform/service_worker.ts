@@ -23,7 +23,7 @@ export interface RegisterOptions {
    * so a precache started then (the whole build and the album) would share the network with them.
    */
   readonly appShown?: Promise<void>;
-  /** Where the install's progress goes; the app's own follower unless a test gives one. */
+  /** Where the install's progress goes (the services record's follower). */
   readonly saving?: OfflineSaving;
 }
 
@@ -54,7 +54,7 @@ export function registerServiceWorkerWhenIdle(host: ServiceWorkerHost, options: 
     )
     .then(() => {
       // Listening first: the install starts as soon as the worker is registered.
-      (options.saving ?? offlineSaving).watch(container);
+      options.saving?.watch(container);
       return container.register(options.url, { scope: options.scope, updateViaCache: 'none' });
     })
     .then(
@@ -111,6 +111,3 @@ export class OfflineSaving {
 
   readonly current = (): SavingState => this.state;
 }
-
-/** The app's one follower, started when the worker is registered. */
-export const offlineSaving = new OfflineSaving();

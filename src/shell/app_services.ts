@@ -6,6 +6,7 @@ import type { AdsSdk } from '../platform/ads/ads_sdk';
 import type { BackStack } from '../platform/back_stack';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import type { PreferenceStore } from '../platform/preferences';
+import type { OfflineSaving } from '../platform/service_worker';
 import type { TelemetryClient } from '../telemetry/telemetry_client';
 import type { NavigationCoordinator } from '../core/navigation_coordinator';
 import type { SessionAnnouncer } from '../playback/playing_session';
@@ -32,6 +33,8 @@ export interface AppServices {
   mediaSession(create: () => MediaSessionService): MediaSessionService;
   /** The session the player announced, which the other screens' now-playing bar follows. */
   readonly nowPlaying: SessionAnnouncer;
+  /** How far the service worker got saving the album for offline use. */
+  readonly offlineSaving: OfflineSaving;
   /** The preference store. */
   preferences(): Promise<PreferenceStore>;
   /** The same store, read synchronously where a caller cannot wait (the page being hidden). */

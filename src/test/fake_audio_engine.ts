@@ -1,6 +1,15 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { PlatformError } from '../platform/platform_error';
-import { type AudioEngine, type CachingSource, type ConcatenatingSource, type IndexedSource, type LoopMode, type PlaybackEvent, type ProcessingState, type UriSource } from '../platform/audio_engine/audio_engine';
+import type {
+  AudioEngine,
+  CachingSource,
+  ConcatenatingSource,
+  IndexedSource,
+  LoopMode,
+  PlaybackEvent,
+  ProcessingState,
+  UriSource,
+} from '../platform/audio_engine/audio_engine';
 
 type Method =
   | 'setSource'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../platform_error';
-import { type PlaybackEvent, type ProcessingState } from './audio_engine';
+import type { PlaybackEvent, ProcessingState } from './audio_engine';
 import { AudioFileCache } from './caching_source';
 import { FakeAudioElement, type FakeMedia } from '../../test/fake_audio_element';
 import { HtmlAudioEngine } from './html_audio_engine';

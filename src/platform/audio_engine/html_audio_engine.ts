@@ -1,6 +1,15 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { PlatformError } from '../platform_error';
-import { type AudioEngine, type CachingSource, type ConcatenatingSource, type IndexedSource, type LoopMode, type PlaybackEvent, type ProcessingState, type UriSource } from './audio_engine';
+import type {
+  AudioEngine,
+  CachingSource,
+  ConcatenatingSource,
+  IndexedSource,
+  LoopMode,
+  PlaybackEvent,
+  ProcessingState,
+  UriSource,
+} from './audio_engine';
 import { HAVE_FUTURE_DATA, type AudioElement } from './audio_element';
 import { AudioFileCache } from './caching_source';
 import { SequenceSource } from './concatenating_source';
