@@ -116,13 +116,13 @@ describe('the services killed and restarted mid-run', () => {
       child = await startServices();
     };
 
-    // Each sender resends a record until it is acknowledged, as the app's queue does.
+    // Each sender resends a record until it is acknowledged, as the app's queue does, and goes on
+    // sending while the services are down, so every kill cuts off requests.
     let next = 0;
     const sender = async (): Promise<void> => {
       while (next < RECORDS) {
         const n = next++;
         for (;;) {
-          await restarting;
           try {
             const response = await send(n);
             await response.arrayBuffer();
