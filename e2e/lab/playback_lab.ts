@@ -3,7 +3,7 @@
 import { createAppConfig } from '@generated-config';
 import { AudioPlayerConfig } from '../../src/core/config/activity_config';
 import { HtmlAudioEngine } from '../../src/platform/audio_engine/html_audio_engine';
-import { createWebMediaSession } from '../../src/playback/media_session/shared_media_session';
+import { createWebMediaSession } from '../../src/playback/media_session/browser_media_session';
 import { AudioTrackRepository } from '../../src/playback/audio_track_repository';
 import { backgroundAudioEntryPoint } from '../../src/playback/background_audio_handler';
 import { backgroundAudioParams, backgroundAudioSettings } from '../../src/playback/background_audio_settings';

@@ -9,7 +9,7 @@ import { onPageHidden, pageVisibilityLifecycle } from '../platform/app_lifecycle
 import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
 import { listenForPlayerKeys } from '../platform/key_shortcuts';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
-import { createWebMediaSession } from '../playback/media_session/shared_media_session';
+import { createWebMediaSession } from '../playback/media_session/browser_media_session';
 import { PlaybackMemory } from '../playback/playback_memory';
 import { backgroundAudioEntryPoint } from '../playback/background_audio_handler';
 import { NetworkErrorReported, PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
