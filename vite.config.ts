@@ -103,6 +103,9 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicSideEffects },
+      // Imported constants (texts, wire names, colours) are written where they are used, so naming
+      // them in modules of their own costs the bundle nothing.
+      optimization: { inlineConst: true },
       // The browser tests' lab pages drive platform adapters directly; only their test app has them.
       ...(process.env.APP_LAB_PAGES === '1'
         ? {

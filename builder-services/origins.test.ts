@@ -14,7 +14,7 @@ const signedEvent = new URLSearchParams({
   n: 'admob',
   e: 'i',
   t,
-  _s: eventSignature(appUuid, t, appKey),
+  _s: await eventSignature(appUuid, t, appKey),
 });
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 

@@ -58,9 +58,12 @@ describe('ping', () => {
   });
 });
 
+// The app's signature of an event at the time the cases below send.
+const signedAt1766397600000 = await eventSignature(appUuid, '1766397600000', appKey);
+
 describe('signed event', () => {
   const t = '1766397600000';
-  const good = { _v: '3', a: appUuid, n: 'admob', e: 'i', t, _s: eventSignature(appUuid, t, appKey) };
+  const good = { _v: '3', a: appUuid, n: 'admob', e: 'i', t, _s: signedAt1766397600000 };
 
   it.each([
     ['the app signature', good, 200, 'valid'],
@@ -79,7 +82,7 @@ describe('signed event', () => {
 describe('resent pings and events', () => {
   const eventId = '3b241101-e2bb-4255-8caf-4136c566a962';
   const t = '1766397600000';
-  const good = { _v: '3', a: appUuid, n: 'admob', e: 'i', t, _s: eventSignature(appUuid, t, appKey) };
+  const good = { _v: '3', a: appUuid, n: 'admob', e: 'i', t, _s: signedAt1766397600000 };
 
   it.each([
     { kind: 'pings' as const, url: () => `${services.url}v3/ping/?_v=3&a=${appUuid}&eventId=${eventId}`, status: 200 },

@@ -7,8 +7,16 @@ import 'fake-indexeddb/auto';
 import { checkEvent } from '../../builder-services/telemetry';
 import { ReportQueue, reportUrl } from '../platform/report_queue';
 import type { Report } from '../platform/report_queue';
-import { base64UrlNoPad, hmacSha1, sha1 } from './hmac_sha1';
-import { eventSignature } from './event_signature';
+import { hmacSha1, sha1 } from '../platform/hmac_sha1';
+
+// The page's Web Crypto answers on a thread of its own, outside the fake clock; the tests sign
+// with the plain implementation, which answers on the next microtask. Web Crypto's own signing
+// is checked against it in the platform's tests.
+vi.mock('../platform/hmac', async () => {
+  const plain = await import('../platform/hmac_sha1');
+  return { hmacSha1: async (key: string, message: string) => plain.hmacSha1(key, message) };
+});
+import { base64UrlNoPad, eventSignature } from './event_signature';
 import {
   MAX_ANSWER_BYTES,
   PING_INTERVAL_MS,
@@ -396,8 +404,8 @@ describe('signed event', () => {
   it.each([
     ['the generated app', CONFIG.appUuid, '1766397600000', CONFIG.appKey],
     ['another app and time', '00000000-0000-4000-8000-000000000000', '1', 'ffffffff'],
-  ])('matches an independent HMAC-SHA1 for %s', (_, uuid, time, key) => {
-    const signature = eventSignature(uuid, time, key);
+  ])('matches an independent HMAC-SHA1 for %s', async (_, uuid, time, key) => {
+    const signature = await eventSignature(uuid, time, key);
     expect(signature).toBe(reference(`${uuid}:${time}:admob:i`, key));
     expect(signature).toMatch(/^[a-z0-9_-]{27}$/);
   });

@@ -4,7 +4,7 @@ import { backgroundRequest, pageFetch } from '../platform/background_request';
 import { isNetworkError, newReport, reportUrl } from '../platform/report_queue';
 import type { Report } from '../platform/report_queue';
 import { SingleSubscriberChannel } from './channel';
-import type * as EventSignature from './event_signature';
+import { AD_NETWORK, eventSignature, INTERSTITIAL_EVENT } from './event_signature';
 
 /** What the ping's answer can change on the interstitial pacing: its minimum interval. */
 export interface IntervalHolder {
@@ -42,8 +42,6 @@ export const PING_INTERVAL_MS = 30 * 60 * 1000;
 export const MAX_ANSWER_BYTES = 64 * 1024;
 /** A request that gets no answer in this time counts as failed, so the next ping is still scheduled. */
 export const REQUEST_TIMEOUT_MS = 60 * 1000;
-
-type SignatureModule = typeof EventSignature;
 
 /**
  * The origin every request goes to: the base URL's scheme, host and port. Anything but https is
@@ -87,7 +85,6 @@ export class TelemetryClient {
   private readonly now: () => number;
   private readonly random: () => number;
   private readonly log: (...values: unknown[]) => void;
-  private signatureModule: Promise<SignatureModule> | undefined;
 
   private constructor(private readonly options: TelemetryClientOptions) {
     this.fetch = options.fetch ?? pageFetch;
@@ -99,19 +96,9 @@ export class TelemetryClient {
   /** Creates the client, follows the app's lifecycle and sends the first ping. */
   static create(options: TelemetryClientOptions): TelemetryClient {
     const client = new TelemetryClient(options);
-    void client.signatures().catch(() => undefined);
     options.lifecycle?.subscribe((state) => client.onLifecycleChanged(state));
     void client.sendPing();
     return client;
-  }
-
-  /** The event signature's code; a load that failed is tried again at the next event. */
-  private signatures(): Promise<SignatureModule> {
-    this.signatureModule ??= import('./event_signature').catch((error: unknown) => {
-      this.signatureModule = undefined;
-      throw error;
-    });
-    return this.signatureModule;
   }
 
   /** The remote switch for interstitials. */
@@ -159,7 +146,6 @@ export class TelemetryClient {
     let report: Report | undefined;
     try {
       const t = String(Math.trunc(this.now()));
-      const { AD_NETWORK, INTERSTITIAL_EVENT, eventSignature } = await this.signatures();
       report = newReport(
         telemetryOrigin(config.baseUrl) +
           this.options.eventPath +
@@ -170,7 +156,7 @@ export class TelemetryClient {
             ['n', AD_NETWORK],
             ['e', INTERSTITIAL_EVENT],
             ['t', t],
-            ['_s', eventSignature(config.appUuid, t, config.appKey)],
+            ['_s', await eventSignature(config.appUuid, t, config.appKey)],
           ]),
       );
       const url = reportUrl(report);

@@ -89,19 +89,3 @@ export function hmacSha1(key: string, message: string): Uint8Array {
   outerInput.set(sha1(innerInput), BLOCK);
   return sha1(outerInput);
 }
-
-const URL_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-
-/** Base64 with the URL- and file-name-safe alphabet, without "=" padding. */
-export function base64UrlNoPad(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const b0 = bytes[i]!;
-    const b1 = bytes[i + 1];
-    const b2 = bytes[i + 2];
-    out += URL_SAFE[b0 >> 2]! + URL_SAFE[((b0 & 3) << 4) | ((b1 ?? 0) >> 4)]!;
-    if (b1 !== undefined) out += URL_SAFE[((b1 & 15) << 2) | ((b2 ?? 0) >> 6)]!;
-    if (b2 !== undefined) out += URL_SAFE[b2 & 63]!;
-  }
-  return out;
-}
