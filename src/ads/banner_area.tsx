@@ -1,12 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ActivityConfig } from '../core/config/activity_config';
 import { debugPrint } from '../core/diagnostics';
-import type { AppServices } from '../shell/app_services';
 import { AdWidget } from '../platform/ads/ad_widgets';
 import { BANNER_SIZE, BannerAd } from '../platform/ads/banner_ad';
+import type { AdsSdk } from '../platform/ads/ads_sdk';
+import type { BannerAdRegistry } from './banner_ad_registry';
 
 /** What a banner area needs of the app's services: the units to pick from and the SDK to load with. */
-export type BannerServices = Pick<AppServices, 'banners' | 'adsSdk'>;
+export interface BannerServices {
+  readonly banners: BannerAdRegistry;
+  readonly adsSdk: AdsSdk;
+}
 
 /**
  * The bottom area of a screen: none when the screen has banners switched off; otherwise a

@@ -11,7 +11,7 @@ import { NowPlayingSlot } from '../shell/now_playing_slot';
 import { OfflineSavingLine } from './offline_saving_line';
 import { SEARCH_IDLE, SearchMachine, type SearchState } from '../search/search_machine';
 import { preloadSearchResults, SearchResults } from '../search/search_results';
-import { SearchToggle } from '../search/search_toggle';
+import { SearchToggle } from '../shell/search_toggle';
 
 /** The home screen: a collapsing app bar with its search over the dashboard's grid. */
 export function DashboardScreen({ config }: { config: DashboardConfig }) {

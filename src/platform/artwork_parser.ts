@@ -1,4 +1,4 @@
-import type { FoundPicture } from '../player_ui/artwork_loader';
+import type { FoundPicture } from './artwork_ports';
 import type { ArtworkWorkerAnswer } from './artwork_worker';
 
 /**

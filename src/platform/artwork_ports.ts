@@ -1,7 +1,23 @@
-import type { ArtworkPorts } from '../player_ui/artwork_loader';
 import { parsePictureOnWorker } from './artwork_parser';
 import { packagedAssetUrl } from './assets';
 import { writeTempFile } from './temp_files';
+
+/** A picture found in a track: its image bytes and their media type. */
+export interface FoundPicture {
+  readonly bytes: Uint8Array;
+  readonly mimeType: string;
+}
+
+/** What the loader needs from the platform. */
+export interface ArtworkPorts {
+  /** The bytes of a packaged asset, by its path inside the app. */
+  loadAsset(key: string): Promise<Uint8Array>;
+  /** The first picture of the bytes' ID3v2 tag (read away from the UI thread), if any. */
+  parsePicture(bytes: Uint8Array): Promise<FoundPicture | undefined>;
+  /** Writes a file of the temporary directory; yields its absolute path (starting with "/"). */
+  writeTempFile(name: string, bytes: Uint8Array): Promise<string>;
+  log(line: string): void;
+}
 
 async function loadAsset(key: string): Promise<Uint8Array> {
   const response = await fetch(packagedAssetUrl(key));

@@ -1,7 +1,24 @@
-import type { SetAsPorts } from '../player_ui/set_as_sound';
 import { packagedAssetUrl } from './assets';
-import { webRingtoneChannel } from './ringtone_channel';
+import { webRingtoneChannel, type RingtoneChannel } from './ringtone_channel';
 import { writeTempFile } from './temp_files';
+
+export interface HttpResponse {
+  readonly status: number;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** What setting a system sound needs from the platform. */
+export interface SetAsPorts {
+  readonly channel: RingtoneChannel;
+  /** The bytes of a packaged asset, by its path inside the app; rejects when there is none. */
+  loadAsset(path: string): Promise<Uint8Array>;
+  /** An HTTP GET of `url`. */
+  get(url: string): Promise<HttpResponse>;
+  /** Writes (or overwrites) a file of the temporary directory; yields its absolute path. */
+  writeTempFile(name: string, bytes: Uint8Array): Promise<string>;
+  /** The developer log. */
+  log(line: string): void;
+}
 
 async function loadAsset(path: string): Promise<Uint8Array> {
   const response = await fetch(packagedAssetUrl(path));

@@ -7,6 +7,7 @@ import {
 } from '../playback/media_session/custom_messages';
 import type { PlaybackState } from '../playback/media_session/playback_state';
 import type { MediaItem } from '../playback/media_item';
+import type { ArtworkPorts, FoundPicture } from '../platform/artwork_ports';
 
 /** Added by the player screen once the session has started with the album. */
 export class ArtworkRequested {
@@ -64,23 +65,6 @@ export function sameArtworkState(a: ArtworkState, b: ArtworkState): boolean {
     return a.mimeType === b.mimeType && sameBytes(a.bytes, b.bytes);
   }
   return true;
-}
-
-/** A picture found in a track: its image bytes and their media type. */
-export interface FoundPicture {
-  readonly bytes: Uint8Array;
-  readonly mimeType: string;
-}
-
-/** What the loader needs from the platform. */
-export interface ArtworkPorts {
-  /** The bytes of a packaged asset, by its path inside the app. */
-  loadAsset(key: string): Promise<Uint8Array>;
-  /** The first picture of the bytes' ID3v2 tag (read away from the UI thread), if any. */
-  parsePicture(bytes: Uint8Array): Promise<FoundPicture | undefined>;
-  /** Writes a file of the temporary directory; yields its absolute path (starting with "/"). */
-  writeTempFile(name: string, bytes: Uint8Array): Promise<string>;
-  log(line: string): void;
 }
 
 /** The parts of the media session the loader follows and sends to. */

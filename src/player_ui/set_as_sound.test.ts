@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/platform_error';
 import { WRITE_SETTINGS_REFUSED, type RingtoneMethod } from '../platform/ringtone_channel';
 import { mediaItem, type MediaItem } from '../playback/media_item';
-import {
-  enabledRingtoneKinds,
-  setTrackAs,
-  tempFileName,
-  type HttpResponse,
-  type RingtoneKind,
-  type SetAsPorts,
-} from './set_as_sound';
+import { enabledRingtoneKinds, setTrackAs, tempFileName, type RingtoneKind } from './set_as_sound';
+import type { HttpResponse, SetAsPorts } from '../platform/set_as_ports';
 import type { SnackBarMessage } from './snack_bar';
 
 const ASSET_ID = 'asset:///downloaded_assets/audioplayer_1/file_1630901984974.mp3';

@@ -1,10 +1,11 @@
 import type { AudioPlayerConfig } from '../core/config/activity_config';
 import type { MaterialIconName } from '../core/theme/material_icons';
 import { PlatformError } from '../platform/platform_error';
-import { WRITE_SETTINGS_REFUSED, type RingtoneChannel, type RingtoneMethod } from '../platform/ringtone_channel';
+import { WRITE_SETTINGS_REFUSED, type RingtoneMethod } from '../platform/ringtone_channel';
 import type { MediaItem } from '../playback/media_item';
 import { SET_AS_ALARM, SET_AS_ERROR_TEXT, SET_AS_NOTIFICATION, SET_AS_RINGTONE, setAsDoneText } from './player_strings';
 import type { SnackBarMessage } from './snack_bar';
+import type { SetAsPorts } from '../platform/set_as_ports';
 
 /** The system sounds a track can become, in the order they are offered. */
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
@@ -61,24 +62,6 @@ export function enabledRingtoneKinds(
       (kind === 'notification' && config.allowSetAsNotification) ||
       (kind === 'alarm' && config.allowSetAsAlarm),
   );
-}
-
-export interface HttpResponse {
-  readonly status: number;
-  bytes(): Promise<Uint8Array>;
-}
-
-/** What setting a system sound needs from the platform. */
-export interface SetAsPorts {
-  readonly channel: RingtoneChannel;
-  /** The bytes of a packaged asset, by its path inside the app; rejects when there is none. */
-  loadAsset(path: string): Promise<Uint8Array>;
-  /** An HTTP GET of `url`. */
-  get(url: string): Promise<HttpResponse>;
-  /** Writes (or overwrites) a file of the temporary directory; yields its absolute path. */
-  writeTempFile(name: string, bytes: Uint8Array): Promise<string>;
-  /** The developer log. */
-  log(line: string): void;
 }
 
 export interface SetAsContext {

@@ -13,7 +13,7 @@ import { SearchBar } from './search_bar';
 import { MORE_OPTIONS_LABEL, SEARCH_LABEL } from './shell_strings';
 import { StagedPart } from './staged_part';
 import './activity_scaffold.css';
-import type { SearchToggle } from '../search/search_toggle';
+import type { SearchToggle } from './search_toggle';
 
 // Only screens with a drawer load the drawer's code; the menus' code loads at their first press.
 const drawerCode = lazyModule(() => import('./drawer_menu'));

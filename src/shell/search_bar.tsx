@@ -6,7 +6,7 @@ import { MaterialIcon } from '../ui/glyph';
 import { useRouteAware } from './page_lifecycle';
 import { focusedElement, refocus } from '../ui/return_focus';
 import { CLOSE_SEARCH_LABEL, SEARCH_LABEL } from './shell_strings';
-import type { SearchToggle } from '../search/search_toggle';
+import type { SearchToggle } from './search_toggle';
 import { activeElement } from '../platform/page';
 
 interface SearchBarProps {
