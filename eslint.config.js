@@ -5,33 +5,34 @@ import tseslint from 'typescript-eslint';
 
 // The layers of src/: each folder and the folders it may import from. A folder not named on the
 // right is out of reach, so a new folder starts with no way in until it is placed here.
-//  - core: the configuration model, themes, state machines, navigation coordinator, diagnostics;
-//    depends on nothing. id3 (the tag reader) is a library of its own: bytes in, tags out.
+//  - core: the configuration model, themes, state machines, navigation coordinator, diagnostics,
+//    the typed custom action and event names; depends on nothing. tags (the ID3 reader: bytes
+//    in, tags out) and search (the fuzzy matcher: texts in, matches out) are libraries.
 //  - platform: the adapters over the browser's facilities.
 //  - ui: the shared widgets. playback, telemetry, ads: the services the screens use.
-//  - shell: the frame every screen is drawn in; search: the keyword search and its results.
-//  - dashboard, about, player_ui: the screens, which never reach into one another.
+//  - shell: the frame every screen is drawn in.
+//  - dashboard, about, player: the screens, which never reach into one another.
 //  - app: the composition root, the only place that knows every subsystem.
 const SERVICES = ['playback', 'telemetry', 'ads'];
 const LAYERS = {
   core: [],
-  id3: [],
-  platform: ['core', 'id3'],
+  tags: [],
+  search: [],
+  platform: ['core', 'tags'],
   ui: ['core', 'platform'],
   playback: ['core', 'platform'],
   telemetry: ['core', 'platform'],
   ads: ['core', 'platform', 'ui'],
   shell: ['core', 'platform', 'ui', ...SERVICES],
-  search: ['core', 'platform', 'ui', 'shell'],
   dashboard: ['core', 'platform', 'ui', 'shell', 'search', ...SERVICES],
   about: ['core', 'platform', 'ui', 'shell', ...SERVICES],
-  player_ui: ['core', 'platform', 'ui', 'shell', 'id3', ...SERVICES],
+  player: ['core', 'platform', 'ui', 'shell', 'tags', ...SERVICES],
   service_worker: ['platform'],
 };
 const FOLDERS = [...Object.keys(LAYERS), 'app', 'build', 'test'];
 // Type-only imports are let through between services and screens (they vanish from the build and
 // carry a contract, not code); the core and the libraries take none.
-const STRICT = new Set(['core', 'id3']);
+const STRICT = new Set(['core', 'tags', 'search']);
 
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 function layerRules(folder, allowed) {

@@ -3,7 +3,7 @@
 import { parseBuffer } from 'music-metadata';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { pictureOfType, readTags, TagType } from '../src/id3/read_tags';
+import { pictureOfType, readTags, TagType } from '../src/tags/read_tags';
 import { bytes, frame, id3v2Tag, textFrame } from '../src/test/id3_bytes';
 import { fuzzReadTags } from '../src/test/id3_fuzz';
 import { mulberry32 } from '../src/test/seeded_random';

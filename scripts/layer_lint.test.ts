@@ -22,7 +22,13 @@ describe('layer rules', () => {
       [IMPORTS],
     ],
     ['the core within itself', 'src/core/config/a.ts', "import { x } from '../theme/x';\nx();", []],
-    ['a screen reaching another screen', 'src/player_ui/a.tsx', "import { x } from '../dashboard/x';\nx();", [IMPORTS]],
+    [
+      'a library reaching the core',
+      'src/search/a.ts',
+      "import type { X } from '../core/x';\nexport type Y = X;",
+      [IMPORTS],
+    ],
+    ['a screen reaching another screen', 'src/player/a.tsx', "import { x } from '../dashboard/x';\nx();", [IMPORTS]],
     [
       'a screen using the frame and a service',
       'src/about/a.tsx',
@@ -36,16 +42,11 @@ describe('layer rules', () => {
       "import type { X } from '../telemetry/x';\nexport type Y = X;",
       [],
     ],
-    [
-      'the platform reaching a screen',
-      'src/platform/ads/a.ts',
-      "import { x } from '../../player_ui/x';\nx();",
-      [IMPORTS],
-    ],
+    ['the platform reaching a screen', 'src/platform/ads/a.ts', "import { x } from '../../player/x';\nx();", [IMPORTS]],
     [
       'the composition root reaching everything',
       'src/app/a.ts',
-      "import { x } from '../player_ui/x';\nimport { y } from '../ads/y';\nx(y);",
+      "import { x } from '../player/x';\nimport { y } from '../ads/y';\nx(y);",
       [],
     ],
     ['a widget using the document', 'src/ui/a.ts', 'export const f = () => document.title;', [GLOBALS]],

@@ -16,8 +16,8 @@ import { AppConfigContext } from '../../src/core/app_context';
 import { AppServicesContext } from '../../src/shell/app_services';
 import { ServiceRecord } from '../../src/app/startup';
 import { themeVariables } from '../../src/core/theme/theme_css';
-import { SleepTimerButton } from '../../src/player_ui/sleep_timer_button';
-import { SpeedMenu } from '../../src/player_ui/speed_menu';
+import { SleepTimerButton } from '../../src/player/sleep_timer_button';
+import { SpeedMenu } from '../../src/player/speed_menu';
 
 export interface ControlsLab {
   /** Speeds chosen in the menu, in order. */

@@ -8,7 +8,7 @@ import { retryableLazy, ScreenErrorBoundary } from '../shell/screen_error_bounda
 
 // The player's code loads with the player.
 const playerScreen = retryableLazy(() =>
-  import('../player_ui/audio_player_screen').then((m) => ({ default: m.AudioPlayerScreen })),
+  import('../player/audio_player_screen').then((m) => ({ default: m.AudioPlayerScreen })),
 );
 
 /**

@@ -4,13 +4,13 @@ import { useAppConfig } from '../core/app_context';
 import { useServices } from '../shell/app_services';
 import type { DashboardConfig } from '../core/config/activity_config';
 import { useMachineState } from '../core/use_machine';
-import { searchActivities } from '../search/activity_search';
+import { searchActivities } from './activity_search';
 import { ActivityScaffold } from '../shell/activity_scaffold';
 import { DashboardGrid } from './dashboard_grid';
 import { NowPlayingSlot } from '../shell/now_playing_slot';
 import { OfflineSavingLine } from './offline_saving_line';
-import { SEARCH_IDLE, SearchMachine, type SearchState } from '../search/search_machine';
-import { preloadSearchResults, SearchResults } from '../search/search_results';
+import { SEARCH_IDLE, SearchMachine, type SearchState } from './search_machine';
+import { preloadSearchResults, SearchResults } from './search_results';
 import { SearchToggle } from '../shell/search_toggle';
 
 /** The home screen: a collapsing app bar with its search over the dashboard's grid. */

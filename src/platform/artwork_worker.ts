@@ -1,6 +1,6 @@
 // The module worker that reads a track's embedded picture, away from the UI thread. It gets the
 // track's bytes and answers with the first picture of the ID3v2 tag, or null when there is none.
-import { firstPicture, readTags, TagType } from '../id3/read_tags';
+import { firstPicture, readTags, TagType } from '../tags/read_tags';
 
 export interface ArtworkWorkerAnswer {
   readonly picture: { readonly buffer: ArrayBuffer; readonly mimeType: string } | null;

@@ -16,7 +16,7 @@ import type {
   RepeatMode,
   StartParams,
 } from './media_session/audio_handler';
-import { CUSTOM_ACTIONS, CUSTOM_EVENTS, parseCustomAction } from './media_session/custom_messages';
+import { CUSTOM_ACTIONS, CUSTOM_EVENTS, parseCustomAction } from '../core/custom_messages';
 import {
   MediaIcon,
   type AudioProcessingState,

@@ -3,7 +3,7 @@ import type { TrackList } from '../core/config/activity_config';
 import { StateMachine } from '../core/state_machine';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { AudioHandlerEntryPoint } from './media_session/audio_handler';
-import { CUSTOM_EVENTS, customEvent } from './media_session/custom_messages';
+import { CUSTOM_EVENTS, customEvent } from '../core/custom_messages';
 import type { MediaSessionService } from './media_session/media_session_service';
 import type { AudioProcessingState } from './media_session/playback_state';
 import { AudioTrackRepository } from './audio_track_repository';

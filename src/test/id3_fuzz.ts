@@ -1,9 +1,9 @@
 // Seeded inputs for the tag reader's robustness run: prefixes and mutations of well-formed tags,
 // random frames behind a valid header, and noise. Shared by the unit test and the benchmark.
-import { Id3Error } from '../id3/errors';
-import { KNOWN_FRAMES } from '../id3/frames';
-import { readTags } from '../id3/read_tags';
-import type { Tag } from '../id3/read_tags';
+import { Id3Error } from '../tags/errors';
+import { KNOWN_FRAMES } from '../tags/frames';
+import { readTags } from '../tags/read_tags';
+import type { Tag } from '../tags/read_tags';
 import { bytes, frame, id3v1Trailer, id3v2Tag, textFrame, utf16 } from './id3_bytes';
 import { mulberry32 } from './seeded_random';
 

@@ -1,5 +1,5 @@
 import type { MediaItem } from '../media_item';
-import type { CustomEventName } from './custom_messages';
+import type { CustomEventName } from '../../core/custom_messages';
 import type { PlaybackStateReport } from './playback_state';
 
 export type RepeatMode = 'none' | 'one' | 'all' | 'group';

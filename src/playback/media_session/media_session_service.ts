@@ -13,7 +13,7 @@ import {
 } from 'rxjs';
 import type { MediaItem } from '../media_item';
 import type { AudioHandler, MediaSessionHost, MediaSessionStartOptions, RepeatMode } from './audio_handler';
-import type { CustomEventName } from './custom_messages';
+import type { CustomEventName } from '../../core/custom_messages';
 import { pageShown } from '../../platform/app_lifecycle';
 import { initialPlaybackState, type PlaybackState } from './playback_state';
 import { positionAt, untilNextSecond } from './position';

@@ -1,7 +1,7 @@
 // The search bar's keyword search: finds the activities whose keywords resemble the query.
 import type { ActivityConfig } from '../core/config/activity_config';
 import type { AppConfig } from '../core/config/app_config';
-import { FuzzySearcher } from './fuzzy_searcher';
+import { FuzzySearcher } from '../search/fuzzy_searcher';
 
 /**
  * The activities whose keywords match `query`, best match first. Each activity is searched as

@@ -1,5 +1,5 @@
 import { filter, merge } from 'rxjs';
-import { CUSTOM_EVENTS, customEvent, pauseAtEndOfTrack, setVolume } from '../playback/media_session/custom_messages';
+import { CUSTOM_EVENTS, customEvent, pauseAtEndOfTrack, setVolume } from '../core/custom_messages';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import type { SleepTimerButtonProps } from './sleep_timer_button';
 

@@ -1,10 +1,6 @@
 import { distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import { StateMachine } from '../core/state_machine';
-import {
-  loadBackgroundImage,
-  setBackgroundImageToNull,
-  type CustomActionSender,
-} from '../playback/media_session/custom_messages';
+import { loadBackgroundImage, setBackgroundImageToNull, type CustomActionSender } from '../core/custom_messages';
 import type { PlaybackState } from '../playback/media_session/playback_state';
 import type { MediaItem } from '../playback/media_item';
 import type { ArtworkPorts, FoundPicture } from '../platform/artwork_ports';

@@ -18,7 +18,7 @@ import { TrackHeader } from './track_header';
 import { TrackListPanel } from './track_list_panel';
 import { skipEnabled } from './track_rows';
 import { useStream, useStreamPart } from './use_stream';
-import { seekToTrack } from '../playback/media_session/custom_messages';
+import { seekToTrack } from '../core/custom_messages';
 import type { PlaybackState } from '../playback/media_session/playback_state';
 
 /** What the player's controls show of the playback state; the moving position is the bar's alone. */
