@@ -30,8 +30,8 @@ const LAYERS = {
   service_worker: ['platform'],
 };
 const FOLDERS = [...Object.keys(LAYERS), 'app', 'build', 'test'];
-// Type-only imports are let through between services and screens (they vanish from the build and
-// carry a contract, not code); the core and the libraries take none.
+// Outside the core and the libraries, type-only imports are let through (they vanish from the
+// build and carry a contract, not code): the media-session adapter names the service it drives.
 const STRICT = new Set(['core', 'tags', 'search']);
 
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
