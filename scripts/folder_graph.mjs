@@ -32,7 +32,7 @@ function folderOf(src, file) {
 /** The relative module specifiers a file imports values from. */
 export function valueImports(text, fileName, { types = false } = {}) {
   const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
-  const specs = [];
+  const specifiers = [];
   const visit = (node) => {
     if (ts.isImportDeclaration(node)) {
       const clause = node.importClause;
@@ -44,7 +44,7 @@ export function valueImports(text, fileName, { types = false } = {}) {
             ts.isNamedImports(clause.namedBindings) &&
             clause.namedBindings.elements.length > 0 &&
             clause.namedBindings.elements.every((e) => e.isTypeOnly)));
-      if (types || !typeOnly) specs.push(node.moduleSpecifier.text);
+      if (types || !typeOnly) specifiers.push(node.moduleSpecifier.text);
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier) {
       const allTypes =
         node.isTypeOnly ||
@@ -52,19 +52,19 @@ export function valueImports(text, fileName, { types = false } = {}) {
           ts.isNamedExports(node.exportClause) &&
           node.exportClause.elements.length > 0 &&
           node.exportClause.elements.every((e) => e.isTypeOnly));
-      if (types || !allTypes) specs.push(node.moduleSpecifier.text);
+      if (types || !allTypes) specifiers.push(node.moduleSpecifier.text);
     } else if (
       ts.isCallExpression(node) &&
       node.expression.kind === ts.SyntaxKind.ImportKeyword &&
       node.arguments.length === 1 &&
       ts.isStringLiteral(node.arguments[0])
     ) {
-      specs.push(node.arguments[0].text);
+      specifiers.push(node.arguments[0].text);
     }
     ts.forEachChild(node, visit);
   };
   visit(sf);
-  return specs.filter((s) => s.startsWith('.'));
+  return specifiers.filter((s) => s.startsWith('.'));
 }
 
 /** folder -> (folder -> the imports behind the arrow), for the non-test files under `src`. */
@@ -74,15 +74,15 @@ export function folderGraph(src = join(root, 'src'), options = {}) {
     if (isTest(src, file)) continue;
     const from = folderOf(src, file);
     if (!from) continue;
-    for (const spec of valueImports(readFileSync(file, 'utf8'), file, options)) {
-      const target = resolve(dirname(file), spec);
+    for (const specifier of valueImports(readFileSync(file, 'utf8'), file, options)) {
+      const target = resolve(dirname(file), specifier);
       if (!target.startsWith(src + sep)) continue;
       const to = folderOf(src, target);
       if (!to || to === from) continue;
       if (!edges.has(from)) edges.set(from, new Map());
       const files = edges.get(from);
       if (!files.has(to)) files.set(to, []);
-      files.get(to).push(`${relative(src, file)} -> ${spec}`);
+      files.get(to).push(`${relative(src, file)} -> ${specifier}`);
     }
   }
   return edges;
