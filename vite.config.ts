@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { validatePublisherSettings } from './src/core/config/publisher_settings.ts';
+import { publisherSettings, settingsSource } from './src/build/publisher_settings_plugin.ts';
 import { iconFonts } from './src/build/icon_fonts.ts';
 import { pwa } from './src/build/pwa_plugin.ts';
 
@@ -16,33 +15,6 @@ export function publisherSettingsPath(): string {
 /** Path of the generated configuration module; the builder swaps it to make another app. */
 export function generatedConfigPath(): string {
   return resolve(root, process.env.APP_CONFIG_MODULE ?? 'src/app/generated_config.ts');
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-const SETTINGS_ID = 'virtual:publisher-settings';
-
-/** Serves the validated publisher settings as a module, so no value is written into the source. */
-function publisherSettings(): Plugin {
-  return {
-    name: 'publisher-settings',
-    resolveId(id) {
-      return id === SETTINGS_ID ? `\0${SETTINGS_ID}` : undefined;
-    },
-    load(id) {
-      if (id !== `\0${SETTINGS_ID}`) return undefined;
-      const file = publisherSettingsPath();
-      this.addWatchFile(file);
-      const settings = validatePublisherSettings(JSON.parse(readFileSync(file, 'utf8')));
-      return `export default Object.freeze(${JSON.stringify(settings)});`;
-    },
-    transformIndexHtml(html) {
-      const settings = validatePublisherSettings(JSON.parse(readFileSync(publisherSettingsPath(), 'utf8')));
-      return html.replaceAll('%APP_DISPLAY_NAME%', escapeHtml(settings.displayName));
-    },
-  };
 }
 
 // Ionic's component modules declare no side effects, so without this rule every component is
@@ -78,14 +50,16 @@ function ionicReactPureFactories(): Plugin {
   };
 }
 
+const settings = settingsSource(publisherSettingsPath);
+
 export default defineConfig({
   base: process.env.APP_BASE ?? '/',
   plugins: [
     react(),
-    publisherSettings(),
+    publisherSettings(settings),
     ionicReactPureFactories(),
-    iconFonts({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings()] }),
-    pwa({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings()] }),
+    iconFonts({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings(settings)] }),
+    pwa({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings(settings)] }),
   ],
   resolve: {
     alias: { '@generated-config': generatedConfigPath() },

@@ -1,4 +1,4 @@
-import type { PublisherSettings } from './publisher_settings';
+import type { AlbumTrackEntry, PublisherSettings } from './publisher_settings';
 import { BLACK, WHITE } from '../theme/colors';
 import { buildAppTheme, buildDashboardTheme, buildPlayerTheme, CARD_BORDER_COLOR, latoBold } from '../theme/themes';
 import {
@@ -70,6 +70,41 @@ export function generatedTracks(reciterName: string): readonly AudioTrack[] {
   );
 }
 
+/** The name at the end of a path or URL, without its extension ("Part%201.mp3" gives "Part 1"). */
+function baseName(path: string): string {
+  const name =
+    path
+      .replace(/[?#].*$/, '')
+      .replace(/\/+$/, '')
+      .split('/')
+      .pop() ?? '';
+  let decoded = name;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    // A stray "%" is part of the name.
+  }
+  return decoded.replace(/\.[^.]*$/, '') || decoded;
+}
+
+/**
+ * The album as the settings list it, in the list's order: a file is packaged with the app, a URL
+ * is played from the network. The label is the line shown under the title.
+ */
+export function listedTracks(entries: readonly AlbumTrackEntry[]): readonly AudioTrack[] {
+  return entries.map((entry) => {
+    const [sourceType, path] =
+      entry.file !== undefined ? [AudioSourceType.assets, entry.file] : [AudioSourceType.network, entry.url];
+    const title = entry.title ?? baseName(path);
+    return audioTrack(sourceType, path, entry.label ? { title, artist: entry.label } : { title });
+  });
+}
+
+/** The settings' album, or the three generated tracks when they list none. */
+export function albumTracks(settings: PublisherSettings): readonly AudioTrack[] {
+  return settings.tracks ? listedTracks(settings.tracks) : generatedTracks(settings.reciterName);
+}
+
 /** "audio", "player", then for each track its lower-case label, its title and its label. */
 export function playerKeywords(tracks: readonly AudioTrack[]): string[] {
   return [
@@ -120,7 +155,7 @@ function bannerUnits(ids: readonly string[]): readonly BannerAdUnit[] {
 
 /** Builds the generated app's configuration from the publisher's settings. */
 export function buildGeneratedConfig(settings: PublisherSettings, overrides: ConfigOverrides = {}): AppConfig {
-  const tracks = overrides.player?.tracks?.tracks ?? generatedTracks(settings.reciterName);
+  const tracks = overrides.player?.tracks?.tracks ?? albumTracks(settings);
   const playerTitle = `(PLAY) ${settings.displayName}`;
 
   const player = new AudioPlayerConfig(

@@ -33,7 +33,22 @@ export interface PublisherSettings {
    * was; "start" starts the album at its first track, paused, every time.
    */
   readonly resume?: 'last-position' | 'start';
+  /**
+   * The album, in order. Without it the app plays its three generated tracks. In the settings
+   * file a `file` is relative to that file; the build replaces it with the packaged copy's path.
+   */
+  readonly tracks?: readonly AlbumTrackEntry[];
 }
+
+/** One track of the album: a packaged MPEG audio file or an http(s) address (a file, HLS or DASH). */
+export type AlbumTrackEntry = (
+  { readonly file: string; readonly url?: undefined } | { readonly url: string; readonly file?: undefined }
+) & {
+  /** Shown as the track's title; when absent, the file name without its extension. */
+  readonly title?: string;
+  /** Shown under the title (the track's artist line). */
+  readonly label?: string;
+};
 
 export class PublisherSettingsError extends Error {
   override name = 'PublisherSettingsError';
@@ -77,6 +92,67 @@ const FIELDS: ReadonlyArray<readonly [string, Check, string]> = [
   ['resume', (v) => v === undefined || v === 'last-position' || v === 'start', '"last-position" or "start"'],
 ];
 
+const ENTRY_KEYS = new Set(['file', 'url', 'title', 'label']);
+
+/** A file path as the album names it: forward slashes, no "." segments, so duplicates compare equal. */
+export function normalTrackFile(file: string): string {
+  const parts: string[] = [];
+  for (const part of file.replaceAll('\\', '/').split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..' && parts.length > 0 && parts[parts.length - 1] !== '..') parts.pop();
+    else parts.push(part);
+  }
+  return parts.join('/');
+}
+
+function entryProblems(entry: unknown, at: string): string[] {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+    return [`${at} must be an object with a "file" or a "url"`];
+  }
+  const fields = entry as Record<string, unknown>;
+  const problems: string[] = [];
+  const hasFile = fields['file'] !== undefined;
+  const hasUrl = fields['url'] !== undefined;
+  if (hasFile === hasUrl) problems.push(`${at} must have either a "file" or a "url"`);
+  if (hasFile) {
+    const file = fields['file'];
+    if (typeof file !== 'string' || file.trim() === '') problems.push(`${at}.file must be a non-empty text`);
+    else if (/^([a-z][a-z\d+.-]*:|[\\/])/i.test(file)) {
+      problems.push(`${at}.file must be a path relative to the settings file`);
+    }
+  }
+  if (hasUrl && !isHttpUrl(fields['url'])) problems.push(`${at}.url must be an http(s) URL`);
+  if ('title' in fields && !isText(fields['title'])) problems.push(`${at}.title must be a non-empty text`);
+  if ('label' in fields && typeof fields['label'] !== 'string') problems.push(`${at}.label must be a text`);
+  for (const key of Object.keys(fields)) {
+    if (!ENTRY_KEYS.has(key)) problems.push(`${at}.${key} is not a track field (file, url, title, label)`);
+  }
+  return problems;
+}
+
+/**
+ * The problems of the album list, each naming its entry: the shape of each entry, its address
+ * and title, and files or URLs listed twice. What is inside the files is checked by the build.
+ */
+export function trackListProblems(tracks: unknown): string[] {
+  if (tracks === undefined) return [];
+  if (!Array.isArray(tracks) || tracks.length === 0) return ['tracks must be a non-empty list of tracks'];
+  const problems: string[] = [];
+  const firstAt = new Map<string, number>();
+  tracks.forEach((entry: unknown, i) => {
+    const at = `tracks[${i}]`;
+    const own = entryProblems(entry, at);
+    problems.push(...own);
+    if (own.length > 0) return;
+    const { file, url } = entry as AlbumTrackEntry;
+    const key = file !== undefined ? `file ${normalTrackFile(file)}` : `url ${new URL(url).href}`;
+    const first = firstAt.get(key);
+    if (first === undefined) firstAt.set(key, i);
+    else problems.push(`${at}.${file !== undefined ? 'file' : 'url'} repeats tracks[${first}]`);
+  });
+  return problems;
+}
+
 function valueAt(root: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((node, key) => {
     if (node === null || typeof node !== 'object') return undefined;
@@ -84,11 +160,18 @@ function valueAt(root: unknown, path: string): unknown {
   }, root);
 }
 
-/** Checks every field and returns the settings, or fails naming each field that is wrong. */
-export function validatePublisherSettings(raw: unknown): PublisherSettings {
+/** What is wrong with the settings, one line per field or track entry; empty when they are right. */
+export function publisherSettingsProblems(raw: unknown): string[] {
   const problems = FIELDS.filter(([path, check]) => !check(valueAt(raw, path))).map(
     ([path, , what]) => `${path} must be ${what}`,
   );
+  problems.push(...trackListProblems(valueAt(raw, 'tracks')));
+  return problems;
+}
+
+/** Checks every field and returns the settings, or fails naming each field that is wrong. */
+export function validatePublisherSettings(raw: unknown): PublisherSettings {
+  const problems = publisherSettingsProblems(raw);
   if (problems.length > 0) {
     throw new PublisherSettingsError(`Invalid publisher settings: ${problems.join('; ')}`);
   }

@@ -1,0 +1,130 @@
+// Reads the publisher's settings file for a build and packages the album it lists: checks every
+// entry (its fields, and that each listed file is there and holds MPEG audio), names the copy of
+// each file after its bytes, and gives the settings the app is built with, whose files are the
+// packaged copies' paths.
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { dirname, extname, resolve } from 'node:path';
+import {
+  normalTrackFile,
+  publisherSettingsProblems,
+  PublisherSettingsError,
+  type AlbumTrackEntry,
+  type PublisherSettings,
+} from '../core/config/publisher_settings.ts';
+
+/** Where the build puts the album's files inside the app. */
+export const PACKAGED_TRACKS_DIR = 'downloaded_assets/tracks';
+
+/** A listed file and the path of its copy inside the app. */
+export interface PackagedTrack {
+  readonly source: string;
+  readonly fileName: string;
+}
+
+export interface BuildSettings {
+  /** The settings compiled into the app; listed files name their packaged copies. */
+  readonly settings: PublisherSettings;
+  readonly files: readonly PackagedTrack[];
+}
+
+/**
+ * True when `bytes` start like an MPEG audio file: an ID3v2 tag, or an MPEG audio frame header
+ * (11 sync bits, then a version, layer, bit rate and sample rate that are not reserved).
+ */
+export function isMpegAudio(bytes: Uint8Array): boolean {
+  if (bytes.length >= 10 && bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) {
+    // "ID3", a major version below 0xff, and four size bytes of seven bits each.
+    return bytes[3] !== 0xff && bytes.subarray(6, 10).every((b) => b < 0x80);
+  }
+  if (bytes.length < 4) return false;
+  const [b0, b1, b2] = [bytes[0]!, bytes[1]!, bytes[2]!];
+  const version = (b1 >> 3) & 3;
+  const layer = (b1 >> 1) & 3;
+  const bitrate = b2 >> 4;
+  const sampleRate = (b2 >> 2) & 3;
+  return b0 === 0xff && (b1 & 0xe0) === 0xe0 && version !== 1 && layer !== 0 && bitrate !== 15 && sampleRate !== 3;
+}
+
+/** The packaged copy's path: the first 16 hex digits of the bytes' SHA-256, with the file's extension. */
+export function packagedTrackPath(bytes: Uint8Array, sourceName: string): string {
+  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+  return `${PACKAGED_TRACKS_DIR}/${hash}${extname(sourceName).toLowerCase() || '.mp3'}`;
+}
+
+/** The file name without its directory and extension, the title of a file listed without one. */
+function fileTitle(file: string): string {
+  const name = normalTrackFile(file).split('/').pop() ?? file;
+  return name.replace(/\.[^.]*$/, '') || name;
+}
+
+async function readTrack(path: string): Promise<Uint8Array | string> {
+  try {
+    return await readFile(path);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' ? 'is missing' : code === 'EISDIR' ? 'is a folder' : `cannot be read (${code})`;
+  }
+}
+
+/**
+ * Checks `raw` (the parsed settings file at `settingsFile`) and resolves its album. Fails with
+ * every problem at once, each naming its field or entry, before the build writes anything.
+ */
+export async function buildSettings(raw: unknown, settingsFile: string): Promise<BuildSettings> {
+  const problems = publisherSettingsProblems(raw);
+  const listed = (raw as { tracks?: unknown } | null)?.tracks;
+  const entries = Array.isArray(listed) ? (listed as unknown[]) : [];
+  const shapeFine = (i: number) => !problems.some((p) => p.startsWith(`tracks[${i}]`));
+  const dir = dirname(settingsFile);
+  const files: PackagedTrack[] = [];
+  const resolved: unknown[] = [];
+  const byPath = new Map<string, number>();
+  for (const [i, entry] of entries.entries()) {
+    const track = entry as AlbumTrackEntry;
+    if (!shapeFine(i) || track.file === undefined) {
+      resolved.push(entry);
+      continue;
+    }
+    const source = resolve(dir, track.file);
+    const bytes = await readTrack(source);
+    if (typeof bytes === 'string') {
+      problems.push(`tracks[${i}].file ${track.file} ${bytes}`);
+    } else if (!isMpegAudio(bytes)) {
+      problems.push(`tracks[${i}].file ${track.file} is not an MPEG audio file`);
+    } else {
+      const fileName = packagedTrackPath(bytes, source);
+      const first = byPath.get(fileName);
+      // Two names for the same bytes would be one track twice.
+      if (first !== undefined) problems.push(`tracks[${i}].file ${track.file} has the same audio as tracks[${first}]`);
+      byPath.set(fileName, i);
+      files.push({ source, fileName });
+      resolved.push({ ...track, file: fileName, title: track.title ?? fileTitle(track.file) });
+    }
+  }
+  if (problems.length > 0) {
+    throw new PublisherSettingsError(`Invalid publisher settings ${settingsFile}: ${problems.join('; ')}`);
+  }
+  const settings = raw as PublisherSettings;
+  return {
+    settings: settings.tracks ? { ...settings, tracks: resolved as AlbumTrackEntry[] } : settings,
+    files,
+  };
+}
+
+/** Reads and checks the settings file at `path` (see `buildSettings`). */
+export async function readBuildSettings(path: string): Promise<BuildSettings> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    throw new PublisherSettingsError(`Cannot read publisher settings ${path}: ${(error as Error).message}`);
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    throw new PublisherSettingsError(`Publisher settings ${path} are not valid JSON: ${(error as Error).message}`);
+  }
+  return buildSettings(raw, path);
+}

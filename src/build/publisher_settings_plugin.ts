@@ -1,0 +1,80 @@
+// Serves the checked publisher settings to the app as `virtual:publisher-settings`, names the app
+// in index.html, and packages the album the settings list: the build fails at its start when an
+// entry is wrong, and writes each listed file under its content-hashed name.
+import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { Plugin } from 'vite';
+import { readBuildSettings, type BuildSettings } from './album_files.ts';
+
+export const SETTINGS_ID = 'virtual:publisher-settings';
+const RESOLVED_ID = `\0${SETTINGS_ID}`;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The settings file read once and shared by every plugin instance, read again when it changes. */
+export interface SettingsSource {
+  readonly file: () => string;
+  readonly read: () => Promise<BuildSettings>;
+  readonly forget: () => void;
+}
+
+export function settingsSource(file: () => string): SettingsSource {
+  let current: Promise<BuildSettings> | undefined;
+  return {
+    file,
+    read: () => (current ??= readBuildSettings(file())),
+    forget: () => {
+      current = undefined;
+    },
+  };
+}
+
+export function publisherSettings(source: SettingsSource): Plugin {
+  let base = '/';
+  const settings = source.read;
+  const settingsFile = source.file;
+
+  return {
+    name: 'publisher-settings',
+    configResolved(config) {
+      base = config.base;
+    },
+    // A wrong entry stops the build here, before anything is written.
+    async buildStart() {
+      await settings();
+    },
+    watchChange(id) {
+      if (id === settingsFile()) source.forget();
+    },
+    resolveId(id) {
+      return id === SETTINGS_ID ? RESOLVED_ID : undefined;
+    },
+    async load(id) {
+      if (id !== RESOLVED_ID) return undefined;
+      this.addWatchFile(settingsFile());
+      return `export default Object.freeze(${JSON.stringify((await settings()).settings)});`;
+    },
+    async transformIndexHtml(html) {
+      return html.replaceAll('%APP_DISPLAY_NAME%', escapeHtml((await settings()).settings.displayName));
+    },
+    async generateBundle() {
+      // One file at a time, so a long album is never read twice over in memory at once.
+      for (const track of (await settings()).files) {
+        this.emitFile({ type: 'asset', fileName: track.fileName, source: await readFile(track.source) });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        const path = new URL(req.url ?? '/', 'http://dev').pathname;
+        const track = path.startsWith(base)
+          ? (await settings()).files.find((f) => f.fileName === path.slice(base.length))
+          : undefined;
+        if (!track) return next();
+        res.setHeader('Content-Type', 'audio/mpeg');
+        createReadStream(track.source).pipe(res);
+      });
+    },
+  };
+}
