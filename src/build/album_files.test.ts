@@ -1,0 +1,175 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { TEST_PUBLISHER } from '../test/publisher_fixture';
+import { buildSettings, isMpegAudio, PACKAGED_TRACKS_DIR } from './album_files';
+
+const REPO = resolve(import.meta.dirname, '../..');
+
+/** An ID3v2.4 header with an empty tag, then `body`. */
+const id3File = (body: string) => Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]), Buffer.from(body)]);
+/** An MPEG-1 Layer III frame header (128 kbit/s, 44.1 kHz), then `body`. */
+const frameFile = (body: string) => Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.from(body)]);
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** A folder holding `files`; returns the path of its (not yet written) settings file. */
+function album(files: Record<string, Uint8Array | string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'album-'));
+  dirs.push(dir);
+  for (const [name, bytes] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), bytes);
+  }
+  return join(dir, 'publisher.json');
+}
+
+const failure = async (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'accepted',
+    (error: unknown) => (error as Error).message,
+  );
+
+describe('isMpegAudio', () => {
+  it.each([
+    ['an ID3v2 tag', id3File('x'), true],
+    ['an MPEG-1 Layer III frame', frameFile('x'), true],
+    ['an MPEG-2 Layer III frame', Buffer.from([0xff, 0xf3, 0x64, 0xc4]), true],
+    ['a WAVE file', Buffer.from('RIFF\0\0\0\0WAVEfmt '), false],
+    ['text', Buffer.from('hello world'), false],
+    ['nothing', Buffer.alloc(0), false],
+    ['"ID3" with a size byte over seven bits', Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0x80, 0, 0, 0]), false],
+    ['frame sync with a reserved layer', Buffer.from([0xff, 0xf9, 0x90, 0x64]), false],
+    ['frame sync with a reserved version', Buffer.from([0xff, 0xeb, 0x90, 0x64]), false],
+    ['frame sync with a bad bit rate', Buffer.from([0xff, 0xfb, 0xf0, 0x64]), false],
+    ['frame sync with a reserved sample rate', Buffer.from([0xff, 0xfb, 0x9c, 0x64]), false],
+  ])('%s: %s', (_, bytes, mpeg) => {
+    expect(isMpegAudio(bytes)).toBe(mpeg);
+  });
+});
+
+describe('buildSettings', () => {
+  it('packages each file under the hash of its bytes and keeps the order, titles and labels', async () => {
+    const one = id3File('first');
+    const two = frameFile('second');
+    const settingsFile = album({ 'cd 1/01 Opening.mp3': one, 'Two.MP3': two });
+    const tracks = [
+      { file: 'Two.MP3', label: 'Part 2' },
+      { url: 'https://cdn.example.test/live.m3u8', title: 'Live' },
+      { file: 'cd 1/01 Opening.mp3', title: 'Opening', label: 'Part 1' },
+    ];
+    const { settings, files } = await buildSettings({ ...TEST_PUBLISHER, tracks }, settingsFile);
+    const hash = (b: Uint8Array) => createHash('sha256').update(b).digest('hex').slice(0, 16);
+    expect(settings.tracks).toEqual([
+      { file: `${PACKAGED_TRACKS_DIR}/${hash(two)}.mp3`, title: 'Two', label: 'Part 2' },
+      { url: 'https://cdn.example.test/live.m3u8', title: 'Live' },
+      { file: `${PACKAGED_TRACKS_DIR}/${hash(one)}.mp3`, title: 'Opening', label: 'Part 1' },
+    ]);
+    expect(files).toEqual([
+      { source: join(dirname(settingsFile), 'Two.MP3'), fileName: `${PACKAGED_TRACKS_DIR}/${hash(two)}.mp3` },
+      { source: join(dirname(settingsFile), 'cd 1/01 Opening.mp3'), fileName: `${PACKAGED_TRACKS_DIR}/${hash(one)}.mp3` },
+    ]);
+  });
+
+  it('leaves settings without a list as they are', async () => {
+    expect(await buildSettings(TEST_PUBLISHER, album({}))).toEqual({ settings: TEST_PUBLISHER, files: [] });
+  });
+
+  it('names every wrong entry, the files and the fields, in one failure', async () => {
+    const settingsFile = album({
+      'good.mp3': id3File('good'),
+      'copy.mp3': id3File('good'),
+      'notes.txt': 'not audio',
+      'folder.mp3/inside': 'x',
+    });
+    const tracks = [
+      { file: 'good.mp3' },
+      { file: 'missing.mp3' },
+      { file: 'notes.txt' },
+      { file: 'folder.mp3' },
+      { file: 'copy.mp3' },
+      { file: './good.mp3' },
+      { url: 'ftp://x.test/a.mp3' },
+      { file: 'good.mp3', title: '' },
+    ];
+    const message = await failure(buildSettings({ ...TEST_PUBLISHER, packageId: 'x', tracks }, settingsFile));
+    expect(message.split('; ')).toEqual([
+      `Invalid publisher settings ${settingsFile}: packageId must be a reverse-domain package identifier`,
+      'tracks[5].file repeats tracks[0]',
+      'tracks[6].url must be an http(s) URL',
+      'tracks[7].title must be a non-empty text',
+      'tracks[1].file missing.mp3 is missing',
+      'tracks[2].file notes.txt is not an MPEG audio file',
+      'tracks[3].file folder.mp3 is a folder',
+      'tracks[4].file copy.mp3 has the same audio as tracks[0]',
+    ]);
+  });
+});
+
+describe('a build from a settings file with an album', () => {
+  const settingsWith = (tracks: unknown[], files: Record<string, Uint8Array | string>) => {
+    const settingsFile = album(files);
+    const defaults = JSON.parse(readFileSync(join(REPO, 'publisher.json'), 'utf8')) as object;
+    writeFileSync(settingsFile, JSON.stringify({ ...defaults, tracks }));
+    return settingsFile;
+  };
+  const viteBuild = (settingsFile: string) => {
+    const outDir = join(dirname(settingsFile), 'dist');
+    const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
+      cwd: REPO,
+      env: { ...process.env, PUBLISHER_SETTINGS: settingsFile, APP_OUT_DIR: outDir },
+      encoding: 'utf8',
+    });
+    return { outDir, status: run.status, output: run.stdout + run.stderr };
+  };
+
+  it('copies the files into the app, lists them for the worker and compiles their titles in', async () => {
+    const one = id3File('a first, tagged track');
+    const two = frameFile('a second track');
+    const settingsFile = settingsWith(
+      [
+        { file: 'tracks/b.mp3', title: 'Zebra Evening Chapter', label: 'Chapter One' },
+        { file: 'tracks/a.mp3' },
+      ],
+      { 'tracks/b.mp3': one, 'tracks/a.mp3': two },
+    );
+    const { outDir, status, output } = viteBuild(settingsFile);
+    expect(output).not.toMatch(/error/i);
+    expect(status).toBe(0);
+    const packaged = readdirSync(join(outDir, PACKAGED_TRACKS_DIR)).sort();
+    expect(packaged).toHaveLength(2);
+    const bytesOf = (name: string) => readFileSync(join(outDir, PACKAGED_TRACKS_DIR, name));
+    expect(packaged.map(bytesOf).sort(Buffer.compare)).toEqual([one, two].sort(Buffer.compare));
+
+    const precached = (JSON.parse(readFileSync(join(outDir, '.precache.json'), 'utf8')) as { entries: { url: string }[] })
+      .entries.map((e) => e.url);
+    for (const name of packaged) expect(precached).toContain(`/${PACKAGED_TRACKS_DIR}/${name}`);
+
+    const code = readdirSync(join(outDir, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(outDir, 'assets', f), 'utf8'))
+      .join('\n');
+    expect(code).toContain('Zebra Evening Chapter');
+    expect(code).toContain('Chapter One');
+    // The order of the list: b's copy comes before a's in the compiled settings.
+    const [b, a] = [one, two].map((bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16));
+    expect(code.indexOf(b!)).toBeGreaterThan(-1);
+    expect(code.indexOf(b!)).toBeLessThan(code.indexOf(a!));
+  }, 120_000);
+
+  it('fails before writing anything, naming each wrong entry', () => {
+    const settingsFile = settingsWith([{ file: 'gone.mp3' }, { file: 'cover.png' }, { url: 'rtsp://x.test/a' }], {
+      'cover.png': '\x89PNG\r\n',
+    });
+    const { outDir, status, output } = viteBuild(settingsFile);
+    expect(status).not.toBe(0);
+    expect(output).toContain('tracks[0].file gone.mp3 is missing');
+    expect(output).toContain('tracks[1].file cover.png is not an MPEG audio file');
+    expect(output).toContain('tracks[2].url must be an http(s) URL');
+    expect(existsSync(outDir)).toBe(false);
+  }, 120_000);
+});
