@@ -10,7 +10,8 @@ import { buildSettings, isMpegAudio, PACKAGED_TRACKS_DIR } from './album_files';
 const REPO = resolve(import.meta.dirname, '../..');
 
 /** An ID3v2.4 header with an empty tag, then `body`. */
-const id3File = (body: string) => Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]), Buffer.from(body)]);
+const id3File = (body: string) =>
+  Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]), Buffer.from(body)]);
 /** An MPEG-1 Layer III frame header (128 kbit/s, 44.1 kHz), then `body`. */
 const frameFile = (body: string) => Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.from(body)]);
 
@@ -71,7 +72,10 @@ describe('buildSettings', () => {
     ]);
     expect(files).toEqual([
       { source: join(dirname(settingsFile), 'Two.MP3'), fileName: `${PACKAGED_TRACKS_DIR}/${hash(two)}.mp3` },
-      { source: join(dirname(settingsFile), 'cd 1/01 Opening.mp3'), fileName: `${PACKAGED_TRACKS_DIR}/${hash(one)}.mp3` },
+      {
+        source: join(dirname(settingsFile), 'cd 1/01 Opening.mp3'),
+        fileName: `${PACKAGED_TRACKS_DIR}/${hash(one)}.mp3`,
+      },
     ]);
   });
 
@@ -131,10 +135,7 @@ describe('a build from a settings file with an album', () => {
     const one = id3File('a first, tagged track');
     const two = frameFile('a second track');
     const settingsFile = settingsWith(
-      [
-        { file: 'tracks/b.mp3', title: 'Zebra Evening Chapter', label: 'Chapter One' },
-        { file: 'tracks/a.mp3' },
-      ],
+      [{ file: 'tracks/b.mp3', title: 'Zebra Evening Chapter', label: 'Chapter One' }, { file: 'tracks/a.mp3' }],
       { 'tracks/b.mp3': one, 'tracks/a.mp3': two },
     );
     const { outDir, status, output } = viteBuild(settingsFile);
@@ -145,8 +146,9 @@ describe('a build from a settings file with an album', () => {
     const bytesOf = (name: string) => readFileSync(join(outDir, PACKAGED_TRACKS_DIR, name));
     expect(packaged.map(bytesOf).sort(Buffer.compare)).toEqual([one, two].sort(Buffer.compare));
 
-    const precached = (JSON.parse(readFileSync(join(outDir, '.precache.json'), 'utf8')) as { entries: { url: string }[] })
-      .entries.map((e) => e.url);
+    const precached = (
+      JSON.parse(readFileSync(join(outDir, '.precache.json'), 'utf8')) as { entries: { url: string }[] }
+    ).entries.map((e) => e.url);
     for (const name of packaged) expect(precached).toContain(`/${PACKAGED_TRACKS_DIR}/${name}`);
 
     const code = readdirSync(join(outDir, 'assets'))
