@@ -2,8 +2,10 @@
 // in index.html, and packages the album the settings list: the build fails at its start when an
 // entry is wrong, and writes each listed file under its content-hashed name.
 import { createReadStream } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import type { Plugin } from 'vite';
+import { parseRange } from '../service_worker/byte_range.ts';
 import { readBuildSettings, type BuildSettings } from './album_files.ts';
 
 export const SETTINGS_ID = 'virtual:publisher-settings';
@@ -60,7 +62,8 @@ export function publisherSettings(source: SettingsSource): Plugin {
       return html.replaceAll('%APP_DISPLAY_NAME%', escapeHtml((await settings()).settings.displayName));
     },
     async generateBundle() {
-      // One file at a time, so a long album is never read twice over in memory at once.
+      // As assets of the bundle, so they are written with the rest of the build, before the
+      // worker's precache list is made from the output folder.
       for (const track of (await settings()).files) {
         this.emitFile({ type: 'asset', fileName: track.fileName, source: await readFile(track.source) });
       }
@@ -72,8 +75,22 @@ export function publisherSettings(source: SettingsSource): Plugin {
           ? (await settings()).files.find((f) => f.fileName === path.slice(base.length))
           : undefined;
         if (!track) return next();
-        res.setHeader('Content-Type', 'audio/mpeg');
-        createReadStream(track.source).pipe(res);
+        // Byte ranges, so the player can seek in the dev server too.
+        const size = (await stat(track.source)).size;
+        const range = parseRange(req.headers.range ?? '', size);
+        if (range === 'unsatisfiable') {
+          res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
+          return;
+        }
+        const { start, end } = range ?? { start: 0, end: size - 1 };
+        res.writeHead(range ? 206 : 200, {
+          'Content-Type': 'audio/mpeg',
+          'Accept-Ranges': 'bytes',
+          'Content-Length': end - start + 1,
+          ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+        });
+        // A player that seeks again drops the old request; that is no error.
+        await pipeline(createReadStream(track.source, { start, end }), res).catch(() => undefined);
       });
     },
   };
