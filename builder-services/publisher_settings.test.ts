@@ -78,6 +78,7 @@ describe('validatePublisherSettings', () => {
       ads: { ...testSettings().ads, bannerUnitIds: 'one' },
       crashReport: { dsn: 'http://127.0.0.1:8787/7', appNumericId: '1' },
       analytics: undefined,
+      tracks: [{ file: 'a.mp3' }, { url: 'ftp://media.example.com/b.mp3' }],
     };
 
     let message = '';
@@ -94,10 +95,12 @@ describe('validatePublisherSettings', () => {
       'ads.bannerUnitIds',
       'crashReport.dsn',
       'analytics.endpoint',
+      'tracks[1].url',
     ]) {
       expect(message).toContain(field);
     }
     expect(message).not.toContain('telemetry');
+    expect(message).not.toContain('tracks[0]');
   });
 
   it.each([
