@@ -11,7 +11,7 @@ import { benchLighthouse } from './lighthouse';
 import { benchMemory } from './memory';
 import { benchPlayback } from './playback';
 import { benchPlayerCost } from './player_cost';
-import { benchSearch } from './search';
+import { benchAlbumSearch, benchSearch } from './search';
 import { kb, median } from './stats';
 import { benchWorkerCache } from './worker_cache';
 
@@ -50,6 +50,7 @@ const benches: [string, () => unknown][] = [
   ['first-screen', benchFirstScreen],
   ['config', benchConfigBuild],
   ['search', benchSearch],
+  ['album-search', benchAlbumSearch],
   ['id3', benchId3],
   ['playback', benchPlayback],
   ['player-cost', benchPlayerCost],
