@@ -8,6 +8,7 @@ import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { firstScreenAssets } from './first_screen_size';
 import { benchId3 } from './id3';
 import { benchLighthouse } from './lighthouse';
+import { benchLongAlbum } from './long_album';
 import { benchMemory } from './memory';
 import { benchPlayback } from './playback';
 import { benchPlayerCost } from './player_cost';
@@ -57,6 +58,7 @@ const benches: [string, () => unknown][] = [
   ['memory', benchMemory],
   ['lighthouse', benchLighthouse],
   ['worker-cache', benchWorkerCache],
+  ['long-album', benchLongAlbum],
 ];
 const only = process.env['BENCH_ONLY']?.split(',');
 for (const [name, bench] of benches) if (!only || only.includes(name)) await bench();
