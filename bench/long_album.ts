@@ -81,7 +81,7 @@ export async function benchLongAlbum(): Promise<void> {
   const configModule = join(work, 'long_album_config.ts');
   writeFileSync(configModule, longAlbumModule(LONG_ALBUM_TRACKS));
 
-  const builds = [
+  const builds: { album: string; dir: string; env: Record<string, string>; publicDir?: string }[] = [
     { album: '3 packaged tracks', dir: join(work, 'dist-3'), env: {}, publicDir: undefined },
     {
       album: `${LONG_ALBUM_TRACKS} generated tracks`,
