@@ -8,10 +8,11 @@ import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { firstScreenAssets } from './first_screen_size';
 import { benchId3 } from './id3';
 import { benchLighthouse } from './lighthouse';
+import { benchLongAlbum } from './long_album';
 import { benchMemory } from './memory';
 import { benchPlayback } from './playback';
 import { benchPlayerCost } from './player_cost';
-import { benchSearch } from './search';
+import { benchAlbumSearch, benchSearch } from './search';
 import { kb, median } from './stats';
 import { benchWorkerCache } from './worker_cache';
 
@@ -50,12 +51,14 @@ const benches: [string, () => unknown][] = [
   ['first-screen', benchFirstScreen],
   ['config', benchConfigBuild],
   ['search', benchSearch],
+  ['album-search', benchAlbumSearch],
   ['id3', benchId3],
   ['playback', benchPlayback],
   ['player-cost', benchPlayerCost],
   ['memory', benchMemory],
   ['lighthouse', benchLighthouse],
   ['worker-cache', benchWorkerCache],
+  ['long-album', benchLongAlbum],
 ];
 const only = process.env['BENCH_ONLY']?.split(',');
 for (const [name, bench] of benches) if (!only || only.includes(name)) await bench();

@@ -4,6 +4,10 @@ import Fuse from 'fuse.js';
 import { performance } from 'node:perf_hooks';
 import { FuzzySearcher } from '../src/search/fuzzy_searcher';
 import { mulberry32 } from '../src/test/seeded_random';
+import { buildGeneratedConfig } from '../src/core/config/build_generated_config';
+import { audioTrack, AudioSourceType } from '../src/core/config/tracks';
+import { searchActivities } from '../src/dashboard/activity_search';
+import { loadPublisherSettings } from '../builder-services/publisher_settings';
 
 const TEXT_COUNT = 10_000;
 // Each query is timed until both searches have run at least MIN_ROUNDS times and together for
@@ -124,4 +128,54 @@ export function benchSearch(): void {
     );
     for (const note of notes) console.log(`  ${note}`);
   }
+}
+
+/** Tracks in the long album of the search over a player's keywords. */
+const ALBUM_TRACKS = 500;
+/** One frame at 60 Hz: what a search done on a key press may take. */
+const FRAME_MS = 1000 / 60;
+
+/**
+ * The dashboard's search as the app runs it (searchActivities over the configuration's activities)
+ * in an app whose player holds 500 tracks: its keywords are the tracks' titles and labels, one
+ * long text of about 1,500 words.
+ */
+export function benchAlbumSearch(): void {
+  const settings = loadPublisherSettings();
+  const random = mulberry32(500);
+  const tracks = Array.from({ length: ALBUM_TRACKS }, (_, i) => {
+    const words = Array.from({ length: 2 + (random() % 4) }, () => VOCABULARY[random() % VOCABULARY.length]!);
+    return audioTrack(AudioSourceType.assets, `downloaded_assets/album/part-${i + 1}.mp3`, {
+      title: words.join(' '),
+      artist: `Part ${i + 1}`,
+    });
+  });
+  const config = buildGeneratedConfig(settings, { player: { tracks: { tracks } } });
+  const keywords = config.activities.reduce((n, { config: a }) => n + a.keywords.join(' ').length, 0);
+  const rows = [...QUERIES, 'part 250', 'part 499 chapter'].map((query) => {
+    for (let start = performance.now(); performance.now() - start < WARM_UP_MS; ) searchActivities(query, config);
+    const runs: number[] = [];
+    for (let spent = 0; runs.length < MAX_ROUNDS && (runs.length < MIN_ROUNDS || spent < ROW_BUDGET_MS / 4); ) {
+      runs.push(time(() => searchActivities(query, config)));
+      spent += runs.at(-1)!;
+    }
+    const worst = Math.max(...runs);
+    return {
+      query,
+      'median (ms)': median(runs).toFixed(2),
+      'worst (ms)': worst.toFixed(2),
+      'under a frame': worst < FRAME_MS ? 'yes' : 'NO',
+      runs: runs.length,
+    };
+  });
+  console.log(
+    `\nDashboard search, player of ${ALBUM_TRACKS} tracks (${keywords} characters of keywords), time per query`,
+  );
+  console.table(rows);
+}
+
+function time(run: () => unknown): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
 }

@@ -20,7 +20,12 @@ export const TEST_APPS = {
   badTracks: 'e2e/fixtures/bad_tracks_config.ts',
   /** The generated app with the publisher setting "resume": "start". */
   restart: 'e2e/fixtures/restart_config.ts',
+  /** The generated app built with a precache budget of `BUDGET_APP_BYTES`: the install saves track 1 only. */
+  budget: undefined,
 } as const;
+
+/** The budget app's precache budget: room for the first packaged track (about 300 KB), not two. */
+export const BUDGET_APP_BYTES = 400_000;
 
 /**
  * Further origins serving an app built above, for tests that must tell their own traffic at the

@@ -6,7 +6,7 @@ import { startAppServer } from '../../builder-services/app_server';
 import { loadPublisherSettings } from '../../builder-services/publisher_settings';
 import { startBuilderServices } from '../../builder-services/server';
 import { writeBadTrackFiles } from '../fixtures/bad_track_files';
-import { MIRROR_APPS, TEST_APPS, type TestAppName, type TestEnvironment } from './apps';
+import { BUDGET_APP_BYTES, MIRROR_APPS, TEST_APPS, type TestAppName, type TestEnvironment } from './apps';
 import { setAdUnits } from './ad_network';
 import { findChromium } from './chromium';
 
@@ -30,6 +30,7 @@ function buildApp(name: keyof typeof TEST_APPS, settingsFile: string): Promise<s
           APP_OUT_DIR: outDir,
           ...(configModule ? { APP_CONFIG_MODULE: configModule } : {}),
           ...(name === 'lab' ? { APP_LAB_PAGES: '1' } : {}),
+          ...(name === 'budget' ? { PRECACHE_BUDGET_BYTES: String(BUDGET_APP_BYTES) } : {}),
         },
         stdio: ['ignore', 'inherit', 'inherit'],
       },

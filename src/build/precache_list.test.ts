@@ -3,7 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precacheManifest } from './precache_list';
+import {
+  DEFAULT_PRECACHE_BUDGET_BYTES,
+  precacheBudgetFrom,
+  precacheManifest,
+  tracksOverBudget,
+} from './precache_list';
 
 const made: string[] = [];
 afterEach(() => {
@@ -77,5 +82,59 @@ describe('the precache list of a build', () => {
 
   it('refuses a build without index.html', async () => {
     await expect(precacheManifest(buildDir({ 'assets/a.js': 'x' }), '/', 'sw.js')).rejects.toThrow('no index.html');
+  });
+});
+
+describe('the precache budget', () => {
+  const files = [
+    { url: '/t1.mp3', size: 100 },
+    { url: '/t2.mp3', size: 300 },
+    { url: '/t3.mp3', size: 50 },
+    { url: '/index.html', size: 10_000 },
+  ];
+  const album = ['/t1.mp3', '/t2.mp3', '/t3.mp3'];
+
+  it.each([
+    { budget: 1000, later: [], why: 'the whole album fits' },
+    { budget: 450, later: [], why: 'a budget of exactly the album' },
+    { budget: 400, later: ['/t3.mp3'], why: 'the last track is one byte over' },
+    // Order is kept: the small third track is not moved up past the second that does not fit.
+    { budget: 399, later: ['/t2.mp3', '/t3.mp3'], why: 'the second track does not fit' },
+    { budget: 99, later: album, why: 'not even the first track fits' },
+    { budget: 0, later: album, why: 'no budget' },
+  ])('leaves $later for later when $why', ({ budget, later }) => {
+    expect(tracksOverBudget(files, album, budget)).toEqual(later);
+  });
+
+  it('leaves out only the album, counts a track listed twice once and skips files the build lacks', () => {
+    expect(tracksOverBudget(files, album, 0)).not.toContain('/index.html');
+    expect(tracksOverBudget(files, ['/t1.mp3', '/t1.mp3', '/t3.mp3', '/missing.mp3'], 150)).toEqual([]);
+    expect(tracksOverBudget(files, ['/t1.mp3', '/t1.mp3', '/t3.mp3'], 149)).toEqual(['/t3.mp3']);
+  });
+
+  it('lists the tracks past the budget in the manifest, under the base, and gives a new version', async () => {
+    const dir = buildDir({ ...BUILD, 'downloaded_assets/player/file 2.mp3': 'more audio' });
+    const tracks = ['downloaded_assets/player/file 1.mp3', ' /downloaded_assets/player/file 2.mp3'];
+    const whole = await precacheManifest(dir, '/app/', 'sw.js', { bytes: 1000, tracks });
+    const split = await precacheManifest(dir, '/app/', 'sw.js', { bytes: 5, tracks });
+
+    expect(whole.onDemand).toEqual([]);
+    expect(split.onDemand).toEqual(['/app/downloaded_assets/player/file%202.mp3']);
+    // Every file stays listed with its hash, so a track saved later is checked like any other.
+    expect(split.entries).toEqual(whole.entries);
+    expect(split.version).not.toBe(whole.version);
+  });
+
+  it.each([
+    [{}, DEFAULT_PRECACHE_BUDGET_BYTES],
+    [{ PRECACHE_BUDGET_BYTES: '' }, DEFAULT_PRECACHE_BUDGET_BYTES],
+    [{ PRECACHE_BUDGET_BYTES: ' 400000 ' }, 400_000],
+    [{ PRECACHE_BUDGET_BYTES: '0' }, 0],
+  ])('reads the budget from %o', (env, bytes) => {
+    expect(precacheBudgetFrom(env)).toBe(bytes);
+  });
+
+  it.each(['50MB', '-1', '1e6', '2.5', '99999999999999999999'])('refuses the budget "%s"', (text) => {
+    expect(() => precacheBudgetFrom({ PRECACHE_BUDGET_BYTES: text })).toThrow('PRECACHE_BUDGET_BYTES');
   });
 });

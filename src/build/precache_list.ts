@@ -36,8 +36,61 @@ async function filesUnder(dir: string): Promise<string[]> {
   return found;
 }
 
-/** The precache manifest of the build in `outDir`, served under `base` ("/" or "/app/"). */
-export async function precacheManifest(outDir: string, base: string, workerFile: string): Promise<PrecacheManifest> {
+/** How much of the album the install saves: 50 MB unless the build says otherwise. */
+export const DEFAULT_PRECACHE_BUDGET_BYTES = 50 * 1024 * 1024;
+
+/**
+ * The precache budget from the build's environment (`PRECACHE_BUDGET_BYTES`, a whole number of
+ * bytes), else the default. Anything else is a mistake in the build's command, so it throws.
+ */
+export function precacheBudgetFrom(env: Readonly<Record<string, string | undefined>>): number {
+  const text = env.PRECACHE_BUDGET_BYTES?.trim();
+  if (text === undefined || text === '') return DEFAULT_PRECACHE_BUDGET_BYTES;
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)))
+    throw new Error(`PRECACHE_BUDGET_BYTES must be a whole number of bytes, not "${text}"`);
+  return Number(text);
+}
+
+export interface AlbumBudget {
+  /** Bytes of the album's tracks the install may save. */
+  readonly bytes: number;
+  /** The album's packaged tracks in play order, as asset paths relative to the base. */
+  readonly tracks: readonly string[];
+}
+
+/**
+ * The tracks the install leaves out: the album is taken in play order while the tracks so far
+ * fit in `budgetBytes`; the first that does not fit and every one after it are saved later (when
+ * played, or when the whole album is downloaded). The app's other files are always installed.
+ * The order is kept, so a listener who starts at the top finds the first parts saved.
+ */
+export function tracksOverBudget(
+  entries: readonly Pick<PrecacheEntry, 'url' | 'size'>[],
+  trackUrls: readonly string[],
+  budgetBytes: number,
+): string[] {
+  const sizes = new Map(entries.map((e) => [e.url, e.size]));
+  const tracks = [...new Set(trackUrls)].filter((url) => sizes.has(url));
+  let used = 0;
+  const fits = tracks.findIndex((url) => (used += sizes.get(url) ?? 0) > budgetBytes);
+  return fits === -1 ? [] : tracks.slice(fits);
+}
+
+/** The URL of a packaged file's asset path under `base`, percent-encoded as the manifest lists it. */
+export function assetUrl(base: string, path: string): string {
+  return encodeURI(base + path.trim().replace(/^\/+/, ''));
+}
+
+/**
+ * The precache manifest of the build in `outDir`, served under `base` ("/" or "/app/"). With an
+ * album budget, the tracks past it are listed as saved on demand.
+ */
+export async function precacheManifest(
+  outDir: string,
+  base: string,
+  workerFile: string,
+  budget?: AlbumBudget,
+): Promise<PrecacheManifest> {
   const entries: PrecacheEntry[] = [];
   for (const file of await filesUnder(outDir)) {
     const path = relative(outDir, file).split(sep).join(posix.sep);
@@ -47,7 +100,14 @@ export async function precacheManifest(outDir: string, base: string, workerFile:
   entries.sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
   const navigationFallback = encodeURI(`${base}index.html`);
   if (!entries.some((e) => e.url === navigationFallback)) throw new Error(`${outDir} has no index.html`);
-  return { version: precacheVersion(entries), entries, navigationFallback };
+  const onDemand = budget
+    ? tracksOverBudget(
+        entries,
+        budget.tracks.map((path) => assetUrl(base, path)),
+        budget.bytes,
+      )
+    : [];
+  return { version: precacheVersion(entries, onDemand), entries, navigationFallback, onDemand };
 }
 
 /**
@@ -57,8 +117,11 @@ export async function precacheManifest(outDir: string, base: string, workerFile:
  */
 const CACHE_LAYOUT = 'workbox-7';
 
-/** 16 hex digits over every path and revision: equal lists, equal versions; any change, a new one. */
-export function precacheVersion(entries: readonly PrecacheEntry[]): string {
-  const lines = [CACHE_LAYOUT, ...entries.map((e) => `${e.url} ${e.revision}`)];
+/**
+ * 16 hex digits over every path and revision and the files saved on demand: equal lists, equal
+ * versions; any change, a new one.
+ */
+export function precacheVersion(entries: readonly PrecacheEntry[], onDemand: readonly string[] = []): string {
+  const lines = [CACHE_LAYOUT, ...entries.map((e) => `${e.url} ${e.revision}`), ...onDemand.map((u) => `later ${u}`)];
   return sha256(new TextEncoder().encode(lines.map((line) => `${line}\n`).join(''))).slice(0, 16);
 }

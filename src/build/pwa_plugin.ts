@@ -11,7 +11,9 @@ import type { AppConfig } from '../core/config/app_config.ts';
 import { appConfigLoader, type ConfigSource } from './app_config_loader.ts';
 import { contentSecurityPolicy, reportOrigins } from './csp.ts';
 import { firstScreenImages } from './first_screen_images.ts';
-import { precacheManifest } from './precache_list.ts';
+import { precacheBudgetFrom, precacheManifest } from './precache_list.ts';
+import { AudioSourceType } from '../core/config/tracks.ts';
+import type { AudioPlayerConfig } from '../core/config/activity_config.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -24,7 +26,21 @@ const WORKER_SOURCE = resolve(import.meta.dirname, '../service_worker/sw.ts');
 const FIRST_SCREEN_SOURCE = resolve(import.meta.dirname, 'first_screen_markup.tsx');
 const APP_SOURCE = resolve(import.meta.dirname, '../app_main.tsx');
 
-export type PwaOptions = ConfigSource;
+export interface PwaOptions extends ConfigSource {
+  /** Bytes of the album the install saves; the rest is saved on demand. By default from the environment. */
+  readonly precacheBudgetBytes?: number;
+}
+
+/** The packaged tracks of every player in the app, in play order (asset paths). */
+export function albumTracks(config: AppConfig): string[] {
+  return config.activities.flatMap(({ config: screen }) =>
+    screen.kind === 'audioPlayer'
+      ? (screen as AudioPlayerConfig).tracks.tracks
+          .filter((t) => t.sourceType === AudioSourceType.assets)
+          .map((t) => t.path)
+      : [],
+  );
+}
 
 export function pwa(options: PwaOptions): Plugin {
   let resolved: ResolvedConfig;
@@ -86,7 +102,10 @@ export function pwa(options: PwaOptions): Plugin {
       for (const icon of [...MANIFEST_ICONS.map((i) => i.src), APPLE_TOUCH_ICON]) {
         if (!existsSync(join(outDir, icon))) this.error(`The app icon ${icon} is missing; run \`npm run assets\`.`);
       }
-      const precache = await precacheManifest(outDir, resolved.base, WORKER_FILE);
+      const precache = await precacheManifest(outDir, resolved.base, WORKER_FILE, {
+        bytes: options.precacheBudgetBytes ?? precacheBudgetFrom(process.env),
+        tracks: albumTracks(await appConfig()),
+      });
       const origins = reportOrigins(await appConfig());
       await buildWorker(outDir, JSON.stringify(precache), JSON.stringify(origins), resolved.build.minify !== false);
       // A record of what this build's worker precaches, for people and tests (not itself precached).

@@ -21,3 +21,40 @@ export function isInstallProgressMessage(data: unknown): data is InstallProgress
     (message.state === 'saving' || message.state === 'done' || message.state === 'failed')
   );
 }
+
+/** What a page asks of the worker about the album: how much is still to save, or to save it all. */
+export interface AlbumRequestMessage {
+  readonly type: 'album-status' | 'album-download';
+}
+
+export function isAlbumRequestMessage(data: unknown): data is AlbumRequestMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const type = (data as Record<string, unknown>).type;
+  return type === 'album-status' || type === 'album-download';
+}
+
+/**
+ * The worker's answer about the album: the bytes still to save (status), or how a download goes.
+ * A download ends with "done", "full" (the disk has no room left) or "failed".
+ */
+export interface AlbumProgressMessage {
+  readonly type: 'album-progress';
+  readonly savedBytes: number;
+  readonly totalBytes: number;
+  readonly state: 'status' | 'saving' | 'done' | 'full' | 'failed';
+}
+
+const ALBUM_STATES = new Set(['status', 'saving', 'done', 'full', 'failed']);
+const isCount = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+export function isAlbumProgressMessage(data: unknown): data is AlbumProgressMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const message = data as Record<string, unknown>;
+  return (
+    message.type === 'album-progress' &&
+    isCount(message.savedBytes) &&
+    isCount(message.totalBytes) &&
+    typeof message.state === 'string' &&
+    ALBUM_STATES.has(message.state)
+  );
+}

@@ -1,10 +1,13 @@
-import { useId } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { ThemeData } from '../core/theme/theme_data';
 import { useMachineState } from '../core/use_machine';
 import { MaterialIcon } from '../ui/glyph';
 import { TrackListFailed } from '../playback/track_list_loader';
 import type { ArtworkLoader } from './artwork_loader';
 import { ArtworkView } from './artwork_view';
+import { AlbumDownloadLine, DownloadAlbumButton } from './download_album';
+import { browserAlbumDownload } from '../platform/album_download';
+import { useServices } from '../shell/app_services';
 import { LoadErrorPanel } from './load_error_panel';
 import { ListToggle } from './list_toggle';
 import { PlayPauseButton } from './play_pause_button';
@@ -46,6 +49,10 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
   const panelId = useId();
   const skip = skipEnabled(queue, current);
   const text = theme.textTheme;
+  const { backStack } = useServices();
+  // The download follows the service worker for as long as the player is up.
+  const [download] = useState(browserAlbumDownload);
+  useEffect(() => () => download.dispose(), [download]);
 
   return (
     // The player measures itself: its layout follows the room it has (two columns in landscape).
@@ -104,10 +111,15 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
           <div className="player__bottom-row">
             <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
             <PlayerSleepTimer session={session} />
-            <span className="player__bottom-spacer" aria-hidden="true" />
+            {download.available ? (
+              <DownloadAlbumButton download={download} backStack={backStack} />
+            ) : (
+              <span className="player__bottom-spacer" aria-hidden="true" />
+            )}
           </div>
         </div>
       </div>
+      <AlbumDownloadLine download={download} />
     </div>
   );
 }

@@ -62,3 +62,18 @@ export const SET_AS_NOTIFICATION = { label: 'Set as notification', done: 'Notifi
 export const SET_AS_ALARM = { label: 'Set as alarm', done: 'Alarm' } as const;
 export const setAsDoneText = (what: string) => `${what} set`;
 export const SET_AS_ERROR_TEXT = 'Error. Something went wrong';
+
+// Saving the whole album for offline use.
+export const DOWNLOAD_ALBUM_LABEL = 'Download album';
+export const DOWNLOAD_LABEL = 'Download';
+export const CHECKING_SPACE_TEXT = 'Checking the space needed…';
+export const ALBUM_ALREADY_SAVED_TEXT = 'The whole album is saved on this device.';
+export const ALBUM_NOT_AVAILABLE_TEXT = 'The album cannot be saved in this browser.';
+/** What saving the album takes, and the room left when the browser says. */
+export const albumNeedsText = (needed: string, free: string | null) =>
+  free === null ? `Needs ${needed}.` : `Needs ${needed}, ${free} free.`;
+export const ALBUM_PROGRESS_LABEL = 'Saving the album';
+export const albumProgressText = (percent: number) => `Saving the album: ${percent}%`;
+export const ALBUM_SAVED_TEXT = 'The album is saved for offline use';
+export const ALBUM_FULL_TEXT = 'Not enough space on this device to save the whole album';
+export const ALBUM_FAILED_TEXT = 'The album could not be saved; try again online';

@@ -24,6 +24,11 @@ export interface PrecacheManifest {
   readonly entries: readonly PrecacheEntry[];
   /** The page that answers the app's own routes, e.g. "/index.html". */
   readonly navigationFallback: string;
+  /**
+   * URLs of entries the install leaves out (the album's tracks past the budget): each is saved
+   * when first played, or when the whole album is downloaded.
+   */
+  readonly onDemand: readonly string[];
 }
 
 /** Prefix of every precache name of the app under `scope` (the registration's scope URL). */

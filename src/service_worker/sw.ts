@@ -23,7 +23,12 @@ import {
   rangesFromCache,
   verifiedEntries,
 } from './precache';
-import type { InstallProgressMessage } from '../platform/worker_messages';
+import { OnDemandFiles, type KeyedEntry } from './on_demand';
+import {
+  type AlbumProgressMessage,
+  type InstallProgressMessage,
+  isAlbumRequestMessage,
+} from '../platform/worker_messages';
 import { flushQueuedReports, REPORT_SYNC_TAG } from '../platform/report_queue';
 
 // The few parts of the worker scope used here (the project compiles against the DOM library).
@@ -32,6 +37,10 @@ interface ExtendableEvent extends Event {
 }
 interface SyncEvent extends ExtendableEvent {
   readonly tag: string;
+}
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+  readonly ports: readonly MessagePort[];
 }
 interface WorkerScope {
   readonly registration: { readonly scope: string };
@@ -48,6 +57,7 @@ interface WorkerScope {
   readonly crypto: Crypto;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'sync', listener: (event: SyncEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 declare const __PRECACHE_MANIFEST__: PrecacheManifest;
@@ -76,6 +86,17 @@ for (const entry of manifest.entries) {
   const key = controller.getCacheKeyForURL(url);
   if (key !== undefined) keyed.set(key, { entry, url });
 }
+// The album's tracks past the budget: left out of the install, saved when played or downloaded.
+const later = new Set(manifest.onDemand);
+const onDemandByUrl = new Map<string, KeyedEntry>();
+for (const [key, { entry, url }] of keyed) if (later.has(entry.url)) onDemandByUrl.set(url, { key, url, entry });
+const installed = [...keyed].filter(([, { entry }]) => !later.has(entry.url));
+const everyFile: KeyedEntry[] = [...keyed].map(([key, { entry, url }]) => ({ key, url, entry }));
+const onDemand = new OnDemandFiles({
+  open: () => worker.caches.open(ownCache),
+  fetch: (request) => worker.fetch(request),
+  sha256,
+});
 // Checked first, then cut into ranges: a range is never taken out of an unchecked entry.
 controller.strategy.plugins.unshift(
   verifiedEntries({
@@ -100,10 +121,11 @@ async function tellPages(message: Omit<InstallProgressMessage, 'type' | 'version
  * deletes the half-filled cache.
  */
 async function install(event: ExtendableEvent): Promise<void> {
-  const progress = new InstallProgress(manifest.entries);
+  const progress = new InstallProgress(installed.map(([, { entry }]) => entry));
   try {
+    // Tracks an earlier version saved on demand come along too.
     await copyFromOtherVersions(worker.caches, scope, ownCache, [...keyed.keys()]);
-    await inParallel([...keyed], PARALLEL_FETCHES, async ([cacheKey, { entry, url }]) => {
+    await inParallel(installed, PARALLEL_FETCHES, async ([cacheKey, { entry, url }]) => {
       const request = new Request(url, { integrity: entry.integrity, cache: 'reload', credentials: 'same-origin' });
       await Promise.all(controller.strategy.handleAll({ params: { cacheKey }, request, event: event as never }));
       const percent = progress.finish(entry.url);
@@ -127,6 +149,54 @@ worker.addEventListener('sync', (event) => {
   if (event.tag === REPORT_SYNC_TAG) event.waitUntil(flushQueuedReports({ allowedOrigins: __REPORT_ORIGINS__ }));
 });
 
+async function tellAlbum(message: Omit<AlbumProgressMessage, 'type'>, port?: MessagePort): Promise<void> {
+  const data: AlbumProgressMessage = { type: 'album-progress', ...message };
+  if (port) {
+    port.postMessage(data);
+    return;
+  }
+  const pages = await worker.clients.matchAll({ includeUncontrolled: true, type: 'window' });
+  for (const page of pages) page.postMessage(data);
+}
+
+/** One download at a time; a second request while one runs joins it. */
+let downloading: Promise<void> | undefined;
+
+async function downloadAlbum(): Promise<void> {
+  const outcome = await onDemand.download(everyFile, (progress) => void tellAlbum({ ...progress, state: 'saving' }));
+  const missing = await onDemand.missing(everyFile);
+  const totalBytes = everyFile.reduce((sum, file) => sum + file.entry.size, 0);
+  const left = missing.reduce((sum, file) => sum + file.entry.size, 0);
+  await tellAlbum({
+    savedBytes: totalBytes - left,
+    totalBytes,
+    state: outcome === 'saved' ? 'done' : outcome,
+  });
+}
+
+// A page asks how much of the album is still to save (answered on the port it sends), or to save
+// all of it (progress to every page, so a reopened player picks it up).
+worker.addEventListener('message', (event) => {
+  if (!isAlbumRequestMessage(event.data)) return;
+  if (event.data.type === 'album-status') {
+    event.waitUntil(
+      onDemand.missing(everyFile).then((missing) =>
+        tellAlbum(
+          {
+            savedBytes: 0,
+            totalBytes: missing.reduce((sum, file) => sum + file.entry.size, 0),
+            state: 'status',
+          },
+          event.ports[0],
+        ),
+      ),
+    );
+    return;
+  }
+  downloading ??= downloadAlbum().finally(() => (downloading = undefined));
+  event.waitUntil(downloading);
+});
+
 // Caches of Workbox's own naming left by older builds.
 cleanupOutdatedCaches();
 worker.addEventListener('activate', (event) => {
@@ -144,6 +214,16 @@ worker.addEventListener('activate', (event) => {
 const scopePath = new URL(scope).pathname;
 const fallback = new URL(manifest.navigationFallback, scope).href;
 
+// Tracks saved on demand: from the cache once whole, else from the network while saved. First, so
+// the precache route below does not answer them.
+registerRoute(
+  ({ url }) => url.origin === worker.location.origin && onDemandByUrl.has(url.origin + url.pathname),
+  async ({ request, url, event }) => {
+    const file = onDemandByUrl.get(url.origin + url.pathname);
+    if (!file) return worker.fetch(request);
+    return onDemand.respond(request, file, (work) => (event as unknown as ExtendableEvent).waitUntil(work));
+  },
+);
 // Shipped files (the start page for "/"), whatever their query.
 registerRoute(new PrecacheRoute(controller, { ignoreURLParametersMatching: [/.*/], cleanURLs: false }));
 // The app's own routes, opened directly, get the start page.
