@@ -195,7 +195,9 @@ export async function newApp(options: NewAppOptions): Promise<NewAppResult> {
     }
     const number = track.trackNumber === undefined ? 'no track number' : `track ${track.trackNumber}`;
     const cover = track.cover === undefined ? '' : `, cover ${track.cover.mimeType}`;
-    log(`[${String(i + 1).padStart(width)}/${files.length}] ${file}: ${number}, "${trackEntry(track).title}"${cover}${note}`);
+    log(
+      `[${String(i + 1).padStart(width)}/${files.length}] ${file}: ${number}, "${trackEntry(track).title}"${cover}${note}`,
+    );
     return track;
   });
 

@@ -28,7 +28,13 @@ export const LAST_COVER: Rgb = [30, 60, 210];
 export const ALBUM: readonly AlbumTrack[] = [
   { track: 1, file: 'dawn.mp3', title: 'Dawn Prayer', artist: 'Reader A' },
   { track: 2, file: 'noon.mp3', title: 'Noon', artist: 'Reader B', trackText: '2/12' },
-  { track: 3, file: 'afternoon.mp3', title: 'Afternoon Talk', artist: 'Reader C', cover: { rgb: FIRST_COVER, format: 'jpeg' } },
+  {
+    track: 3,
+    file: 'afternoon.mp3',
+    title: 'Afternoon Talk',
+    artist: 'Reader C',
+    cover: { rgb: FIRST_COVER, format: 'jpeg' },
+  },
   { track: 4, file: 'zephyr.mp3', title: 'Zephyr', artist: 'Reader D' },
   { track: 5, file: 'breeze.mp3', title: 'Breeze', artist: 'Reader E' },
   { track: 6, file: 'clouds.mp3', title: 'Clouds', artist: 'Reader F' },
@@ -37,7 +43,13 @@ export const ALBUM: readonly AlbumTrack[] = [
   { track: 9, file: 'disc2/harbour.mp3', title: 'Harbour Lights', artist: 'Reader I' },
   { track: 10, file: 'market.mp3', title: 'Market Day', artist: 'Reader J' },
   { track: 11, file: 'lanterns.mp3', title: 'Lanterns at the Café', artist: 'Reader K' },
-  { track: 12, file: 'a-last.mp3', title: 'The Last Word', artist: 'Reader L', cover: { rgb: LAST_COVER, format: 'png' } },
+  {
+    track: 12,
+    file: 'a-last.mp3',
+    title: 'The Last Word',
+    artist: 'Reader L',
+    cover: { rgb: LAST_COVER, format: 'png' },
+  },
 ];
 
 /** Writes the album's files into `dir`. */
@@ -59,7 +71,10 @@ export async function writeAlbum(dir: string, album: readonly AlbumTrack[] = ALB
  * publisher would; the settings' service addresses then move to `servicesHost`, where the test
  * services listen. Returns the settings file and what the script printed.
  */
-export async function prepareNewAppAlbum(dir: string, servicesHost: string): Promise<{ settingsFile: string; output: string }> {
+export async function prepareNewAppAlbum(
+  dir: string,
+  servicesHost: string,
+): Promise<{ settingsFile: string; output: string }> {
   rmSync(dir, { recursive: true, force: true });
   await writeAlbum(dir);
   const run = spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'scripts/new_app.ts', dir], {
