@@ -20,6 +20,8 @@ export const TEST_APPS = {
   badTracks: 'e2e/fixtures/bad_tracks_config.ts',
   /** The generated app with the publisher setting "resume": "start". */
   restart: 'e2e/fixtures/restart_config.ts',
+  /** The generated app built from the settings `npm run new-app` made for a folder of twelve tagged files. */
+  newApp: undefined,
 } as const;
 
 /**

@@ -56,13 +56,17 @@ export const ALBUM: readonly AlbumTrack[] = [
 export async function writeAlbum(dir: string, album: readonly AlbumTrack[] = ALBUM): Promise<void> {
   for (const t of album) {
     const cover = t.cover && (await solidPicture(t.cover.rgb, t.cover.format));
-    writeMp3(join(dir, t.file), {
-      title: t.title,
-      artist: t.artist,
-      album: 'Twelve Parts',
-      track: t.trackText ?? String(t.track),
-      cover,
-    });
+    writeMp3(
+      join(dir, t.file),
+      {
+        title: t.title,
+        artist: t.artist,
+        album: 'Twelve Parts',
+        track: t.trackText ?? String(t.track),
+        cover,
+      },
+      3,
+    );
   }
 }
 
