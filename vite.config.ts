@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { validatePublisherSettings } from './src/core/config/publisher_settings.ts';
 import { iconFonts } from './src/build/icon_fonts.ts';
 import { pwa } from './src/build/pwa_plugin.ts';
+import { publisherImages } from './src/build/publisher_images.ts';
 
 const root = import.meta.dirname;
 
@@ -85,6 +86,7 @@ export default defineConfig({
     publisherSettings(),
     ionicReactPureFactories(),
     iconFonts({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings()] }),
+    publisherImages(publisherSettingsPath),
     pwa({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings()] }),
   ],
   resolve: {
