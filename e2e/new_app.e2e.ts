@@ -30,7 +30,7 @@ async function openPlayer() {
 }
 
 describe('an app made with new-app', () => {
-  it('wrote the album in track order, with the build command', () => {
+  it('wrote the tracks in track order and named the images folder', () => {
     const settingsFile = join(inject('env').settingsFile, '..', 'new-app-album', 'publisher.json');
     const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as { tracks: unknown[]; images: string };
     expect(settings.tracks).toEqual(ALBUM.map((t) => ({ file: t.file, title: t.title, label: t.artist })));
