@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { publisherSettings, settingsSource } from './src/build/publisher_settings_plugin.ts';
 import { iconFonts } from './src/build/icon_fonts.ts';
 import { pwa } from './src/build/pwa_plugin.ts';
+import { publisherImages } from './src/build/publisher_images.ts';
 
 const root = import.meta.dirname;
 
@@ -59,6 +60,7 @@ export default defineConfig({
     publisherSettings(settings),
     ionicReactPureFactories(),
     iconFonts({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings(settings)] }),
+    publisherImages(publisherSettingsPath),
     pwa({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings(settings)] }),
   ],
   resolve: {

@@ -22,6 +22,8 @@ export const TEST_APPS = {
   restart: 'e2e/fixtures/restart_config.ts',
   /** The generated app built with a precache budget of `BUDGET_APP_BYTES`: the install saves track 1 only. */
   budget: undefined,
+  /** The generated app built from the settings `npm run new-app` made for a folder of twelve tagged files. */
+  newApp: undefined,
 } as const;
 
 /** The budget app's precache budget: room for the first packaged track (about 300 KB), not two. */

@@ -9,6 +9,7 @@ import { writeBadTrackFiles } from '../fixtures/bad_track_files';
 import { BUDGET_APP_BYTES, MIRROR_APPS, TEST_APPS, type TestAppName, type TestEnvironment } from './apps';
 import { setAdUnits } from './ad_network';
 import { findChromium } from './chromium';
+import { prepareNewAppAlbum } from './new_app_album';
 
 const root = resolve(import.meta.dirname, '../..');
 const outRoot = join(root, 'dist-e2e');
@@ -71,7 +72,11 @@ export default async function setup(project: TestProject) {
   let servers: Awaited<ReturnType<typeof startAppServer>>[];
   try {
     // Separate output folders, so the builds may run side by side.
-    const dirs = await Promise.all(names.map((name) => buildApp(name, settingsFile)));
+    // The new-app test's album and settings are made here, as a publisher would make them.
+    const album = await prepareNewAppAlbum(join(outRoot, 'new-app-album'), new URL(servicesOrigin).host);
+    const dirs = await Promise.all(
+      names.map((name) => buildApp(name, name === 'newApp' ? album.settingsFile : settingsFile)),
+    );
     // Broken track files are made here, not kept in the repository.
     writeBadTrackFiles(dirs[names.indexOf('badTracks')]!);
     const mirrors = Object.values(MIRROR_APPS).map((name) => dirs[names.indexOf(name)]!);
