@@ -45,7 +45,10 @@ describe('an app made with new-app', () => {
     expect(rows).toHaveLength(12);
     rows.forEach((row, i) => expect(row).toContain(ALBUM[i]!.title));
 
+    // A row picks the track; Play starts it.
     await player.list.getByRole('option', { name: /The Last Word/ }).click();
+    await player.root.getByRole('heading', { name: 'The Last Word' }).waitFor();
+    await player.play.click();
     await player.pause.waitFor();
     await expect.poll(async () => seconds(await player.position.innerText()), { timeout: 5_000 }).toBeGreaterThan(0);
     const artwork = player.root.getByRole('img', { name: 'Artwork' });
