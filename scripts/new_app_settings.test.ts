@@ -143,6 +143,12 @@ describe('newApp', () => {
     await expect(run()).rejects.toThrow(/no \.mp3 files/);
     expect(existsSync(join(dir, 'publisher.json'))).toBe(false);
   });
+
+  it('fails on a folder of more tracks than an album holds, writing nothing', async () => {
+    for (let i = 0; i <= 500; i++) writeFileSync(join(dir, `${i}.mp3`), '');
+    await expect(run()).rejects.toThrow('501 .mp3 files; an album holds at most 500');
+    expect(existsSync(join(dir, 'publisher.json'))).toBe(false);
+  });
 });
 
 describe('the new-app command', () => {

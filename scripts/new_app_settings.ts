@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { firstPicture, pictureOfType, readTags, TagType } from '../src/tags/read_tags.ts';
 import type { AttachedPicture, Tag } from '../src/tags/read_tags.ts';
 import { APPLE_TOUCH_ICON, MANIFEST_ICONS } from '../src/core/web_manifest.ts';
+import { MAX_ALBUM_TRACKS } from '../src/core/config/publisher_settings.ts';
 
 /** One track as the settings file lists it; `file` is relative to the settings file. */
 export interface TrackEntry {
@@ -182,6 +183,9 @@ export async function newApp(options: NewAppOptions): Promise<NewAppResult> {
   const defaults = JSON.parse(readFileSync(options.defaultsFile, 'utf8')) as Record<string, unknown>;
   const files = listAudioFiles(folder).sort((a, b) => collator.compare(a, b));
   if (files.length === 0) throw new NewAppError(`${folder}: no .mp3 files found`);
+  if (files.length > MAX_ALBUM_TRACKS) {
+    throw new NewAppError(`${folder}: ${files.length} .mp3 files; an album holds at most ${MAX_ALBUM_TRACKS}`);
+  }
 
   const width = String(files.length).length;
   const tagged = files.map((file, i) => {

@@ -100,7 +100,8 @@ describe('buildSettings', () => {
       { url: 'ftp://x.test/a.mp3' },
       { file: 'good.mp3', title: '' },
     ];
-    const message = await failure(buildSettings({ ...TEST_PUBLISHER, packageId: 'x', tracks }, settingsFile));
+    const raw = { ...TEST_PUBLISHER, packageId: 'x', images: 'good.mp3', tracks };
+    const message = await failure(buildSettings(raw, settingsFile));
     expect(message.split('; ')).toEqual([
       `Invalid publisher settings ${settingsFile}: packageId must be a reverse-domain package identifier`,
       'tracks[5].file repeats tracks[0]',
@@ -110,6 +111,7 @@ describe('buildSettings', () => {
       'tracks[2].file notes.txt is not an MPEG audio file',
       'tracks[3].file folder.mp3 is a folder',
       'tracks[4].file copy.mp3 has the same audio as tracks[0]',
+      'images good.mp3 is not a folder beside the settings file',
     ]);
   });
 });

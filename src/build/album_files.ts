@@ -3,7 +3,8 @@
 // each file after its bytes, and gives the settings the app is built with, whose files are the
 // packaged copies' paths.
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { dirname, extname, resolve } from 'node:path';
 import {
   normalTrackFile,
@@ -47,9 +48,8 @@ export function isMpegAudio(bytes: Uint8Array): boolean {
 }
 
 /** The packaged copy's path: the first 16 hex digits of the bytes' SHA-256, with the file's extension. */
-export function packagedTrackPath(bytes: Uint8Array, sourceName: string): string {
-  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 16);
-  return `${PACKAGED_TRACKS_DIR}/${hash}${extname(sourceName).toLowerCase() || '.mp3'}`;
+function packagedTrackPath(sha256: string, sourceName: string): string {
+  return `${PACKAGED_TRACKS_DIR}/${sha256.slice(0, 16)}${extname(sourceName).toLowerCase() || '.mp3'}`;
 }
 
 /** The file name without its directory and extension, the title of a file listed without one. */
@@ -58,9 +58,22 @@ function fileTitle(file: string): string {
   return name.replace(/\.[^.]*$/, '') || name;
 }
 
-async function readTrack(path: string): Promise<Uint8Array | string> {
+/** The first bytes of a listed file, enough to tell MPEG audio. */
+const HEAD_BYTES = 16;
+
+/**
+ * Reads a listed file once, as a stream: an album's parts are tens of megabytes each, so the
+ * build keeps only their first bytes and their hash.
+ */
+async function readTrack(path: string): Promise<{ head: Uint8Array; sha256: string } | string> {
   try {
-    return await readFile(path);
+    const hash = createHash('sha256');
+    let head = new Uint8Array(0);
+    for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      hash.update(chunk);
+    }
+    return { head, sha256: hash.digest('hex') };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     return code === 'ENOENT' ? 'is missing' : code === 'EISDIR' ? 'is a folder' : `cannot be read (${code})`;
@@ -87,13 +100,13 @@ export async function buildSettings(raw: unknown, settingsFile: string): Promise
       continue;
     }
     const source = resolve(dir, track.file);
-    const bytes = await readTrack(source);
-    if (typeof bytes === 'string') {
-      problems.push(`tracks[${i}].file ${track.file} ${bytes}`);
-    } else if (!isMpegAudio(bytes)) {
+    const read = await readTrack(source);
+    if (typeof read === 'string') {
+      problems.push(`tracks[${i}].file ${track.file} ${read}`);
+    } else if (!isMpegAudio(read.head)) {
       problems.push(`tracks[${i}].file ${track.file} is not an MPEG audio file`);
     } else {
-      const fileName = packagedTrackPath(bytes, source);
+      const fileName = packagedTrackPath(read.sha256, source);
       const first = byPath.get(fileName);
       // Two names for the same bytes would be one track twice.
       if (first !== undefined) problems.push(`tracks[${i}].file ${track.file} has the same audio as tracks[${first}]`);
@@ -101,6 +114,11 @@ export async function buildSettings(raw: unknown, settingsFile: string): Promise
       files.push({ source, fileName });
       resolved.push({ ...track, file: fileName, title: track.title ?? fileTitle(track.file) });
     }
+  }
+  const images = (raw as { images?: unknown } | null)?.images;
+  if (typeof images === 'string' && !problems.some((p) => p.startsWith('images '))) {
+    const found = await stat(resolve(dir, images)).catch(() => undefined);
+    if (!found?.isDirectory()) problems.push(`images ${images} is not a folder beside the settings file`);
   }
   if (problems.length > 0) {
     throw new PublisherSettingsError(`Invalid publisher settings ${settingsFile}: ${problems.join('; ')}`);

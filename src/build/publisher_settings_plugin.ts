@@ -2,7 +2,8 @@
 // in index.html, and packages the album the settings list: the build fails at its start when an
 // entry is wrong, and writes each listed file under its content-hashed name.
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { copyFile, mkdir, stat } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Plugin } from 'vite';
 import { parseRange } from '../service_worker/byte_range.ts';
@@ -35,6 +36,7 @@ export function settingsSource(file: () => string): SettingsSource {
 
 export function publisherSettings(source: SettingsSource): Plugin {
   let base = '/';
+  let outDir = '';
   const settings = source.read;
   const settingsFile = source.file;
 
@@ -42,6 +44,7 @@ export function publisherSettings(source: SettingsSource): Plugin {
     name: 'publisher-settings',
     configResolved(config) {
       base = config.base;
+      outDir = resolve(config.root, config.build.outDir);
     },
     // A wrong entry stops the build here, before anything is written.
     async buildStart() {
@@ -61,12 +64,20 @@ export function publisherSettings(source: SettingsSource): Plugin {
     async transformIndexHtml(html) {
       return html.replaceAll('%APP_DISPLAY_NAME%', escapeHtml((await settings()).settings.displayName));
     },
-    async generateBundle() {
-      // As assets of the bundle, so they are written with the rest of the build, before the
-      // worker's precache list is made from the output folder.
-      for (const track of (await settings()).files) {
-        this.emitFile({ type: 'asset', fileName: track.fileName, source: await readFile(track.source) });
-      }
+    // Copied file to file once the bundle is written, before the other plugins' writeBundle hooks
+    // make the worker's precache list from the output folder. An album of hundreds of megabytes
+    // never passes through the build's memory.
+    writeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler(output) {
+        const dir = output.dir ?? outDir;
+        for (const track of (await settings()).files) {
+          const target = join(dir, track.fileName);
+          await mkdir(dirname(target), { recursive: true });
+          await copyFile(track.source, target);
+        }
+      },
     },
     configureServer(server) {
       server.middlewares.use(async (req, res, next) => {

@@ -9,6 +9,11 @@ describe('album list checks', () => {
   it.each([
     { why: 'not a list', tracks: 'a.mp3', problem: 'tracks must be a non-empty list of tracks' },
     { why: 'an empty list', tracks: [], problem: 'tracks must be a non-empty list of tracks' },
+    {
+      why: 'more tracks than an album holds',
+      tracks: Array.from({ length: 501 }, (_, i) => ({ file: `${i}.mp3` })),
+      problem: 'tracks lists 501 tracks; an album holds at most 500',
+    },
     { why: 'an entry that is no object', tracks: ['a.mp3'], problem: 'tracks[0] must be an object' },
     {
       why: 'neither file nor url',
@@ -82,6 +87,7 @@ describe('album list checks', () => {
       ],
     },
     { why: 'a file and a URL with the same name', tracks: [{ file: 'a.mp3' }, { url: 'https://x.test/a.mp3' }] },
+    { why: 'the most tracks an album holds', tracks: Array.from({ length: 500 }, (_, i) => ({ file: `${i}.mp3` })) },
   ])('accepts $why', ({ tracks }) => {
     expect(trackListProblems(tracks)).toEqual([]);
   });
@@ -90,6 +96,7 @@ describe('album list checks', () => {
     const raw = {
       ...TEST_PUBLISHER,
       displayName: '',
+      images: '/srv/pictures',
       tracks: [{ file: 'a.mp3' }, { url: 'mailto:a@x.test' }, { file: 'a.mp3' }, { file: 'c.mp3', title: '' }],
     };
     const message = (() => {
@@ -102,6 +109,7 @@ describe('album list checks', () => {
     })();
     expect(message.split('; ')).toEqual([
       'Invalid publisher settings: displayName must be a non-empty text',
+      'images must be a folder path relative to the settings file',
       'tracks[1].url must be an http(s) URL',
       'tracks[2].file repeats tracks[0]',
       'tracks[3].title must be a non-empty text',

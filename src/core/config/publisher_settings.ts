@@ -38,7 +38,15 @@ export interface PublisherSettings {
    * file a `file` is relative to that file; the build replaces it with the packaged copy's path.
    */
   readonly tracks?: readonly AlbumTrackEntry[];
+  /**
+   * A folder, relative to the settings file, whose pictures (icons, dashboard card pictures)
+   * replace the packaged ones at the same paths.
+   */
+  readonly images?: string;
 }
+
+/** The most tracks an album may list: the player's list, search and downloads are sized for it. */
+export const MAX_ALBUM_TRACKS = 500;
 
 /** One track of the album: a packaged MPEG audio file or an http(s) address (a file, HLS or DASH). */
 export type AlbumTrackEntry = (
@@ -70,6 +78,8 @@ const isHttpUrl: Check = (v) => {
     return false;
   }
 };
+/** A path relative to the settings file: not absolute, no scheme. */
+const isRelativePath: Check = (v) => isText(v) && !/^([a-z][a-z\d+.-]*:|[\\/])/i.test(v as string);
 const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
 const isAdUnitList: Check = (v) => Array.isArray(v) && v.every(matches(AD_UNIT));
 
@@ -90,6 +100,7 @@ const FIELDS: ReadonlyArray<readonly [string, Check, string]> = [
   ['crashReport.appNumericId', matches(/^\d+$/), 'decimal digits'],
   ['analytics.endpoint', isHttpUrl, 'an http(s) URL'],
   ['resume', (v) => v === undefined || v === 'last-position' || v === 'start', '"last-position" or "start"'],
+  ['images', (v) => v === undefined || isRelativePath(v), 'a folder path relative to the settings file'],
 ];
 
 const ENTRY_KEYS = new Set(['file', 'url', 'title', 'label']);
@@ -116,10 +127,8 @@ function entryProblems(entry: unknown, at: string): string[] {
   if (hasFile === hasUrl) problems.push(`${at} must have either a "file" or a "url"`);
   if (hasFile) {
     const file = fields['file'];
-    if (typeof file !== 'string' || file.trim() === '') problems.push(`${at}.file must be a non-empty text`);
-    else if (/^([a-z][a-z\d+.-]*:|[\\/])/i.test(file)) {
-      problems.push(`${at}.file must be a path relative to the settings file`);
-    }
+    if (!isText(file)) problems.push(`${at}.file must be a non-empty text`);
+    else if (!isRelativePath(file)) problems.push(`${at}.file must be a path relative to the settings file`);
   }
   if (hasUrl && !isHttpUrl(fields['url'])) problems.push(`${at}.url must be an http(s) URL`);
   if ('title' in fields && !isText(fields['title'])) problems.push(`${at}.title must be a non-empty text`);
@@ -137,6 +146,9 @@ function entryProblems(entry: unknown, at: string): string[] {
 export function trackListProblems(tracks: unknown): string[] {
   if (tracks === undefined) return [];
   if (!Array.isArray(tracks) || tracks.length === 0) return ['tracks must be a non-empty list of tracks'];
+  if (tracks.length > MAX_ALBUM_TRACKS) {
+    return [`tracks lists ${tracks.length} tracks; an album holds at most ${MAX_ALBUM_TRACKS}`];
+  }
   const problems: string[] = [];
   const firstAt = new Map<string, number>();
   tracks.forEach((entry: unknown, i) => {
