@@ -1,8 +1,9 @@
 // The build and the first visit of a long album next to the packaged three tracks: a 200-track
-// album (copies of the packaged first track under other names) is built with the default
-// precache budget, and the figures say what a first visit downloads: the page and the app's code,
-// then the service worker's install. Neither may grow with the album beyond the budget.
-import { copyFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// album (the packaged first track, each copy told apart by an ID3v1 tag of its own) is listed in
+// a settings file and built with the default precache budget, the way a publisher's album is.
+// The figures say what a first visit downloads: the page and the app's code, then the service
+// worker's install. Neither may grow with the album beyond the budget.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
@@ -15,25 +16,32 @@ import { kb, mb } from './stats';
 const root = resolve(import.meta.dirname, '..');
 const LONG_ALBUM_TRACKS = 200;
 const SOURCE_TRACK = 'public/downloaded_assets/audioplayer_1630901917_ed03148bd9/file_1630901984974.mp3';
-const ALBUM_FOLDER = 'downloaded_assets/long_album';
 
-/** A configuration module of the generated app whose player holds `count` tracks of the album folder. */
-function longAlbumModule(count: number): string {
-  const config = join(root, 'src/core/config/build_generated_config.ts');
-  const tracks = join(root, 'src/core/config/tracks.ts');
-  return [
-    "import settings from 'virtual:publisher-settings';",
-    `import { buildGeneratedConfig } from ${JSON.stringify(config)};`,
-    `import { audioTrack, AudioSourceType } from ${JSON.stringify(tracks)};`,
-    `const tracks = Array.from({ length: ${count} }, (_, i) =>`,
-    `  audioTrack(AudioSourceType.assets, \`${ALBUM_FOLDER}/part-\${i + 1}.mp3\`, { title: settings.reciterName, artist: \`Part \${i + 1}\` }));`,
-    'export function createAppConfig() { return buildGeneratedConfig(settings, { player: { tracks: { tracks } } }); }',
-    '',
-  ].join('\n');
+/** A 128-byte ID3v1 tag titled `title`. */
+function id3v1(title: string): Uint8Array {
+  const tag = new Uint8Array(128);
+  tag.set(new TextEncoder().encode(`TAG${title}`.slice(0, 33)));
+  tag[127] = 255;
+  return tag;
 }
 
-/** Builds the app with the environment `env` (and the public folder `publicDir`) into `outDir`; the time taken. */
-async function timedBuild(outDir: string, env: Record<string, string>, publicDir?: string): Promise<number> {
+/** Writes `count` distinct MP3 files and a settings file listing them into `dir`; the settings file. */
+function writeLongAlbum(dir: string, count: number): string {
+  const audio = readFileSync(join(root, SOURCE_TRACK));
+  mkdirSync(join(dir, 'album'), { recursive: true });
+  const tracks = Array.from({ length: count }, (_, i) => {
+    const file = `album/part-${String(i + 1).padStart(3, '0')}.mp3`;
+    writeFileSync(join(dir, file), Buffer.concat([audio, id3v1(`Part ${i + 1}`)]));
+    return { file, title: `Part ${i + 1}`, label: `Part ${i + 1} of ${count}` };
+  });
+  const defaults = JSON.parse(readFileSync(join(root, 'publisher.json'), 'utf8')) as object;
+  const settingsFile = join(dir, 'publisher.json');
+  writeFileSync(settingsFile, JSON.stringify({ ...defaults, tracks }, null, 2));
+  return settingsFile;
+}
+
+/** Builds the app with the environment `env` into `outDir`; the time taken. */
+async function timedBuild(outDir: string, env: Record<string, string>): Promise<number> {
   const saved = { ...process.env };
   Object.assign(process.env, { NODE_ENV: 'production', APP_OUT_DIR: outDir, ...env });
   const start = performance.now();
@@ -42,7 +50,6 @@ async function timedBuild(outDir: string, env: Record<string, string>, publicDir
       configFile: join(root, 'vite.config.ts'),
       root,
       logLevel: 'warn',
-      ...(publicDir ? { publicDir } : {}),
     });
   } finally {
     for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
@@ -72,27 +79,18 @@ export async function benchLongAlbum(): Promise<void> {
   const work = join(benchOut, 'long-album');
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
-  // The packaged files plus the long album's copies, as the public folder of the long build.
-  const publicDir = join(work, 'public');
-  cpSync(join(root, 'public'), publicDir, { recursive: true });
-  mkdirSync(join(publicDir, ALBUM_FOLDER), { recursive: true });
-  for (let i = 1; i <= LONG_ALBUM_TRACKS; i++)
-    copyFileSync(join(root, SOURCE_TRACK), join(publicDir, ALBUM_FOLDER, `part-${i}.mp3`));
-  const configModule = join(work, 'long_album_config.ts');
-  writeFileSync(configModule, longAlbumModule(LONG_ALBUM_TRACKS));
-
-  const builds: { album: string; dir: string; env: Record<string, string>; publicDir?: string }[] = [
-    { album: '3 packaged tracks', dir: join(work, 'dist-3'), env: {}, publicDir: undefined },
+  const settingsFile = writeLongAlbum(work, LONG_ALBUM_TRACKS);
+  const builds: { album: string; dir: string; env: Record<string, string> }[] = [
+    { album: '3 packaged tracks', dir: join(work, 'dist-3'), env: {} },
     {
-      album: `${LONG_ALBUM_TRACKS} generated tracks`,
+      album: `${LONG_ALBUM_TRACKS} listed tracks`,
       dir: join(work, `dist-${LONG_ALBUM_TRACKS}`),
-      env: { APP_CONFIG_MODULE: configModule },
-      publicDir,
+      env: { PUBLISHER_SETTINGS: settingsFile },
     },
   ];
   const rows = [];
   for (const b of builds) {
-    const time = await timedBuild(b.dir, b.env, b.publicDir);
+    const time = await timedBuild(b.dir, b.env);
     const visit = firstVisit(b.dir);
     rows.push({
       album: b.album,
@@ -108,5 +106,5 @@ export async function benchLongAlbum(): Promise<void> {
     `\nLong album: build time and first-visit bytes (precache budget ${mb(DEFAULT_PRECACHE_BUDGET_BYTES)} of tracks)`,
   );
   console.table(rows);
-  rmSync(publicDir, { recursive: true, force: true });
+  rmSync(join(work, 'album'), { recursive: true, force: true });
 }

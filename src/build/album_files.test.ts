@@ -133,7 +133,7 @@ describe('a build from a settings file with an album', () => {
     return { outDir, status: run.status, output: run.stdout + run.stderr };
   };
 
-  it('copies the files into the app, lists them for the worker and compiles their titles in', async () => {
+  it('copies the files into the app instead of the packaged ones, lists them for the worker and compiles their titles in', async () => {
     const one = id3File('a first, tagged track');
     const two = frameFile('a second track');
     const settingsFile = settingsWith(
@@ -151,7 +151,10 @@ describe('a build from a settings file with an album', () => {
     const precached = (
       JSON.parse(readFileSync(join(outDir, '.precache.json'), 'utf8')) as { entries: { url: string }[] }
     ).entries.map((e) => e.url);
-    for (const name of packaged) expect(precached).toContain(`/${PACKAGED_TRACKS_DIR}/${name}`);
+    // The album's copies and no other audio: the packaged three tracks are not shipped.
+    expect(precached.filter((url) => url.endsWith('.mp3'))).toEqual(
+      packaged.map((name) => `/${PACKAGED_TRACKS_DIR}/${name}`),
+    );
 
     const code = readdirSync(join(outDir, 'assets'))
       .filter((f) => f.endsWith('.js'))

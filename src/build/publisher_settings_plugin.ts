@@ -2,10 +2,11 @@
 // in index.html, and packages the album the settings list: the build fails at its start when an
 // entry is wrong, and writes each listed file under its content-hashed name.
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, stat } from 'node:fs/promises';
+import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Plugin } from 'vite';
+import { generatedTracks } from '../core/config/build_generated_config.ts';
 import { parseRange } from '../service_worker/byte_range.ts';
 import { readBuildSettings, type BuildSettings } from './album_files.ts';
 
@@ -66,13 +67,18 @@ export function publisherSettings(source: SettingsSource): Plugin {
     },
     // Copied file to file once the bundle is written, before the other plugins' writeBundle hooks
     // make the worker's precache list from the output folder. An album of hundreds of megabytes
-    // never passes through the build's memory.
+    // never passes through the build's memory. An app with its own album does not ship the
+    // packaged three tracks it never plays.
     writeBundle: {
       order: 'pre',
       sequential: true,
       async handler(output) {
         const dir = output.dir ?? outDir;
-        for (const track of (await settings()).files) {
+        const { settings: compiled, files } = await settings();
+        if (compiled.tracks) {
+          for (const track of generatedTracks('')) await rm(join(dir, track.path), { force: true });
+        }
+        for (const track of files) {
           const target = join(dir, track.fileName);
           await mkdir(dirname(target), { recursive: true });
           await copyFile(track.source, target);
