@@ -9,15 +9,22 @@ export const benchOut = join(root, 'dist-bench');
 
 /**
  * Builds the app of the tree at `tree` (this one unless told) into `outDir`, from the committed
- * settings with every address of the builder services moved to those at `servicesUrl`.
+ * settings with every address of the builder services moved to those at `servicesUrl`, and the
+ * fields of `extra` added (paths in them are relative to `benchOut`).
  */
-export function buildBenchApp(servicesUrl: string, outDir: string, tree: string = root): string {
+export function buildBenchApp(
+  servicesUrl: string,
+  outDir: string,
+  tree: string = root,
+  extra: Record<string, unknown> = {},
+): string {
   const committed = join(root, 'publisher.json');
   const settings = loadPublisherSettings(committed);
   mkdirSync(benchOut, { recursive: true });
   const settingsFile = join(benchOut, `publisher.${basename(outDir)}.json`);
   const committedHost = new URL(settings.telemetry.baseUrl).host;
-  writeFileSync(settingsFile, readFileSync(committed, 'utf8').replaceAll(committedHost, new URL(servicesUrl).host));
+  const text = readFileSync(committed, 'utf8').replaceAll(committedHost, new URL(servicesUrl).host);
+  writeFileSync(settingsFile, JSON.stringify({ ...(JSON.parse(text) as object), ...extra }, null, 2));
   const build = spawnSync(
     process.execPath,
     [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
@@ -61,14 +68,14 @@ export interface BenchBuild {
  * The app of this tree built for `bench`, and first, with BENCH_BASELINE=<git ref>, that ref's app
  * built the same way, so one run measures both side by side.
  */
-export function buildBenchApps(servicesUrl: string, bench: string): BenchBuild[] {
+export function buildBenchApps(servicesUrl: string, bench: string, extra: Record<string, unknown> = {}): BenchBuild[] {
   const builds: BenchBuild[] = [];
   const baseline = process.env['BENCH_BASELINE'];
   if (baseline) {
-    const dir = buildBenchApp(servicesUrl, join(benchOut, `${bench}-baseline`), checkout(baseline));
+    const dir = buildBenchApp(servicesUrl, join(benchOut, `${bench}-baseline`), checkout(baseline), extra);
     builds.push({ name: `baseline (${baseline})`, dir });
   }
-  builds.push({ name: 'this tree', dir: buildBenchApp(servicesUrl, join(benchOut, bench)) });
+  builds.push({ name: 'this tree', dir: buildBenchApp(servicesUrl, join(benchOut, bench), root, extra) });
   return builds;
 }
 

@@ -1,8 +1,8 @@
 // The build and the first visit of a long album next to the packaged three tracks: a 200-track
-// album (the packaged first track, each copy told apart by an ID3v1 tag of its own) is listed in
-// a settings file and built with the default precache budget, the way a publisher's album is.
-// The figures say what a first visit downloads: the page and the app's code, then the service
-// worker's install. Neither may grow with the album beyond the budget.
+// album (generated copies of the packaged first track) is listed in a settings file and built
+// with the default precache budget, the way a publisher's album is. The figures say what a first
+// visit downloads: the page and the app's code, then the service worker's install. Neither may
+// grow with the album beyond the budget.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -10,30 +10,16 @@ import { build } from 'vite';
 import type { PrecacheManifest } from '../src/service_worker/precache';
 import { DEFAULT_PRECACHE_BUDGET_BYTES } from '../src/build/precache_list';
 import { benchOut } from './build_app';
+import { writeGeneratedAlbum } from './generated_album';
 import { firstScreenAssets } from './first_screen_size';
 import { kb, mb } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
 const LONG_ALBUM_TRACKS = 200;
-const SOURCE_TRACK = 'public/downloaded_assets/audioplayer_1630901917_ed03148bd9/file_1630901984974.mp3';
 
-/** A 128-byte ID3v1 tag titled `title`. */
-function id3v1(title: string): Uint8Array {
-  const tag = new Uint8Array(128);
-  tag.set(new TextEncoder().encode(`TAG${title}`.slice(0, 33)));
-  tag[127] = 255;
-  return tag;
-}
-
-/** Writes `count` distinct MP3 files and a settings file listing them into `dir`; the settings file. */
+/** Writes a generated album of `count` tracks and a settings file listing it into `dir`; the settings file. */
 function writeLongAlbum(dir: string, count: number): string {
-  const audio = readFileSync(join(root, SOURCE_TRACK));
-  mkdirSync(join(dir, 'album'), { recursive: true });
-  const tracks = Array.from({ length: count }, (_, i) => {
-    const file = `album/part-${String(i + 1).padStart(3, '0')}.mp3`;
-    writeFileSync(join(dir, file), Buffer.concat([audio, id3v1(`Part ${i + 1}`)]));
-    return { file, title: `Part ${i + 1}`, label: `Part ${i + 1} of ${count}` };
-  });
+  const tracks = writeGeneratedAlbum(dir, 'album', count);
   const defaults = JSON.parse(readFileSync(join(root, 'publisher.json'), 'utf8')) as object;
   const settingsFile = join(dir, 'publisher.json');
   writeFileSync(settingsFile, JSON.stringify({ ...defaults, tracks }, null, 2));

@@ -14,6 +14,7 @@ import { benchPlayback } from './playback';
 import { benchPlayerCost } from './player_cost';
 import { benchAlbumSearch, benchSearch } from './search';
 import { kb, median } from './stats';
+import { benchTrackList } from './track_list';
 import { benchWorkerCache } from './worker_cache';
 
 const root = resolve(import.meta.dirname, '..');
@@ -59,6 +60,7 @@ const benches: [string, () => unknown][] = [
   ['lighthouse', benchLighthouse],
   ['worker-cache', benchWorkerCache],
   ['long-album', benchLongAlbum],
+  ['track-list', benchTrackList],
 ];
 const only = process.env['BENCH_ONLY']?.split(',');
 for (const [name, bench] of benches) if (!only || only.includes(name)) await bench();

@@ -153,9 +153,9 @@ export function benchAlbumSearch(): void {
   const config = buildGeneratedConfig(settings, { player: { tracks: { tracks } } });
   const keywords = config.activities.reduce((n, { config: a }) => n + a.keywords.join(' ').length, 0);
   const rows = [...QUERIES, 'part 250', 'part 499 chapter'].map((query) => {
-    for (let start = performance.now(); performance.now() - start < WARM_UP_MS; ) searchActivities(query, config);
+    for (let start = performance.now(); performance.now() - start < WARM_UP_MS;) searchActivities(query, config);
     const runs: number[] = [];
-    for (let spent = 0; runs.length < MAX_ROUNDS && (runs.length < MIN_ROUNDS || spent < ROW_BUDGET_MS / 4); ) {
+    for (let spent = 0; runs.length < MAX_ROUNDS && (runs.length < MIN_ROUNDS || spent < ROW_BUDGET_MS / 4);) {
       runs.push(time(() => searchActivities(query, config)));
       spent += runs.at(-1)!;
     }

@@ -3,12 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  DEFAULT_PRECACHE_BUDGET_BYTES,
-  precacheBudgetFrom,
-  precacheManifest,
-  tracksOverBudget,
-} from './precache_list';
+import { DEFAULT_PRECACHE_BUDGET_BYTES, precacheBudgetFrom, precacheManifest, tracksOverBudget } from './precache_list';
 
 const made: string[] = [];
 afterEach(() => {

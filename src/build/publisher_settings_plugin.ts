@@ -6,7 +6,7 @@ import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Plugin } from 'vite';
-import { generatedTracks } from '../core/config/build_generated_config.ts';
+import { PACKAGED_TRACK_PATHS } from '../core/config/packaged_tracks.ts';
 import { parseRange } from '../service_worker/byte_range.ts';
 import { readBuildSettings, type BuildSettings } from './album_files.ts';
 
@@ -76,7 +76,7 @@ export function publisherSettings(source: SettingsSource): Plugin {
         const dir = output.dir ?? outDir;
         const { settings: compiled, files } = await settings();
         if (compiled.tracks) {
-          for (const track of generatedTracks('')) await rm(join(dir, track.path), { force: true });
+          for (const path of PACKAGED_TRACK_PATHS) await rm(join(dir, path), { force: true });
         }
         for (const track of files) {
           const target = join(dir, track.fileName);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mediaItem } from '../playback/media_item';
-import { selectedTrackIndex, skipEnabled, trackRowText } from './track_rows';
+import { OVERSCAN_ROWS, rowsToDraw, selectedTrackIndex, skipEnabled, trackRowText } from './track_rows';
 
 const item = (id: string, artist?: string) => mediaItem({ id, album: '', title: 'Reader', artist });
 const [a, b, c] = [item('a', 'Part 1'), item('b', 'Part 2'), item('c')];
@@ -40,5 +40,28 @@ describe('track rows', () => {
     ['no queue yet', undefined, b, { previous: false, next: false }],
   ])('skip buttons on the %s', (_, list, current, enabled) => {
     expect(skipEnabled(list, current)).toEqual(enabled);
+  });
+});
+
+describe('rows drawn of a long list', () => {
+  const view = (scrollTop: number, height = 480) => ({ scrollTop, height, rowHeight: 48 });
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+  it.each([
+    ['a short list, all of it', 3, view(0), [], range(0, 3)],
+    ['the top of a long list: 10 rows in view, then the overscan', 500, view(0), [], range(0, 10 + OVERSCAN_ROWS)],
+    [
+      'the middle: the view and the overscan either side',
+      500,
+      view(48 * 100 + 24),
+      [],
+      range(100 - OVERSCAN_ROWS, 111 + OVERSCAN_ROWS),
+    ],
+    ['the end, cut at the last row', 500, view(48 * 490), [], range(490 - OVERSCAN_ROWS, 500)],
+    ['rows to keep, wherever they are, in order', 500, view(0), [300, 2, 499], [...range(0, 18), 300, 499]],
+    ['keeps no row outside the list', 5, view(0), [-1, 5], range(0, 5)],
+    ['nothing of an empty list', 0, view(0), [0], []],
+  ])('%s', (_, count, at, keep, rows) => {
+    expect(rowsToDraw(count, at, keep)).toEqual(rows);
   });
 });

@@ -21,3 +21,27 @@ export function skipEnabled(queue: readonly MediaItem[] | undefined, current: Me
     next: known && !sameMediaItem(current, last),
   };
 }
+
+/** Where the list is scrolled to and how much of it shows, in pixels, and how high a row is. */
+export interface ListView {
+  readonly scrollTop: number;
+  readonly height: number;
+  readonly rowHeight: number;
+}
+
+/** Rows drawn beyond each edge of the view, so a fling shows drawn rows while the next ones come. */
+export const OVERSCAN_ROWS = 8;
+
+/**
+ * The rows to draw, in order: those in the view and `OVERSCAN_ROWS` either side, and the rows
+ * in `keep` (the one in the tab order, the one the keys move to) wherever they are, so the focus
+ * always has a row to go to.
+ */
+export function rowsToDraw(count: number, view: ListView, keep: readonly number[]): number[] {
+  const first = Math.max(0, Math.floor(view.scrollTop / view.rowHeight) - OVERSCAN_ROWS);
+  const end = Math.min(count, Math.ceil((view.scrollTop + view.height) / view.rowHeight) + OVERSCAN_ROWS);
+  const rows = new Set<number>();
+  for (let i = first; i < end; i++) rows.add(i);
+  for (const i of keep) if (i >= 0 && i < count) rows.add(i);
+  return [...rows].sort((x, y) => x - y);
+}

@@ -26,14 +26,12 @@ import { solidIcon } from './icon';
 import { ABOUT_MENU_ENTRY, ABOUT_ROUTE } from './menu_entry';
 import { AudioSourceType, audioTrack, type AudioTrack } from './tracks';
 import { deepFreeze } from './value_equality';
+import { PACKAGED_TRACK_PATHS } from './packaged_tracks';
 
 export const DASHBOARD_ROUTE = '/dashboard_1630901524_006ab76688';
 export const PLAYER_ROUTE = '/audioplayer_1630901917_ed03148bd9';
 export const NATIVE_CARD_1_KEY = 'nativeadcard_1630902218_0b7d6e6123';
 export const NATIVE_CARD_2_KEY = 'nativeadcard_1630905108_13000c6df4';
-
-const PLAYER_ASSETS = 'downloaded_assets/audioplayer_1630901917_ed03148bd9';
-const TRACK_FILES = ['file_1630901984974.mp3', 'file_1630901954994.mp3', 'file_1630901955418.mp3'];
 
 /** Fields a builder (or a test app) may replace in each generated activity. */
 export interface ConfigOverrides {
@@ -65,8 +63,8 @@ function commonFields(): Omit<ActivityConfigFields, 'routeId' | 'icon' | 'title'
 }
 
 export function generatedTracks(reciterName: string): readonly AudioTrack[] {
-  return TRACK_FILES.map((file, i) =>
-    audioTrack(AudioSourceType.assets, `${PLAYER_ASSETS}/${file}`, { title: reciterName, artist: `Part ${i + 1}` }),
+  return PACKAGED_TRACK_PATHS.map((path, i) =>
+    audioTrack(AudioSourceType.assets, path, { title: reciterName, artist: `Part ${i + 1}` }),
   );
 }
 
