@@ -1,9 +1,9 @@
 // What a long track list costs on a phone-speed CPU (4× slowed): the player opened from the
-// dashboard, the list opened, scrolled from top to bottom and a track picked in it, for an album
-// of 3 tracks and one of 500, with BENCH_BASELINE=<git ref> beside this tree.
+// dashboard, the list opened and scrolled from top to bottom, for an album of 3 tracks and one
+// of 500, with BENCH_BASELINE=<git ref> beside this tree.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type CDPSession } from 'playwright-core';
 import { startAppServer } from '../builder-services/app_server';
 import { PLAYER_TITLE } from '../e2e/support/player';
 import { findChromium } from '../e2e/support/chromium';
@@ -20,31 +20,56 @@ const CPU_SLOWDOWN = 4;
 const SCROLL_STEP_PX = 120;
 
 interface Cost {
-  /** Main-thread task time from the dashboard's button to the player's controls. */
+  /** Long tasks (over 50 ms) from the dashboard's button until 2 s after the player's controls show, summed. */
   'open player': number;
-  /** Main-thread task time of opening the list (its 200 ms animation and a little after). */
+  /** Style and layout time over the same span. */
+  'open player, style + layout': number;
+  /** Nodes in the document with the player open. */
+  nodes: number;
+  /** The longest frame of the list's opening animation (its first 25 frames). */
   'open list': number;
-  /** The longest time between two frames while the list is scrolled through, one step a frame. */
+  /** While the list is scrolled from top to bottom one step a frame: frames over 20 ms, and the longest. */
+  'scroll late frames': number;
   'scroll worst frame': number;
-  /** Frames over 50 ms while scrolling through. */
-  'scroll long frames': number;
-  /** Main-thread task time of a tap on the list's last row until the player settles. */
-  'pick a row': number;
   /** Rows in the document with the list open at its top. */
   rows: number;
 }
 
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+/** Runs before the page's code: records every long task's length. */
+const LONG_TASKS = `window.__longTasks = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+}).observe({ type: 'longtask' });`;
+
+declare global {
+  interface Window {
+    __longTasks: number[];
+  }
 }
 
-/** Task time spent by `step` and the `settleMs` after it. */
-async function timed(cdp: CDPSession, page: Page, step: () => Promise<unknown>, settleMs = 0): Promise<number> {
-  const before = await taskMs(cdp);
-  await step();
-  if (settleMs > 0) await page.waitForTimeout(settleMs);
-  return (await taskMs(cdp)) - before;
+async function styleLayoutMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return (value('LayoutDuration') + value('RecalcStyleDuration')) * 1000;
+}
+
+async function nodeCount(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
+}
+
+/** Presses the list's toggle from inside the page; the gaps between the next frames. */
+async function openListFrames(): Promise<number[]> {
+  const gaps: number[] = [];
+  let last = performance.now();
+  document.querySelector<HTMLElement>('button[aria-label="Track list"]')!.click();
+  for (let i = 0; i < 25; i++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const now = performance.now();
+    gaps.push(now - last);
+    last = now;
+  }
+  return gaps;
 }
 
 /** Scrolls the open list one step a frame to its end, from inside the page; the gaps between frames. */
@@ -67,6 +92,7 @@ async function measure(url: string): Promise<Cost> {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     await context.addInitScript("localStorage.setItem('licenseAgreementAccepted', 'true')");
+    await context.addInitScript(LONG_TASKS);
     const page = await context.newPage();
     await page.goto(url);
     const cdp = await context.newCDPSession(page);
@@ -74,24 +100,28 @@ async function measure(url: string): Promise<Cost> {
     const dashboard = page.locator(`.ion-page[data-route="${DASHBOARD_ROUTE}"][data-route-state="shown"]`);
     const openButton = dashboard.getByRole('button', { name: PLAYER_TITLE });
     await openButton.waitFor();
+    await page.waitForTimeout(1500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(() => window.__longTasks.splice(0));
+    const styleBefore = await styleLayoutMs(cdp);
+    await openButton.click();
     const player = page.locator(`.ion-page[data-route="${PLAYER_ROUTE}"]`);
-    const openPlayer = await timed(cdp, page, async () => {
-      await openButton.click();
-      await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    });
-    await page.waitForTimeout(1000);
-    const openList = await timed(cdp, page, () => player.getByRole('button', { name: 'Track list' }).click(), 600);
+    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await page.waitForTimeout(2000);
+    const longTasks = await page.evaluate(() => window.__longTasks.splice(0));
+    const styleLayout = (await styleLayoutMs(cdp)) - styleBefore;
+    const nodes = await nodeCount(cdp);
+    const opening = await page.evaluate(openListFrames);
+    await page.waitForTimeout(300);
     const rows = await player.locator('.track-row').count();
     const gaps = await page.evaluate(scrollThrough, SCROLL_STEP_PX);
-    await page.waitForTimeout(300);
-    const pickRow = await timed(cdp, page, () => player.locator('.track-row').last().click(), 1000);
     return {
-      'open player': openPlayer,
-      'open list': openList,
-      'scroll worst frame': Math.max(...gaps),
-      'scroll long frames': gaps.filter((g) => g > 50).length,
-      'pick a row': pickRow,
+      'open player': longTasks.reduce((sum, t) => sum + t, 0),
+      'open player, style + layout': styleLayout,
+      nodes,
+      'open list': Math.max(...opening),
+      'scroll late frames': gaps.filter((g) => g > 20).length,
+      'scroll worst frame': Math.max(0, ...gaps),
       rows,
     };
   } finally {
@@ -129,17 +159,20 @@ export async function benchTrackList(): Promise<void> {
         return [
           name,
           {
-            'open player': ms(m['open player']),
-            'open list': ms(m['open list']),
-            'scroll worst frame': ms(m['scroll worst frame']),
-            'scroll frames > 50 ms': m['scroll long frames'],
-            'pick a row': ms(m['pick a row']),
+            'open player: long tasks': ms(m['open player']),
+            'style + layout': ms(m['open player, style + layout']),
+            'DOM nodes': m.nodes,
+            'open list: worst frame': ms(m['open list']),
+            'scroll: frames > 20 ms': m['scroll late frames'],
+            'worst frame': ms(m['scroll worst frame']),
             'rows drawn': m.rows,
           },
         ];
       }),
     );
-    console.log(`\nTrack list: main-thread task time on a ${CPU_SLOWDOWN}× slower CPU (median of ${ROUNDS})`);
+    console.log(
+      `\nTrack list on a ${CPU_SLOWDOWN}× slower CPU (median of ${ROUNDS}); the scroll is ${SCROLL_STEP_PX} px a frame, a fast fling`,
+    );
     console.table(rows);
   } finally {
     rmSync(albumDir, { recursive: true, force: true });

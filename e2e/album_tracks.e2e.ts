@@ -1,11 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from '../builder-services/app_server';
 import { PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { env, testBrowser } from './support/browser';
 import { playerOf, seconds } from './support/player';
+import { writeMp3 } from './support/tagged_mp3';
 
 const browser = testBrowser();
 
@@ -21,30 +23,55 @@ const TRACKS = [
 ];
 const ROWS = ['Evening Chapter - Third', 'Morning Chapter', 'file_1630901954994 - Second'];
 
-let server: AppServer;
-
-beforeAll(() => {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const settingsFile = join(dir, 'publisher.json');
+/** Builds and serves an app whose settings list `tracks` (files relative to `<dir>/<name>/`). */
+function buildAlbumApp(name: string, tracks: object[], displayName: string): Promise<AppServer> {
+  const appDir = join(dir, name);
+  const settingsFile = join(appDir, 'publisher.json');
   const settings = JSON.parse(readFileSync(env().settingsFile, 'utf8')) as object;
-  writeFileSync(settingsFile, JSON.stringify({ ...settings, displayName: 'Listed Album', tracks: TRACKS }));
+  writeFileSync(settingsFile, JSON.stringify({ ...settings, displayName, tracks }));
   const built = spawnSync(
     process.execPath,
     [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
     {
       cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', PUBLISHER_SETTINGS: settingsFile, APP_OUT_DIR: join(dir, 'dist') },
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        PUBLISHER_SETTINGS: settingsFile,
+        APP_OUT_DIR: join(appDir, 'dist'),
+      },
       encoding: 'utf8',
     },
   );
-  if (built.status !== 0) throw new Error(`Building the listed album failed: ${built.stderr}`);
-  return startAppServer({ root: join(dir, 'dist'), host: '127.0.0.1', port: 0 }).then((s) => {
-    server = s;
-  });
-}, 120_000);
+  if (built.status !== 0) throw new Error(`Building the album ${name} failed: ${built.stderr}`);
+  return startAppServer({ root: join(appDir, 'dist'), host: '127.0.0.1', port: 0 });
+}
 
-afterAll(() => server?.close());
+const LONG_ALBUM = 500;
+let server: AppServer;
+let longServer: AppServer;
+
+beforeAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(join(dir, 'listed'), { recursive: true });
+  server = await buildAlbumApp(
+    'listed',
+    TRACKS.map((t) => ({ ...t, file: `../${t.file}` })),
+    'Listed Album',
+  );
+  // The longest album an app may have: a second of silence each, titled in its tag.
+  const longTracks = Array.from({ length: LONG_ALBUM }, (_, i) => {
+    const file = `album/part-${i + 1}.mp3`;
+    writeMp3(join(dir, 'long', file), { title: `Part ${i + 1}` }, 1);
+    return { file, title: `Part ${i + 1}` };
+  });
+  longServer = await buildAlbumApp('long', longTracks, 'Long Album');
+}, 180_000);
+
+afterAll(async () => {
+  await server?.close();
+  await longServer?.close();
+});
 
 describe('an album listed in the settings file', () => {
   it("lists the tracks in the file's order with their titles and labels, and plays the packaged copies", async () => {
@@ -70,6 +97,58 @@ describe('an album listed in the settings file', () => {
     // What plays is the build's copy, named after its bytes.
     expect(audioRequests.length).toBeGreaterThan(0);
     for (const path of audioRequests) expect(path).toMatch(/^\/downloaded_assets\/tracks\/[0-9a-f]{16}\.mp3$/);
+    await context.close();
+  });
+});
+
+describe('an album of 500 tracks', () => {
+  const focusedRow = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
+
+  it('draws only the rows in view, and the keys, a scroll and a tap reach every track', async () => {
+    const { page, context } = await browser.openApp();
+    await page.goto(new URL(PLAYER_ROUTE.slice(1), longServer.url).href);
+    const player = playerOf(page);
+    await player.root.getByRole('heading', { name: 'Part 1', exact: true }).waitFor();
+    await player.listToggle.click();
+    const rows = player.list.getByRole('option');
+    await expect.poll(() => rows.first().innerText()).toBe('Part 1');
+    // A screenful and a few more, each telling its place in the whole list.
+    expect(await rows.count()).toBeLessThan(60);
+    expect(await rows.first().getAttribute('aria-setsize')).toBe(String(LONG_ALBUM));
+
+    await rows.first().focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => focusedRow(page)).toBe(`Part ${LONG_ALBUM}`);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focusedRow(page)).toBe(`Part ${LONG_ALBUM - 1}`);
+    await page.keyboard.press('Enter');
+    await player.root.getByRole('heading', { name: `Part ${LONG_ALBUM - 1}` }).waitFor();
+
+    // Scrolled to the middle, the rows there are drawn where the eye is.
+    const panel = player.list.locator('xpath=..');
+    await panel.evaluate((element) => {
+      element.scrollTop = 250 * 48;
+    });
+    const topRow = () =>
+      panel.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + 24)?.textContent;
+      });
+    await expect.poll(topRow).toBe('Part 251');
+    await player.list.getByRole('option', { name: 'Part 260', exact: true }).click();
+    await player.root.getByRole('heading', { name: 'Part 260' }).waitFor();
+    await page.keyboard.press('Home');
+    await expect.poll(() => focusedRow(page)).toBe('Part 1');
+
+    // Opened again, the list shows the row that is playing.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => player.listToggle.getAttribute('aria-expanded')).toBe('false');
+    await player.listToggle.click();
+    const playing = player.list.getByRole('option', { selected: true });
+    await expect.poll(() => playing.innerText()).toBe('Part 260');
+    const [row, shown] = await Promise.all([playing.boundingBox(), panel.boundingBox()]);
+    expect(row!.y).toBeGreaterThanOrEqual(shown!.y);
+    expect(row!.y + row!.height).toBeLessThanOrEqual(shown!.y + shown!.height);
     await context.close();
   });
 });

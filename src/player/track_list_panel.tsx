@@ -1,16 +1,23 @@
-import type { KeyboardEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { TextStyle } from '../core/theme/text_style';
 import { textStyleCss } from '../core/theme/theme_css';
 import { useMachineState } from '../core/use_machine';
 import type { MediaItem } from '../playback/media_item';
 import type { ListAnimation } from './list_animation';
 import { TRACK_LIST_LABEL } from './player_strings';
-import { selectedTrackIndex, trackRowText } from './track_rows';
+import { rowsToDraw, selectedTrackIndex, trackRowText, viewBlock, type ListView } from './track_rows';
 import { findElement } from '../platform/page';
+import { useElementSize } from '../platform/element_size';
+
+/** A row's height, the stylesheet's 48-pixel touch target (its height is set there too). */
+const ROW_HEIGHT_PX = 48;
+/** The view's height until the panel is measured. */
+const VIEW_HEIGHT_PX = 800;
 
 /**
  * The queue over the artwork: it grows open and shrinks closed with the list animation; a tap on
- * a row plays that track.
+ * a row plays that track. A long album draws only the rows in view (and a few either side), each
+ * at its place in a list as high as all of them, so a 500-track album costs what a short one does.
  */
 export function TrackListPanel({
   id,
@@ -31,7 +38,57 @@ export function TrackListPanel({
   const closed = status === 'dismissed';
   const opening = status === 'forward' || status === 'completed';
   const selected = selectedTrackIndex(queue, current);
-  const onKeyDown = (event: KeyboardEvent<HTMLLIElement>, index: number) => {
+  const panel = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const [view, setView] = useState<ListView>({ scrollTop: 0, height: VIEW_HEIGHT_PX, rowHeight: ROW_HEIGHT_PX });
+  // The row the arrow keys moved to: drawn wherever it is, and focused once it is drawn.
+  const [keyRow, setKeyRow] = useState<number | undefined>(undefined);
+  const tabRow = Math.max(selected, 0);
+  // Only a change of the rows drawn renders the list again: a scroll within a block of rows, or
+  // a resize to the same height, sets no state.
+  const updateView = (change: Partial<ListView>) => {
+    const next = { ...view, ...change };
+    if (viewBlock(next) !== viewBlock(view) || next.height !== view.height) setView(next);
+  };
+  useElementSize(panel, (_, height) => {
+    if (height > 0) updateView({ height });
+  });
+  // A listener of its own, passive, so a scroll costs no pass through React's events.
+  const latestUpdate = useRef(updateView);
+  useLayoutEffect(() => {
+    latestUpdate.current = updateView;
+  });
+  useEffect(() => {
+    const element = panel.current;
+    if (!element) return undefined;
+    const onScroll = () => latestUpdate.current({ scrollTop: element.scrollTop });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, []);
+  // The list opens on the row that is playing, wherever it is in a long album.
+  useLayoutEffect(() => {
+    const element = panel.current;
+    if (!opening || !element || selected < 0) return;
+    const top = selected * view.rowHeight;
+    if (top >= element.scrollTop && top + view.rowHeight <= element.scrollTop + element.clientHeight) return;
+    element.scrollTop = Math.max(0, top - (element.clientHeight - view.rowHeight) / 2);
+    updateView({ scrollTop: element.scrollTop });
+    // Only when the list opens: a listener who scrolls away from the row stays where they are.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [opening]);
+  useLayoutEffect(() => {
+    if (keyRow !== undefined) list.current?.querySelector<HTMLElement>(`[data-index="${keyRow}"]`)?.focus();
+  }, [keyRow]);
+  // One handler for the list: the row is the one the event came from.
+  const rowIndex = (target: EventTarget) =>
+    Number((target as Element).closest<HTMLElement>('[data-index]')?.dataset['index'] ?? NaN);
+  const onClick = (event: MouseEvent<HTMLUListElement>) => {
+    const index = rowIndex(event.target);
+    if (Number.isInteger(index)) onSelect(index);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
+    const index = rowIndex(event.target);
+    if (!Number.isInteger(index)) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onSelect(index);
@@ -49,32 +106,74 @@ export function TrackListPanel({
     const target = { ArrowDown: index + 1, ArrowUp: index - 1, Home: 0, End: last }[event.key];
     if (target === undefined) return;
     event.preventDefault();
-    const rows = event.currentTarget.parentElement?.children;
-    (rows?.[Math.min(Math.max(target, 0), last)] as HTMLElement | undefined)?.focus();
+    const to = Math.min(Math.max(target, 0), last);
+    const drawn = list.current?.querySelector<HTMLElement>(`[data-index="${to}"]`);
+    if (drawn) drawn.focus();
+    setKeyRow(to);
   };
+  const rows = rowsToDraw(queue.length, view, keyRow === undefined ? [tabRow] : [tabRow, keyRow]);
   return (
     <div
       id={id}
+      ref={panel}
       className={`track-list-panel${opening ? ' track-list-panel--open' : ''}${closed ? ' track-list-panel--closed' : ''}`}
       inert={closed}
       aria-hidden={closed}
     >
-      <ul className="track-list-panel__list" role="listbox" aria-label={TRACK_LIST_LABEL}>
-        {queue.map((item, index) => (
-          <li
-            key={item.id}
-            role="option"
-            aria-selected={index === selected}
-            tabIndex={index === Math.max(selected, 0) ? 0 : -1}
-            className={`track-row${index === selected ? ' track-row--selected' : ''}`}
-            style={textStyleCss(rowStyle)}
-            onClick={() => onSelect(index)}
-            onKeyDown={(event) => onKeyDown(event, index)}
-          >
-            {trackRowText(item)}
-          </li>
+      <ul
+        ref={list}
+        className="track-list-panel__list"
+        role="listbox"
+        aria-label={TRACK_LIST_LABEL}
+        // The rows take their text style from the list, so a row drawn anew sets one property.
+        style={{ ...textStyleCss(rowStyle), height: queue.length * view.rowHeight }}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+      >
+        {rows.map((index) => (
+          <TrackRow
+            key={queue[index]!.id}
+            index={index}
+            count={queue.length}
+            top={index * view.rowHeight}
+            text={trackRowText(queue[index]!)}
+            selected={index === selected}
+            tabbable={index === tabRow}
+          />
         ))}
       </ul>
     </div>
   );
 }
+
+/** One row, drawn again only when what it shows changes, not when the list scrolls past it. */
+const TrackRow = memo(function TrackRow({
+  index,
+  count,
+  top,
+  text,
+  selected,
+  tabbable,
+}: {
+  index: number;
+  count: number;
+  top: number;
+  text: string;
+  selected: boolean;
+  tabbable: boolean;
+}) {
+  return (
+    <li
+      role="option"
+      aria-selected={selected}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      data-index={index}
+      tabIndex={tabbable ? 0 : -1}
+      className={`track-row${selected ? ' track-row--selected' : ''}`}
+      style={{ top }}
+    >
+      {text}
+    </li>
+  );
+});

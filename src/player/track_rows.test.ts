@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mediaItem } from '../playback/media_item';
-import { OVERSCAN_ROWS, rowsToDraw, selectedTrackIndex, skipEnabled, trackRowText } from './track_rows';
+import { OVERSCAN_ROWS, rowsToDraw, selectedTrackIndex, skipEnabled, trackRowText, viewBlock } from './track_rows';
 
 const item = (id: string, artist?: string) => mediaItem({ id, album: '', title: 'Reader', artist });
 const [a, b, c] = [item('a', 'Part 1'), item('b', 'Part 2'), item('c')];
@@ -49,19 +49,29 @@ describe('rows drawn of a long list', () => {
 
   it.each([
     ['a short list, all of it', 3, view(0), [], range(0, 3)],
-    ['the top of a long list: 10 rows in view, then the overscan', 500, view(0), [], range(0, 10 + OVERSCAN_ROWS)],
-    [
-      'the middle: the view and the overscan either side',
-      500,
-      view(48 * 100 + 24),
-      [],
-      range(100 - OVERSCAN_ROWS, 111 + OVERSCAN_ROWS),
-    ],
-    ['the end, cut at the last row', 500, view(48 * 490), [], range(490 - OVERSCAN_ROWS, 500)],
-    ['rows to keep, wherever they are, in order', 500, view(0), [300, 2, 499], [...range(0, 18), 300, 499]],
+    ['the top of a long list', 500, view(0), [], range(0, 10 + 2 * OVERSCAN_ROWS)],
+    ['the end, cut at the last row', 500, view(48 * 490), [], range(480, 500)],
+    ['rows to keep, wherever they are, in order', 500, view(0), [300, 2, 499], [...range(0, 26), 300, 499]],
     ['keeps no row outside the list', 5, view(0), [-1, 5], range(0, 5)],
     ['nothing of an empty list', 0, view(0), [0], []],
   ])('%s', (_, count, at, keep, rows) => {
     expect(rowsToDraw(count, at, keep)).toEqual(rows);
+  });
+
+  it('draws the view and the overscan either side at every scroll position, and few more', () => {
+    for (let top = 0; top <= 48 * 490; top += 7) {
+      const drawn = rowsToDraw(500, view(top), []);
+      const first = Math.max(0, Math.floor(top / 48) - OVERSCAN_ROWS);
+      const last = Math.min(499, Math.floor((top + 480) / 48) + OVERSCAN_ROWS);
+      expect(drawn[0]).toBeLessThanOrEqual(first);
+      expect(drawn.at(-1)).toBeGreaterThanOrEqual(last);
+      expect(drawn.length).toBeLessThanOrEqual(11 + 4 * OVERSCAN_ROWS);
+    }
+  });
+
+  it('changes the rows drawn only once a block of rows has scrolled by', () => {
+    const blocks = new Set(range(0, 48 * 40).map((top) => viewBlock(view(top))));
+    expect([...blocks]).toEqual(range(0, Math.ceil(40 / OVERSCAN_ROWS)));
+    expect(rowsToDraw(500, view(48 * OVERSCAN_ROWS - 1), [])).toEqual(rowsToDraw(500, view(0), []));
   });
 });

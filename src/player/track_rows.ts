@@ -30,16 +30,25 @@ export interface ListView {
 }
 
 /** Rows drawn beyond each edge of the view, so a fling shows drawn rows while the next ones come. */
-export const OVERSCAN_ROWS = 8;
+export const OVERSCAN_ROWS = 16;
 
 /**
- * The rows to draw, in order: those in the view and `OVERSCAN_ROWS` either side, and the rows
- * in `keep` (the one in the tab order, the one the keys move to) wherever they are, so the focus
- * always has a row to go to.
+ * The block of rows the top of the view is in. The rows drawn change only when it does, so a
+ * scroll redraws the list once every `OVERSCAN_ROWS` rows, not at every row.
+ */
+export function viewBlock(view: ListView): number {
+  return Math.floor(view.scrollTop / view.rowHeight / OVERSCAN_ROWS);
+}
+
+/**
+ * The rows to draw, in order: those in the view and at least `OVERSCAN_ROWS` either side (from
+ * the start of the view's block), and the rows in `keep` (the one in the tab order, the one the
+ * keys move to) wherever they are, so the focus always has a row to go to.
  */
 export function rowsToDraw(count: number, view: ListView, keep: readonly number[]): number[] {
-  const first = Math.max(0, Math.floor(view.scrollTop / view.rowHeight) - OVERSCAN_ROWS);
-  const end = Math.min(count, Math.ceil((view.scrollTop + view.height) / view.rowHeight) + OVERSCAN_ROWS);
+  const blockTop = viewBlock(view) * OVERSCAN_ROWS * view.rowHeight;
+  const first = Math.max(0, Math.floor(blockTop / view.rowHeight) - OVERSCAN_ROWS);
+  const end = Math.min(count, Math.ceil((blockTop + view.height) / view.rowHeight) + 2 * OVERSCAN_ROWS);
   const rows = new Set<number>();
   for (let i = first; i < end; i++) rows.add(i);
   for (const i of keep) if (i >= 0 && i < count) rows.add(i);
