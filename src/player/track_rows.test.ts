@@ -50,8 +50,20 @@ describe('rows drawn of a long list', () => {
   it.each([
     ['a short list, all of it', 3, view(0), [], range(0, 3)],
     ['the top of a long list', 500, view(0), [], range(0, 10 + 2 * OVERSCAN_ROWS)],
-    ['the end, cut at the last row', 500, view(48 * 490), [], range(480, 500)],
-    ['rows to keep, wherever they are, in order', 500, view(0), [300, 2, 499], [...range(0, 26), 300, 499]],
+    [
+      'the end, from the overscan above its block to the last row',
+      500,
+      view(48 * 490),
+      [],
+      range(Math.floor(490 / OVERSCAN_ROWS) * OVERSCAN_ROWS - OVERSCAN_ROWS, 500),
+    ],
+    [
+      'rows to keep, wherever they are, in order',
+      500,
+      view(0),
+      [300, 2, 499],
+      [...range(0, 10 + 2 * OVERSCAN_ROWS), 300, 499],
+    ],
     ['keeps no row outside the list', 5, view(0), [-1, 5], range(0, 5)],
     ['nothing of an empty list', 0, view(0), [0], []],
   ])('%s', (_, count, at, keep, rows) => {
