@@ -95,7 +95,9 @@ describe('an album larger than the precache budget', () => {
       .entries.filter((e) => TRACKS.slice(1).includes(e.url))
       .reduce((sum, e) => sum + e.size, 0);
     // 297,912 and 286,846 bytes: "585 KB", with the room the browser reports.
-    await expect.poll(() => dialog.innerText()).toMatch(new RegExp(`Needs ${Math.round(missing / 1000)} KB, [\\d.]+ [KMGT]B free`));
+    await expect
+      .poll(() => dialog.innerText())
+      .toMatch(new RegExp(`Needs ${Math.round(missing / 1000)} KB, [\\d.]+ [KMGT]B free`));
     await dialog.getByRole('button', { name: 'Download' }).click();
 
     await player.root.getByText('The album is saved for offline use').waitFor({ timeout: 15_000 });
@@ -105,11 +107,12 @@ describe('an album larger than the precache budget', () => {
     expect(seen.texts[0]).toMatch(/^Saving the album: \d+%$/);
     expect(seen.texts.at(-1)).toBe('The album is saved for offline use');
 
-    // Asked again, nothing is left to save.
+    // Asked again at once, while the first confirmation may still be closing: it stays open and
+    // says nothing is left to save.
     await player.root.getByRole('button', { name: 'Download album' }).click();
     await dialog.getByText('The whole album is saved on this device.').waitFor();
     await expect.poll(() => dialog.getByRole('button', { name: 'Download' }).isDisabled()).toBe(true);
-    await page.keyboard.press('Escape');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'hidden' });
 
     await context.setOffline(true);

@@ -118,6 +118,21 @@ describe('player controls', () => {
     expect(await player.pause.isVisible()).toBe(true);
   });
 
+  it('the speed menu opened again while it is still closing stays open', async () => {
+    const { page, player } = await openPlayer();
+    await loadedAtTrack1(player);
+    const speedButton = player.root.getByRole('button', { name: /^Change playback speed/ });
+    const menu = page.getByRole('menu', { name: 'Change playback speed' });
+    await speedButton.click();
+    await menu.getByRole('menuitemradio', { name: '1.5x' }).click();
+    // Pressed again at once, while the menu's closing animation still runs.
+    await speedButton.click();
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await menu.getByRole('menuitemradio', { name: '1.5x', checked: true }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await player.root.getByRole('button', { name: 'Change playback speed, 1.5x' }).waitFor();
+  });
+
   it('repeat one plays the current track again from its start at its end', async () => {
     const { page, player } = await openPlayer();
     await loadedAtTrack1(player);

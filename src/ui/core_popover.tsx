@@ -86,10 +86,18 @@ export function CorePopover({
     );
   }, [backStack]);
 
+  // A close that `isOpen` asked for, and whether `isOpen` asked to open again before it ended:
+  // the element then presents again once the close is over, and the end of that close is no
+  // dismissal to report, or the owner would take the popover it just reopened for closed.
+  const closing = useRef(false);
+  const reopened = useRef(false);
+
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    if (!isOpen && el.isOpen) closing.current = true;
+    if (isOpen && !el.isOpen && closing.current) reopened.current = true;
     // The content stays mounted, so a menu has its size when the popover is placed.
     Object.assign(el, { keepContentsMounted: true, event, trigger, side, dismissOnSelect, htmlAttributes });
     // Left unset, the element picks the alignment of the platform's look.
@@ -104,7 +112,11 @@ export function CorePopover({
       if (e.target === el) handlers.current.onDidPresent?.(e);
     };
     const dismissed = (e: Event) => {
-      if (e.target === el) handlers.current.onDidDismiss?.();
+      if (e.target !== el) return;
+      const stale = reopened.current;
+      closing.current = false;
+      reopened.current = false;
+      if (!stale) handlers.current.onDidDismiss?.();
     };
     el.addEventListener('ionPopoverDidPresent', presented);
     el.addEventListener('ionPopoverDidDismiss', dismissed);
