@@ -42,7 +42,7 @@ const baselineTree = join(benchOut, 'baseline-tree');
 let baselineCheckedOut: string | undefined;
 
 /** A checkout of `ref` beside the work tree, sharing its installed packages; made once a run, removed at exit. */
-function checkout(ref: string): string {
+export function checkout(ref: string): string {
   if (baselineCheckedOut === ref) return baselineTree;
   spawnSync('git', ['worktree', 'remove', '--force', baselineTree], { cwd: root });
   rmSync(baselineTree, { recursive: true, force: true });

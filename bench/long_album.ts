@@ -3,13 +3,13 @@
 // with the default precache budget, the way a publisher's album is. The figures say what a first
 // visit downloads: the page and the app's code, then the service worker's install. Neither may
 // grow with the album beyond the budget.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { build } from 'vite';
 import type { PrecacheManifest } from '../src/service_worker/precache';
 import { DEFAULT_PRECACHE_BUDGET_BYTES } from '../src/build/precache_list';
-import { benchOut } from './build_app';
+import { benchOut, checkout } from './build_app';
 import { writeGeneratedAlbum } from './generated_album';
 import { firstScreenAssets } from './first_screen_size';
 import { kb, mb } from './stats';
@@ -26,21 +26,15 @@ function writeLongAlbum(dir: string, count: number): string {
   return settingsFile;
 }
 
-/** Builds the app with the environment `env` into `outDir`; the time taken. */
-async function timedBuild(outDir: string, env: Record<string, string>): Promise<number> {
-  const saved = { ...process.env };
-  Object.assign(process.env, { NODE_ENV: 'production', APP_OUT_DIR: outDir, ...env });
+/** Builds the app of the tree at `tree` with the environment `env` into `outDir`; the time taken. */
+function timedBuild(tree: string, outDir: string, env: Record<string, string>): number {
   const start = performance.now();
-  try {
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      root,
-      logLevel: 'warn',
-    });
-  } finally {
-    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key];
-    Object.assign(process.env, saved);
-  }
+  const built = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'],
+    { cwd: tree, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', APP_OUT_DIR: outDir, ...env } },
+  );
+  if (built.status !== 0) throw new Error(`Building ${outDir} failed`);
   return performance.now() - start;
 }
 
@@ -61,22 +55,33 @@ function firstVisit(dir: string) {
   };
 }
 
-export async function benchLongAlbum(): Promise<void> {
+export function benchLongAlbum(): void {
   const work = join(benchOut, 'long-album');
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
   const settingsFile = writeLongAlbum(work, LONG_ALBUM_TRACKS);
-  const builds: { album: string; dir: string; env: Record<string, string> }[] = [
-    { album: '3 packaged tracks', dir: join(work, 'dist-3'), env: {} },
+  const builds: { album: string; tree: string; dir: string; env: Record<string, string> }[] = [
+    { album: '3 packaged tracks', tree: root, dir: join(work, 'dist-3'), env: {} },
     {
       album: `${LONG_ALBUM_TRACKS} listed tracks`,
+      tree: root,
       dir: join(work, `dist-${LONG_ALBUM_TRACKS}`),
       env: { PUBLISHER_SETTINGS: settingsFile },
     },
   ];
+  // A tree from before albums could be listed builds the packaged three only.
+  const baseline = process.env['BENCH_BASELINE'];
+  if (baseline) {
+    builds.unshift({
+      album: `3 packaged tracks, baseline (${baseline})`,
+      tree: checkout(baseline),
+      dir: join(work, 'dist-3-baseline'),
+      env: {},
+    });
+  }
   const rows = [];
   for (const b of builds) {
-    const time = await timedBuild(b.dir, b.env);
+    const time = timedBuild(b.tree, b.dir, b.env);
     const visit = firstVisit(b.dir);
     rows.push({
       album: b.album,
