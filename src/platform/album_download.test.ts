@@ -54,6 +54,28 @@ describe("the page's side of Download album", () => {
     expect(seen).toEqual(['saving 0', 'saving 40', 'full 40']);
   });
 
+  it.each([
+    ['no worker ever becomes active', new Promise<never>(() => {}), false],
+    ['the active worker never answers', undefined, true],
+  ])('gives up after 10 s when %s', async (_, ready, asked) => {
+    vi.useFakeTimers();
+    try {
+      const silent = { postMessage: vi.fn() };
+      const container: WorkerContainer = {
+        ready: ready ?? Promise.resolve({ active: silent as unknown as ServiceWorker }),
+        addEventListener: vi.fn() as WorkerContainer['addEventListener'],
+        removeEventListener: vi.fn() as WorkerContainer['removeEventListener'],
+      };
+      const needs = new AlbumDownload(container, storagePort(undefined)).needs();
+      const outcome = expect(needs).rejects.toThrow('The service worker did not answer');
+      await vi.advanceTimersByTimeAsync(10_000);
+      await outcome;
+      expect(silent.postMessage).toHaveBeenCalledTimes(asked ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('is unavailable without a service worker', async () => {
     const download = new AlbumDownload(undefined, storagePort(undefined));
     expect(download.available).toBe(false);

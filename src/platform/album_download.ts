@@ -44,23 +44,31 @@ export class AlbumDownload {
     return this.container !== undefined;
   }
 
-  /** The bytes still to save and the room left; rejects without a worker or an answer. */
+  /**
+   * The bytes still to save and the room left; rejects without a worker, or when no worker
+   * becomes active and answers in time (a page the worker never took over waits no longer).
+   */
   async needs(): Promise<AlbumNeeds> {
-    const worker = await this.worker();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('The service worker did not answer')), STATUS_TIMEOUT_MS);
+    });
     const channel = this.makeChannel();
-    const answer = new Promise<AlbumProgressMessage>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('The service worker did not answer')), STATUS_TIMEOUT_MS);
+    const answer = new Promise<AlbumProgressMessage>((resolve) => {
       channel.port1.onmessage = (event: MessageEvent) => {
-        if (!isAlbumProgressMessage(event.data)) return;
-        clearTimeout(timer);
-        channel.port1.close();
-        resolve(event.data);
+        if (isAlbumProgressMessage(event.data)) resolve(event.data);
       };
     });
-    const request: AlbumRequestMessage = { type: 'album-status' };
-    worker.postMessage(request, [channel.port2]);
-    const [status, space] = await Promise.all([answer, this.storage.space()]);
-    return { neededBytes: status.totalBytes, freeBytes: space.freeBytes };
+    try {
+      const worker = await Promise.race([this.worker(), late]);
+      const request: AlbumRequestMessage = { type: 'album-status' };
+      worker.postMessage(request, [channel.port2]);
+      const [status, space] = await Promise.all([Promise.race([answer, late]), this.storage.space()]);
+      return { neededBytes: status.totalBytes, freeBytes: space.freeBytes };
+    } finally {
+      clearTimeout(timer);
+      channel.port1.close();
+    }
   }
 
   /** Asks the browser to keep the app's files, then has the worker save the rest of the album. */
