@@ -61,7 +61,11 @@ export default defineConfig({
     ionicReactPureFactories(),
     iconFonts({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings(settings)] }),
     publisherImages(publisherSettingsPath),
-    pwa({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings(settings)] }),
+    pwa({
+      configModule: generatedConfigPath(),
+      configPlugins: () => [publisherSettings(settings)],
+      precacheBudgetMB: async () => (await settings.read()).settings.precacheBudgetMB,
+    }),
   ],
   resolve: {
     alias: { '@generated-config': generatedConfigPath() },

@@ -116,6 +116,20 @@ describe('validatePublisherSettings', () => {
     else expect(() => validatePublisherSettings(settings)).toThrow(/resume must be "last-position" or "start"/);
   });
 
+  it.each([
+    [undefined, true],
+    [0, true],
+    [200, true],
+    [0.5, true],
+    [-1, false],
+    ['50', false],
+    [Number.POSITIVE_INFINITY, false],
+  ])('takes a precache budget of %j MB: %s', (precacheBudgetMB, valid) => {
+    const settings = { ...testSettings(), precacheBudgetMB };
+    if (valid) expect(validatePublisherSettings(settings)).toEqual(settings);
+    else expect(() => validatePublisherSettings(settings)).toThrow(/precacheBudgetMB must be a number of megabytes/);
+  });
+
   it.each([null, [], 'publisher'])('rejects a top level of %j', (value) => {
     expect(() => validatePublisherSettings(value)).toThrow(PublisherSettingsError);
   });

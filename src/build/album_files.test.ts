@@ -117,10 +117,10 @@ describe('buildSettings', () => {
 });
 
 describe('a build from a settings file with an album', () => {
-  const settingsWith = (tracks: unknown[], files: Record<string, Uint8Array | string>) => {
+  const settingsWith = (tracks: unknown[], files: Record<string, Uint8Array | string>, extra: object = {}) => {
     const settingsFile = album(files);
     const defaults = JSON.parse(readFileSync(join(REPO, 'publisher.json'), 'utf8')) as object;
-    writeFileSync(settingsFile, JSON.stringify({ ...defaults, tracks }));
+    writeFileSync(settingsFile, JSON.stringify({ ...defaults, ...extra, tracks }));
     return settingsFile;
   };
   const viteBuild = (settingsFile: string) => {
@@ -133,12 +133,14 @@ describe('a build from a settings file with an album', () => {
     return { outDir, status: run.status, output: run.stdout + run.stderr };
   };
 
-  it('copies the files into the app instead of the packaged ones, lists them for the worker and compiles their titles in', async () => {
+  it("copies the files into the app instead of the packaged ones, lists them for the worker past the settings' budget and compiles their titles in", async () => {
     const one = id3File('a first, tagged track');
     const two = frameFile('a second track');
     const settingsFile = settingsWith(
       [{ file: 'tracks/b.mp3', title: 'Zebra Evening Chapter', label: 'Chapter One' }, { file: 'tracks/a.mp3' }],
       { 'tracks/b.mp3': one, 'tracks/a.mp3': two },
+      // No room for the album at install: both tracks are saved when played.
+      { precacheBudgetMB: 0 },
     );
     const { outDir, status, output } = viteBuild(settingsFile);
     expect(output).not.toMatch(/error/i);
@@ -148,13 +150,16 @@ describe('a build from a settings file with an album', () => {
     const bytesOf = (name: string) => readFileSync(join(outDir, PACKAGED_TRACKS_DIR, name));
     expect(packaged.map(bytesOf).sort(Buffer.compare)).toEqual([one, two].sort(Buffer.compare));
 
-    const precached = (
-      JSON.parse(readFileSync(join(outDir, '.precache.json'), 'utf8')) as { entries: { url: string }[] }
-    ).entries.map((e) => e.url);
+    const manifest = JSON.parse(readFileSync(join(outDir, '.precache.json'), 'utf8')) as {
+      entries: { url: string }[];
+      onDemand: string[];
+    };
+    const precached = manifest.entries.map((e) => e.url);
     // The album's copies and no other audio: the packaged three tracks are not shipped.
     expect(precached.filter((url) => url.endsWith('.mp3'))).toEqual(
       packaged.map((name) => `/${PACKAGED_TRACKS_DIR}/${name}`),
     );
+    expect([...manifest.onDemand].sort()).toEqual(packaged.map((name) => `/${PACKAGED_TRACKS_DIR}/${name}`));
 
     const code = readdirSync(join(outDir, 'assets'))
       .filter((f) => f.endsWith('.js'))

@@ -121,12 +121,15 @@ describe('the precache budget', () => {
   });
 
   it.each([
-    [{}, DEFAULT_PRECACHE_BUDGET_BYTES],
-    [{ PRECACHE_BUDGET_BYTES: '' }, DEFAULT_PRECACHE_BUDGET_BYTES],
-    [{ PRECACHE_BUDGET_BYTES: ' 400000 ' }, 400_000],
-    [{ PRECACHE_BUDGET_BYTES: '0' }, 0],
-  ])('reads the budget from %o', (env, bytes) => {
-    expect(precacheBudgetFrom(env)).toBe(bytes);
+    [{}, undefined, DEFAULT_PRECACHE_BUDGET_BYTES],
+    [{ PRECACHE_BUDGET_BYTES: '' }, undefined, DEFAULT_PRECACHE_BUDGET_BYTES],
+    [{ PRECACHE_BUDGET_BYTES: ' 400000 ' }, undefined, 400_000],
+    [{ PRECACHE_BUDGET_BYTES: '0' }, undefined, 0],
+    [{}, 200, 200 * 1024 * 1024],
+    [{}, 0.5, 512 * 1024],
+    [{ PRECACHE_BUDGET_BYTES: '400000' }, 200, 400_000],
+  ])("reads the budget from %o and the settings' %s MB", (env, settingsMB, bytes) => {
+    expect(precacheBudgetFrom(env, settingsMB)).toBe(bytes);
   });
 
   it.each(['50MB', '-1', '1e6', '2.5', '99999999999999999999'])('refuses the budget "%s"', (text) => {

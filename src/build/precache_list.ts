@@ -40,12 +40,15 @@ async function filesUnder(dir: string): Promise<string[]> {
 export const DEFAULT_PRECACHE_BUDGET_BYTES = 50 * 1024 * 1024;
 
 /**
- * The precache budget from the build's environment (`PRECACHE_BUDGET_BYTES`, a whole number of
- * bytes), else the default. Anything else is a mistake in the build's command, so it throws.
+ * The precache budget: the build's environment (`PRECACHE_BUDGET_BYTES`, a whole number of bytes)
+ * for a one-off build, else the settings' `precacheBudgetMB`, else the default. A wrong value in
+ * the environment is a mistake in the build's command, so it throws.
  */
-export function precacheBudgetFrom(env: Readonly<Record<string, string | undefined>>): number {
+export function precacheBudgetFrom(env: Readonly<Record<string, string | undefined>>, settingsMB?: number): number {
   const text = env.PRECACHE_BUDGET_BYTES?.trim();
-  if (text === undefined || text === '') return DEFAULT_PRECACHE_BUDGET_BYTES;
+  if (text === undefined || text === '') {
+    return settingsMB === undefined ? DEFAULT_PRECACHE_BUDGET_BYTES : Math.round(settingsMB * 1024 * 1024);
+  }
   if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)))
     throw new Error(`PRECACHE_BUDGET_BYTES must be a whole number of bytes, not "${text}"`);
   return Number(text);

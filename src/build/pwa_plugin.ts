@@ -27,8 +27,8 @@ const FIRST_SCREEN_SOURCE = resolve(import.meta.dirname, 'first_screen_markup.ts
 const APP_SOURCE = resolve(import.meta.dirname, '../app_main.tsx');
 
 export interface PwaOptions extends ConfigSource {
-  /** Bytes of the album the install saves; the rest is saved on demand. By default from the environment. */
-  readonly precacheBudgetBytes?: number;
+  /** The settings' megabytes of the album the install saves; the rest is saved on demand. */
+  readonly precacheBudgetMB?: () => Promise<number | undefined>;
 }
 
 /** The packaged tracks of every player in the app, in play order (asset paths). */
@@ -103,7 +103,7 @@ export function pwa(options: PwaOptions): Plugin {
         if (!existsSync(join(outDir, icon))) this.error(`The app icon ${icon} is missing; run \`npm run assets\`.`);
       }
       const precache = await precacheManifest(outDir, resolved.base, WORKER_FILE, {
-        bytes: options.precacheBudgetBytes ?? precacheBudgetFrom(process.env),
+        bytes: precacheBudgetFrom(process.env, await options.precacheBudgetMB?.()),
         tracks: albumTracks(await appConfig()),
       });
       const origins = reportOrigins(await appConfig());

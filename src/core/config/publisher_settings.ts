@@ -43,6 +43,11 @@ export interface PublisherSettings {
    * replace the packaged ones at the same paths.
    */
   readonly images?: string;
+  /**
+   * Megabytes of the album the app saves for offline use when it is installed (50 unless set);
+   * the tracks past it are saved when first played, or with "Download album".
+   */
+  readonly precacheBudgetMB?: number;
 }
 
 /** The most tracks an album may list: the player's list, search and downloads are sized for it. */
@@ -101,6 +106,11 @@ const FIELDS: ReadonlyArray<readonly [string, Check, string]> = [
   ['analytics.endpoint', isHttpUrl, 'an http(s) URL'],
   ['resume', (v) => v === undefined || v === 'last-position' || v === 'start', '"last-position" or "start"'],
   ['images', (v) => v === undefined || isRelativePath(v), 'a folder path relative to the settings file'],
+  [
+    'precacheBudgetMB',
+    (v) => v === undefined || (typeof v === 'number' && Number.isFinite(v) && v >= 0),
+    'a number of megabytes, 0 or more',
+  ],
 ];
 
 const ENTRY_KEYS = new Set(['file', 'url', 'title', 'label']);
