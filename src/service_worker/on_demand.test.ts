@@ -132,10 +132,8 @@ describe('answering a request for a file saved on demand', () => {
     expect(cache.text(TRACK_2.key)).toBe('ID3 second track');
 
     // Whole now: the cache answers, the range cut out of it, with nothing more on the network.
-    const second = await files.respond(
-      new Request(TRACK_2.url, { headers: { Range: 'bytes=4-9' } }),
-      TRACK_2,
-      (work) => background.push(work),
+    const second = await files.respond(new Request(TRACK_2.url, { headers: { Range: 'bytes=4-9' } }), TRACK_2, (work) =>
+      background.push(work),
     );
     expect(second.status).toBe(206);
     expect(await second.text()).toBe('second');
@@ -149,9 +147,7 @@ describe('downloading the album', () => {
     await files.save(TRACK_2);
     fetch.mockClear();
     const progress: [number, number][] = [];
-    expect(await files.download([TRACK_2, TRACK_3], (p) => progress.push([p.savedBytes, p.totalBytes]))).toBe(
-      'saved',
-    );
+    expect(await files.download([TRACK_2, TRACK_3], (p) => progress.push([p.savedBytes, p.totalBytes]))).toBe('saved');
     const size = TRACK_3.entry.size;
     expect(progress).toEqual([
       [0, size],
