@@ -40,15 +40,18 @@ export function TrackListPanel({
   const selected = selectedTrackIndex(queue, current);
   const panel = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
-  const [view, setView] = useState<ListView>({ scrollTop: 0, height: VIEW_HEIGHT_PX, rowHeight: ROW_HEIGHT_PX });
+  const [shown, setShown] = useState({ scrollTop: 0, height: VIEW_HEIGHT_PX });
+  const view: ListView = { ...shown, rowHeight: ROW_HEIGHT_PX };
   // The row the arrow keys moved to: drawn wherever it is, and focused once it is drawn.
   const [keyRow, setKeyRow] = useState<number | undefined>(undefined);
   const tabRow = Math.max(selected, 0);
   // Only a change of the rows drawn renders the list again: a scroll within a block of rows, or
   // a resize to the same height, sets no state.
-  const updateView = (change: Partial<ListView>) => {
+  const updateView = (change: Partial<typeof shown>) => {
     const next = { ...view, ...change };
-    if (viewBlock(next) !== viewBlock(view) || next.height !== view.height) setView(next);
+    if (viewBlock(next) !== viewBlock(view) || next.height !== view.height) {
+      setShown({ scrollTop: next.scrollTop, height: next.height });
+    }
   };
   useElementSize(panel, (_, height) => {
     if (height > 0) updateView({ height });
@@ -69,9 +72,9 @@ export function TrackListPanel({
   useLayoutEffect(() => {
     const element = panel.current;
     if (!opening || !element || selected < 0) return;
-    const top = selected * view.rowHeight;
-    if (top >= element.scrollTop && top + view.rowHeight <= element.scrollTop + element.clientHeight) return;
-    element.scrollTop = Math.max(0, top - (element.clientHeight - view.rowHeight) / 2);
+    const top = selected * ROW_HEIGHT_PX;
+    if (top >= element.scrollTop && top + ROW_HEIGHT_PX <= element.scrollTop + element.clientHeight) return;
+    element.scrollTop = Math.max(0, top - (element.clientHeight - ROW_HEIGHT_PX) / 2);
     updateView({ scrollTop: element.scrollTop });
     // Only when the list opens: a listener who scrolls away from the row stays where they are.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -126,7 +129,7 @@ export function TrackListPanel({
         role="listbox"
         aria-label={TRACK_LIST_LABEL}
         // The rows take their text style from the list, so a row drawn anew sets one property.
-        style={{ ...textStyleCss(rowStyle), height: queue.length * view.rowHeight }}
+        style={{ ...textStyleCss(rowStyle), height: queue.length * ROW_HEIGHT_PX }}
         onClick={onClick}
         onKeyDown={onKeyDown}
       >
@@ -135,7 +138,7 @@ export function TrackListPanel({
             key={queue[index]!.id}
             index={index}
             count={queue.length}
-            top={index * view.rowHeight}
+            top={index * ROW_HEIGHT_PX}
             text={trackRowText(queue[index]!)}
             selected={index === selected}
             tabbable={index === tabRow}
