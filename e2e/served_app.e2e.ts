@@ -52,6 +52,8 @@ describe('the built app as the app server sends it', () => {
 
     expect(refused).not.toBe(new URL(url).origin);
     expect(allowed).toBe(new URL(url).origin);
+    // The framed app may still be loading: its requests in the handler end quietly with the page.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 
