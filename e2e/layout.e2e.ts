@@ -389,10 +389,10 @@ describe('a crowded app bar on a small phone', () => {
     const root = screen(page, DASHBOARD_ROUTE);
     await expect.poll(() => root.getAttribute('data-route-state')).toBe('shown');
     const bar = root.locator('ion-toolbar').first();
-    await bar.getByRole('button', { name: 'More options' }).waitFor();
+    // The bar's parts are drawn one task after another; all five come, whatever the order.
+    await expect.poll(() => bar.getByRole('button').count()).toBe(5);
     expect((await bar.boundingBox())!.height).toBeLessThanOrEqual(56);
     const actions = await bar.getByRole('button').all();
-    expect(actions.length).toBe(5);
     const placements = await Promise.all(
       actions.map(async (action) => placementOf(action, (await action.getAttribute('aria-label')) ?? '')),
     );
