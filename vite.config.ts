@@ -60,7 +60,7 @@ export default defineConfig({
     publisherSettings(settings),
     ionicReactPureFactories(),
     iconFonts({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings(settings)] }),
-    publisherImages(publisherSettingsPath),
+    publisherImages(settings),
     pwa({
       configModule: generatedConfigPath(),
       configPlugins: () => [publisherSettings(settings)],

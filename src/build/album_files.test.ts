@@ -83,6 +83,16 @@ describe('buildSettings', () => {
     expect(await buildSettings(TEST_PUBLISHER, album({}))).toEqual({ settings: TEST_PUBLISHER, files: [] });
   });
 
+  it.each(['missing', 'notes.txt'])('refuses an images folder %s that is no folder', async (images) => {
+    const settingsFile = album({ 'notes.txt': 'not a folder', 'pictures/icon.png': 'x' });
+    expect(await failure(buildSettings({ ...TEST_PUBLISHER, images }, settingsFile))).toContain(
+      `images ${images} is not a folder beside the settings file`,
+    );
+    expect((await buildSettings({ ...TEST_PUBLISHER, images: 'pictures' }, settingsFile)).settings.images).toBe(
+      'pictures',
+    );
+  });
+
   it('names every wrong entry, the files and the fields, in one failure', async () => {
     const settingsFile = album({
       'good.mp3': id3File('good'),

@@ -1,28 +1,22 @@
 // The publisher's own pictures (icons, dashboard card pictures): a folder named by the settings'
 // "images" field, relative to the settings file, whose files replace the packaged files at the
-// same paths in the built app.
-import { cpSync, readFileSync, statSync } from 'node:fs';
+// same paths in the built app. The field and the folder are checked with the other settings at
+// the build's start.
+import { cpSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import type { SettingsSource } from './publisher_settings_plugin.ts';
 
-/** The images folder the settings file names, or undefined when it names none. */
-export function publisherImagesDir(settingsFile: string): string | undefined {
-  const { images } = JSON.parse(readFileSync(settingsFile, 'utf8')) as { images?: unknown };
-  if (images === undefined) return undefined;
-  const dir = typeof images === 'string' && images.trim() !== '' ? resolve(dirname(settingsFile), images) : undefined;
-  if (dir === undefined || !statSync(dir, { throwIfNoEntry: false })?.isDirectory()) {
-    throw new Error(
-      `${settingsFile}: images must name a folder beside the settings file (got ${JSON.stringify(images)})`,
-    );
-  }
-  return dir;
+/** The images folder the settings at `settingsFile` name, or undefined when they name none. */
+export function publisherImagesDir(settingsFile: string, images: string | undefined): string | undefined {
+  return images === undefined ? undefined : resolve(dirname(settingsFile), images);
 }
 
 /**
  * Copies the images folder over the written app before the other plugins' writeBundle hooks,
  * so the icon check and the precache list see the publisher's files.
  */
-export function publisherImages(settingsFile: () => string): Plugin {
+export function publisherImages(source: SettingsSource): Plugin {
   let outDir = '';
   return {
     name: 'publisher-images',
@@ -33,8 +27,8 @@ export function publisherImages(settingsFile: () => string): Plugin {
     writeBundle: {
       order: 'pre',
       sequential: true,
-      handler(output) {
-        const dir = publisherImagesDir(settingsFile());
+      async handler(output) {
+        const dir = publisherImagesDir(source.file(), (await source.read()).settings.images);
         if (dir !== undefined) cpSync(dir, output.dir ?? outDir, { recursive: true });
       },
     },

@@ -116,6 +116,15 @@ describe('album list checks', () => {
     ]);
   });
 
+  it.each([[''], ['  '], [42], ['/srv/pictures'], ['file:///srv/pictures']])(
+    'refuses an images folder of %j',
+    (images) => {
+      expect(() => validatePublisherSettings({ ...TEST_PUBLISHER, images })).toThrow(
+        'images must be a folder path relative to the settings file',
+      );
+    },
+  );
+
   it.each([
     ['a.mp3', 'a.mp3'],
     ['./cd//a.mp3', 'cd/a.mp3'],
