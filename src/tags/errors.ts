@@ -11,7 +11,7 @@ export class MissingBytesError extends Id3Error {
   }
 }
 
-/** An ID3v2 header whose version has no frame decoders (only 2.3 and 2.4 are read). */
+/** An ID3v2 header whose version has no frame decoders (only 2.2, 2.3 and 2.4 are read). */
 export class UnsupportedVersionError extends Id3Error {
   override name = 'UnsupportedVersionError';
   constructor(readonly version: string) {

@@ -121,14 +121,48 @@ export const DECODER_SUBSTITUTIONS: ReadonlyMap<string, string> = new Map([
   ['TYER', 'TDRC'],
 ]);
 
+/**
+ * Version 2.2 identifiers (three characters) and the 2.3 frame each became; a 2.2 frame is read
+ * as that frame and kept under its key. CRM (encrypted meta frame) has no counterpart.
+ */
+export const V22_FRAMES: ReadonlyMap<string, string> = new Map([
+  ['BUF', 'RBUF'], ['CNT', 'PCNT'], ['COM', 'COMM'], ['CRA', 'AENC'], ['ETC', 'ETCO'], ['EQU', 'EQUA'],
+  ['GEO', 'GEOB'], ['IPL', 'IPLS'], ['LNK', 'LINK'], ['MCI', 'MCDI'], ['MLL', 'MLLT'], ['PIC', 'APIC'],
+  ['POP', 'POPM'], ['REV', 'RVRB'], ['RVA', 'RVAD'], ['SLT', 'SYLT'], ['STC', 'SYTC'], ['TAL', 'TALB'],
+  ['TBP', 'TBPM'], ['TCM', 'TCOM'], ['TCO', 'TCON'], ['TCR', 'TCOP'], ['TDA', 'TDAT'], ['TDY', 'TDLY'],
+  ['TEN', 'TENC'], ['TFT', 'TFLT'], ['TIM', 'TIME'], ['TKE', 'TKEY'], ['TLA', 'TLAN'], ['TLE', 'TLEN'],
+  ['TMT', 'TMED'], ['TOA', 'TOPE'], ['TOF', 'TOFN'], ['TOL', 'TOLY'], ['TOR', 'TORY'], ['TOT', 'TOAL'],
+  ['TP1', 'TPE1'], ['TP2', 'TPE2'], ['TP3', 'TPE3'], ['TP4', 'TPE4'], ['TPA', 'TPOS'], ['TPB', 'TPUB'],
+  ['TRC', 'TSRC'], ['TRD', 'TRDA'], ['TRK', 'TRCK'], ['TSI', 'TSIZ'], ['TSS', 'TSSE'], ['TT1', 'TIT1'],
+  ['TT2', 'TIT2'], ['TT3', 'TIT3'], ['TXT', 'TEXT'], ['TXX', 'TXXX'], ['TYE', 'TYER'], ['UFI', 'UFID'],
+  ['ULT', 'USLT'], ['WAF', 'WOAF'], ['WAR', 'WOAR'], ['WAS', 'WOAS'], ['WCM', 'WCOM'], ['WCP', 'WCOP'],
+  ['WPB', 'WPUB'], ['WXX', 'WXXX'],
+]); // prettier-ignore
+
 /** Frame kinds with a decoder of their own; every other frame is read as text. */
-export type DecoderKind = 'APIC' | 'TXXX' | 'WXXX' | 'COMM' | 'USLT' | 'text';
+export type DecoderKind = 'APIC' | 'TXXX' | 'WXXX' | 'COMM' | 'USLT' | 'url' | 'text';
 
 const OWN_DECODERS: ReadonlySet<string> = new Set(['APIC', 'TXXX', 'WXXX', 'COMM', 'USLT']);
 
 export function decoderKind(frameId: string): DecoderKind {
   const id = DECODER_SUBSTITUTIONS.get(frameId) ?? frameId;
-  return OWN_DECODERS.has(id) ? (id as DecoderKind) : 'text';
+  if (OWN_DECODERS.has(id)) return id as DecoderKind;
+  // The URL frames (WCOM ... WPUB) hold a URL and no encoding byte.
+  return id.startsWith('W') ? 'url' : 'text';
+}
+
+/**
+ * Whether `length` bytes at `at` can be a frame identifier: capital letters and digits only. A
+ * frame with such an identifier that is not read is stepped over by its size; anything else
+ * (padding, garbage) ends the tag's frames.
+ */
+export function isFrameIdentifier(bytes: Uint8Array, at: number, length: number): boolean {
+  if (at + length > bytes.length) return false;
+  for (let i = at; i < at + length; i++) {
+    const c = bytes[i]!;
+    if (!((c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39))) return false;
+  }
+  return true;
 }
 
 const FRAME_KEYS: ReadonlyMap<string, string> = new Map([

@@ -30,7 +30,7 @@ describe('readId3v2 header', () => {
     expect(readId3v2(data).version).toBe(version);
   });
 
-  it.each([2, 5, 0, 255])('fails for major version %i', (major) => {
+  it.each([5, 0, 1, 255])('fails for major version %i', (major) => {
     const data = id3v2Tag([textFrame('TIT2', 0, 'x')], { major });
     expect(() => readId3v2(data)).toThrow(UnsupportedVersionError);
     expect(() => readId3v2(data)).toThrow(`2.${major}.0`);
@@ -68,8 +68,9 @@ describe('readId3v2 frame walk', () => {
   // prettier-ignore
   it.each([
     { name: 'zero padding after the last frame', frames: [textFrame('TIT2', 0, 'a')], padding: 40, keys: ['title'] },
-    { name: 'an identifier outside the table', frames: [textFrame('TIT2', 0, 'a'), textFrame('XYZW', 0, 'b'), textFrame('TALB', 0, 'c')], padding: 0, keys: ['title'] },
-    { name: 'a version 2.4 identifier (TDRC is not in the table)', frames: [textFrame('TDRC', 0, '2021'), textFrame('TIT2', 0, 'a')], padding: 0, keys: [] },
+    { name: 'an identifier in lower case', frames: [textFrame('TIT2', 0, 'a'), textFrame('tALB', 0, 'b'), textFrame('TPE1', 0, 'c')], padding: 0, keys: ['title'] },
+    { name: 'an identifier with a space', frames: [textFrame('TIT2', 0, 'a'), textFrame('TAL ', 0, 'b'), textFrame('TPE1', 0, 'c')], padding: 0, keys: ['title'] },
+    { name: 'a zero byte inside an identifier', frames: [textFrame('TIT2', 0, 'a'), textFrame('TA\0B', 0, 'b'), textFrame('TPE1', 0, 'c')], padding: 0, keys: ['title'] },
     { name: 'a header with no room for a frame header', frames: [textFrame('TIT2', 0, 'a'), bytes('TAL')], padding: 0, keys: ['title'] },
   ])('stops cleanly at $name', ({ frames, padding, keys }) => {
     expect([...tags(id3v2Tag(frames, { padding })).keys()]).toEqual(keys);
@@ -100,13 +101,24 @@ describe('readId3v2 frame walk', () => {
     expect([...tags(data)]).toEqual([['title', 'cut short']]);
   });
 
-  it('goes on while the next offset, counted from the data start, is below the tag size', () => {
-    const frames = [textFrame('TIT2', 0, 'abc'), textFrame('TALB', 0, 'def')]; // 14 bytes each
-    // The second frame starts at offset 24: read when the tag size is 25, not when it is 24.
-    expect([...tags(id3v2Tag(frames, { size: 25 })).keys()]).toEqual(['title', 'album']);
-    expect([...tags(id3v2Tag(frames, { size: 24 })).keys()]).toEqual(['title']);
-    // The first frame is read whatever the size.
-    expect([...tags(id3v2Tag(frames, { size: 0 })).keys()]).toEqual(['title']);
+  // Two frames of 14 bytes each: the second starts at offset 24 and the tag holds both at size 28.
+  // prettier-ignore
+  it.each([
+    { size: 28, read: [['title', 'abc'], ['album', 'def']] },
+    { size: 26, read: [['title', 'abc'], ['album', 'd']] },
+    { size: 24, read: [['title', 'abc']] },
+    { size: 13, read: [['title', 'ab']] },
+    { size: 0, read: [] },
+  ])('reads no frame past the tag size $size: a frame running past it is cut there', ({ size, read }) => {
+    const frames = [textFrame('TIT2', 0, 'abc'), textFrame('TALB', 0, 'def')];
+    expect([...tags(id3v2Tag(frames, { size, after: bytes('audio audio') }))]).toEqual(read);
+  });
+
+  it('cuts a frame whose size runs into the audio at the tag end, not at the end of the file', () => {
+    // A title frame claiming 1 KB inside a 30-byte tag, then a kilobyte of audio.
+    const tag = id3v2Tag([frame('TIT2', bytes(0, 'Psalm'), { size: 1024 })], { size: 30 });
+    const file = bytes(tag, new Uint8Array(1024).fill(0x41));
+    expect(tags(file).get('title')).toBe('Psalm' + 'A'.repeat(30 - 10 - 6));
   });
 
   it('does not read frames from the audio after the tag size', () => {
@@ -130,7 +142,7 @@ describe('readId3v2 frame walk', () => {
       textFrame('TCOM', 3, bytes(0xc3, 0xa9)),
     ]);
     expect([...tags(data)]).toEqual([
-      ['title', ' Café \0'],
+      ['title', ' Café '],
       ['artist', 'Név'],
       ['album', 'Ôde'],
       ['TCOM', 'é'],
@@ -173,7 +185,7 @@ describe('readId3v2 COMM and USLT', () => {
     { name: 'empty description', body: bytes(3, 'deu', 0, 'Gr\xc3\xbc\xc3\x9fe'), language: 'deu', description: '', text: 'Grüße' },
     { name: 'UTF-16: the pair search starts at the description', body: bytes(1, 'eng', 0xff, 0xfe, utf16('d', 'le'), 0, 0, 0xff, 0xfe, utf16('t', 'le')), language: 'eng', description: 'd', text: 't' },
     { name: 'UTF-16BE with a zero pair in the language ignored', body: bytes(2, 'e', 0, 0, utf16('d', 'be'), 0, 0, utf16('t', 'be')), language: 'e\0\0', description: 'd', text: 't' },
-    { name: 'a zero byte in the language ends the description there', body: bytes(0, 'e', 0, 'g', 'desc', 0, 'text'), language: 'e\0g', description: '', text: 'desc\0text' },
+    { name: 'a zero byte in the language ends the description there', body: bytes(0, 'e', 0, 'g', 'desc', 0, 'text'), language: 'e\0g', description: '', text: 'desc / text' },
     { name: 'no terminator: the description is empty', body: bytes(0, 'eng', 'just text'), language: 'eng', description: '', text: 'just text' },
   ])('COMM: $name', ({ body, language, description, text }) => {
     expect(tags(id3v2Tag([frame('COMM', body)])).get('comment')).toEqual(
@@ -304,18 +316,18 @@ describe('readId3v2 version 2.4 frames', () => {
     expect(pictureKeys(data)).toEqual(['Cover (front)']);
   });
 
-  it.each(V24_ONLY)('accepts %s in a v2.4 tag and stops at it in a v2.3 tag', (id) => {
+  it.each(V24_ONLY)('accepts %s in a v2.4 tag and skips it in a v2.3 tag', (id) => {
     const frames = (major: number) => [textFrame(id, 0, 'v', { major }), textFrame('TIT2', 0, 't', { major })];
     expect([...tags(id3v2Tag(frames(4), { major: 4 }))]).toEqual([
       [id, 'v'],
       ['title', 't'],
     ]);
-    expect([...tags(id3v2Tag(frames(3), { major: 3 }))]).toEqual([]);
+    expect([...tags(id3v2Tag(frames(3), { major: 3 }))]).toEqual([['title', 't']]);
   });
 
-  it('still stops at an unknown identifier and at zero bytes in a v2.4 tag', () => {
+  it('skips an unknown identifier and stops at zero bytes in a v2.4 tag', () => {
     const frames = [textFrame('TIT2', 0, 't', { major: 4 }), textFrame('TDRX', 0, 'x', { major: 4 }), textFrame('TALB', 0, 'a', { major: 4 })];
-    expect([...tags(id3v2Tag(frames, { major: 4 })).keys()]).toEqual(['title']);
+    expect([...tags(id3v2Tag(frames, { major: 4 })).keys()]).toEqual(['title', 'album']);
     const padded = id3v2Tag([textFrame('TIT2', 0, 't', { major: 4 })], { major: 4, padding: 30, after: textFrame('TALB', 0, 'a', { major: 4 }) });
     expect([...tags(padded).keys()]).toEqual(['title']);
   }); // prettier-ignore

@@ -1,5 +1,7 @@
-// ID3v2.3 and 2.4: the tag at the start of the file, walked frame by frame. An unsynchronised
-// tag or frame is read after undoing it, and an extended header is stepped over.
+// ID3v2.2, 2.3 and 2.4: the tag at the start of the file, walked frame by frame. An
+// unsynchronised tag or frame is read after undoing it, an extended header is stepped over, a
+// compressed frame is inflated, and a frame of an identifier the reader does not know is skipped.
+import { unzlibSync } from 'fflate';
 import { TruncatedFrameError, UnknownPictureTypeError, UnsupportedVersionError } from './errors';
 import type { Id3Error } from './errors';
 import {
@@ -7,26 +9,37 @@ import {
   decodeLyrics,
   decodePicture,
   decodeTextFrame,
+  decodeUrlFrame,
   decodeUserText,
   decodeUserUrl,
+  decodeV22Picture,
 } from './frame_decoders';
 import type { Keyed } from './frame_decoders';
-import { decoderKind, frameKey, KNOWN_FRAMES, KNOWN_V24_FRAMES } from './frames';
+import { decoderKind, frameKey, isFrameIdentifier, KNOWN_FRAMES, KNOWN_V24_FRAMES, V22_FRAMES } from './frames';
 import type { Tag, TagRecord, TagValue } from './tag';
 import { decodeLatin1 } from './text_decoding';
 import { undoUnsynchronisation } from './unsynchronisation';
 
 const HEADER_SIZE = 10;
-const FRAME_HEADER_SIZE = 10;
 
 // Header flags (byte 5).
 const TAG_UNSYNCHRONISED = 0x80;
 const TAG_EXTENDED_HEADER = 0x40;
-// Version 2.4 frame format flags (the second flag byte).
-const FRAME_UNSYNCHRONISED = 0x02;
-const FRAME_DATA_LENGTH = 0x01;
-/** The synchsafe data length a 2.4 frame with FRAME_DATA_LENGTH holds before its data. */
-const DATA_LENGTH_SIZE = 4;
+/** In v2.2 the second flag means a compressed tag, for which no method was ever defined. */
+const V22_TAG_COMPRESSED = 0x40;
+
+// Version 2.3 frame format flags (the second flag byte), each adding bytes before the data in
+// this order: the decompressed size (4), the encryption method (1), the group (1).
+const V23_COMPRESSED = 0x80;
+const V23_ENCRYPTED = 0x40;
+const V23_GROUPED = 0x20;
+// Version 2.4 frame format flags, adding bytes in this order: the group (1), the encryption
+// method (1), the data length (4, synchsafe).
+const V24_GROUPED = 0x40;
+const V24_COMPRESSED = 0x08;
+const V24_ENCRYPTED = 0x04;
+const V24_UNSYNCHRONISED = 0x02;
+const V24_DATA_LENGTH = 0x01;
 
 /** Seven low bits of each of four bytes, most significant first. */
 export function synchsafe(bytes: Uint8Array, at: number): number {
@@ -42,33 +55,53 @@ function uint32(bytes: Uint8Array, at: number): number {
   return ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
 }
 
+function uint24(bytes: Uint8Array, at: number): number {
+  return (bytes[at]! << 16) | (bytes[at + 1]! << 8) | bytes[at + 2]!;
+}
+
 /** What differs between the versions read. */
 interface VersionRules {
-  /** 2.3 unsynchronises the whole tag, 2.4 each frame on its own. */
-  readonly major: 3 | 4;
-  /** The identifiers read; the walk stops at any other. */
-  readonly knownFrames: ReadonlyMap<string, string>;
-  /** A frame's size: plain 32-bit in 2.3, synchsafe in 2.4. */
-  readonly frameSize: (bytes: Uint8Array, at: number) => number;
+  readonly major: 2 | 3 | 4;
+  /** The length of a frame identifier, and of the frame header. */
+  readonly idSize: number;
+  readonly frameHeaderSize: number;
+  /** The frame read for an identifier, or undefined for one that is skipped. */
+  readonly frameOf: (id: string) => string | undefined;
   /** The extended header's whole size: 2.3 gives a plain size without its own four bytes, 2.4 a synchsafe one with them. */
   readonly extendedHeaderSize: (bytes: Uint8Array, at: number) => number;
 }
 
+const known =
+  (frames: ReadonlyMap<string, string>) =>
+  (id: string): string | undefined =>
+    frames.has(id) ? id : undefined;
+
+const V22: VersionRules = {
+  major: 2,
+  idSize: 3,
+  frameHeaderSize: 6,
+  frameOf: (id) => V22_FRAMES.get(id),
+  extendedHeaderSize: () => 0,
+};
+
 const V23: VersionRules = {
   major: 3,
-  knownFrames: KNOWN_FRAMES,
-  frameSize: uint32,
+  idSize: 4,
+  frameHeaderSize: 10,
+  frameOf: known(KNOWN_FRAMES),
   extendedHeaderSize: (bytes, at) => 4 + uint32(bytes, at),
 };
 
 const V24: VersionRules = {
   major: 4,
-  knownFrames: KNOWN_V24_FRAMES,
-  frameSize: synchsafe,
+  idSize: 4,
+  frameHeaderSize: 10,
+  frameOf: known(KNOWN_V24_FRAMES),
   extendedHeaderSize: synchsafe,
 };
 
 function versionRules(version: string): VersionRules {
+  if (version.startsWith('2.2.')) return V22;
   if (version.startsWith('2.3.')) return V23;
   if (version.startsWith('2.4.')) return V24;
   throw new UnsupportedVersionError(version);
@@ -82,10 +115,26 @@ function putRecord(tags: Map<string, TagValue>, key: string, keyed: Keyed<TagRec
   tags.set(key, inner);
 }
 
-function storeFrame(tags: Map<string, TagValue>, id: string, encoding: number, value: Uint8Array): void {
-  switch (decoderKind(id)) {
+/**
+ * Decodes a frame's data (its encoding byte first, except in a URL frame) and stores it under its
+ * key. `id` is the frame as read (a v2.2 identifier already turned into its v2.3 counterpart);
+ * `v22Picture` says the data is a v2.2 PIC frame's.
+ */
+function storeFrame(tags: Map<string, TagValue>, id: string, data: Uint8Array, v22Picture: boolean): void {
+  const kind = decoderKind(id);
+  if (kind === 'url') {
+    tags.set(frameKey(id), decodeUrlFrame(data));
+    return;
+  }
+  const encoding = data[0]!;
+  const value = data.subarray(1);
+  switch (kind) {
     case 'APIC':
-      return putRecord(tags, frameKey(id), decodePicture(value, encoding));
+      return putRecord(
+        tags,
+        frameKey(id),
+        v22Picture ? decodeV22Picture(value, encoding) : decodePicture(value, encoding),
+      );
     case 'COMM':
       return putRecord(tags, frameKey(id), decodeComment(value, encoding));
     case 'USLT':
@@ -104,8 +153,8 @@ function storeFrame(tags: Map<string, TagValue>, id: string, encoding: number, v
 }
 
 /**
- * The tag's bytes with a 2.3 tag's unsynchronisation undone, and its size counted in them: the
- * header, then the tag's own bytes undone. A tag without FF 00 is read in place.
+ * The tag's bytes with a 2.2 or 2.3 tag's unsynchronisation undone, and its size counted in
+ * them: the header, then the tag's own bytes undone. A tag without FF 00 is read in place.
  */
 function undoTagUnsynchronisation(bytes: Uint8Array, tagSize: number): { data: Uint8Array; tagSize: number } {
   const body = bytes.subarray(HEADER_SIZE, Math.min(bytes.length, HEADER_SIZE + tagSize));
@@ -123,14 +172,96 @@ function undoTagUnsynchronisation(bytes: Uint8Array, tagSize: number): { data: U
  * tag header is taken as the first frame.
  */
 function firstFrameOffset(data: Uint8Array, flags: number, rules: VersionRules): number {
-  if ((flags & TAG_EXTENDED_HEADER) === 0 || data.length < HEADER_SIZE + 4) return HEADER_SIZE;
-  if (rules.knownFrames.has(decodeLatin1(data.subarray(HEADER_SIZE, HEADER_SIZE + 4)))) return HEADER_SIZE;
+  if (rules.major === 2 || (flags & TAG_EXTENDED_HEADER) === 0 || data.length < HEADER_SIZE + 4) return HEADER_SIZE;
+  if (rules.frameOf(decodeLatin1(data.subarray(HEADER_SIZE, HEADER_SIZE + 4))) !== undefined) return HEADER_SIZE;
   return HEADER_SIZE + rules.extendedHeaderSize(data, HEADER_SIZE);
 }
 
 /** The errors that make one picture frame unreadable; the tag's other frames are read all the same. */
 function isPictureError(error: unknown): error is Id3Error {
   return error instanceof UnknownPictureTypeError || error instanceof TruncatedFrameError;
+}
+
+/** True when every byte from `at` up to `end` is zero: the tag's padding. */
+function zerosUpTo(data: Uint8Array, at: number, end: number): boolean {
+  for (let i = at; i < end; i++) if (data[i] !== 0) return false;
+  return true;
+}
+
+/**
+ * True when a frame ending at `next` is followed by what may follow a frame: the tag's end, its
+ * padding, or another frame's header.
+ */
+function landsOnFrame(data: Uint8Array, next: number, tagEnd: number): boolean {
+  if (next === tagEnd) return true;
+  if (next > tagEnd) return false;
+  if (data[next] === 0) return zerosUpTo(data, next, tagEnd);
+  return next + HEADER_SIZE <= tagEnd && isFrameIdentifier(data, next, 4);
+}
+
+/**
+ * A frame's size. v2.2 writes three plain bytes, v2.3 four, v2.4 a synchsafe number; but some
+ * writers put plain sizes in v2.4 tags, so where the synchsafe reading does not end the frame
+ * where a frame can end and the plain reading does, the plain one is used.
+ */
+function frameSize(data: Uint8Array, offset: number, tagEnd: number, rules: VersionRules): number {
+  const at = offset + rules.idSize;
+  if (rules.major === 2) return uint24(data, at);
+  const plain = uint32(data, at);
+  if (rules.major === 3) return plain;
+  const safe = synchsafe(data, at);
+  if (safe === plain) return safe;
+  const valueAt = offset + rules.frameHeaderSize;
+  // The plain reading is looked at first: in a tag written right it mostly runs past the tag,
+  // which settles it without scanning the padding the synchsafe reading ends on.
+  if (!landsOnFrame(data, valueAt + plain, tagEnd) || landsOnFrame(data, valueAt + safe, tagEnd)) return safe;
+  return plain;
+}
+
+/**
+ * Inflates a compressed frame's data (zlib). Deflate expands at most about 1032 times, so a
+ * stated size beyond that is not believed; undefined when the data does not inflate.
+ */
+function inflate(data: Uint8Array, statedSize: number | undefined): Uint8Array | undefined {
+  const most = data.length * 1032 + 64;
+  try {
+    const out = statedSize === undefined ? undefined : new Uint8Array(Math.min(statedSize, most));
+    return unzlibSync(data, out === undefined ? undefined : { out });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A frame's data as its decoder reads it: the header's added bytes stepped over, unsynchronisation
+ * undone, compression inflated. Undefined for a frame that cannot be read: an encrypted one, or
+ * one whose compressed data does not inflate.
+ */
+function frameData(
+  raw: Uint8Array,
+  formatFlags: number,
+  rules: VersionRules,
+  tagUnsynchronised: boolean,
+): Uint8Array | undefined {
+  if (rules.major === 2) return raw;
+  let value = raw;
+  if (rules.major === 3) {
+    const compressed = (formatFlags & V23_COMPRESSED) !== 0;
+    if ((formatFlags & V23_ENCRYPTED) !== 0) return undefined;
+    const added = (compressed ? 4 : 0) + ((formatFlags & V23_GROUPED) !== 0 ? 1 : 0);
+    if (value.length < added) return undefined;
+    const statedSize = compressed ? uint32(value, 0) : undefined;
+    value = value.subarray(added);
+    return compressed ? inflate(value, statedSize) : value;
+  }
+  if ((formatFlags & V24_ENCRYPTED) !== 0) return undefined;
+  const hasLength = (formatFlags & V24_DATA_LENGTH) !== 0;
+  const groupSize = (formatFlags & V24_GROUPED) !== 0 ? 1 : 0;
+  if (value.length < groupSize + (hasLength ? 4 : 0)) return undefined;
+  const statedSize = hasLength ? synchsafe(value, groupSize) : undefined;
+  value = value.subarray(groupSize + (hasLength ? 4 : 0));
+  if (tagUnsynchronised || (formatFlags & V24_UNSYNCHRONISED) !== 0) value = undoUnsynchronisation(value);
+  return (formatFlags & V24_COMPRESSED) !== 0 ? inflate(value, statedSize) : value;
 }
 
 /**
@@ -146,42 +277,41 @@ export function readId3v2(bytes: Uint8Array): Tag {
   const version = `2.${bytes[3]!}.${bytes[4]!}`;
   const rules = versionRules(version);
   const flags = bytes[5]!;
+  if (rules.major === 2 && (flags & V22_TAG_COMPRESSED) !== 0) return { type: 'ID3', version, tags };
   const unsynchronised = (flags & TAG_UNSYNCHRONISED) !== 0;
   const { data, tagSize } =
-    unsynchronised && rules.major === 3
+    unsynchronised && rules.major !== 4
       ? undoTagUnsynchronisation(bytes, synchsafe(bytes, 6))
       : { data: bytes, tagSize: synchsafe(bytes, 6) };
+  // No frame reaches past the tag, whatever its size says: the audio after it is not text.
+  const tagEnd = Math.min(data.length, HEADER_SIZE + tagSize);
 
   let pictureError: Id3Error | undefined;
   let pictureRead = false;
   // Offsets count from the start of the data and are compared with the tag size as they are.
-  // Every frame moves the walk on by at least 10 bytes, and it ends at the end of the data.
+  // Every frame moves the walk on by at least a frame header, and it ends at the tag's end.
   let offset = firstFrameOffset(data, flags, rules);
-  do {
-    if (offset + FRAME_HEADER_SIZE > data.length) break;
-    const id = decodeLatin1(data.subarray(offset, offset + 4));
-    if (!rules.knownFrames.has(id)) break;
-    const formatFlags = data[offset + 9]!;
-    const valueAt = offset + FRAME_HEADER_SIZE;
-    // A frame running past the end of the data is cut to end there.
-    const size = Math.min(rules.frameSize(data, offset + 4), data.length - valueAt);
+  while (offset < tagSize && offset + rules.frameHeaderSize <= tagEnd) {
+    // Padding, or bytes that cannot start a frame, end the frames.
+    if (!isFrameIdentifier(data, offset, rules.idSize)) break;
+    const readAs = rules.frameOf(decodeLatin1(data.subarray(offset, offset + rules.idSize)));
+    const formatFlags = rules.major === 2 ? 0 : data[offset + 9]!;
+    const valueAt = offset + rules.frameHeaderSize;
+    const size = Math.min(frameSize(data, offset, tagEnd, rules), tagEnd - valueAt);
     offset = valueAt + size;
-    // An empty frame (encoders write an empty TENC or TOPE) holds nothing to read.
-    if (size === 0) continue;
-    let value = data.subarray(valueAt, valueAt + size);
-    if (rules.major === 4) {
-      if ((formatFlags & FRAME_DATA_LENGTH) !== 0) value = value.subarray(DATA_LENGTH_SIZE);
-      if (unsynchronised || (formatFlags & FRAME_UNSYNCHRONISED) !== 0) value = undoUnsynchronisation(value);
-      if (value.length === 0) continue;
-    }
+    // A frame the reader does not know is stepped over; an empty one (encoders write an empty
+    // TENC or TOPE) holds nothing to read.
+    if (readAs === undefined || size === 0) continue;
+    const value = frameData(data.subarray(valueAt, valueAt + size), formatFlags, rules, unsynchronised);
+    if (value === undefined || value.length === 0) continue;
     try {
-      storeFrame(tags, id, value[0]!, value.subarray(1));
-      if (id === 'APIC') pictureRead = true;
+      storeFrame(tags, readAs, value, rules.major === 2 && readAs === 'APIC');
+      if (readAs === 'APIC') pictureRead = true;
     } catch (error) {
       if (!isPictureError(error)) throw error;
       pictureError ??= error;
     }
-  } while (offset < tagSize);
+  }
 
   if (pictureError !== undefined && !pictureRead) throw pictureError;
   return { type: 'ID3', version, tags };

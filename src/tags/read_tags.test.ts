@@ -42,9 +42,9 @@ describe('readTags', () => {
   });
 
   it('fails the whole call when one kind fails', () => {
-    const v22 = bytes(id3v2Tag([textFrame('TIT2', 0, 'x')], { major: 2 }), id3v1Trailer({ title: 'ok' }));
-    expect(() => readTags(v22)).toThrow(UnsupportedVersionError);
-    expect(readTags(v22, [TagType.id3v1])[0]!.tags.get('title')).toBe('ok');
+    const v25 = bytes(id3v2Tag([textFrame('TIT2', 0, 'x')], { major: 5 }), id3v1Trailer({ title: 'ok' }));
+    expect(() => readTags(v25)).toThrow(UnsupportedVersionError);
+    expect(readTags(v25, [TagType.id3v1])[0]!.tags.get('title')).toBe('ok');
   });
 
   it('fails with its own error for an unnamed picture type', () => {
