@@ -4,7 +4,8 @@ import { Id3Error } from '../tags/errors';
 import { KNOWN_FRAMES } from '../tags/frames';
 import { readTags } from '../tags/read_tags';
 import type { Tag } from '../tags/read_tags';
-import { bytes, frame, id3v1Trailer, id3v2Tag, textFrame, utf16 } from './id3_bytes';
+import { zlibSync } from 'fflate';
+import { bytes, frame, id3v1Trailer, id3v2Tag, synchsafeBytes, textFrame, uint32Bytes, utf16 } from './id3_bytes';
 import { mulberry32 } from './seeded_random';
 
 const FRAME_IDS = [...KNOWN_FRAMES.keys()];
@@ -27,6 +28,32 @@ const SEEDS: Uint8Array[] = [3, 4].flatMap((major) => [
     { major, padding: 8 },
   ),
 ]);
+/** A v2.2 tag, compressed v2.3 and v2.4 frames, and a v2.4 tag written with plain sizes. */
+const v22Frame = (id: string, body: Uint8Array) => bytes(id, 0, body.length >> 8, body.length & 0xff, body);
+const compressedV23 = (id: string, body: Uint8Array) => {
+  const packed = zlibSync(body);
+  return bytes(id, uint32Bytes(packed.length + 4), 0, 0x80, uint32Bytes(body.length), packed);
+};
+const compressedV24 = (id: string, body: Uint8Array) => {
+  const packed = zlibSync(body);
+  return bytes(id, synchsafeBytes(packed.length + 4), 0, 0x09, synchsafeBytes(body.length), packed);
+};
+const plainSized = (id: string, body: Uint8Array) => bytes(id, uint32Bytes(body.length), 0, 0, body);
+const LONG_TEXT = bytes(0, 'x'.repeat(150));
+SEEDS.push(
+  id3v2Tag(
+    [
+      v22Frame('TT2', bytes(1, 0xff, 0xfe, utf16('Evening', 'le'), 0, 0)),
+      v22Frame('TCP', bytes(0, '1')),
+      v22Frame('COM', bytes(0, 'eng', 'd', 0, 'comment')),
+      v22Frame('PIC', bytes(0, 'JPG', 3, 'front', 0, JPEG)),
+    ],
+    { major: 2, padding: 8 },
+  ),
+  id3v2Tag([compressedV23('TIT2', bytes(0, 'Evening', 0)), compressedV23('APIC', bytes(0, 'image/jpeg', 0, 3, 0, JPEG))]),
+  id3v2Tag([compressedV24('TIT2', bytes(3, 'a', 0, 'b')), compressedV24('APIC', bytes(0, 'image/png', 0, 3, 0, PNG))], { major: 4 }),
+  id3v2Tag([plainSized('TIT2', LONG_TEXT), plainSized('APIC', bytes(0, 'image/jpeg', 0, 3, 0, JPEG, LONG_TEXT)), plainSized('TALB', LONG_TEXT)], { major: 4, padding: 4 }),
+); // prettier-ignore
 const WITH_TRAILER = bytes(SEEDS[0]!, id3v1Trailer({ title: 'one', comment: 'c', track: 1, genre: 12 }));
 
 type Random = () => number;
@@ -77,6 +104,9 @@ function noise(random: Random): Uint8Array {
   return out;
 } // prettier-ignore
 
+/** How many times deflate can expand its input, at most. */
+const MAX_INFLATION = 1032;
+
 const PICTURE_BYTES = [0xff, 0xd8, 0xd9, 0x00, 0x89, 0x50, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
 
 /** A picture large enough for the fast marker search, of marker-heavy bytes, sometimes cut short. */
@@ -94,7 +124,7 @@ function largePicture(random: Random): Uint8Array {
 
 export const GENERATORS = { truncated, mutated, randomFrames, noise, largePicture };
 
-/** Every picture handed out is a view inside the input (or an undone copy of it); their total size never exceeds it. */
+/** Every picture handed out is a view inside the input (the views together no larger than it) or a copy of its own, undone or inflated. */
 function picturesInside(tags: Tag[], input: Uint8Array): boolean {
   let total = 0;
   for (const tag of tags) {
@@ -107,10 +137,11 @@ function picturesInside(tags: Tag[], input: Uint8Array): boolean {
           image.buffer === input.buffer &&
           image.byteOffset >= input.byteOffset &&
           image.byteOffset + image.length <= input.byteOffset + input.length;
-        // Undoing a tag's unsynchronisation gives a copy: bytes of its own, never more than the input held.
-        const copied = image.buffer !== input.buffer && image.length <= input.length;
+        // Undoing unsynchronisation or inflating a compressed frame gives a copy: bytes of its own,
+        // never more than deflate can expand the input to.
+        const copied = image.buffer !== input.buffer && image.length <= input.length * MAX_INFLATION;
         if (!inside && !copied) return false;
-        total += image.length;
+        if (inside) total += image.length;
       }
     }
   }
