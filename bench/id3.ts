@@ -1,12 +1,16 @@
 // The ID3 tag reader against node-id3, music-metadata and jsmediatags: the time from an MP3 held in
-// memory to its cover picture's bytes, with each peer's picture checked against ours.
+// memory to its cover picture's bytes, with each peer's picture checked against ours. With
+// BENCH_BASELINE=<git ref>, the reader of that commit is timed beside, in the same turns.
 import { parseBuffer } from 'music-metadata';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pictureOfType, readTags, TagType } from '../src/tags/read_tags';
+import type * as ReaderModuleType from '../src/tags/read_tags';
 import { bytes, frame, id3v2Tag, textFrame } from '../src/test/id3_bytes';
 import { fuzzReadTags } from '../src/test/id3_fuzz';
 import { mulberry32 } from '../src/test/seeded_random';
+import { checkout } from './build_app';
 
 interface NodeId3 {
   read(buffer: Buffer, options: { include: string[] }): { image?: string | { imageBuffer: Buffer } };
@@ -69,6 +73,14 @@ function mp3(major: 3 | 4, cover: Uint8Array, size: number): Uint8Array {
 type Reader = (file: Uint8Array) => Uint8Array | Promise<Uint8Array>;
 
 const ours: Reader = (file) => pictureOfType(readTags(file, [TagType.id3v2])[0]!, 'Cover (front)')!.imageData;
+
+type ReaderModule = typeof ReaderModuleType;
+
+/** The reader of the commit `ref`, from a checkout beside the work tree. */
+async function baselineReader(ref: string): Promise<Reader> {
+  const module = (await import(join(checkout(ref), 'src/tags/read_tags.ts'))) as ReaderModule;
+  return (file) => module.pictureOfType(module.readTags(file, [TagType.id3v2])[0]!, 'Cover (front)')!.imageData;
+}
 
 /** Ours with the picture copied out of the file, as the artwork worker does before handing it on. */
 const oursCopied: Reader = (file) => (ours(file) as Uint8Array).slice();
@@ -158,13 +170,21 @@ export async function benchId3(): Promise<void> {
     'v2.3, 5 MB file': mp3(3, cover, LARGE_FILE_SIZE),
     'v2.4, 5 MB file': mp3(4, cover, LARGE_FILE_SIZE),
   };
+  const baselineRef = process.env['BENCH_BASELINE'];
+  const baseline = baselineRef ? await baselineReader(baselineRef) : undefined;
+  const baselineName = `baseline (${baselineRef})`;
   const rows: Record<string, string>[] = [];
   let worstRatio = Infinity;
+  let worstBaselineRatio = Infinity;
   let worstRatioWithCopy = Infinity;
   for (const [name, file] of Object.entries(files)) {
     const mine = await ours(file);
     if (!equalBytes(mine, cover)) throw new Error(`${name}: our picture differs from the cover written`);
     const readers: Record<string, Reader> = { ours, 'ours + own copy': oursCopied };
+    if (baseline !== undefined) {
+      if (!equalBytes(await baseline(file), mine)) throw new Error(`${name}: the baseline's picture differs`);
+      readers[baselineName] = baseline;
+    }
     const row: Record<string, string> = { file: name };
     for (const [peer, read] of Object.entries(PEERS)) {
       let picture: Uint8Array;
@@ -187,6 +207,11 @@ export async function benchId3(): Promise<void> {
     }
     const fastestPeer = Math.min(...peerTimes);
     worstRatio = Math.min(worstRatio, fastestPeer / ourTime);
+    if (baseline !== undefined) {
+      const before = times[baselineName]!;
+      row[baselineName] = `${ms(before)} (${(before / ourTime).toFixed(2)}×)`;
+      worstBaselineRatio = Math.min(worstBaselineRatio, fastestPeer / before);
+    }
     worstRatioWithCopy = Math.min(worstRatioWithCopy, fastestPeer / times['ours + own copy']!);
     rows.push(row);
   }
@@ -194,7 +219,8 @@ export async function benchId3(): Promise<void> {
   console.table(rows);
   console.log(
     `Fastest correct peer / ours, worst file: ${worstRatio.toFixed(1)}× (goal ≥ 3×); ` +
-      `with our picture copied out: ${worstRatioWithCopy.toFixed(1)}×`,
+      `with our picture copied out: ${worstRatioWithCopy.toFixed(1)}×` +
+      (baseline === undefined ? '' : `; the baseline's, same turns: ${worstBaselineRatio.toFixed(1)}×`),
   );
 
   const start = performance.now();
