@@ -58,6 +58,22 @@ describe('an app made with new-app', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('shows a title tagged with a terminator without it, in the player and on the lock screen', async () => {
+    // Track 5's texts end in a terminator ("Breeze\0"), as a widely used tagging library writes them.
+    const tagged = ALBUM.find((t) => t.taggerStyle)!;
+    const { page, player, pageErrors } = await openPlayer();
+    await player.listToggle.click();
+    await player.list.getByRole('option', { name: new RegExp(tagged.title) }).click();
+    const heading = player.root.getByRole('heading', { level: 2 }).filter({ hasText: tagged.title });
+    await heading.waitFor();
+    expect(await heading.innerText()).toBe(tagged.title);
+    await player.play.click();
+    await player.pause.waitFor();
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null)).toBe(tagged.title);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(tagged.artist);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('has icons made from the first cover', async () => {
     const { page } = await browser.openApp({ app: 'newApp' });
     const manifestUrl = new URL((await page.locator('link[rel="manifest"]').getAttribute('href'))!, page.url());

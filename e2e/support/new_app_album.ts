@@ -17,6 +17,8 @@ export interface AlbumTrack {
   /** The TRCK text when not the bare number. */
   readonly trackText?: string;
   readonly cover?: { readonly rgb: Rgb; readonly format: 'jpeg' | 'png' };
+  /** Tagged as widely used taggers write v2.3: terminated texts, other tools' frames first. */
+  readonly taggerStyle?: boolean;
 }
 
 /** The first cover in track order: the app's icons are made from it. */
@@ -36,7 +38,7 @@ export const ALBUM: readonly AlbumTrack[] = [
     cover: { rgb: FIRST_COVER, format: 'jpeg' },
   },
   { track: 4, file: 'zephyr.mp3', title: 'Zephyr', artist: 'Reader D' },
-  { track: 5, file: 'breeze.mp3', title: 'Breeze', artist: 'Reader E' },
+  { track: 5, file: 'breeze.mp3', title: 'Breeze', artist: 'Reader E', taggerStyle: true },
   { track: 6, file: 'clouds.mp3', title: 'Clouds', artist: 'Reader F' },
   { track: 7, file: 'rain.mp3', title: 'Rain on the Roof', artist: 'Reader G' },
   { track: 8, file: 'thunder.mp3', title: 'Thunder', artist: 'Reader H' },
@@ -64,6 +66,7 @@ export async function writeAlbum(dir: string, album: readonly AlbumTrack[] = ALB
         album: 'Twelve Parts',
         track: t.trackText ?? String(t.track),
         cover,
+        taggerStyle: t.taggerStyle,
       },
       3,
     );

@@ -28,9 +28,12 @@ function frame(id: string, body: Uint8Array): Uint8Array {
   return Uint8Array.from([...Buffer.from(id, 'latin1'), ...uint32(body.length), 0, 0, ...body]);
 }
 
-/** A text frame in UTF-16 with a byte-order mark, so any title survives. */
-function textFrame(id: string, text: string): Uint8Array {
-  return frame(id, Uint8Array.from([1, 0xff, 0xfe, ...Buffer.from(text, 'utf16le')]));
+/**
+ * A text frame in UTF-16 with a byte-order mark, so any title survives; `terminated` ends it with
+ * a double zero, as a widely used Python tagging library writes v2.3 texts.
+ */
+function textFrame(id: string, text: string, terminated = false): Uint8Array {
+  return frame(id, Uint8Array.from([1, 0xff, 0xfe, ...Buffer.from(text, 'utf16le'), ...(terminated ? [0, 0] : [])]));
 }
 
 export interface Mp3Tags {
@@ -40,15 +43,22 @@ export interface Mp3Tags {
   readonly track?: string;
   readonly album?: string;
   readonly cover?: { readonly mimeType: string; readonly data: Uint8Array };
+  /**
+   * Written as widely used taggers write v2.3: every text ends with a terminator, and frames of
+   * other tagging tools (iTunes' TSO2 and TCMP) stand before the others.
+   */
+  readonly taggerStyle?: boolean;
 }
 
 /** An ID3v2.3 tag holding the given fields (the cover as a front cover, APIC type 3). */
 export function id3v23(tags: Mp3Tags): Uint8Array {
   const frames: Uint8Array[] = [];
-  if (tags.title !== undefined) frames.push(textFrame('TIT2', tags.title));
-  if (tags.artist !== undefined) frames.push(textFrame('TPE1', tags.artist));
-  if (tags.album !== undefined) frames.push(textFrame('TALB', tags.album));
-  if (tags.track !== undefined) frames.push(textFrame('TRCK', tags.track));
+  const ends = tags.taggerStyle === true;
+  if (ends) frames.push(textFrame('TSO2', 'Readers', true), textFrame('TCMP', '1', true));
+  if (tags.title !== undefined) frames.push(textFrame('TIT2', tags.title, ends));
+  if (tags.artist !== undefined) frames.push(textFrame('TPE1', tags.artist, ends));
+  if (tags.album !== undefined) frames.push(textFrame('TALB', tags.album, ends));
+  if (tags.track !== undefined) frames.push(textFrame('TRCK', tags.track, ends));
   if (tags.cover !== undefined) {
     const head = Buffer.from(`\0${tags.cover.mimeType}\0\x03\0`, 'latin1');
     frames.push(frame('APIC', Uint8Array.from([...head, ...tags.cover.data])));
