@@ -1,14 +1,46 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  ftruncateSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { meanColour, solidPicture, writeMp3 } from '../e2e/support/tagged_mp3';
+import { id3v23, meanColour, silentFrames, solidPicture, writeMp3 } from '../e2e/support/tagged_mp3';
+import { bytes, id3v1Trailer } from '../src/test/id3_bytes';
+import { openAlbumFile, type OpenAlbumFile } from './album_file';
 import { compareTracks, NewAppError, newApp, parseTrackNumber, type TaggedFile } from './new_app_settings';
 
 const root = resolve(import.meta.dirname, '..');
 const defaultsFile = join(root, 'publisher.json');
+
+type Cover = Awaited<ReturnType<typeof solidPicture>>;
+/** A JPEG cut off after 60% of its bytes: its header is whole, its scan is not. */
+const cutJpeg = async (): Promise<Cover> => {
+  const { mimeType, data } = await solidPicture([200, 200, 20], 'jpeg');
+  return { mimeType, data: data.subarray(0, Math.floor(data.length * 0.6)) };
+};
+/** A PNG whose image data chunk has a wrong CRC; its pixels are intact. */
+const badCrcPng = async (): Promise<Cover> => {
+  const { mimeType, data } = await solidPicture([200, 200, 20], 'png');
+  const bad = Uint8Array.from(data);
+  const idat = Buffer.from(bad).indexOf('IDAT');
+  const length = Buffer.from(bad).readUInt32BE(idat - 4);
+  bad[idat + 4 + length]! ^= 0xff;
+  return { mimeType, data: bad };
+};
+/** A file whose ID3v2 header names version 2.5, which no tagger writes and the reader rejects, then `rest`. */
+const v25File = (...rest: Uint8Array[]) => bytes('ID3', 5, 0, 0, 0, 0, 0, 0, silentFrames(1), ...rest);
 
 describe('track order', () => {
   const order = (tracks: TaggedFile[]) => [...tracks].sort(compareTracks).map((t) => t.file);
@@ -151,6 +183,138 @@ describe('newApp', () => {
   });
 });
 
+describe('newApp on bad input', () => {
+  let dir: string;
+  const lines: string[] = [];
+  const run = (options: { force?: boolean; openFile?: OpenAlbumFile } = {}) =>
+    newApp({ folder: dir, defaultsFile, log: (l) => lines.push(l), ...options });
+  const settings = () => JSON.parse(readFileSync(join(dir, 'publisher.json'), 'utf8')) as Record<string, unknown>;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'new-app-bad-'));
+    lines.length = 0;
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['a cut JPEG', cutJpeg],
+    ['a PNG with a bad CRC', badCrcPng],
+  ])('skips %s cover, naming its file, and makes the pictures from the next cover in track order', async (_, bad) => {
+    writeMp3(join(dir, 'one.mp3'), { title: 'One', track: '1', cover: await bad() });
+    writeMp3(join(dir, 'two.mp3'), { title: 'Two', track: '2' });
+    writeMp3(join(dir, 'three.mp3'), { title: 'Three', track: '3', cover: await solidPicture([20, 40, 220], 'jpeg') });
+    const result = await run();
+    expect(result.coverFrom).toBe('three.mp3');
+    expect(lines.filter((l) => l.startsWith('Skipped'))).toEqual([
+      expect.stringMatching(/^Skipped the cover of one\.mp3: it does not decode \(.+\)$/),
+    ]);
+    const [r, g, b] = await meanColour(readFileSync(join(dir, 'app-images/icons/icon-192.png')));
+    expect(b).toBeGreaterThan(180);
+    expect(r + g).toBeLessThan(100);
+    expect(settings().images).toBe('app-images');
+    expect(readdirSync(dir).sort()).toEqual(['app-images', 'one.mp3', 'publisher.json', 'three.mp3', 'two.mp3']);
+  });
+
+  it('keeps the packaged pictures when no cover decodes', async () => {
+    writeMp3(join(dir, 'one.mp3'), { title: 'One', track: '1', cover: await cutJpeg() });
+    writeMp3(join(dir, 'two.mp3'), { title: 'Two', track: '2', cover: await badCrcPng() });
+    const result = await run();
+    expect(result.coverFrom).toBeUndefined();
+    expect(lines.filter((l) => l.startsWith('Skipped')).map((l) => l.split(':')[0])).toEqual([
+      'Skipped the cover of one.mp3',
+      'Skipped the cover of two.mp3',
+    ]);
+    expect(settings()).not.toHaveProperty('images');
+    expect(readdirSync(dir).sort()).toEqual(['one.mp3', 'publisher.json', 'two.mp3']);
+  });
+
+  it('writes titles and labels without control characters, and names each file whose text falls back', async () => {
+    writeMp3(join(dir, 'ctl.mp3'), { title: '\ufeffDawn\u0007 Prayer\r\n', artist: 'Reader\tA', track: '1' });
+    writeMp3(join(dir, 'long.mp3'), { title: 'x'.repeat(300), artist: 'Reader B', track: '2' });
+    writeMp3(join(dir, 'noise.mp3'), { title: '\u0001\u0002\u0003ab', artist: 'y'.repeat(201), track: '3' });
+    // Only an ID3v1 trailer, at the end of the file.
+    writeFileSync(
+      join(dir, 'old.mp3'),
+      bytes(silentFrames(1), id3v1Trailer({ title: 'Trailer', artist: 'Old', track: 4 })),
+    );
+    // An ID3v2 tag the reader rejects: the trailer still gives the title.
+    writeFileSync(join(dir, 'v25.mp3'), v25File(id3v1Trailer({ title: 'Behind v2.5', track: 5 })));
+    const result = await run();
+    expect(result.tracks).toEqual([
+      { file: 'ctl.mp3', title: 'Dawn Prayer', label: 'Reader A' },
+      { file: 'long.mp3', title: 'long', label: 'Reader B' },
+      { file: 'noise.mp3', title: 'noise', label: 'noise' },
+      { file: 'old.mp3', title: 'Trailer', label: 'Old' },
+      { file: 'v25.mp3', title: 'Behind v2.5', label: 'v25' },
+    ]);
+    expect(lines.filter((l) => l.startsWith('  '))).toEqual([
+      '  long.mp3: the title is 300 characters long (at most 200); the file name stands in',
+      '  noise.mp3: the title is mostly characters that cannot be shown; the file name stands in',
+      '  noise.mp3: the artist is 201 characters long (at most 200); the file name stands in',
+    ]);
+    expect(lines.find((l) => l.includes('v25.mp3'))).toMatch(/track 5, "Behind v2.5" \(tags unreadable: .*2\.5/);
+    expect(settings().tracks).toEqual(result.tracks);
+  });
+
+  it('reads only the tag regions of a file, lists an unreadable one by name and closes every file it opened', async () => {
+    // A sparse 60 MB file: its tag, then nothing written, then its trailer.
+    const tag = id3v23({ title: 'Sixty', track: '1' });
+    const size = 60 * 2 ** 20;
+    const fd = openSync(join(dir, 'big.mp3'), 'w');
+    writeSync(fd, tag, 0, tag.length, 0);
+    writeSync(fd, id3v1Trailer({ title: 'Trailer' }), 0, 128, size - 128);
+    ftruncateSync(fd, size);
+    closeSync(fd);
+    writeMp3(join(dir, 'eio.mp3'), { title: 'Never read', track: '2' });
+    writeMp3(join(dir, 'gone.mp3'), { title: 'Never opened', track: '3' });
+
+    const asked: [number, number][] = [];
+    let opened = 0;
+    let closed = 0;
+    const openFile: OpenAlbumFile = async (path) => {
+      const name = basename(path);
+      // Removed between the listing and the reading.
+      const file = await openAlbumFile(name === 'gone.mp3' ? `${path}.removed` : path);
+      opened++;
+      return {
+        size: file.size,
+        read: async (start, end) => {
+          if (name === 'eio.mp3') throw Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
+          asked.push([start, end]);
+          return file.read(start, end);
+        },
+        close: async () => {
+          closed++;
+          await file.close();
+        },
+      };
+    };
+    const result = await run({ openFile });
+    expect(asked).toEqual([
+      [0, 10],
+      [10, tag.length],
+      [size - 128, size],
+    ]);
+    expect([opened, closed]).toEqual([2, 2]);
+    expect(result.tracks.map((t) => t.title)).toEqual(['Sixty', 'eio', 'gone']);
+    expect(lines.filter((l) => l.includes('unreadable'))).toEqual([
+      '[2/3] eio.mp3: no track number, "eio" (file unreadable: EIO: i/o error)',
+      '[3/3] gone.mp3: no track number, "gone" (file unreadable: ENOENT: no such file or directory)',
+    ]);
+  });
+
+  it('refuses to replace an images folder unless forced', async () => {
+    writeMp3(join(dir, 'one.mp3'), { title: 'One', cover: await solidPicture([20, 40, 220], 'png') });
+    mkdirSync(join(dir, 'app-images'));
+    writeFileSync(join(dir, 'app-images', 'mine.png'), 'a picture of my own');
+    await expect(run()).rejects.toThrow(/app-images already exists; run again with --force/);
+    expect(readdirSync(dir).sort()).toEqual(['app-images', 'one.mp3']);
+
+    await run({ force: true });
+    expect(readdirSync(join(dir, 'app-images')).sort()).toEqual(['downloaded_assets', 'icons']);
+  });
+});
+
 describe('the new-app command', () => {
   const command = (...args: string[]) =>
     spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'scripts/new_app.ts', ...args], {
@@ -175,6 +339,20 @@ describe('the new-app command', () => {
     expect(second.status).toBe(1);
     expect(second.stderr).toMatch(/already exists; run again with --force/);
     expect(command(dir, '--force').status).toBe(0);
+  });
+
+  it('names bad input on a line each and prints no stack trace, also when it cannot write the folder', async () => {
+    writeMp3(join(dir, 'a.mp3'), { title: 'Ay', track: '1', cover: await cutJpeg() });
+    writeFileSync(join(dir, 'b.mp3'), v25File());
+    // A folder where the settings file goes: it cannot be written.
+    mkdirSync(join(dir, 'publisher.json'));
+    const run = command(dir, '--force');
+    expect(run.status).toBe(1);
+    expect(run.stdout).toMatch(/^\[2\/2\] b\.mp3: no track number, "b" \(tags unreadable: .+\)$/m);
+    expect(run.stdout).toMatch(/^Skipped the cover of a\.mp3: it does not decode \(.+\)$/m);
+    expect(run.stderr).toMatch(/^new-app: cannot write the settings and pictures into .+: EISDIR: [^\n]+\n$/);
+    expect(run.stdout + run.stderr).not.toContain('    at ');
+    expect(readdirSync(dir).sort()).toEqual(['a.mp3', 'b.mp3', 'publisher.json']);
   });
 
   it('shows its usage without a folder', () => {

@@ -3,9 +3,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { inspect } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
-import { buildSettings, isMpegAudio, PACKAGED_TRACKS_DIR } from './album_files';
+import { buildSettings, isMpegAudio, PACKAGED_TRACKS_DIR, SettingsFileError } from './album_files';
 
 const REPO = resolve(import.meta.dirname, '../..');
 
@@ -93,7 +94,7 @@ describe('buildSettings', () => {
     );
   });
 
-  it('names every wrong entry, the files and the fields, in one failure', async () => {
+  it('names every wrong entry in one failure, a line each: the fields, then each track by position and file', async () => {
     const settingsFile = album({
       'good.mp3': id3File('good'),
       'copy.mp3': id3File('good'),
@@ -108,21 +109,34 @@ describe('buildSettings', () => {
       { file: 'copy.mp3' },
       { file: './good.mp3' },
       { url: 'ftp://x.test/a.mp3' },
-      { file: 'good.mp3', title: '' },
+      { file: 'good.mp3', title: '', genre: 'talk' },
+      'parts/h.mp3',
     ];
     const raw = { ...TEST_PUBLISHER, packageId: 'x', images: 'good.mp3', tracks };
-    const message = await failure(buildSettings(raw, settingsFile));
-    expect(message.split('; ')).toEqual([
-      `Invalid publisher settings ${settingsFile}: packageId must be a reverse-domain package identifier`,
-      'tracks[5].file repeats tracks[0]',
-      'tracks[6].url must be an http(s) URL',
-      'tracks[7].title must be a non-empty text',
-      'tracks[1].file missing.mp3 is missing',
-      'tracks[2].file notes.txt is not an MPEG audio file',
-      'tracks[3].file folder.mp3 is a folder',
-      'tracks[4].file copy.mp3 has the same audio as tracks[0]',
+    const error = await buildSettings(raw, settingsFile).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(SettingsFileError);
+    const lines = [
+      'packageId must be a reverse-domain package identifier',
       'images good.mp3 is not a folder beside the settings file',
-    ]);
+      'track 2 (missing.mp3): the file is missing',
+      'track 3 (notes.txt): the file is not MPEG audio (MP3)',
+      'track 4 (folder.mp3): the file is a folder',
+      'track 5 (copy.mp3): the file has the same audio as track 1 (good.mp3)',
+      'track 6 (./good.mp3): tracks[5].file repeats tracks[0]',
+      'track 7 (ftp://x.test/a.mp3): tracks[6].url must be an http(s) URL',
+      'track 8 (good.mp3): tracks[7].title must be a non-empty text',
+      'track 8 (good.mp3): tracks[7].genre is not a track field (file, url, title, label)',
+      'track 9: tracks[8] must be an object with a "file" or a "url"',
+    ];
+    expect((error as SettingsFileError).problems).toEqual(lines);
+    expect((error as Error).message).toBe(
+      [`Invalid publisher settings ${settingsFile}:`, ...lines.map((l) => `  ${l}`)].join('\n'),
+    );
+    // What Vite's command line prints of it: the message, no stack.
+    expect(inspect(error)).toBe((error as Error).message);
   });
 });
 
@@ -183,15 +197,22 @@ describe('a build from a settings file with an album', () => {
     expect(code.indexOf(b!)).toBeLessThan(code.indexOf(a!));
   }, 120_000);
 
-  it('fails before writing anything, naming each wrong entry', () => {
+  it('fails before writing anything, printing each wrong entry on a line and no stack', () => {
     const settingsFile = settingsWith([{ file: 'gone.mp3' }, { file: 'cover.png' }, { url: 'rtsp://x.test/a' }], {
       'cover.png': '\x89PNG\r\n',
     });
     const { outDir, status, output } = viteBuild(settingsFile);
     expect(status).not.toBe(0);
-    expect(output).toContain('tracks[0].file gone.mp3 is missing');
-    expect(output).toContain('tracks[1].file cover.png is not an MPEG audio file');
-    expect(output).toContain('tracks[2].url must be an http(s) URL');
+    const lines = output.split('\n');
+    expect(lines).toContain(`  Invalid publisher settings ${settingsFile}:`);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '    track 1 (gone.mp3): the file is missing',
+        '    track 2 (cover.png): the file is not MPEG audio (MP3)',
+        '    track 3 (rtsp://x.test/a): tracks[2].url must be an http(s) URL',
+      ]),
+    );
+    expect(output).not.toContain('    at ');
     expect(existsSync(outDir)).toBe(false);
   }, 120_000);
 });

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { dirname, extname, resolve } from 'node:path';
+import { inspect } from 'node:util';
 import {
   normalTrackFile,
   publisherSettingsProblems,
@@ -27,6 +28,25 @@ export interface BuildSettings {
   /** The settings compiled into the app; listed files name their packaged copies. */
   readonly settings: PublisherSettings;
   readonly files: readonly PackagedTrack[];
+}
+
+/**
+ * A settings file the build refuses. `problems` holds one line per problem; a track's lines lead
+ * with its position counted from 1 and its file or URL, the way a publisher finds it in the list.
+ */
+export class SettingsFileError extends PublisherSettingsError {
+  constructor(
+    message: string,
+    readonly problems: readonly string[] = [],
+  ) {
+    super(problems.length === 0 ? message : [`${message}:`, ...problems.map((p) => `  ${p}`)].join('\n'));
+  }
+
+  // Vite's command line prints a failed build's error through util.inspect, which would add the
+  // stack; the message says all there is to fix.
+  [inspect.custom](): string {
+    return this.message;
+  }
 }
 
 /**
@@ -76,40 +96,60 @@ async function readTrack(path: string): Promise<{ head: Uint8Array; sha256: stri
     return { head, sha256: hash.digest('hex') };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    return code === 'ENOENT' ? 'is missing' : code === 'EISDIR' ? 'is a folder' : `cannot be read (${code})`;
+    return code === 'ENOENT'
+      ? 'the file is missing'
+      : code === 'EISDIR'
+        ? 'the file is a folder'
+        : `the file cannot be read (${code})`;
   }
+}
+
+/** The shape checks name an entry by its JSON path, `tracks[i]`; this is the index they name. */
+const SHAPE_ENTRY = /^tracks\[(\d+)\]/;
+
+/** How a problem line names track `i`: its position from 1, and its file or URL when it has one. */
+function trackName(entry: unknown, i: number): string {
+  const { file, url } = (entry ?? {}) as { file?: unknown; url?: unknown };
+  const address = typeof file === 'string' ? file : typeof url === 'string' ? url : undefined;
+  return address === undefined || address === '' ? `track ${i + 1}` : `track ${i + 1} (${address})`;
 }
 
 /**
  * Checks `raw` (the parsed settings file at `settingsFile`) and resolves its album. Fails with
- * every problem at once, each naming its field or entry, before the build writes anything.
+ * every problem at once, the settings' own fields first, then each track's in album order, before
+ * the build writes anything.
  */
 export async function buildSettings(raw: unknown, settingsFile: string): Promise<BuildSettings> {
-  const problems = publisherSettingsProblems(raw);
   const listed = (raw as { tracks?: unknown } | null)?.tracks;
   const entries = Array.isArray(listed) ? (listed as unknown[]) : [];
-  const shapeFine = (i: number) => !problems.some((p) => p.startsWith(`tracks[${i}]`));
+  const problems: string[] = [];
+  const ofTrack = entries.map((): string[] => []);
+  for (const problem of publisherSettingsProblems(raw)) {
+    const at = SHAPE_ENTRY.exec(problem);
+    if (at === null) problems.push(problem);
+    else ofTrack[Number(at[1])]!.push(problem);
+  }
   const dir = dirname(settingsFile);
   const files: PackagedTrack[] = [];
   const resolved: unknown[] = [];
   const byPath = new Map<string, number>();
   for (const [i, entry] of entries.entries()) {
     const track = entry as AlbumTrackEntry;
-    if (!shapeFine(i) || track.file === undefined) {
+    if (ofTrack[i]!.length > 0 || track.file === undefined) {
       resolved.push(entry);
       continue;
     }
     const source = resolve(dir, track.file);
     const read = await readTrack(source);
     if (typeof read === 'string') {
-      problems.push(`tracks[${i}].file ${track.file} ${read}`);
+      ofTrack[i]!.push(read);
     } else if (!isMpegAudio(read.head)) {
-      problems.push(`tracks[${i}].file ${track.file} is not an MPEG audio file`);
+      ofTrack[i]!.push('the file is not MPEG audio (MP3)');
     } else {
       const fileName = packagedTrackPath(read.sha256, source);
       const first = byPath.get(fileName);
       // Two names for the same bytes would be one track twice.
-      if (first !== undefined) problems.push(`tracks[${i}].file ${track.file} has the same audio as tracks[${first}]`);
+      if (first !== undefined) ofTrack[i]!.push(`the file has the same audio as ${trackName(entries[first], first)}`);
       byPath.set(fileName, i);
       files.push({ source, fileName });
       resolved.push({ ...track, file: fileName, title: track.title ?? fileTitle(track.file) });
@@ -120,9 +160,8 @@ export async function buildSettings(raw: unknown, settingsFile: string): Promise
     const found = await stat(resolve(dir, images)).catch(() => undefined);
     if (!found?.isDirectory()) problems.push(`images ${images} is not a folder beside the settings file`);
   }
-  if (problems.length > 0) {
-    throw new PublisherSettingsError(`Invalid publisher settings ${settingsFile}: ${problems.join('; ')}`);
-  }
+  ofTrack.forEach((own, i) => problems.push(...own.map((p) => `${trackName(entries[i], i)}: ${p}`)));
+  if (problems.length > 0) throw new SettingsFileError(`Invalid publisher settings ${settingsFile}`, problems);
   const settings = raw as PublisherSettings;
   return {
     settings: settings.tracks ? { ...settings, tracks: resolved as AlbumTrackEntry[] } : settings,
@@ -136,13 +175,13 @@ export async function readBuildSettings(path: string): Promise<BuildSettings> {
   try {
     text = await readFile(path, 'utf8');
   } catch (error) {
-    throw new PublisherSettingsError(`Cannot read publisher settings ${path}: ${(error as Error).message}`);
+    throw new SettingsFileError(`Cannot read publisher settings ${path}: ${(error as Error).message}`);
   }
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch (error) {
-    throw new PublisherSettingsError(`Publisher settings ${path} are not valid JSON: ${(error as Error).message}`);
+    throw new SettingsFileError(`Publisher settings ${path} are not valid JSON: ${(error as Error).message}`);
   }
   return buildSettings(raw, path);
 }

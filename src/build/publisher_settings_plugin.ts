@@ -43,11 +43,15 @@ export function publisherSettings(source: SettingsSource): Plugin {
 
   return {
     name: 'publisher-settings',
-    configResolved(config) {
+    // A wrong entry stops `vite build` here, before the bundler starts and before anything is
+    // written. An error thrown in the bundler's hooks comes out wrapped in the bundler's own error,
+    // printed with its stack; one thrown here reaches Vite's command line as it is.
+    async configResolved(config) {
       base = config.base;
       outDir = resolve(config.root, config.build.outDir);
+      if (config.command === 'build') await settings();
     },
-    // A wrong entry stops the build here, before anything is written.
+    // The dev server checks the settings when it starts.
     async buildStart() {
       await settings();
     },
