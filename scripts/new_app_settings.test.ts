@@ -17,7 +17,7 @@ import { basename, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { id3v23, meanColour, silentFrames, solidPicture, writeMp3 } from '../e2e/support/tagged_mp3';
-import { bytes, id3v1Trailer } from '../src/test/id3_bytes';
+import { bytes, id3v1Trailer, id3v2Tag } from '../src/test/id3_bytes';
 import { openAlbumFile, type OpenAlbumFile } from './album_file';
 import { compareTracks, NewAppError, newApp, parseTrackNumber, type TaggedFile } from './new_app_settings';
 
@@ -115,18 +115,19 @@ describe('newApp', () => {
     writeMp3(join(dir, 'sub', 'b.mp3'), { title: 'First', track: '1', cover: red });
     writeMp3(join(dir, 'Second Part.mp3'), { track: '2' });
     writeFileSync(join(dir, 'notes.txt'), 'not audio');
-    // An ID3v2.2 tag, which the reader does not read: the file still makes a track.
-    writeFileSync(join(dir, 'old.mp3'), Buffer.from('ID3\x02\x00\x00\x00\x00\x00\x00', 'latin1'));
+    // An ID3v2.2 tag, as old albums carry: three-character frames, read like their v2.3 counterparts.
+    const v22 = id3v2Tag([bytes('TT2', 0, 0, 7, 0, 'Fourth'), bytes('TRK', 0, 0, 4, 0, '4/4')], { major: 2 });
+    writeFileSync(join(dir, 'old.mp3'), bytes(v22, silentFrames(1)));
 
     const result = await run();
     expect(result.tracks).toEqual([
       { file: 'sub/b.mp3', title: 'First', label: 'b' },
       { file: 'Second Part.mp3', title: 'Second Part', label: 'Second Part' },
       { file: 'a.mp3', title: 'Third', label: 'Reader' },
-      { file: 'old.mp3', title: 'old', label: 'old' },
+      { file: 'old.mp3', title: 'Fourth', label: 'old' },
     ]);
     expect(lines.filter((l) => /^\[\d\/4\] /.test(l))).toHaveLength(4);
-    expect(lines.find((l) => l.includes('old.mp3'))).toMatch(/tags unreadable/);
+    expect(lines.find((l) => l.includes('old.mp3'))).toBe('[2/4] old.mp3: track 4, "Fourth"');
 
     const written = JSON.parse(readFileSync(join(dir, 'publisher.json'), 'utf8')) as Record<string, unknown>;
     const defaults = JSON.parse(readFileSync(defaultsFile, 'utf8')) as Record<string, unknown>;

@@ -288,10 +288,10 @@ export function readId3v2(bytes: Uint8Array): Tag {
 
   let pictureError: Id3Error | undefined;
   let pictureRead = false;
-  // Offsets count from the start of the data and are compared with the tag size as they are.
-  // Every frame moves the walk on by at least a frame header, and it ends at the tag's end.
+  // Offsets count from the start of the data. A frame needs its header and a byte inside the
+  // tag; every frame moves the walk on by at least a frame header, and it ends at the tag's end.
   let offset = firstFrameOffset(data, flags, rules);
-  while (offset < tagSize && offset + rules.frameHeaderSize <= tagEnd) {
+  while (offset + rules.frameHeaderSize < tagEnd) {
     // Padding, or bytes that cannot start a frame, end the frames.
     if (!isFrameIdentifier(data, offset, rules.idSize)) break;
     const readAs = rules.frameOf(decodeLatin1(data.subarray(offset, offset + rules.idSize)));

@@ -204,6 +204,8 @@ describe('v2.2 tags', () => {
     v22Frame('WAR', bytes('http://reader/')),
     v22Frame('PIC', bytes(0, 'JPG', 3, 'front', 0, 9, JPEG)),
     v22Frame('PIC', bytes(0, 'png', 4, 0, 1, 2)),
+    // A frame shorter than a v2.3 frame header, last in the tag.
+    v22Frame('TPA', bytes(0, '1')),
   ];
   const expected = [
     ['title', 'Evening'],
@@ -228,10 +230,11 @@ describe('v2.2 tags', () => {
         ],
       ]),
     ],
+    ['TPOS', '1'],
   ];
 
   it('reads its frames into the keys of their v2.3 counterparts', () => {
-    const read = readId3v2(id3v2Tag(frames, { major: 2, padding: 16 }));
+    const read = readId3v2(id3v2Tag(frames, { major: 2 }));
     expect(read.version).toBe('2.2.0');
     expect([...read.tags]).toEqual(expected);
   });
