@@ -11,6 +11,7 @@ import { bytes, frame, id3v2Tag, textFrame } from '../src/test/id3_bytes';
 import { fuzzReadTags } from '../src/test/id3_fuzz';
 import { mulberry32 } from '../src/test/seeded_random';
 import { checkout } from './build_app';
+import { audio } from './mp3_bytes';
 
 interface NodeId3 {
   read(buffer: Buffer, options: { include: string[] }): { image?: string | { imageBuffer: Buffer } };
@@ -47,13 +48,6 @@ function jpeg(size: number): Uint8Array {
   for (let i = 20; i < size - 2; i++) out[i] = random() % 255;
   for (let i = 150; i < size - 3; i += 211) out.set([0xff, 0x00], i);
   out.set([0xff, 0xd9], size - 2);
-  return out;
-}
-
-/** MPEG audio frames (128 kbit/s, 44.1 kHz: 417 bytes each) up to `size` bytes. */
-function audio(size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  for (let i = 0; i + 417 <= size; i += 417) out.set([0xff, 0xfb, 0x90, 0x64], i);
   return out;
 }
 

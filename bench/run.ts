@@ -14,6 +14,7 @@ import { benchPlayback } from './playback';
 import { benchPlayerCost } from './player_cost';
 import { benchAlbumSearch, benchSearch } from './search';
 import { kb, median } from './stats';
+import { benchTagBytes } from './tag_bytes';
 import { benchTrackList } from './track_list';
 import { benchWorkerCache } from './worker_cache';
 
@@ -61,6 +62,7 @@ const benches: [string, () => unknown][] = [
   ['worker-cache', benchWorkerCache],
   ['long-album', benchLongAlbum],
   ['track-list', benchTrackList],
+  ['tag-bytes', benchTagBytes],
 ];
 const only = process.env['BENCH_ONLY']?.split(',');
 for (const [name, bench] of benches) if (!only || only.includes(name)) await bench();

@@ -1,17 +1,64 @@
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PLAYER_ROUTE } from '../src/core/config/build_generated_config';
+import { PACKAGED_TRACK_PATHS } from '../src/core/config/packaged_tracks';
+import { id3v2TagLength } from '../src/tags/tag_extent';
 import { type OpenOptions, screen, testBrowser } from './support/browser';
 import { recordCustomActions } from './support/custom_actions';
+import { serviceWorkerReady } from './support/service_worker';
 
 const browser = testBrowser();
+
+/** A packaged track's file: its path on the app's origin, its size and the length of its ID3v2 tag. */
+function packagedTrack(index: number) {
+  const path = PACKAGED_TRACK_PATHS[index]!;
+  const file = readFileSync(resolve(import.meta.dirname, '../public', path));
+  return { path: `/${path}`, size: file.length, tagLength: id3v2TagLength(file) };
+}
+
+/** A finished (or failed) request for a track's file, and how it was answered. */
+interface TrackRequest {
+  readonly path: string;
+  /** "media" for the audio element's, "fetch" for the artwork worker's. */
+  readonly type: string;
+  readonly range: string | undefined;
+  readonly status: number;
+  readonly contentRange: string | undefined;
+  /** The body's bytes as they came over the network; not known for a service worker's answer. */
+  readonly bodyBytes: number;
+  readonly fromServiceWorker: boolean;
+}
+
+/** Records every request for an MP3 file the page and its workers make, once it ends. */
+function recordTrackRequests(page: Page): TrackRequest[] {
+  const requests: TrackRequest[] = [];
+  const record = async (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.endsWith('.mp3')) return;
+    const response = await request.response();
+    requests.push({
+      path: url.pathname,
+      type: request.resourceType(),
+      range: request.headers()['range'],
+      status: response?.status() ?? 0,
+      contentRange: response?.headers()['content-range'],
+      bodyBytes: (await request.sizes()).responseBodySize,
+      fromServiceWorker: response?.fromServiceWorker() ?? false,
+    });
+  };
+  page.on('requestfinished', (request) => void record(request));
+  page.on('requestfailed', (request) => void record(request));
+  return requests;
+}
 
 // Named after track 1's id, its path with every character a file name cannot hold as "_".
 const ARTWORK_FILE_LINE =
   'PTH: /imageasset____downloaded_assets_audioplayer_1630901917_ed03148bd9_file_1630901984974.mp3.jpg';
 
 /** The player at track 1, paused, with the artwork parts and the artwork file lines logged so far. */
-async function openPlayer(options: Pick<OpenOptions, 'beforeLoad' | 'serviceWorkers'> = {}) {
+async function openPlayer(options: Pick<OpenOptions, 'app' | 'beforeLoad' | 'serviceWorkers'> = {}) {
   const { page, pageErrors } = await browser.openApp({ path: PLAYER_ROUTE, ...options });
   const fileLines: string[] = [];
   page.on('console', (message) => {
@@ -96,8 +143,9 @@ describe('track artwork', () => {
   });
 
   it("a skip while the picture still loads shows the new track's picture, never the old one", async () => {
-    // Track 1's whole-file read (the picture's; the audio element asks for ranges) is held. The
-    // worker stays out, as it would answer the read from its cache where the page cannot see it.
+    // Track 1's picture reads (the artwork worker's fetches; the audio element's are media
+    // requests) are held. The service worker stays out, as it would answer the reads from its
+    // cache where the page's routes cannot see them.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let reading = () => {};
@@ -106,7 +154,7 @@ describe('track artwork', () => {
       serviceWorkers: 'block',
       beforeLoad: async (page) => {
         await page.route(/file_1630901984974\.mp3$/, async (route) => {
-          if (route.request().headers()['range'] === undefined) {
+          if (route.request().resourceType() === 'fetch') {
             reading();
             await held;
           }
@@ -162,4 +210,54 @@ describe('track artwork', () => {
     await player.next.click();
     await expect.poll(() => fileLines.length).toBe(2);
   });
+
+  // The picture is found in the track's ID3v2 tag, so only the tag is fetched: its 10-byte header,
+  // which tells its length, then the rest of it. Whoever answers, no read asks for the whole file.
+  // prettier-ignore
+  const answerers = [
+    { answered: 'by the app server', app: 'default', serviceWorkers: 'block', track: 0 },
+    { answered: 'by the service worker from its precache', app: 'default', serviceWorkers: 'allow', track: 0 },
+    { answered: 'by the service worker for a track saved on demand', app: 'budget', serviceWorkers: 'allow', track: 1 },
+  ] as const;
+  it.each(answerers)(
+    "the picture shows, read from ranges of the track's tag alone, answered $answered",
+    async ({ app, serviceWorkers, track }) => {
+      let requests: TrackRequest[] = [];
+      const { page, player, pageErrors } = await openPlayer({
+        app,
+        serviceWorkers,
+        beforeLoad: (page) => void (requests = recordTrackRequests(page)),
+      });
+      await player.artwork.waitFor();
+      if (serviceWorkers === 'allow') {
+        // Once the worker has saved the app, a new start has it answer every request.
+        await serviceWorkerReady(page);
+        requests.length = 0;
+        await page.reload();
+        await player.play.waitFor();
+      }
+      if (track === 1) await player.next.click();
+      await expect.poll(() => player.artist.innerText()).toBe(`Part ${track + 1}`);
+      await expect.poll(() => pictureType(page)).toBe(track === 0 ? 'image/jpeg' : 'image/png');
+
+      const { path, size, tagLength } = packagedTrack(track);
+      expect(tagLength).toBeGreaterThan(10);
+      expect(tagLength).toBeLessThan(size / 10);
+      const reads = () => requests.filter((request) => request.path === path && request.type === 'fetch');
+      await expect.poll(() => reads().length).toBe(2);
+      expect(reads().map(({ range, status, contentRange }) => [range, status, contentRange])).toEqual([
+        ['bytes=0-9', 206, `bytes 0-9/${size}`],
+        [`bytes=10-${tagLength - 1}`, 206, `bytes 10-${tagLength - 1}/${size}`],
+      ]);
+      expect(reads().map((request) => request.fromServiceWorker)).toEqual([
+        serviceWorkers === 'allow',
+        serviceWorkers === 'allow',
+      ]);
+      // Over the network the worker received the tag's bytes and no more.
+      if (serviceWorkers === 'block')
+        expect(reads().reduce((sum, request) => sum + request.bodyBytes, 0)).toBe(tagLength);
+      expect(requests.filter((request) => request.range === undefined)).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { parsePictureOnWorker } from './artwork_parser';
+import { readPictureOnWorker } from './artwork_parser';
 import { packagedAssetUrl } from './assets';
 import { writeTempFile } from './temp_files';
 
@@ -10,26 +10,24 @@ export interface FoundPicture {
 
 /** What the loader needs from the platform. */
 export interface ArtworkPorts {
-  /** The bytes of a packaged asset, by its path inside the app. */
-  loadAsset(key: string): Promise<Uint8Array>;
-  /** The first picture of the bytes' ID3v2 tag (read away from the UI thread), if any. */
-  parsePicture(bytes: Uint8Array): Promise<FoundPicture | undefined>;
+  /**
+   * The first picture of the ID3v2 tag of a packaged track, by the track's path inside the app;
+   * undefined when it has none. Only the tag's bytes are fetched, away from the UI thread. Rejects
+   * when they cannot be fetched.
+   */
+  readPicture(key: string): Promise<FoundPicture | undefined>;
   /** Writes a file of the temporary directory; yields its absolute path (starting with "/"). */
   writeTempFile(name: string, bytes: Uint8Array): Promise<string>;
   log(line: string): void;
 }
 
-async function loadAsset(key: string): Promise<Uint8Array> {
-  const response = await fetch(packagedAssetUrl(key));
-  if (!response.ok) throw new Error(`Asset ${key}: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
+// The worker's URLs resolve against its script's, so it gets the track's as an absolute one.
+const readPicture = (key: string) => readPictureOnWorker(new URL(packagedAssetUrl(key), document.baseURI).href);
 
 /** The browser's side of the artwork loader. */
 export function browserArtworkPorts(): ArtworkPorts {
   return {
-    loadAsset,
-    parsePicture: parsePictureOnWorker,
+    readPicture,
     writeTempFile,
     log: (line) => console.log(line),
   };

@@ -1,25 +1,42 @@
 // The module worker that reads a track's embedded picture, away from the UI thread. It gets the
-// track's bytes and answers with the first picture of the ID3v2 tag, or null when there is none.
+// track's URL, fetches only the track's ID3v2 tag (by Range requests: the header, then the rest of
+// the tag) and answers with the tag's first picture, null when there is none, or the error that
+// stopped the read. The ID3v1 trailer at the end holds no picture, so it is not read.
 import { firstPicture, readTags, TagType } from '../tags/read_tags';
+import { readId3v2Region } from '../tags/tag_extent';
+import { httpRangeReader } from './range_reader';
 
-export interface ArtworkWorkerAnswer {
-  readonly picture: { readonly buffer: ArrayBuffer; readonly mimeType: string } | null;
+export interface ArtworkWorkerRequest {
+  /** The track's absolute URL. */
+  readonly url: string;
 }
 
-function pictureOf(buffer: ArrayBuffer): ArtworkWorkerAnswer['picture'] {
+export type ArtworkWorkerAnswer =
+  { readonly picture: { readonly buffer: ArrayBuffer; readonly mimeType: string } | null } | { readonly error: string };
+
+function pictureOf(tag: Uint8Array): { buffer: ArrayBuffer; mimeType: string } | null {
   try {
-    const [tag] = readTags(new Uint8Array(buffer), [TagType.id3v2]);
-    const picture = tag === undefined ? undefined : firstPicture(tag);
+    const [read] = readTags(tag, [TagType.id3v2]);
+    const picture = read === undefined ? undefined : firstPicture(read);
     if (picture === undefined) return null;
-    // The picture is a view into the track; only its own bytes go back.
-    const data = picture.imageData;
-    return { buffer: data.slice().buffer, mimeType: picture.mimeType };
+    // The picture is a view into the tag; only its own bytes go back.
+    return { buffer: picture.imageData.slice().buffer, mimeType: picture.mimeType };
   } catch {
+    // A tag that cannot be read holds no picture we can show.
     return null;
   }
 }
 
-self.onmessage = (event: MessageEvent<ArrayBuffer>) => {
-  const answer: ArtworkWorkerAnswer = { picture: pictureOf(event.data) };
-  postMessage(answer, { transfer: answer.picture === null ? [] : [answer.picture.buffer] });
+async function answer(url: string): Promise<ArtworkWorkerAnswer> {
+  try {
+    return { picture: pictureOf(await readId3v2Region(httpRangeReader(url))) };
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
+self.onmessage = async (event: MessageEvent<ArtworkWorkerRequest>) => {
+  const reply = await answer(event.data.url);
+  const transfer = 'picture' in reply && reply.picture !== null ? [reply.picture.buffer] : [];
+  postMessage(reply, { transfer });
 };

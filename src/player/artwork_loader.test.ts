@@ -17,7 +17,7 @@ import {
   sameArtworkState,
   type ArtworkState,
 } from './artwork_loader';
-import type { ArtworkPorts } from '../platform/artwork_ports';
+import type { ArtworkPorts, FoundPicture } from '../platform/artwork_ports';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -48,11 +48,10 @@ function harness(first: MediaItem | null = ONE, options: { writeFails?: boolean 
     customAction: vi.fn((_name: string, _arg?: unknown) => Promise.resolve(undefined)),
   };
   const ports = {
-    loadAsset: vi.fn((key: string) => {
+    readPicture: vi.fn((key: string) => {
       if (!PICTURES.has(key)) return Promise.reject(new Error(`no asset ${key}`));
-      return Promise.resolve(new TextEncoder().encode(key));
+      return Promise.resolve(PICTURES.get(key));
     }),
-    parsePicture: vi.fn((bytes: Uint8Array) => Promise.resolve(PICTURES.get(new TextDecoder().decode(bytes)))),
     writeTempFile: vi.fn((name: string) =>
       options.writeFails ? Promise.reject(new TypeError('bad name')) : Promise.resolve(`/${name}`),
     ),
@@ -99,7 +98,7 @@ describe('ArtworkLoader', () => {
       await h.processing('ready');
       expect(h.loader.state).toBeInstanceOf(ArtworkNone);
       expect(h.watchers()).toBe(0);
-      expect(h.ports.loadAsset).not.toHaveBeenCalled();
+      expect(h.ports.readPicture).not.toHaveBeenCalled();
     },
   );
 
@@ -123,7 +122,7 @@ describe('ArtworkLoader', () => {
     await h.processing('ready');
     await h.request();
     await flush();
-    expect(h.ports.loadAsset).toHaveBeenCalledTimes(1);
+    expect(h.ports.readPicture).toHaveBeenCalledTimes(1);
     expect(h.session.customAction.mock.calls.filter(([name]) => name === 'loadBackgroundImage')).toHaveLength(2);
   });
 
@@ -149,15 +148,15 @@ describe('ArtworkLoader', () => {
 
   it("a skip while a picture loads drops it and shows the new track's, handed over under its own name", async () => {
     const h = harness(ONE);
-    let release = (_bytes: Uint8Array<ArrayBuffer>) => {};
-    h.ports.loadAsset.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    let release = (_picture: FoundPicture | undefined) => {};
+    h.ports.readPicture.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
     await h.request();
     await h.processing('ready');
     // Next is pressed while track 1's picture is being read; track 2 becomes ready before it arrives.
     h.session.currentMediaItem = TWO;
     await h.processing('buffering');
     await h.processing('ready');
-    release(new TextEncoder().encode('album/one.mp3'));
+    release(PICTURES.get('album/one.mp3'));
     await flush();
     await flush();
     expect(summary(h.states)).toEqual([
@@ -180,7 +179,7 @@ describe('ArtworkLoader', () => {
       await h.processing('buffering');
       await h.processing('ready');
     }
-    expect(h.ports.loadAsset).toHaveBeenCalledTimes(reads);
+    expect(h.ports.readPicture).toHaveBeenCalledTimes(reads);
   });
 
   it('keeps one subscription when asked again', async () => {
@@ -189,7 +188,7 @@ describe('ArtworkLoader', () => {
     await h.request();
     h.session.currentMediaItem = BARE;
     await h.processing('ready');
-    expect(h.ports.loadAsset).toHaveBeenCalledTimes(1);
+    expect(h.ports.readPicture).toHaveBeenCalledTimes(1);
   });
 
   it('without a current item the request fails and the state stays', async () => {
@@ -204,15 +203,15 @@ describe('ArtworkLoader', () => {
     await h.request();
     h.loader.close();
     await h.processing('ready');
-    expect(h.ports.loadAsset).not.toHaveBeenCalled();
+    expect(h.ports.readPicture).not.toHaveBeenCalled();
 
     const late = harness(ONE);
-    let release = (_bytes: Uint8Array<ArrayBuffer>) => {};
-    late.ports.loadAsset.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    let release = (_picture: FoundPicture | undefined) => {};
+    late.ports.readPicture.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
     await late.request();
     await late.processing('ready');
     late.loader.close();
-    release(new TextEncoder().encode('album/one.mp3'));
+    release(PICTURES.get('album/one.mp3'));
     await flush();
     expect(summary(late.states)).toEqual(['initial', 'pending asset:///album/one.mp3']);
     expect(late.session.customAction).not.toHaveBeenCalled();

@@ -100,8 +100,7 @@ export class ArtworkRepository {
   /** The picture of the item with this id, or undefined on any failure on the way. */
   async loadPictureBytes(id: string): Promise<FoundPicture | undefined> {
     try {
-      const bytes = await this.ports.loadAsset(id.split(ASSET_PREFIX).join(''));
-      return await this.ports.parsePicture(bytes);
+      return await this.ports.readPicture(id.split(ASSET_PREFIX).join(''));
     } catch {
       return undefined;
     }
