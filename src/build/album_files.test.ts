@@ -149,9 +149,11 @@ describe('a build from a settings file with an album', () => {
   };
   const viteBuild = (settingsFile: string) => {
     const outDir = join(dirname(settingsFile), 'dist');
+    // Plain text: the test runner sets FORCE_COLOR, which Vite's colours take as a yes whatever its value.
+    const { FORCE_COLOR: _colour, ...env } = process.env;
     const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
       cwd: REPO,
-      env: { ...process.env, PUBLISHER_SETTINGS: settingsFile, APP_OUT_DIR: outDir },
+      env: { ...env, NO_COLOR: '1', PUBLISHER_SETTINGS: settingsFile, APP_OUT_DIR: outDir },
       encoding: 'utf8',
     });
     return { outDir, status: run.status, output: run.stdout + run.stderr };
