@@ -292,3 +292,19 @@ describe('an interstitial', () => {
     },
   );
 });
+
+describe('a back while a screen is still opening', () => {
+  it('leaves the button that opened it working: the next tap opens the screen', async () => {
+    const { page } = await browser.openApp();
+    await shown(page, DASHBOARD_ROUTE);
+    const open = screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE });
+    await open.click();
+    // Back as soon as the address moves: the player's code and first drawing are still on their way.
+    await page.waitForURL(`**${PLAYER_ROUTE}`);
+    await page.goBack();
+    await shown(page, DASHBOARD_ROUTE);
+    await open.click();
+    await shown(page, PLAYER_ROUTE);
+    await screen(page, PLAYER_ROUTE).getByRole('button', { name: 'Play', exact: true }).waitFor();
+  });
+});

@@ -35,3 +35,11 @@ export function setPageTitle(title: string): void {
 export function reloadPage(): void {
   window.location.reload();
 }
+
+/** The app route the page's address shows now (path and query, under the app's base path). */
+export function currentRoute(): string {
+  const base = import.meta.env.BASE_URL.replace(/\/$/, '');
+  const path = window.location.pathname;
+  const under = base !== '' && (path === base || path.startsWith(`${base}/`));
+  return (under ? path.slice(base.length) || '/' : path) + window.location.search;
+}

@@ -5,6 +5,7 @@ import { useLocation } from 'react-router-dom';
 import { useServices } from './app_services';
 import type { Navigator } from '../core/navigation';
 import type { BackStack } from '../platform/back_stack';
+import { currentRoute } from '../platform/page';
 
 export const TERMS_PAGE_ROUTE = '/terms';
 
@@ -24,28 +25,27 @@ export class UnknownRouteError extends Error {
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
 class RouterNavigator implements AppNavigator {
-  /** The path the router shows. */
-  private shown: string;
-  /** The path last pushed, until the router shows it. */
+  /** The path of a push on its way, until it reaches the router. */
   private requested: string | undefined;
 
   constructor(
     private readonly routeIds: ReadonlySet<string>,
     private readonly routerPush: UseIonRouterResult['push'],
-    shownPath: string,
+    /** The route of the page's address: what is on top once a push has reached the router. */
+    private readonly addressRoute: () => string,
     private readonly backStack: () => BackStack,
-  ) {
-    this.shown = shownPath;
-  }
+  ) {}
 
-  /** The router has moved to `path` (a push, a back, an address typed in). */
-  showing(path: string): void {
-    this.shown = path;
+  /** The router has moved (a push, a back, an address typed in). */
+  showing(): void {
     this.requested = undefined;
   }
 
+  // The address, not the last path the screens were drawn for: the router draws a move in a
+  // transition, and a back that comes while a push is still being drawn may be drawn in its place,
+  // so the screens never see the push and its path would stay "on top" for good.
   isOnTop(routeId: string): boolean {
-    return (this.requested ?? this.shown) === routeId;
+    return (this.requested ?? this.addressRoute()) === routeId;
   }
 
   push(routeId: string): void {
@@ -70,7 +70,11 @@ class RouterNavigator implements AppNavigator {
     this.requested = path;
     void this.backStack()
       .coverScreen()
-      .then(() => this.routerPush(path, 'forward', 'push'));
+      .then(() => {
+        // The router moves the address at once; from here on the address says what is on top.
+        this.routerPush(path, 'forward', 'push');
+        if (this.requested === path) this.requested = undefined;
+      });
   }
 }
 
@@ -80,13 +84,12 @@ export function NavigatorProvider({ routeIds, children }: { routeIds: ReadonlySe
   const location = useLocation();
   const path = location.pathname + location.search;
   const services = useServices();
-  // Made with the path shown at the time; told of every later move before the screens' effects run.
+  // Told of every move the screens see before their effects run.
   const navigator = useMemo(
-    () => new RouterNavigator(routeIds, push, path, () => services.backStack),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    () => new RouterNavigator(routeIds, push, currentRoute, () => services.backStack),
     [routeIds, push, services],
   );
-  useLayoutEffect(() => navigator.showing(path), [navigator, path]);
+  useLayoutEffect(() => navigator.showing(), [navigator, path]);
   // The back stack listens from the start, so it finds the layers' entries a reload left behind.
   useEffect(() => void services.backStack, [services]);
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
