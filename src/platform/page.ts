@@ -43,3 +43,8 @@ export function currentRoute(): string {
   const under = base !== '' && (path === base || path.startsWith(`${base}/`));
   return (under ? path.slice(base.length) || '/' : path) + window.location.search;
 }
+
+/** False when the browser knows it has no connection; true otherwise. */
+export function browserIsOnline(): boolean {
+  return navigator.onLine !== false;
+}

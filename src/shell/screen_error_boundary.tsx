@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { Component, lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { ActivityScaffold } from './activity_scaffold';
 import type { ActivityConfig } from '../core/config/activity_config';
+import { browserIsOnline, reloadPage } from '../platform/page';
 
 /** The resets of the lazily loaded components whose code failed to load. */
 const failedLoads = new Set<() => void>();
@@ -9,16 +10,30 @@ const failedLoads = new Set<() => void>();
 /**
  * A component whose code loads on first use, like `React.lazy`, except that a load that failed (the
  * network went) is tried again after `retryFailedLoads()`: `React.lazy` keeps a failure for good.
+ * Some browsers keep a module that failed to load for the page's life and never fetch it again;
+ * so when a retry fails too while the browser says it is online, the page is loaded afresh, on
+ * the same address.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as React.lazy: any component's props
 export function retryableLazy<C extends ComponentType<any>>(
   load: () => Promise<{ default: C }>,
+  page: { readonly online: () => boolean; readonly reload: () => void } = {
+    online: browserIsOnline,
+    reload: reloadPage,
+  },
 ): {
   readonly Component: LazyExoticComponent<C>;
 } {
+  let failedBefore = false;
   const make = () =>
     lazy(() =>
       load().catch((error: unknown) => {
+        if (failedBefore && page.online()) {
+          page.reload();
+          // The page is going: nothing is drawn in between.
+          return new Promise<never>(() => {});
+        }
+        failedBefore = true;
         failedLoads.add(reset);
         throw error;
       }),
