@@ -24,6 +24,7 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
   const open = state === 'SearchOpen';
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
+  const focusedSinceOpen = useRef(false);
   const onChangedRef = useRef(onChanged);
   useEffect(() => {
     onChangedRef.current = onChanged;
@@ -62,8 +63,12 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
   useEffect(() => {
     if (!open) return undefined;
     holdBack();
-    // Focus after the slide-in has started, so the keyboard comes up with the bar.
-    const id = setTimeout(() => input.current?.focus(), 50);
+    // Focus after the slide-in has started, so the keyboard comes up with the bar; unless the
+    // field had the focus meanwhile (a quick tap in it, then away from it, keeps the keyboard down).
+    focusedSinceOpen.current = false;
+    const id = setTimeout(() => {
+      if (!focusedSinceOpen.current) input.current?.focus();
+    }, 50);
     return () => {
       clearTimeout(id);
       back.current?.release();
@@ -112,6 +117,9 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
         spellCheck={false}
         enterKeyHint="search"
         value={text}
+        onFocus={() => {
+          focusedSinceOpen.current = true;
+        }}
         onChange={(e) => change(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Escape') toggle.add('CloseSearch');
