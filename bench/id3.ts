@@ -34,8 +34,8 @@ const FUZZ_CASES = 1_000_000;
 const COVER_SIZE = 300 * 1024;
 const LARGE_FILE_SIZE = 5 * 1024 * 1024;
 // Every reader is warmed up for WARM_UP_MS, then SAMPLES rounds each time every reader for about
-// SAMPLE_MS, the readers taking turns so that a busy spell on the machine hits them all alike; the
-// median of a reader's samples is reported.
+// SAMPLE_MS, the readers taking turns (each round led by another) so that a busy spell on the
+// machine hits them all alike; the median of a reader's samples is reported.
 const WARM_UP_MS = 300;
 const SAMPLES = 21;
 const SAMPLE_MS = 25;
@@ -147,9 +147,14 @@ async function timeAll(readers: Record<string, Reader>, file: Uint8Array): Promi
     callsPerSample[name] = Math.max(1, Math.round((SAMPLE_MS * calls) / elapsed));
   }
   const samples: Record<string, number[]> = Object.fromEntries(Object.keys(readers).map((name) => [name, []]));
+  const entries = Object.entries(readers);
   for (let s = 0; s < SAMPLES; s++) {
-    for (const [name, read] of Object.entries(readers))
+    // Each round starts with another reader, so the garbage a slow peer leaves is not always
+    // collected in the same reader's time.
+    for (let k = 0; k < entries.length; k++) {
+      const [name, read] = entries[(s + k) % entries.length]!;
       samples[name]!.push(await sample(read, file, callsPerSample[name]!));
+    }
   }
   return Object.fromEntries(Object.entries(samples).map(([name, times]) => [name, median(times)]));
 }

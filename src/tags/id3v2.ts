@@ -243,7 +243,7 @@ function frameData(
   rules: VersionRules,
   tagUnsynchronised: boolean,
 ): Uint8Array | undefined {
-  if (rules.major === 2) return raw;
+  if (rules.major === 2 || (formatFlags === 0 && !(tagUnsynchronised && rules.major === 4))) return raw;
   let value = raw;
   if (rules.major === 3) {
     const compressed = (formatFlags & V23_COMPRESSED) !== 0;
@@ -292,9 +292,9 @@ export function readId3v2(bytes: Uint8Array): Tag {
   // tag; every frame moves the walk on by at least a frame header, and it ends at the tag's end.
   let offset = firstFrameOffset(data, flags, rules);
   while (offset + rules.frameHeaderSize < tagEnd) {
-    // Padding, or bytes that cannot start a frame, end the frames.
-    if (!isFrameIdentifier(data, offset, rules.idSize)) break;
     const readAs = rules.frameOf(decodeLatin1(data.subarray(offset, offset + rules.idSize)));
+    // Padding, or bytes that cannot start a frame, end the frames.
+    if (readAs === undefined && !isFrameIdentifier(data, offset, rules.idSize)) break;
     const formatFlags = rules.major === 2 ? 0 : data[offset + 9]!;
     const valueAt = offset + rules.frameHeaderSize;
     const size = Math.min(frameSize(data, offset, tagEnd, rules), tagEnd - valueAt);
