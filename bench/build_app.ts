@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { build, loadConfigFromFile, type Plugin } from 'vite';
+import { startAppServer } from '../builder-services/app_server';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 
 const root = resolve(import.meta.dirname, '..');
@@ -105,4 +106,32 @@ export async function buildBootFloor(floor: 'boot_floor' | 'boot_floor_router' =
     },
   });
   return outDir;
+}
+
+/** The rounds of a bench over served builds: each round serves each target in turn, on a port of its own. */
+export const BENCH_ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
+
+/**
+ * Serves each target's folder in turn, `BENCH_ROUNDS` times over, lets `services` take requests
+ * from it, and gathers what `measure` reads of it there: the runs by target name. Taking the
+ * targets in turn puts a busy stretch of the machine on all alike.
+ */
+export async function measureInTurns<T extends { readonly name: string; readonly dir: string }, R>(
+  services: { allowAppOrigin(url: string): void },
+  targets: readonly T[],
+  measure: (url: string, target: T) => Promise<R>,
+): Promise<Map<string, R[]>> {
+  const runs = new Map<string, R[]>(targets.map((t) => [t.name, []]));
+  for (let round = 0; round < BENCH_ROUNDS; round++) {
+    for (const target of targets) {
+      const server = await startAppServer({ root: target.dir, host: '127.0.0.1', port: 0 });
+      services.allowAppOrigin(server.url);
+      try {
+        runs.get(target.name)!.push(await measure(server.url, target));
+      } finally {
+        await server.close();
+      }
+    }
+  }
+  return runs;
 }

@@ -2,16 +2,14 @@
 // after the first and after the twentieth time the player is opened from the dashboard and closed
 // again. A heap that grows with the count keeps something of every closed player.
 import { chromium, type CDPSession } from 'playwright-core';
-import { startAppServer } from '../builder-services/app_server';
 import { PLAYER_TITLE } from '../e2e/support/player';
 import { findChromium } from '../e2e/support/chromium';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { buildBenchApps } from './build_app';
+import { BENCH_ROUNDS, buildBenchApps, measureInTurns } from './build_app';
 import { startBenchServices } from './services';
 import { mb, medians } from './stats';
 
 const CYCLES = 20;
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 
 /**
  * Opens the player from the dashboard, waits for its controls, and goes back to the dashboard,
@@ -77,25 +75,14 @@ export async function benchMemory(): Promise<void> {
   const services = await startBenchServices();
   try {
     const builds = buildBenchApps(services.url, 'memory');
-    const runs = new Map<string, { first: number; last: number }[]>(builds.map((b) => [b.name, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const build of builds) {
-        const server = await startAppServer({ root: build.dir, host: '127.0.0.1', port: 0 });
-        services.allowAppOrigin(server.url);
-        try {
-          runs.get(build.name)!.push(await measure(server.url));
-        } finally {
-          await server.close();
-        }
-      }
-    }
+    const runs = await measureInTurns(services, builds, (url) => measure(url));
     const rows = Object.fromEntries(
       [...runs].map(([name, list]) => {
         const { first, last, grown } = medians(list.map((r) => ({ ...r, grown: r.last - r.first })));
         return [name, { 'after 1st': mb(first), [`after ${CYCLES}th`]: mb(last), difference: mb(grown) }];
       }),
     );
-    console.log(`\nMemory: JS heap after a forced GC, the player opened and closed (median of ${ROUNDS})`);
+    console.log(`\nMemory: JS heap after a forced GC, the player opened and closed (median of ${BENCH_ROUNDS})`);
     console.table(rows);
   } finally {
     await services.close();

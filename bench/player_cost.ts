@@ -8,17 +8,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import puppeteer, { type CDPSession, type Page } from 'puppeteer-core';
-import { startAppServer } from '../builder-services/app_server';
 import { loadPublisherSettings } from '../builder-services/publisher_settings';
 import { findChromium } from '../e2e/support/chromium';
 import { generatedTracks, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
-import { buildBenchApps } from './build_app';
+import { BENCH_ROUNDS, buildBenchApps, measureInTurns } from './build_app';
 import { startBenchServices } from './services';
 import { medians, ratio } from './stats';
 
 /** How long each phase plays; every figure is for this much playback. */
 const PLAY_MS = Number(process.env['BENCH_PLAY_SECONDS'] ?? 60) * 1000;
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const FLOOR_PAGE = 'bench-floor.html';
 /** The floor with one text that shows the elapsed time, changed once a second. */
 const TICKING_FLOOR_PAGE = 'bench-floor-ticking.html';
@@ -250,18 +248,7 @@ export async function benchPlayerCost(): Promise<void> {
       { name: 'floor', dir: thisTree.dir, path: `/${FLOOR_PAGE}`, start: startFloor },
       { name: 'floor, ticking time', dir: thisTree.dir, path: `/${TICKING_FLOOR_PAGE}`, start: startFloor },
     ];
-    const runs = new Map<string, Run[]>(targets.map((t) => [t.name, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const target of targets) {
-        const server = await startAppServer({ root: target.dir, host: '127.0.0.1', port: 0 });
-        services.allowAppOrigin(server.url);
-        try {
-          runs.get(target.name)!.push(await measure(server.url, target));
-        } finally {
-          await server.close();
-        }
-      }
-    }
+    const runs = await measureInTurns(services, targets, measure);
 
     for (const [name, what] of Object.entries(PHASES) as [Phase, string][]) {
       const costs = new Map([...runs].map(([app, list]) => [app, medians(list.map((run) => run[name]))]));
@@ -273,7 +260,9 @@ export async function benchPlayerCost(): Promise<void> {
           (Object.keys(cost) as (keyof Cost)[]).map((k) => [k, ratio(cost[k], floor[k])]),
         );
       }
-      console.log(`\nPlayer cost, ${name} (${what}): ${PLAY_MS / 1000} s of track 1 on repeat, median of ${ROUNDS}`);
+      console.log(
+        `\nPlayer cost, ${name} (${what}): ${PLAY_MS / 1000} s of track 1 on repeat, median of ${BENCH_ROUNDS}`,
+      );
       console.table(rows);
     }
   } finally {

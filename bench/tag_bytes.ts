@@ -11,20 +11,18 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { startAppServer } from '../builder-services/app_server';
 import { findChromium } from '../e2e/support/chromium';
 import { PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { firstPicture, readTags, TagType } from '../src/tags/read_tags';
 import { readId3v1Region, readId3v2Region, type ReadBytes } from '../src/tags/tag_extent';
 import { bytes, frame, id3v1Trailer, id3v2Tag, textFrame } from '../src/test/id3_bytes';
 import { mulberry32 } from '../src/test/seeded_random';
-import { benchOut, buildBenchApps } from './build_app';
+import { BENCH_ROUNDS, benchOut, buildBenchApps, measureInTurns } from './build_app';
 import { audio } from './mp3_bytes';
 import { startBenchServices } from './services';
 import { kb, mb, median, ms } from './stats';
 
 const TRACK_SIZE = 60 * 1024 * 1024;
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const TITLE = 'The Long Recitation';
 
 /** A real JPEG of about 300 KB, the same every run (seeded noise compresses badly), which a browser draws. */
@@ -122,18 +120,7 @@ async function benchServedApp(track: Uint8Array): Promise<Record<string, Record<
     const builds = buildBenchApps(services.url, 'tag-bytes', {
       tracks: [{ file: `${folder}/long.mp3`, title: TITLE, label: 'Part 1' }],
     });
-    const runs = new Map<string, PageReads[]>(builds.map((b) => [b.name, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const build of builds) {
-        const server = await startAppServer({ root: build.dir, host: '127.0.0.1', port: 0 });
-        services.allowAppOrigin(server.url);
-        try {
-          runs.get(build.name)!.push(await pageReads(server.url));
-        } finally {
-          await server.close();
-        }
-      }
-    }
+    const runs = await measureInTurns(services, builds, (url) => pageReads(url));
     return Object.fromEntries(
       [...runs].map(([name, list]) => [
         name,
@@ -184,7 +171,7 @@ export async function benchTagBytes(): Promise<void> {
   });
 
   console.log(
-    `\nThe artwork's fetches of that track as the album of a served build (no service worker), median of ${ROUNDS}`,
+    `\nThe artwork's fetches of that track as the album of a served build (no service worker), median of ${BENCH_ROUNDS}`,
   );
   console.table(await benchServedApp(track));
 }
