@@ -33,10 +33,11 @@ const oneLine = (raw: string) => raw.replace(LONE_SURROGATE, REPLACEMENT).replac
  * `empty` when nothing but spaces and control characters is left.
  */
 export function tagText(raw: string): TagText {
-  const text = showable(raw);
-  if (text === '') return 'empty';
   const line = oneLine(raw);
-  const dropped = [...line].length - [...line.replace(DROPPED, '')].length;
+  const kept = line.replace(DROPPED, '');
+  const text = kept.trim();
+  if (text === '') return 'empty';
+  const dropped = [...line].length - [...kept].length;
   const unreadable = [...text].filter((c) => c === REPLACEMENT).length;
   if (2 * (dropped + unreadable) > [...raw].length) return { unfit: 'mostly characters that cannot be shown' };
   const length = [...text].length;

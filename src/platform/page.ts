@@ -1,5 +1,6 @@
 // The page's document, for the screens and widgets that need to read the focus, find the app's
 // root or title the page, so no code outside the platform layer reaches the browser's globals.
+import { appRoute } from './first_screen_handoff';
 
 /** The element that has the page's focus (the body when none has), not looking into shadow roots. */
 export function activeElement(): Element | null {
@@ -38,13 +39,10 @@ export function reloadPage(): void {
 
 /** The app route the page's address shows now (path and query, under the app's base path). */
 export function currentRoute(): string {
-  const base = import.meta.env.BASE_URL.replace(/\/$/, '');
-  const path = window.location.pathname;
-  const under = base !== '' && (path === base || path.startsWith(`${base}/`));
-  return (under ? path.slice(base.length) || '/' : path) + window.location.search;
+  return appRoute(window.location.pathname, import.meta.env.BASE_URL) + window.location.search;
 }
 
-/** False when the browser knows it has no connection; true otherwise. */
+/** False when the browser knows it has no connection (`navigator.onLine`); true otherwise. */
 export function browserIsOnline(): boolean {
-  return navigator.onLine !== false;
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
 }

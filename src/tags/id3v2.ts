@@ -81,6 +81,7 @@ const V22: VersionRules = {
   idSize: 3,
   frameHeaderSize: 6,
   frameOf: (id) => V22_FRAMES.get(id),
+  // v2.2 has none: its flag 0x40 means a compressed tag, which is not read at all.
   extendedHeaderSize: () => 0,
 };
 
@@ -172,7 +173,7 @@ function undoTagUnsynchronisation(bytes: Uint8Array, tagSize: number): { data: U
  * tag header is taken as the first frame.
  */
 function firstFrameOffset(data: Uint8Array, flags: number, rules: VersionRules): number {
-  if (rules.major === 2 || (flags & TAG_EXTENDED_HEADER) === 0 || data.length < HEADER_SIZE + 4) return HEADER_SIZE;
+  if ((flags & TAG_EXTENDED_HEADER) === 0 || data.length < HEADER_SIZE + 4) return HEADER_SIZE;
   if (rules.frameOf(decodeLatin1(data.subarray(HEADER_SIZE, HEADER_SIZE + 4))) !== undefined) return HEADER_SIZE;
   return HEADER_SIZE + rules.extendedHeaderSize(data, HEADER_SIZE);
 }

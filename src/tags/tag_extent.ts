@@ -1,5 +1,6 @@
 // Where a file's tags lie, so that a reader of a long track fetches only those bytes: the ID3v2
 // tag at the start (its 10-byte header tells its size) and the 128-byte ID3v1 trailer at the end.
+import { synchsafe } from './id3v2';
 
 /** The bytes of an ID3v2 header; enough to tell how long the whole tag is. */
 export const ID3V2_HEADER_SIZE = 10;
@@ -13,8 +14,7 @@ export const ID3V1_SIZE = 128;
  */
 export function id3v2TagLength(head: Uint8Array): number {
   if (head.length < ID3V2_HEADER_SIZE || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return 0;
-  const size = ((head[6]! & 0x7f) << 21) | ((head[7]! & 0x7f) << 14) | ((head[8]! & 0x7f) << 7) | (head[9]! & 0x7f);
-  return ID3V2_HEADER_SIZE + size;
+  return ID3V2_HEADER_SIZE + synchsafe(head, 6);
 }
 
 /** Reads the bytes from `start` up to `end` (exclusive) of a file; fewer where the file ends first. */

@@ -1,3 +1,5 @@
+import { browserIsOnline } from '../page';
+
 /**
  * What the browser can say about the network: whether it knows itself offline, when it comes back
  * online, and what a file's address answers now. The engine asks it to tell a network failure from
@@ -23,7 +25,7 @@ const noop = () => undefined;
 /** The browser's network status: `navigator.onLine`, the window's "online" event and `fetch`. */
 export function browserNetworkStatus(): NetworkStatus {
   return {
-    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    online: browserIsOnline,
     onOnline(listener) {
       if (typeof window === 'undefined') return noop;
       window.addEventListener('online', listener);
