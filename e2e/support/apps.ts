@@ -24,6 +24,10 @@ export const TEST_APPS = {
   budget: undefined,
   /** The generated app built from the settings `npm run new-app` made for a folder of twelve tagged files. */
   newApp: undefined,
+  /** The generated app with ad units that fill, walked in WebKit. */
+  webkitWalk: 'e2e/fixtures/webkit_walk_config.ts',
+  /** The same for Firefox, with units of its own. */
+  firefoxWalk: 'e2e/fixtures/firefox_walk_config.ts',
 } as const;
 
 /** The budget app's precache budget: room for the first packaged track (about 300 KB), not two. */
