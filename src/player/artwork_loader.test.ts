@@ -55,6 +55,8 @@ function harness(first: MediaItem | null = ONE, options: { writeFails?: boolean 
     writeTempFile: vi.fn((name: string) =>
       options.writeFails ? Promise.reject(new TypeError('bad name')) : Promise.resolve(`/${name}`),
     ),
+    memoryPictureUrl: vi.fn((name: string, _picture: FoundPicture) => `blob:memory/${name}`),
+    reportFailedWrite: vi.fn(),
     log: vi.fn(),
   } satisfies ArtworkPorts;
   const onError = vi.fn();
@@ -126,13 +128,16 @@ describe('ArtworkLoader', () => {
     expect(h.session.customAction.mock.calls.filter(([name]) => name === 'loadBackgroundImage')).toHaveLength(2);
   });
 
-  it('a failed write announces nothing and still shows the picture', async () => {
+  it('a failed write hands the handler the picture held in memory, and reports the failure', async () => {
     const h = harness(ONE, { writeFails: true });
     await h.request();
     await h.processing('ready');
     expect(h.loader.state).toBeInstanceOf(ArtworkShown);
+    const name = 'imageasset____album_one.mp3.jpg';
+    expect(h.ports.memoryPictureUrl).toHaveBeenCalledWith(name, { bytes: JPEG, mimeType: 'image/jpeg' });
+    expect(h.session.customAction).toHaveBeenCalledWith('loadBackgroundImage', `blob:memory/${name}`);
+    expect(h.ports.reportFailedWrite).toHaveBeenCalledWith(expect.any(TypeError));
     expect(h.ports.log).not.toHaveBeenCalled();
-    expect(h.session.customAction).not.toHaveBeenCalled();
   });
 
   it('changes track only when playback is ready on another item', async () => {

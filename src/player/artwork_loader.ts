@@ -108,16 +108,23 @@ export class ArtworkRepository {
 
   /**
    * Starts writing the artwork file and returns; once written, logs its path and hands its URI to
-   * the handler. A failed write announces nothing.
+   * the handler. Where the file cannot be written (a browser without a private file system, or one
+   * that refuses it), the handler gets an in-memory picture of the bytes instead, and the failure
+   * goes to the crash reports.
    */
-  saveArtworkFile(bytes: Uint8Array, itemId: string): void {
-    this.ports.writeTempFile(artworkFileName(itemId), bytes).then(
+  saveArtworkFile(picture: FoundPicture, itemId: string): void {
+    const name = artworkFileName(itemId);
+    this.ports.writeTempFile(name, picture.bytes).then(
       (path) => {
         if (this.isClosed()) return;
         this.ports.log(`PTH: ${path}`);
         loadBackgroundImage(this.session, `file:///${path}`).catch(() => undefined);
       },
-      () => undefined,
+      (error: unknown) => {
+        this.ports.reportFailedWrite(error);
+        if (this.isClosed()) return;
+        loadBackgroundImage(this.session, this.ports.memoryPictureUrl(name, picture)).catch(() => undefined);
+      },
     );
   }
 }
@@ -189,7 +196,7 @@ export class ArtworkLoader extends StateMachine<ArtworkState> {
     // A new run starting on the track already shown knows nothing of its picture: hand it over
     // again, without parsing again.
     const state = this.state;
-    if (state instanceof ArtworkShown && state.itemId === id) this.repository.saveArtworkFile(state.bytes, id);
+    if (state instanceof ArtworkShown && state.itemId === id) this.repository.saveArtworkFile(state, id);
   }
 
   /**
@@ -210,7 +217,7 @@ export class ArtworkLoader extends StateMachine<ArtworkState> {
         this.emit(new ArtworkNone());
         return;
       }
-      this.repository.saveArtworkFile(picture.bytes, item.id);
+      this.repository.saveArtworkFile(picture, item.id);
       this.emit(new ArtworkShown(item.id, picture.bytes, picture.mimeType));
       return;
     }
