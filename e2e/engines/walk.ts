@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { expect } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../../src/core/config/build_generated_config';
 import { waitInPage, type EnginePage } from './engine_page';
@@ -93,6 +94,24 @@ async function lockScreen() {
   }
 }
 
+/**
+ * The seek bar's knob as drawn: the colour of the pixel at its centre, and the colour the app
+ * gives it. A native thumb the engine draws over it shows as another colour there.
+ */
+async function knobPixel(page: EnginePage, shots: string): Promise<{ drawn: number[]; styled: number[] }> {
+  const knob = await page.evaluate(() => {
+    const element = document.querySelector('.position-bar__knob')!;
+    const box = element.getBoundingClientRect();
+    const styled = getComputedStyle(element).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, scale: devicePixelRatio, styled };
+  });
+  const file = `${shots}-knob.png`;
+  await page.screenshot(file);
+  const { data, info } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.round(knob.y * knob.scale) * info.width + Math.round(knob.x * knob.scale)) * 3;
+  return { drawn: [data[at]!, data[at + 1]!, data[at + 2]!], styled: knob.styled };
+}
+
 /** The steps of the walk, in order; each leaves the page where the next one starts. */
 export const WALK: readonly (readonly [string, (walk: WalkContext) => Promise<void>])[] = [
   [
@@ -106,11 +125,12 @@ export const WALK: readonly (readonly [string, (walk: WalkContext) => Promise<vo
   ],
   [
     'search finds the player',
-    async ({ page }) => {
+    async ({ page, shots }) => {
       await press(page, DASHBOARD, 'ion-button, button', 'Search');
       const field = await find(page, DASHBOARD, 'input', 'Search');
       await page.type(field, 'audio');
       await find(page, `${DASHBOARD} [aria-label="Search results"]`, 'button, ion-item, [role="button"]', PLAYER_TITLE);
+      await page.screenshot(`${shots}-search.png`);
       await press(page, DASHBOARD, 'button', 'Close search');
       await find(page, DASHBOARD, 'button', `${PLAYER_TITLE}…`);
     },
@@ -128,6 +148,9 @@ export const WALK: readonly (readonly [string, (walk: WalkContext) => Promise<vo
         return img !== null && img.complete && img.naturalWidth > 0;
       });
       await page.screenshot(`${shots}-player.png`);
+      const knob = await knobPixel(page, shots);
+      const off = Math.max(...knob.drawn.map((channel, i) => Math.abs(channel - knob.styled[i]!)));
+      expect(off, `the knob is drawn rgb(${knob.drawn}), styled rgb(${knob.styled})`).toBeLessThan(24);
     },
   ],
   [
