@@ -5,6 +5,7 @@ import { publisherSettings, settingsSource } from './src/build/publisher_setting
 import { iconFonts } from './src/build/icon_fonts.ts';
 import { pwa } from './src/build/pwa_plugin.ts';
 import { publisherImages } from './src/build/publisher_images.ts';
+import { entryPreloads } from './src/build/entry_preloads.ts';
 
 const root = import.meta.dirname;
 
@@ -52,6 +53,7 @@ function ionicReactPureFactories(): Plugin {
 }
 
 const settings = settingsSource(publisherSettingsPath);
+const preloads = entryPreloads();
 
 export default defineConfig({
   base: process.env.APP_BASE ?? '/',
@@ -61,6 +63,7 @@ export default defineConfig({
     ionicReactPureFactories(),
     iconFonts({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings(settings)] }),
     publisherImages(settings),
+    preloads.plugin,
     pwa({
       configModule: generatedConfigPath(),
       configPlugins: () => [publisherSettings(settings)],
@@ -78,6 +81,7 @@ export default defineConfig({
     // at them and the app server does not serve them.
     sourcemap: 'hidden',
     chunkSizeWarningLimit: 1024,
+    modulePreload: { resolveDependencies: preloads.resolveDependencies },
     // Fonts stay files: inlined into the stylesheet they would hold back the first paint, and the
     // browser downloads a subset only when the page uses it.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
