@@ -13,6 +13,8 @@ export async function openFirefox(options: {
   width: number;
   height: number;
   env: NodeJS.ProcessEnv;
+  /** Local-storage entries set before the app's page first runs. */
+  storage?: Record<string, string>;
 }): Promise<EnginePage> {
   const profile = mkdtempSync(join(tmpdir(), 'walk-firefox-'));
   const browser = await puppeteer.launch({
@@ -40,6 +42,13 @@ export async function openFirefox(options: {
   });
   // The probe runs before the page's own scripts, so it sees the earliest failures too.
   await page.evaluateOnNewDocument(installProblemProbe);
+  if (options.storage) {
+    await page.evaluateOnNewDocument((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
 
   const collect = async () => {
     try {

@@ -5,6 +5,7 @@ import { AudioFileCache } from './caching_source';
 import { FakeAudioElement, type FakeMedia } from '../../test/fake_audio_element';
 import { HtmlAudioEngine } from './html_audio_engine';
 import type { NetworkStatus } from './network_status';
+import { failsOnFreshElement } from './fresh_element_check';
 import type { StreamPlayer, StreamPlayerFactory } from './stream_loader';
 
 const A = 'https://cdn.example/a.mp3';
@@ -57,7 +58,14 @@ function rig(media: Record<string, FakeMedia> = {}, options: ConstructorParamete
     element.media.set(url, answer);
   }
   const network = fakeNetwork();
-  const engine = new HtmlAudioEngine(element, { now: () => 1_000, network, ...options });
+  // A fresh element answers each URL as the rig's element would now.
+  const confirmBroken = (url: string) =>
+    failsOnFreshElement(url, () => {
+      const fresh = new FakeAudioElement();
+      for (const [known, answer] of element.media) fresh.media.set(known, answer);
+      return fresh;
+    });
+  const engine = new HtmlAudioEngine(element, { now: () => 1_000, network, confirmBroken, ...options });
   const r: Rig = { element, engine, network, events: [], errors: [], states: [], indexes: [] };
   engine.playbackEvents.subscribe((e) => r.events.push(e));
   engine.errors.subscribe((e) => r.errors.push(e));
@@ -318,9 +326,10 @@ describe('HtmlAudioEngine errors', () => {
     [3, 'MEDIA_ERR_DECODE', false],
     // Answered 404 when checked: the file's fault.
     [4, 'MEDIA_ERR_SRC_NOT_SUPPORTED', false],
-  ])('reports media error %i while playing as %s, once', async (code, name, network) => {
+  ])('reports media error %i while playing as %s, once, when a fresh element cannot open the file', async (code, name, network) => {
     const r = await loaded([A, B], 1);
     await r.engine.play();
+    r.element.media.set(B, { error: code });
     r.element.fail(code);
     r.element.fail(code);
     await settle();
@@ -328,6 +337,27 @@ describe('HtmlAudioEngine errors', () => {
     expect(r.errors[0]).toBeInstanceOf(PlatformError);
     expect(r.errors[0]).toMatchObject({ code: name, index: 1, network });
     expect(r.engine.playing).toBe(false);
+  });
+
+  it.each<[string, (element: FakeAudioElement) => void]>([
+    ['a decoding error', (element) => element.fail(3)],
+    ['an aborted load', (element) => element.fail(1)],
+    // Firefox without a sound device: an error event while the element's error stays empty.
+    ['an error event with no error', (element) => element.dispatchEvent(new Event('error'))],
+  ])('keeps playing through %s while playing a file that opens afresh, and reports nothing', async (_, raise) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const r = await loaded([A, B], 1);
+    await r.engine.play();
+    raise(r.element);
+    raise(r.element);
+    await settle();
+    r.element.advanceTo(3);
+    expect(r.errors).toEqual([]);
+    expect(r.engine.processingStateValue).toBe('ready');
+    expect(r.engine.playing).toBe(true);
+    expect(r.engine.position).toBe(3_000);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('rejects play() refused by the autoplay policy with that error, not a platform error', async () => {

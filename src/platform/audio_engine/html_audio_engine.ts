@@ -13,6 +13,7 @@ import type {
 import { HAVE_FUTURE_DATA, type AudioElement } from './audio_element';
 import { AudioFileCache } from './caching_source';
 import { SequenceSource } from './concatenating_source';
+import { failsOnFreshElement } from './fresh_element_check';
 import { LoadInterruptedError } from './load_interrupted';
 import { needsNetworkCheck, networkAtFault, platformErrorOfMediaError } from './media_errors';
 import { browserNetworkStatus, type NetworkStatus } from './network_status';
@@ -35,6 +36,11 @@ export interface HtmlAudioEngineOptions {
   readonly now?: () => number;
   /** Tells a file that failed for want of a network from a broken one; the browser's by default. */
   readonly network?: Pick<NetworkStatus, 'online' | 'statusOf'>;
+  /**
+   * Whether a file that failed while playing is broken, asked of a fresh element; by default
+   * `failsOnFreshElement`.
+   */
+  readonly confirmBroken?: (url: string) => Promise<boolean>;
 }
 
 /**
@@ -53,6 +59,7 @@ interface MetadataWaiter {
 }
 
 const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
+const MEDIA_ERR_NETWORK = 2;
 const noop = () => undefined;
 
 /**
@@ -131,6 +138,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly streamFactory: StreamPlayerFactory;
   private readonly now: () => number;
   private readonly network: Pick<NetworkStatus, 'online' | 'statusOf'>;
+  private readonly confirmBroken: (url: string) => Promise<boolean>;
   private readonly listeners: [string, () => void][];
 
   private sequence: ConcatenatingSource | undefined;
@@ -169,6 +177,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.streamFactory = options.streamPlayer ?? createShakaStreamPlayer;
     this.now = options.now ?? Date.now;
     this.network = options.network ?? browserNetworkStatus();
+    this.confirmBroken = options.confirmBroken ?? ((url) => failsOnFreshElement(url));
     this.eventSubject = new BehaviorSubject(this.snapshot());
     this.playbackEvents = this.eventSubject.asObservable();
 
@@ -622,20 +631,42 @@ export class HtmlAudioEngine implements AudioEngine {
     // Copied now: the element clears its error when it loads another source.
     const seen = error && { code: error.code, message: error.message };
     const index = this.index;
-    if (!needsNetworkCheck(seen, this.sourceUrl)) {
+    const url = this.sourceUrl;
+    // An entry that was playing may fail for the element's own reasons while its file is sound.
+    const playing = this.phase === 'loaded' || this.phase === 'completed';
+    if (!needsNetworkCheck(seen, url) && !playing) {
       this.fail(platformErrorOfMediaError(seen, index));
       return;
     }
+    // One answer a load: an element that raises error after error is checked once.
     const generation = this.generation;
     if (this.checkingGeneration === generation) return;
     this.checkingGeneration = generation;
-    void networkAtFault(this.sourceUrl, this.network)
-      .catch(() => false)
-      .then((network) => {
-        // A newer load, a stop or a disposal while the answer was awaited makes it stale.
-        if (generation !== this.generation || this.disposed) return;
-        this.fail(platformErrorOfMediaError(seen, index, network));
-      });
+    void this.causeOf(seen, url, playing).then((cause) => {
+      // A newer load, a stop or a disposal while the answer was awaited makes it stale.
+      if (generation !== this.generation || this.disposed) return;
+      if (cause === 'element') {
+        // Nothing to remove: the element plays on where it can, or waits paused for another press.
+        console.warn('The audio element failed on a file that opens afresh; the file is kept', seen);
+        return;
+      }
+      this.fail(platformErrorOfMediaError(seen, index, cause === 'network'));
+    });
+  }
+
+  /**
+   * What failed: the network (offline, no answer, a server error), the file (a fresh element
+   * cannot open it either), or, for an entry that had been playing, only the element.
+   */
+  private async causeOf(
+    seen: Pick<MediaError, 'code' | 'message'> | null,
+    url: string,
+    playing: boolean,
+  ): Promise<'network' | 'file' | 'element'> {
+    if (seen?.code === MEDIA_ERR_NETWORK) return 'network';
+    if (needsNetworkCheck(seen, url) && (await networkAtFault(url, this.network).catch(() => false))) return 'network';
+    if (!playing) return 'file';
+    return (await this.confirmBroken(url).catch(() => true)) ? 'file' : 'element';
   }
 
   private onStreamError(error: PlatformError): void {
