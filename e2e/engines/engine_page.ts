@@ -35,7 +35,9 @@ export function installProblemProbe(): void {
     (event) => {
       const target = event.target as (Element & { src?: string; href?: string }) | null;
       if (target && target !== (window as unknown) && target instanceof Element) {
-        problems.push(`failed to load <${target.localName} ${target.getAttribute('rel') ?? ''}> ${target.src || target.href || ''}`);
+        problems.push(
+          `failed to load <${target.localName} ${target.getAttribute('rel') ?? ''}> ${target.src || target.href || ''}`,
+        );
       } else {
         problems.push(`uncaught: ${(event as ErrorEvent).message}`);
       }

@@ -120,7 +120,12 @@ export const WALK: readonly (readonly [string, (walk: WalkContext) => Promise<vo
       await page.goto(appUrl);
       await press(page, DIALOG, 'button, ion-button', 'Accept');
       await find(page, DASHBOARD, 'h1, ion-title', 'Dashboard');
-      await waitInPage(page, 'the dialog to close', (dialog: string) => document.querySelector(dialog) === null, DIALOG);
+      await waitInPage(
+        page,
+        'the dialog to close',
+        (dialog: string) => document.querySelector(dialog) === null,
+        DIALOG,
+      );
     },
   ],
   [

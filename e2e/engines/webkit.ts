@@ -60,11 +60,13 @@ export async function openWebKit(options: {
     await driver.stop();
     throw new Error(`${String(error)}\n${driver.output()}`, { cause: error });
   }
-  const session = (method: string, path: string, body?: unknown) =>
-    call(method, `/session/${sessionId}${path}`, body);
+  const session = (method: string, path: string, body?: unknown) => call(method, `/session/${sessionId}${path}`, body);
   await session('POST', '/window/rect', { width: options.width, height: options.height });
 
-  const evaluate = async <A extends unknown[], T>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<Awaited<T>> => {
+  const evaluate = async <A extends unknown[], T>(
+    fn: (...args: A) => T | Promise<T>,
+    ...args: A
+  ): Promise<Awaited<T>> => {
     const script = `const done = arguments[arguments.length - 1];
       Promise.resolve().then(() => (${fn.toString()}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))
         .then((value) => done({ value }), (error) => done({ error: String(error && error.stack || error) }));`;
@@ -74,7 +76,9 @@ export async function openWebKit(options: {
   };
 
   const element = async (selector: string) =>
-    ((await session('POST', '/element', { using: 'css selector', value: selector })) as Record<string, string>)[ELEMENT];
+    ((await session('POST', '/element', { using: 'css selector', value: selector })) as Record<string, string>)[
+      ELEMENT
+    ];
 
   // WebKitWebDriver has no way to run a script before the page's own, so the probe starts after
   // each load; what goes wrong earlier reaches the app's crash reports, which the walk reads too.

@@ -326,18 +326,21 @@ describe('HtmlAudioEngine errors', () => {
     [3, 'MEDIA_ERR_DECODE', false],
     // Answered 404 when checked: the file's fault.
     [4, 'MEDIA_ERR_SRC_NOT_SUPPORTED', false],
-  ])('reports media error %i while playing as %s, once, when a fresh element cannot open the file', async (code, name, network) => {
-    const r = await loaded([A, B], 1);
-    await r.engine.play();
-    r.element.media.set(B, { error: code });
-    r.element.fail(code);
-    r.element.fail(code);
-    await settle();
-    expect(r.errors).toHaveLength(1);
-    expect(r.errors[0]).toBeInstanceOf(PlatformError);
-    expect(r.errors[0]).toMatchObject({ code: name, index: 1, network });
-    expect(r.engine.playing).toBe(false);
-  });
+  ])(
+    'reports media error %i while playing as %s, once, when a fresh element cannot open the file',
+    async (code, name, network) => {
+      const r = await loaded([A, B], 1);
+      await r.engine.play();
+      r.element.media.set(B, { error: code });
+      r.element.fail(code);
+      r.element.fail(code);
+      await settle();
+      expect(r.errors).toHaveLength(1);
+      expect(r.errors[0]).toBeInstanceOf(PlatformError);
+      expect(r.errors[0]).toMatchObject({ code: name, index: 1, network });
+      expect(r.engine.playing).toBe(false);
+    },
+  );
 
   it.each<[string, (element: FakeAudioElement) => void]>([
     ['a decoding error', (element) => element.fail(3)],
