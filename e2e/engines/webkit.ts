@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { accessSync, constants, writeFileSync } from 'node:fs';
 import { installProblemProbe, takeProblems, type EnginePage } from './engine_page';
 import { findProgram, freePort, startGroup, waitFor } from './processes';
 
@@ -20,6 +20,11 @@ export async function openWebKit(options: {
   height: number;
   env: NodeJS.ProcessEnv;
 }): Promise<EnginePage> {
+  try {
+    accessSync(MINIBROWSER, constants.X_OK);
+  } catch {
+    throw new Error(`${MINIBROWSER} is missing: install it (Debian: apt-get install -y libwebkit2gtk-4.1-0).`);
+  }
   const port = await freePort();
   const driver = startGroup(
     findProgram('xvfb-run'),
