@@ -22,8 +22,8 @@ export type EngineName = 'webkit' | 'firefox';
 
 /**
  * Installed in the page (at its start where the engine allows, else after each navigation): keeps
- * every uncaught error, unhandled rejection and element that failed to load (a script, picture or
- * preload link) on `window.__walkProblems`.
+ * every uncaught error, unhandled rejection, element that failed to load (a script, picture or
+ * preload link) and failed fetch on `window.__walkProblems`.
  */
 export function installProblemProbe(): void {
   const w = window as unknown as { __walkProblems?: string[] };
@@ -45,6 +45,19 @@ export function installProblemProbe(): void {
     true,
   );
   addEventListener('unhandledrejection', (event) => problems.push(`unhandled rejection: ${String(event.reason)}`));
+  // The page's own requests: an engine that reports no network events of its own shows them here.
+  const fetchOf = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    try {
+      const response = await fetchOf(input, init);
+      if (response.status >= 400) problems.push(`answered ${response.status}: ${url}`);
+      return response;
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'AbortError')) problems.push(`request failed: ${url}`);
+      throw error;
+    }
+  };
 }
 
 /** Empties the probe's list, yielding what it held. */

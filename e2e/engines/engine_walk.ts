@@ -33,6 +33,7 @@ export function engineWalk(engine: EngineName): void {
   const app = engine === 'webkit' ? 'webkitWalk' : 'firefoxWalk';
   let page: EnginePage;
   let stopSink: () => Promise<void> = async () => undefined;
+  let audioStreams: () => Promise<number> = async () => 0;
   let failed = false;
   /** What went wrong in the page on the way. */
   const problems: string[] = [];
@@ -42,6 +43,7 @@ export function engineWalk(engine: EngineName): void {
       mkdirSync(SHOTS, { recursive: true });
       const sink = await startNullSink();
       stopSink = sink.stop;
+      audioStreams = sink.streams;
       const open = engine === 'webkit' ? openWebKit : openFirefox;
       page = await open({ ...PHONE, env: sink.env });
     });
@@ -54,6 +56,7 @@ export function engineWalk(engine: EngineName): void {
       page,
       appUrl: env().apps[app],
       shots: join(SHOTS, engine),
+      audioStreams: () => audioStreams(),
       async interstitialFilled() {
         const unit = WALK_APP_UNITS[engine].interstitial;
         await expect

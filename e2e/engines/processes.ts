@@ -1,8 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
 
 /** What Debian calls the packages behind each program the walks need. */
 const PACKAGES: Record<string, string> = {
@@ -10,6 +13,7 @@ const PACKAGES: Record<string, string> = {
   'xvfb-run': 'xvfb xauth',
   'firefox-esr': 'firefox-esr',
   pulseaudio: 'pulseaudio',
+  pactl: 'pulseaudio-utils',
 };
 
 /** The full path of a program on PATH; fails naming the Debian package when it is missing. */
@@ -84,7 +88,12 @@ export function startGroup(command: string, args: readonly string[], env: NodeJS
  * A PulseAudio server of the walk's own with one null sink as its default, so the engines really
  * play audio on a machine without a sound card. `env` points a client at it.
  */
-export async function startNullSink(): Promise<{ env: NodeJS.ProcessEnv; stop(): Promise<void> }> {
+export async function startNullSink(): Promise<{
+  env: NodeJS.ProcessEnv;
+  /** How many audio streams play into the sink now. */
+  streams(): Promise<number>;
+  stop(): Promise<void>;
+}> {
   const dir = mkdtempSync(join(tmpdir(), 'walk-pulse-'));
   const socket = join(dir, 'native');
   const server = startGroup(
@@ -111,6 +120,12 @@ export async function startNullSink(): Promise<{ env: NodeJS.ProcessEnv; stop():
   });
   return {
     env,
+    async streams() {
+      const { stdout } = await run(findProgram('pactl'), ['list', 'short', 'sink-inputs'], {
+        env: { ...process.env, ...env },
+      });
+      return stdout.split('\n').filter((line) => line.trim() !== '').length;
+    },
     async stop() {
       await server.stop();
       rmSync(dir, { recursive: true, force: true });

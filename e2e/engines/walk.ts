@@ -16,6 +16,8 @@ export interface WalkContext {
   interstitialFilled(): Promise<void>;
   /** Where screenshots of the walk go. */
   shots: string;
+  /** How many audio streams the engine plays into the walk's sound server now. */
+  audioStreams(): Promise<number>;
 }
 
 /**
@@ -160,7 +162,7 @@ export const WALK: readonly (readonly [string, (walk: WalkContext) => Promise<vo
   ],
   [
     'play: the times read as minutes and seconds, the lock screen has the track and its picture',
-    async ({ page, shots }) => {
+    async ({ page, shots, audioStreams }) => {
       await press(page, PLAYER, 'button, ion-button', 'Play');
       await find(page, PLAYER, 'button, ion-button', 'Pause');
       const times = await waitInPage(page, 'the position to move', () => {
@@ -172,6 +174,8 @@ export const WALK: readonly (readonly [string, (walk: WalkContext) => Promise<vo
       expect(times.spoken).toMatch(new RegExp(`^${times.position.replace(/\d/g, '\\d')}`));
       const lock = await waitInPage(page, 'the lock screen picture', lockScreen);
       expect(lock).toMatchObject({ title: 'The Narrator', artist: 'Part 1' });
+      // The sound really goes out: the engine holds a stream open on the sound server.
+      await expect.poll(audioStreams, { timeout: 10_000 }).toBeGreaterThan(0);
       await page.screenshot(`${shots}-playing.png`);
     },
   ],
