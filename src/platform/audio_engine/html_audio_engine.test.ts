@@ -363,6 +363,18 @@ describe('HtmlAudioEngine errors', () => {
     warn.mockRestore();
   });
 
+  it('still reports a failure of another kind after an error the file was found sound for', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const r = await loaded([A, B], 1);
+    await r.engine.play();
+    r.element.fail(3);
+    await settle();
+    r.element.fail(2);
+    await settle();
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'MEDIA_ERR_NETWORK', index: 1, network: true })]);
+    warn.mockRestore();
+  });
+
   it('rejects play() refused by the autoplay policy with that error, not a platform error', async () => {
     const r = await loaded([A]);
     const refusal = new DOMException('play() needs a user gesture', 'NotAllowedError');

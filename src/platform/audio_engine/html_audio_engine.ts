@@ -161,8 +161,10 @@ export class HtmlAudioEngine implements AudioEngine {
   private releaseSource: () => void = noop;
   /** The URL the element holds now (empty while a stream or nothing plays). */
   private sourceUrl = '';
-  /** The generation whose element error is being checked against the network. */
+  /** The generation whose element error is being checked (against the network, on a fresh element). */
   private checkingGeneration = -1;
+  /** The load and error code that a fresh element found the file sound for. */
+  private soundFileError: { readonly generation: number; readonly code: number } | undefined;
   private streamPlayer: Promise<StreamPlayer> | undefined;
   private streamAttached = false;
   private emitCount = 0;
@@ -638,15 +640,20 @@ export class HtmlAudioEngine implements AudioEngine {
       this.fail(platformErrorOfMediaError(seen, index));
       return;
     }
-    // One answer a load: an element that raises error after error is checked once.
+    // One check at a time, and none again for an error the file was found sound for: an element
+    // that raises the same error over and over is checked once.
     const generation = this.generation;
+    const code = seen?.code ?? 0;
     if (this.checkingGeneration === generation) return;
+    if (this.soundFileError?.generation === generation && this.soundFileError.code === code) return;
     this.checkingGeneration = generation;
     void this.causeOf(seen, url, playing).then((cause) => {
       // A newer load, a stop or a disposal while the answer was awaited makes it stale.
       if (generation !== this.generation || this.disposed) return;
       if (cause === 'element') {
         // Nothing to remove: the element plays on where it can, or waits paused for another press.
+        this.checkingGeneration = -1;
+        this.soundFileError = { generation, code };
         console.warn('The audio element failed on a file that opens afresh; the file is kept', seen);
         return;
       }
