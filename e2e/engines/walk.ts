@@ -21,12 +21,12 @@ export interface WalkContext {
 }
 
 /**
- * Marks the first visible element under `scope` that matches `selector` and whose accessible name
- * (its aria-label, else its shown text) is `name` (or starts with it, when `name` ends in "…"), and yields a
- * selector for it, so the engine's own input can click it.
+ * Marks the first visible element at rest under `scope` that matches `selector` and whose
+ * accessible name (its aria-label, else its shown text) is `name`, or starts with it when `name`
+ * ends in "…"; yields a selector for it, so the engine's own input can click it.
  */
-async function find(page: EnginePage, scope: string, selector: string, name: string): Promise<string> {
-  const mark = await waitInPage(
+function find(page: EnginePage, scope: string, selector: string, name: string): Promise<string> {
+  return waitInPage(
     page,
     `${selector} "${name}" in ${scope}`,
     (scopeSelector: string, elementSelector: string, wanted: string) => {
@@ -60,7 +60,6 @@ async function find(page: EnginePage, scope: string, selector: string, name: str
     selector,
     name,
   );
-  return mark;
 }
 
 async function press(page: EnginePage, scope: string, selector: string, name: string): Promise<void> {
@@ -165,10 +164,10 @@ export const WALK: readonly (readonly [string, (walk: WalkContext) => Promise<vo
     async ({ page, shots, audioStreams }) => {
       await press(page, PLAYER, 'button, ion-button', 'Play');
       await find(page, PLAYER, 'button, ion-button', 'Pause');
-      const times = await waitInPage(page, 'the position to move', () => {
-        const position = document.querySelector('.position-bar__time--position')?.textContent ?? '';
-        return position !== '' && position !== '00:00' ? true : false;
-      }).then(() => page.evaluate(playerTimes));
+      await waitInPage(page, 'the position to move', () =>
+        /[1-9]/.test(document.querySelector('.position-bar__time--position')?.textContent ?? ''),
+      );
+      const times = await page.evaluate(playerTimes);
       expect(times.position).toMatch(TIME_TEXT);
       expect(times.remaining).toMatch(TIME_TEXT);
       expect(times.spoken).toMatch(new RegExp(`^${times.position.replace(/\d/g, '\\d')}`));
@@ -204,6 +203,13 @@ export const WALK: readonly (readonly [string, (walk: WalkContext) => Promise<vo
     async ({ page, shots }) => {
       await press(page, PLAYER, 'button, ion-button, ion-back-button', 'Back');
       await find(page, DASHBOARD, 'h1, ion-title', 'Dashboard');
+      await waitInPage(
+        page,
+        'the player to be gone',
+        (player: string) =>
+          !document.querySelector(player)?.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+        PLAYER,
+      );
       await waitInPage(page, "the now-playing bar's picture", () => {
         const img = document.querySelector<HTMLImageElement>('.now-playing__picture img');
         return img !== null && img.complete && img.naturalWidth > 0;
