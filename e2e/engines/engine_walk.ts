@@ -94,14 +94,20 @@ export function engineWalk(engine: EngineName): void {
     it('met no uncaught error, failed request or crash report on the way', async () => {
       problems.push(...(await page.problems()));
       expect(problems).toEqual([]);
-      const reports = (await crashReportsFrom(new URL(env().apps[app]).origin)).map(
-        (r) => r.exception?.values?.map((v) => `${v.type}: ${v.value}`).join('; ') ?? '',
-      );
+      const reports = async () =>
+        (await crashReportsFrom(new URL(env().apps[app]).origin)).map(
+          (r) => r.exception?.values?.map((v) => `${v.type}: ${v.value}`).join('; ') ?? '',
+        );
+      const unwritten = (texts: string[]) =>
+        texts.filter((text) => text.includes('The artwork file could not be written'));
       // WebKit cannot write the artwork file: reported once a launch (the first visit, the reload),
-      // not for each track the walk played.
-      const unwritten = reports.filter((text) => text.includes('The artwork file could not be written'));
-      expect(unwritten).toHaveLength(engine === 'webkit' ? 2 : 0);
-      expect(reports.filter((text) => !unwritten.includes(text))).toEqual([]);
+      // not for each track the walk played. The reload's report may still be on its way.
+      if (engine === 'webkit') {
+        await expect.poll(async () => unwritten(await reports()).length, { timeout: 15_000 }).toBe(2);
+      }
+      const all = await reports();
+      expect(unwritten(all)).toHaveLength(engine === 'webkit' ? 2 : 0);
+      expect(all.filter((text) => !unwritten(all).includes(text))).toEqual([]);
     });
   });
 }
