@@ -1,7 +1,7 @@
 import { readPictureOnWorker } from './artwork_parser';
 import { packagedAssetUrl } from './assets';
 import { captureException } from './crash_reports';
-import { writeTempFile } from './temp_files';
+import { pictureUrl, writeTempFile } from './temp_files';
 
 /** A picture found in a track: its image bytes and their media type. */
 export interface FoundPicture {
@@ -33,13 +33,12 @@ export interface ArtworkPorts {
 const readPicture = (key: string) => readPictureOnWorker(new URL(packagedAssetUrl(key), document.baseURI).href);
 
 // Kept for the page's life, like the files they stand in for: one picture per file name.
-const memoryPictures = new Map<string, string>();
+const memoryPictures = new Map<string, () => void>();
 
 function memoryPictureUrl(name: string, picture: FoundPicture): string {
-  const earlier = memoryPictures.get(name);
-  if (earlier !== undefined) URL.revokeObjectURL(earlier);
-  const url = URL.createObjectURL(new Blob([new Uint8Array(picture.bytes)], { type: picture.mimeType }));
-  memoryPictures.set(name, url);
+  memoryPictures.get(name)?.();
+  const { url, release } = pictureUrl(picture.bytes, picture.mimeType);
+  memoryPictures.set(name, release);
   return url;
 }
 
