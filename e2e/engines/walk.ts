@@ -1,10 +1,9 @@
 import sharp from 'sharp';
 import { expect } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../../src/core/config/build_generated_config';
+import { PLAYER_TITLE } from '../support/player';
 import { waitInPage, type EnginePage } from './engine_page';
 
-/** The player's title, the generated album's name. */
-const PLAYER_TITLE = '(PLAY) Evening Recitations';
 /** The shown form of a time: minutes and seconds, or hours too. */
 const TIME_TEXT = /^(\d+:)?\d{2}:\d{2}$/;
 

@@ -15,7 +15,7 @@ import { AudioFileCache } from './caching_source';
 import { SequenceSource } from './concatenating_source';
 import { failsOnFreshElement } from './fresh_element_check';
 import { LoadInterruptedError } from './load_interrupted';
-import { needsNetworkCheck, networkAtFault, platformErrorOfMediaError } from './media_errors';
+import { MEDIA_ERR_NETWORK, needsNetworkCheck, networkAtFault, platformErrorOfMediaError } from './media_errors';
 import { browserNetworkStatus, type NetworkStatus } from './network_status';
 import { playableUrl, streamKindOf } from './source_uri';
 import {
@@ -59,7 +59,6 @@ interface MetadataWaiter {
 }
 
 const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
-const MEDIA_ERR_NETWORK = 2;
 const noop = () => undefined;
 
 /**

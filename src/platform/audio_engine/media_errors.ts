@@ -1,7 +1,7 @@
 import { PlatformError } from '../platform_error';
 import type { NetworkStatus } from './network_status';
 
-const MEDIA_ERR_NETWORK = 2;
+export const MEDIA_ERR_NETWORK = 2;
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
 /** `MediaError.code` values and the names the platform gives them. */
