@@ -7,9 +7,9 @@ import 'virtual:icon-fonts.css';
 import './app.css';
 
 import { APP_FONT_FACES } from './core/theme/font_faces';
-import { afterFirstPaint, browserFrameHost, nextTask } from './platform/first_paint';
-import { whenFontsLoaded } from './platform/font_loading';
-import { firstScreenText, showStartFailure } from './platform/first_screen_handoff';
+import { afterFirstPaint, browserFrameHost, nextTask } from './platform/page/first_paint';
+import { whenFontsLoaded } from './platform/page/font_loading';
+import { firstScreenText, showStartFailure } from './platform/page/first_screen_handoff';
 
 // The stylesheet above is the page's own, which draws the first screen from the page's markup. The
 // app's code is fetched once that screen has been painted, so neither its download nor its start-up

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ActivityConfig } from '../core/config/activity_config';
 import { debugPrint } from '../core/diagnostics';
-import { AdWidget } from '../platform/ads/ad_widgets';
+import { AdWidget } from './views/ad_widgets';
 import { BANNER_SIZE, BannerAd } from '../platform/ads/banner_ad';
 import type { AdsSdk } from '../platform/ads/ads_sdk';
 import type { BannerAdRegistry } from './banner_ad_registry';

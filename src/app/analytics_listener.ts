@@ -1,7 +1,7 @@
 import type { ActivityConfig } from '../core/config/activity_config';
 import type { NavigationListener } from '../core/navigation_coordinator';
-import type { AnalyticsSdk } from '../platform/analytics_sdk';
-import type { PreferenceStore } from '../platform/preferences';
+import type { AnalyticsSdk } from '../platform/reports/analytics_sdk';
+import type { PreferenceStore } from '../platform/storage/preferences';
 
 export const ANALYTICS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';
 

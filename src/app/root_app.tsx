@@ -14,7 +14,7 @@ import type { AppConfig } from '../core/config/app_config';
 import { RouteObserver } from '../core/route_observer';
 import { buildRouteTable } from './route_table';
 import { themeVariables } from '../core/theme/theme_css';
-import { setPageTitle } from '../platform/page';
+import { setPageTitle } from '../platform/page/page';
 
 interface RootState {
   readonly navigatorKey: NavigatorKey;

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { DashboardItem } from '../core/config/dashboard_items';
-import { useElementSize } from '../platform/element_size';
+import { useElementSize } from '../platform/page/element_size';
 import { DashboardButton } from './dashboard_button';
 import { NativeAdCard } from '../ads/native_ad/native_ad_card';
 import { useServices } from '../shell/app_services';

@@ -4,7 +4,7 @@ import { buildGeneratedConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../core/con
 import type { DashboardItem, DashboardTile } from '../core/config/dashboard_items';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { FirstScreen, firstScreenGrid } from './first_screen';
-import { FIRST_SCREEN_ID } from '../platform/first_screen_handoff';
+import { FIRST_SCREEN_ID } from '../platform/page/first_screen_handoff';
 import { layoutStaggered } from './staggered_layout';
 
 const items = (tiles: DashboardTile[]) => tiles.map((tile, i) => ({ key: `t${i}`, tile }) as unknown as DashboardItem);

@@ -8,7 +8,7 @@ import { appBarTitleStyle, themeVariables } from '../core/theme/theme_css';
 import { BANNER_SIZE } from '../platform/ads/banner_ad';
 import { DashboardButtonFace } from './dashboard_button_face';
 import { firstScreenDashboard } from './first_screen_dashboard';
-import { FIRST_SCREEN_ID } from '../platform/first_screen_handoff';
+import { FIRST_SCREEN_ID } from '../platform/page/first_screen_handoff';
 import { MaterialIcon } from '../ui/glyph';
 import { menuItemsFrom, splitMenuItems } from '../shell/menu_items';
 import { NativeAdCardFrame } from '../ads/native_ad/native_ad_card_frame';

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { OfflineSaving } from '../platform/service_worker';
+import { OfflineSaving } from '../platform/offline/service_worker';
 import { OfflineSavingLine } from './offline_saving_line';
 
 const message = (percent: number, state: string) => ({ type: 'precache-progress', version: 'v1', percent, state });

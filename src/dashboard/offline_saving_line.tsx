@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { OfflineSaving } from '../platform/service_worker';
+import type { OfflineSaving } from '../platform/offline/service_worker';
 import { offlineSavingText } from './dashboard_strings';
 import './offline_saving_line.css';
 

@@ -1,7 +1,7 @@
 import type { ActivityConfig } from '../core/config/activity_config';
 import type { TextStyle } from '../core/theme/text_style';
 import { textStyleCss } from '../core/theme/theme_css';
-import { hideKeyboard } from '../platform/keyboard';
+import { hideKeyboard } from '../platform/page/keyboard';
 import { lazyModule, useLazyModule } from '../shell/lazy_module';
 import { NO_MATCHES_TEXT } from './search_strings';
 

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../platform/platform_error';
+import { PlatformError } from '../platform/audio_engine/platform_error';
 import type { ProcessingState } from '../platform/audio_engine/audio_engine';
 import type { RepeatMode } from './media_session/audio_handler';
 import type { FakeAudioEngine } from '../test/fake_audio_engine';

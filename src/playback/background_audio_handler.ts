@@ -1,5 +1,5 @@
 import { Subscription, take } from 'rxjs';
-import { isNetworkError, PlatformError } from '../platform/platform_error';
+import { isNetworkError, PlatformError } from '../platform/audio_engine/platform_error';
 import {
   type AudioEngine,
   type ConcatenatingSource,
@@ -7,8 +7,8 @@ import {
   type ProcessingState,
 } from '../platform/audio_engine/audio_engine';
 import { browserNetworkStatus, type NetworkStatus } from '../platform/audio_engine/network_status';
-import { configureAudioSessionForMedia } from '../platform/audio_session';
-import { isAndroidApp } from '../platform/device_platform';
+import { configureAudioSessionForMedia } from '../platform/audio_engine/audio_session';
+import { isAndroidApp } from '../platform/device/device_platform';
 import type {
   AudioHandler,
   AudioHandlerEntryPoint,

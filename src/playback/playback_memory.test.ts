@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StoragePreferences } from '../platform/preferences';
+import { StoragePreferences } from '../platform/storage/preferences';
 import { PLAYBACK_PLACE_KEY, PlaybackMemory } from './playback_memory';
 import { ALBUM, playbackSession } from '../test/session_fixture';
 

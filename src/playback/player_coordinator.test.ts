@@ -1,8 +1,8 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioSourceType, audioTrack } from '../core/config/tracks';
-import type { AppLifecycleEvent } from '../platform/app_lifecycle';
-import { StoragePreferences } from '../platform/preferences';
+import type { AppLifecycleEvent } from '../platform/page/app_lifecycle';
+import { StoragePreferences } from '../platform/storage/preferences';
 import { PLAYBACK_PLACE_KEY, PlaybackMemory } from './playback_memory';
 import {
   NetworkErrorReported,

@@ -1,7 +1,7 @@
 import { map, merge, type Observable, type Subscription } from 'rxjs';
 import type { TrackList } from '../core/config/activity_config';
 import { StateMachine } from '../core/state_machine';
-import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { AppLifecycle } from '../platform/page/app_lifecycle';
 import type { AudioHandlerEntryPoint } from './media_session/audio_handler';
 import { CUSTOM_EVENTS, customEvent } from '../core/custom_messages';
 import type { MediaSessionService } from './media_session/media_session_service';

@@ -17,7 +17,7 @@ import {
   sameArtworkState,
   type ArtworkState,
 } from './artwork_loader';
-import type { ArtworkPorts, FoundPicture } from '../platform/artwork_ports';
+import type { ArtworkPorts, FoundPicture } from '../platform/artwork/artwork_ports';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

@@ -3,7 +3,7 @@ import { StateMachine } from '../core/state_machine';
 import { loadBackgroundImage, setBackgroundImageToNull, type CustomActionSender } from '../core/custom_messages';
 import type { PlaybackState } from '../playback/media_session/playback_state';
 import type { MediaItem } from '../playback/media_item';
-import type { ArtworkPorts, FoundPicture } from '../platform/artwork_ports';
+import type { ArtworkPorts, FoundPicture } from '../platform/artwork/artwork_ports';
 
 /** Added by the player screen once the session has started with the album. */
 export class ArtworkRequested {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useMachineState } from '../core/use_machine';
-import { pictureUrl } from '../platform/temp_files';
+import { pictureUrl } from '../platform/storage/temp_files';
 import { ArtworkShown, type ArtworkLoader } from './artwork_loader';
 import { ARTWORK_LABEL } from './player_strings';
 

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { AlbumDownload, AlbumDownloadState, AlbumNeeds } from '../platform/album_download';
-import type { BackStack } from '../platform/back_stack';
+import type { AlbumDownload, AlbumDownloadState, AlbumNeeds } from '../platform/offline/album_download';
+import type { BackStack } from '../platform/page/back_stack';
 import { CorePopover } from '../ui/core_popover';
 import { MaterialIcon } from '../ui/glyph';
 import { byteSizeText } from './byte_size_text';

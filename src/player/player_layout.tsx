@@ -6,7 +6,7 @@ import { TrackListFailed } from '../playback/track_list_loader';
 import type { ArtworkLoader } from './artwork_loader';
 import { ArtworkView } from './artwork_view';
 import { AlbumDownloadLine, DownloadAlbumButton } from './download_album';
-import { browserAlbumDownload } from '../platform/album_download';
+import { browserAlbumDownload } from '../platform/offline/album_download';
 import { useServices } from '../shell/app_services';
 import { LoadErrorPanel } from './load_error_panel';
 import { ListToggle } from './list_toggle';

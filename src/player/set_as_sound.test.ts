@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../platform/platform_error';
-import { WRITE_SETTINGS_REFUSED, type RingtoneMethod } from '../platform/ringtone_channel';
+import { PlatformError } from '../platform/audio_engine/platform_error';
+import { WRITE_SETTINGS_REFUSED, type RingtoneMethod } from '../platform/system_sounds/ringtone_channel';
 import { mediaItem, type MediaItem } from '../playback/media_item';
 import { enabledRingtoneKinds, setTrackAs, tempFileName, type RingtoneKind } from './set_as_sound';
-import type { HttpResponse, SetAsPorts } from '../platform/set_as_ports';
+import type { HttpResponse, SetAsPorts } from '../platform/system_sounds/set_as_ports';
 import type { SnackBarMessage } from './snack_bar';
 
 const ASSET_ID = 'asset:///downloaded_assets/audioplayer_1/file_1630901984974.mp3';

@@ -1,11 +1,11 @@
 import type { AudioPlayerConfig } from '../core/config/activity_config';
 import type { MaterialIconName } from '../core/theme/material_icons';
-import { PlatformError } from '../platform/platform_error';
-import { WRITE_SETTINGS_REFUSED, type RingtoneMethod } from '../platform/ringtone_channel';
+import { PlatformError } from '../platform/audio_engine/platform_error';
+import { WRITE_SETTINGS_REFUSED, type RingtoneMethod } from '../platform/system_sounds/ringtone_channel';
 import type { MediaItem } from '../playback/media_item';
 import { SET_AS_ALARM, SET_AS_ERROR_TEXT, SET_AS_NOTIFICATION, SET_AS_RINGTONE, setAsDoneText } from './player_strings';
 import type { SnackBarMessage } from './snack_bar';
-import type { SetAsPorts } from '../platform/set_as_ports';
+import type { SetAsPorts } from '../platform/system_sounds/set_as_ports';
 
 /** The system sounds a track can become, in the order they are offered. */
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { useMachineState } from '../core/use_machine';
-import { pageShown } from '../platform/app_lifecycle';
+import { pageShown } from '../platform/page/app_lifecycle';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import { MaterialIcon } from '../ui/glyph';
 import { SLEEP_TIMER_END_OF_TRACK_LABEL, SLEEP_TIMER_LABEL, sleepTimerRunningLabel } from './player_strings';

@@ -6,8 +6,8 @@ import type { MediaItem } from '../playback/media_item';
 import type { ListAnimation } from './list_animation';
 import { TRACK_LIST_LABEL } from './player_strings';
 import { rowsToDraw, selectedTrackIndex, trackRowText, viewBlock, type ListView } from './track_rows';
-import { findElement } from '../platform/page';
-import { useElementSize } from '../platform/element_size';
+import { findElement } from '../platform/page/page';
+import { useElementSize } from '../platform/page/element_size';
 
 /** A row's height, the stylesheet's 48-pixel touch target (its height is set there too). */
 const ROW_HEIGHT_PX = 48;

@@ -28,8 +28,8 @@ import {
   type AlbumProgressMessage,
   type InstallProgressMessage,
   isAlbumRequestMessage,
-} from '../platform/worker_messages';
-import { flushQueuedReports, REPORT_SYNC_TAG } from '../platform/report_queue';
+} from '../platform/offline/worker_messages';
+import { flushQueuedReports, REPORT_SYNC_TAG } from '../platform/reports/report_queue';
 
 // The few parts of the worker scope used here (the project compiles against the DOM library).
 interface ExtendableEvent extends Event {

@@ -6,7 +6,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { useEffect, useRef } from 'react';
 import { useAppConfig } from '../core/app_context';
 import { useServices } from './app_services';
-import type { BackHandle } from '../platform/back_stack';
+import type { BackHandle } from '../platform/page/back_stack';
 import { DrawerView } from './drawer_view';
 import { returnFocusOnClose } from '../ui/return_focus';
 import { DRAWER_LABEL, OPEN_DRAWER_LABEL } from './shell_strings';

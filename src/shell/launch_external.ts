@@ -1,4 +1,4 @@
-import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
+import { canLaunchUrl, launchUrl } from '../platform/page/url_launcher';
 
 export class LaunchError extends Error {
   override name = 'LaunchError';

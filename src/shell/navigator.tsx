@@ -4,8 +4,8 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, type Re
 import { useLocation } from 'react-router-dom';
 import { useServices } from './app_services';
 import type { Navigator } from '../core/navigation';
-import type { BackStack } from '../platform/back_stack';
-import { currentRoute } from '../platform/page';
+import type { BackStack } from '../platform/page/back_stack';
+import { currentRoute } from '../platform/page/page';
 
 export const TERMS_PAGE_ROUTE = '/terms';
 

@@ -4,7 +4,7 @@ import { useAppConfig } from '../core/app_context';
 import { useServices } from './app_services';
 import { openActivity } from '../core/navigation';
 import type { PlayingSession } from '../playback/playing_session';
-import { drawablePictureUrl } from '../platform/temp_files';
+import { drawablePictureUrl } from '../platform/storage/temp_files';
 import { MaterialIcon } from '../ui/glyph';
 import { useNavigator } from './navigator';
 import { PAUSE_LABEL, PLAY_LABEL } from './shell_strings';

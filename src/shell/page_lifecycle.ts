@@ -2,7 +2,7 @@ import { useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/rea
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useRouteObserver } from '../core/app_context';
 import type { RouteAware } from '../core/route_observer';
-import { firstPageShown, whenFirstScreenGone } from '../platform/first_screen_handoff';
+import { firstPageShown, whenFirstScreenGone } from '../platform/page/first_screen_handoff';
 
 /** The id of the page a screen is drawn on, for subscribing to its route events. */
 export const PageIdContext = createContext<string | null>(null);

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
-import { removeFirstScreen } from '../platform/first_screen_handoff';
+import { removeFirstScreen } from '../platform/page/first_screen_handoff';
 import { APP_FAILED_TEXT, RESTART_LABEL } from './shell_strings';
-import { reloadPage } from '../platform/page';
+import { reloadPage } from '../platform/page/page';
 
 interface State {
   failed: boolean;

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { Component, lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { ActivityScaffold } from './activity_scaffold';
 import type { ActivityConfig } from '../core/config/activity_config';
-import { browserIsOnline, reloadPage } from '../platform/page';
+import { browserIsOnline, reloadPage } from '../platform/page/page';
 
 /** The resets of the lazily loaded components whose code failed to load. */
 const failedLoads = new Set<() => void>();

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from './app_services';
 import { useMachineState } from '../core/use_machine';
-import type { BackHandle } from '../platform/back_stack';
+import type { BackHandle } from '../platform/page/back_stack';
 import { MaterialIcon } from '../ui/glyph';
 import { useRouteAware } from './page_lifecycle';
 import { focusedElement, refocus } from '../ui/return_focus';
 import { CLOSE_SEARCH_LABEL, SEARCH_LABEL } from './shell_strings';
 import type { SearchToggle } from './search_toggle';
-import { activeElement } from '../platform/page';
+import { activeElement } from '../platform/page/page';
 
 interface SearchBarProps {
   toggle: SearchToggle;

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_ID, firstPageShown, firstScreenShown } from '../platform/first_screen_handoff';
+import { FIRST_SCREEN_ID, firstPageShown, firstScreenShown } from '../platform/page/first_screen_handoff';
 import { StagedPart } from './staged_part';
 
 let drawnParts: string[] = [];

@@ -1,6 +1,6 @@
 import { startTransition, useLayoutEffect, useState, type ReactNode } from 'react';
-import { nextTask } from '../platform/first_paint';
-import { firstScreenShown, holdFirstScreen } from '../platform/first_screen_handoff';
+import { nextTask } from '../platform/page/first_paint';
+import { firstScreenShown, holdFirstScreen } from '../platform/page/first_screen_handoff';
 
 // Parts waiting to be drawn, in the order they were mounted; one is drawn per task.
 const waiting: (() => void)[] = [];

@@ -13,7 +13,7 @@ import {
   termsWelcomeText,
 } from './terms_strings';
 import { TERMS_ACCEPTED_KEY } from './terms_gate';
-import { activeElement } from '../platform/page';
+import { activeElement } from '../platform/page/page';
 
 const FOCUSABLE = 'a[href], button:not([disabled])';
 

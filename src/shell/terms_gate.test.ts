@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StoragePreferences } from '../platform/preferences';
+import { StoragePreferences } from '../platform/storage/preferences';
 import { NavigatorKey } from './dialog_host';
 import { checkTermsAccepted, TERMS_ACCEPTED_KEY } from './terms_gate';
 

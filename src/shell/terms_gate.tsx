@@ -1,8 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { debugPrint } from '../core/diagnostics';
-import { whenFirstScreenGone } from '../platform/first_screen_handoff';
-import { afterNextFrame } from '../platform/frame';
-import type { PreferenceStore } from '../platform/preferences';
+import { whenFirstScreenGone } from '../platform/page/first_screen_handoff';
+import { afterNextFrame } from '../platform/page/frame';
+import type { PreferenceStore } from '../platform/storage/preferences';
 import type { NavigatorKey } from './dialog_host';
 
 export const TERMS_ACCEPTED_KEY = 'licenseAgreementAccepted';

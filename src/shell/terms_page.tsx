@@ -2,7 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { useLocation } from 'react-router-dom';
 import { useAppConfig } from '../core/app_context';
 import { themeVariables } from '../core/theme/theme_css';
-import { canLaunchUrl } from '../platform/url_launcher';
+import { canLaunchUrl } from '../platform/page/url_launcher';
 import { BackButton } from './back_button';
 import { TERMS_PAGE_MISSING_TEXT, TERMS_PAGE_TITLE } from './shell_strings';
 

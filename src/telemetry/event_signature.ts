@@ -1,5 +1,5 @@
 // The telemetry event's signature.
-import { hmacSha1 } from '../platform/hmac';
+import { hmacSha1 } from '../platform/crypto/hmac';
 
 /** The ad network and event kind an interstitial impression reports. */
 export const AD_NETWORK = 'admob';

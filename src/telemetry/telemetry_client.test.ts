@@ -1,19 +1,19 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TelemetryConfig } from '../core/config/app_config';
-import type { AppLifecycleEvent } from '../platform/app_lifecycle';
+import type { AppLifecycleEvent } from '../platform/page/app_lifecycle';
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { checkEvent } from '../../builder-services/telemetry';
-import { ReportQueue, reportUrl } from '../platform/report_queue';
-import type { Report } from '../platform/report_queue';
-import { hmacSha1, sha1 } from '../platform/hmac_sha1';
+import { ReportQueue, reportUrl } from '../platform/reports/report_queue';
+import type { Report } from '../platform/reports/report_queue';
+import { hmacSha1, sha1 } from '../platform/crypto/hmac_sha1';
 
 // The page's Web Crypto answers on a thread of its own, outside the fake clock; the tests sign
 // with the plain implementation, which answers on the next microtask. Web Crypto's own signing
 // is checked against it in the platform's tests.
-vi.mock('../platform/hmac', async () => {
-  const plain = await import('../platform/hmac_sha1');
+vi.mock('../platform/crypto/hmac', async () => {
+  const plain = await import('../platform/crypto/hmac_sha1');
   return { hmacSha1: async (key: string, message: string) => plain.hmacSha1(key, message) };
 });
 import { base64UrlNoPad, eventSignature } from './event_signature';

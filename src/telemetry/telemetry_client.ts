@@ -1,8 +1,8 @@
 import type { TelemetryConfig } from '../core/config/app_config';
-import type { AppLifecycle, AppLifecycleEvent } from '../platform/app_lifecycle';
-import { backgroundRequest, pageFetch } from '../platform/background_request';
-import { isNetworkError, newReport, reportUrl } from '../platform/report_queue';
-import type { Report } from '../platform/report_queue';
+import type { AppLifecycle, AppLifecycleEvent } from '../platform/page/app_lifecycle';
+import { backgroundRequest, pageFetch } from '../platform/reports/background_request';
+import { isNetworkError, newReport, reportUrl } from '../platform/reports/report_queue';
+import type { Report } from '../platform/reports/report_queue';
 import { SingleSubscriberChannel } from './channel';
 import { AD_NETWORK, eventSignature, INTERSTITIAL_EVENT } from './event_signature';
 

@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { PlatformError } from '../platform/platform_error';
+import { PlatformError } from '../platform/audio_engine/platform_error';
 import type {
   AudioEngine,
   CachingSource,

@@ -1,6 +1,6 @@
 import { ServiceRecord, type ServiceParts } from '../app/startup';
 import type { AdsSdk } from '../platform/ads/ads_sdk';
-import type { KeyValueStorage } from '../platform/preferences';
+import type { KeyValueStorage } from '../platform/storage/preferences';
 import type { PermissionStatus } from '../core/navigation_coordinator';
 
 export interface TestServiceParts extends Omit<ServiceParts, 'adsSdk' | 'storage'> {

@@ -5,9 +5,9 @@
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { holdBackWhileOpen, type BackStack } from '../platform/back_stack';
+import { holdBackWhileOpen, type BackStack } from '../platform/page/back_stack';
 import { inPlaceDelegate, type OverlayDelegate } from './overlay_delegate';
-import { overlayRoot } from '../platform/page';
+import { overlayRoot } from '../platform/page/page';
 
 defineCustomElement();
 

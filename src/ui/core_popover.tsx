@@ -13,9 +13,9 @@ import {
   type Ref,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { holdBackWhileOpen, type BackStack } from '../platform/back_stack';
+import { holdBackWhileOpen, type BackStack } from '../platform/page/back_stack';
 import { inPlaceDelegate } from './overlay_delegate';
-import { overlayRoot } from '../platform/page';
+import { overlayRoot } from '../platform/page/page';
 
 defineCustomElement();
 

@@ -1,4 +1,4 @@
-import { activeElement } from '../platform/page';
+import { activeElement } from '../platform/page/page';
 
 /**
  * Attributes for a popover that holds a menu. Ionic marks every popover `aria-modal` without a

@@ -1,4 +1,4 @@
-import { createMarker, overlayRoot } from '../platform/page';
+import { createMarker, overlayRoot } from '../platform/page/page';
 
 /** What an Ionic overlay element calls to mount and unmount its content. */
 export interface OverlayDelegate {

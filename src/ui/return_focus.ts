@@ -1,4 +1,4 @@
-import { activeElement, focusIsLost } from '../platform/page';
+import { activeElement, focusIsLost } from '../platform/page/page';
 
 /** The element that has the focus, looked up through open shadow roots (Ionic's buttons). */
 export function focusedElement(): Element | null {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { NativeAdCardConfig } from '../../core/config/dashboard_items';
 import { cssColor } from '../../core/theme/colors';
-import { packagedAssetUrl } from '../../platform/assets';
+import { packagedAssetUrl } from '../../platform/storage/assets';
 
 /**
  * A native-ad card's frame: its configured picture, what goes over it, and its outline. Also

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { NativeAdPlatformView } from '../../platform/ads/ad_widgets';
+import { NativeAdPlatformView } from '../views/ad_widgets';
 import { NativeAdController } from '../../platform/ads/native_ad_controller';
 import type { AdsSdk } from '../../platform/ads/ads_sdk';
-import type { NativeAdOptions } from '../../platform/ads/native_ad_options';
+import type { NativeAdOptions } from './native_ad_options';
 
 export interface NativeAdViewProps {
   unitId: string;

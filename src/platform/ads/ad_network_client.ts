@@ -9,7 +9,7 @@ import {
   type InterstitialAd,
   type InterstitialLoadCallbacks,
 } from './ads_sdk';
-import type { BackStack } from '../back_stack';
+import type { BackStack } from '../page/back_stack';
 import { blockInput, type InputBlock } from './input_blocker';
 
 type Fetch = (url: string) => Promise<Response>;

@@ -1,5 +1,6 @@
-import './ad_views.css';
-import type { BackHandle, BackStack } from '../back_stack';
+import './ad_badges.css';
+import './interstitial_view.css';
+import type { BackHandle, BackStack } from '../page/back_stack';
 import type { AdCreative } from './ads_sdk';
 import { standDownOverlayFocusTraps, type InputBlock } from './input_blocker';
 

@@ -1,5 +1,5 @@
 import type { AdFormat, AdRequest, AdsSdk, InterstitialLoadCallbacks } from './ads_sdk';
-import type { BackStack } from '../back_stack';
+import type { BackStack } from '../page/back_stack';
 import type { AdNetworkClient } from './ad_network_client';
 
 type Fetch = (url: string) => Promise<Response>;

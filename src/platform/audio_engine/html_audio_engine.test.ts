@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../platform_error';
+import { PlatformError } from './platform_error';
 import type { PlaybackEvent, ProcessingState } from './audio_engine';
 import { AudioFileCache } from './caching_source';
 import { FakeAudioElement, type FakeMedia } from '../../test/fake_audio_element';

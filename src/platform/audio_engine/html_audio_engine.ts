@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import { PlatformError } from '../platform_error';
+import { PlatformError } from './platform_error';
 import type {
   AudioEngine,
   CachingSource,

@@ -1,4 +1,4 @@
-import { PlatformError } from '../platform_error';
+import { PlatformError } from './platform_error';
 import type { NetworkStatus } from './network_status';
 
 export const MEDIA_ERR_NETWORK = 2;

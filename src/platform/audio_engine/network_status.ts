@@ -1,4 +1,4 @@
-import { browserIsOnline } from '../page';
+import { browserIsOnline } from '../page/page';
 
 /**
  * What the browser can say about the network: whether it knows itself offline, when it comes back

@@ -1,4 +1,4 @@
-import { PlatformError } from '../platform_error';
+import { PlatformError } from './platform_error';
 import type { AudioElement } from './audio_element';
 import { LoadInterruptedError } from './load_interrupted';
 import { isTransientStatus } from './media_errors';

@@ -1,5 +1,5 @@
 import { MediaSessionService } from './media_session_service';
-import { resolveTempFileUrl } from '../../platform/temp_files';
+import { resolveTempFileUrl } from '../../platform/storage/temp_files';
 import { attachWebMediaSession } from '../../platform/media_session/web_media_session';
 
 /**

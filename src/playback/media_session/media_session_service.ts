@@ -14,7 +14,7 @@ import {
 import type { MediaItem } from '../media_item';
 import type { AudioHandler, MediaSessionHost, MediaSessionStartOptions, RepeatMode } from './audio_handler';
 import type { CustomEventName } from '../../core/custom_messages';
-import { pageShown } from '../../platform/app_lifecycle';
+import { pageShown } from '../../platform/page/app_lifecycle';
 import { initialPlaybackState, type PlaybackState } from './playback_state';
 import { positionAt, untilNextSecond } from './position';
 import { RequestQueue } from './request_queue';

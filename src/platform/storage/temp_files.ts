@@ -1,4 +1,4 @@
-import { directArtworkUrl, type ArtworkResolver } from './media_session/web_media_session';
+import { directArtworkUrl, type ArtworkResolver } from '../media_session/web_media_session';
 
 // The app's temporary directory is the root of the origin's private file system; the absolute
 // path of a file there is "/" and its name.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from './platform_error';
+import { PlatformError } from '../audio_engine/platform_error';
 import { nativeRingtoneChannel, webRingtoneChannel, type NativeMethodCall } from './ringtone_channel';
 
 describe('webRingtoneChannel', () => {

@@ -1,4 +1,4 @@
-import { PlatformError } from './platform_error';
+import { PlatformError } from '../audio_engine/platform_error';
 
 /** The channel to native code that installs a sound file as a system sound. */
 export const RINGTONE_CHANNEL = 'ringtone_set';

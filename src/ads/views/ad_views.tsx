@@ -1,10 +1,11 @@
 // The ads SDK's views, loaded with the first ad a screen shows.
+import '../../platform/ads/ad_badges.css';
 import './ad_views.css';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import type { AdCreative, AdsSdk } from './ads_sdk';
-import type { BannerAd } from './banner_ad';
-import { NativeAdController } from './native_ad_controller';
-import { cssFromColorText, type NativeAdCreationParams, type NativeAdTextStyle } from './native_ad_options';
+import type { AdCreative, AdsSdk } from '../../platform/ads/ads_sdk';
+import type { BannerAd } from '../../platform/ads/banner_ad';
+import { NativeAdController } from '../../platform/ads/native_ad_controller';
+import { cssFromColorText, type NativeAdCreationParams, type NativeAdTextStyle } from '../native_ad/native_ad_options';
 
 const LINK = { target: '_blank', rel: 'noopener noreferrer sponsored' } as const;
 

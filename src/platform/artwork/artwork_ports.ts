@@ -1,7 +1,7 @@
 import { readPictureOnWorker } from './artwork_parser';
-import { packagedAssetUrl } from './assets';
-import { captureException } from './crash_reports';
-import { pictureUrl, writeTempFile } from './temp_files';
+import { packagedAssetUrl } from '../storage/assets';
+import { captureException } from '../reports/crash_reports';
+import { pictureUrl, writeTempFile } from '../storage/temp_files';
 
 /** A picture found in a track: its image bytes and their media type. */
 export interface FoundPicture {

@@ -1,4 +1,4 @@
-import type { AppFontFace } from '../core/theme/font_faces';
+import type { AppFontFace } from '../../core/theme/font_faces';
 
 /** The part of `document.fonts` the wait uses. */
 export interface FontLoader {

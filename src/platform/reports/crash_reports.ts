@@ -1,5 +1,5 @@
 import type { ErrorEvent, EventHint } from '@sentry/browser';
-import { nextTask } from './first_paint';
+import { nextTask } from '../page/first_paint';
 import type * as SentrySdk from './sentry_sdk';
 
 export interface CrashReportOptions {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildGeneratedConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../core/config/build_generated_config';
-import { ABOUT_ROUTE } from '../core/config/menu_entry';
-import { TEST_PUBLISHER } from '../test/publisher_fixture';
-import { firstScreenMarkup } from '../build/first_screen_markup';
-import { APP_FONT_FACES } from '../core/theme/font_faces';
-import { materialIconText } from '../core/theme/material_icons';
+import { buildGeneratedConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../../core/config/build_generated_config';
+import { ABOUT_ROUTE } from '../../core/config/menu_entry';
+import { TEST_PUBLISHER } from '../../test/publisher_fixture';
+import { firstScreenMarkup } from '../../build/first_screen_markup';
+import { APP_FONT_FACES } from '../../core/theme/font_faces';
+import { materialIconText } from '../../core/theme/material_icons';
 import {
   appRoute,
   FIRST_SCREEN_ID,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AlbumDownload, type WorkerContainer } from './album_download';
-import { freeBytesOf, storagePort } from './storage_space';
+import { freeBytesOf, storagePort } from '../storage/storage_space';
 
 /** A worker that answers a status request on its port with `missing` bytes, and the page's container. */
 function setUp(missing: number) {

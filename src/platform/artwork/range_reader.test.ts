@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseRange } from '../service_worker/byte_range';
-import { firstPicture, readTags, TagType } from '../tags/read_tags';
-import { readId3v2Region } from '../tags/tag_extent';
-import { bytes, frame, id3v2Tag, textFrame } from '../test/id3_bytes';
+import { parseRange } from '../../service_worker/byte_range';
+import { firstPicture, readTags, TagType } from '../../tags/read_tags';
+import { readId3v2Region } from '../../tags/tag_extent';
+import { bytes, frame, id3v2Tag, textFrame } from '../../test/id3_bytes';
 import { httpRangeReader, type FetchRange } from './range_reader';
 
 const CHUNK = 1000;

@@ -3,7 +3,7 @@
 // progress (the worker does the saving, so it goes on if the player is closed).
 
 import { isAlbumProgressMessage, type AlbumProgressMessage, type AlbumRequestMessage } from './worker_messages';
-import { browserStorage, type StoragePort } from './storage_space';
+import { browserStorage, type StoragePort } from '../storage/storage_space';
 
 /** Where a download stands for the player: nothing yet, saving, or how it ended. */
 export interface AlbumDownloadState {

@@ -1,5 +1,5 @@
 // Hands the page over from the first screen the page draws itself to the app's own screens.
-import type { AppConfig } from '../core/config/app_config';
+import type { AppConfig } from '../../core/config/app_config';
 
 /** The id of the page's own first screen. */
 export const FIRST_SCREEN_ID = 'first-screen';

@@ -1,6 +1,6 @@
 // Reads byte ranges of a file over HTTP, so that a reader needing a few bytes of a long track (its
 // tag) downloads those and not the track.
-import type { ReadBytes } from '../tags/tag_extent';
+import type { ReadBytes } from '../../tags/tag_extent';
 
 /** The part of `fetch` the reader uses. */
 export type FetchRange = (url: string, init: RequestInit) => Promise<Response>;

@@ -2,8 +2,8 @@
 // track's URL, fetches only the track's ID3v2 tag (by Range requests: the header, then the rest of
 // the tag) and answers with the tag's first picture, null when there is none, or the error that
 // stopped the read. The ID3v1 trailer at the end holds no picture, so it is not read.
-import { firstPicture, readTags, TagType } from '../tags/read_tags';
-import { readId3v2Region } from '../tags/tag_extent';
+import { firstPicture, readTags, TagType } from '../../tags/read_tags';
+import { readId3v2Region } from '../../tags/tag_extent';
 import { httpRangeReader } from './range_reader';
 
 export interface ArtworkWorkerRequest {

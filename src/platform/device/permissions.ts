@@ -1,4 +1,4 @@
-import type { PermissionQuery, PermissionStatus } from '../core/navigation_coordinator';
+import type { PermissionQuery, PermissionStatus } from '../../core/navigation_coordinator';
 
 /** What of the Permissions API the check uses. */
 export type PermissionsApi = Pick<Permissions, 'query'>;

@@ -1,6 +1,6 @@
-import { packagedAssetUrl } from './assets';
+import { packagedAssetUrl } from '../storage/assets';
 import { webRingtoneChannel, type RingtoneChannel } from './ringtone_channel';
-import { writeTempFile } from './temp_files';
+import { writeTempFile } from '../storage/temp_files';
 
 export interface HttpResponse {
   readonly status: number;

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
-import type { AdsSdk } from './ads_sdk';
-import type { BannerAd } from './banner_ad';
-import type { NativeAdCreationParams } from './native_ad_options';
+import type { AdsSdk } from '../../platform/ads/ads_sdk';
+import type { BannerAd } from '../../platform/ads/banner_ad';
+import type { NativeAdCreationParams } from '../native_ad/native_ad_options';
 
 // The views load with the first ad a screen shows, so the first screen does not wait for them.
 const LazyBannerView = lazy(() => import('./ad_views').then((m) => ({ default: m.BannerAdView })));
