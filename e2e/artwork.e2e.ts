@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { PACKAGED_TRACK_PATHS } from '../src/core/config/packaged_tracks';
 import { id3v2TagLength } from '../src/tags/tag_extent';
+import { imageColour, lockScreenArtwork } from './support/artwork';
 import { type OpenOptions, screen, testBrowser } from './support/browser';
 import { recordCustomActions } from './support/custom_actions';
 import { serviceWorkerReady } from './support/service_worker';
@@ -176,20 +177,8 @@ describe('track artwork', () => {
     expect(fileLines).toHaveLength(1);
     expect(fileLines[0]).not.toBe(ARTWORK_FILE_LINE);
     // The notification's picture is the one shown: their average colours agree.
-    const [notified, shown] = await page.evaluate(async () => {
-      const average = async (src: string) => {
-        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
-        const canvas = new OffscreenCanvas(8, 8);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(bitmap, 0, 0, 8, 8);
-        const data = context.getImageData(0, 0, 8, 8).data;
-        const sum = [0, 0, 0];
-        for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += data[i + c]!;
-        return sum.map((v) => v / 64);
-      };
-      const image = document.querySelector<HTMLImageElement>('img[alt="Artwork"]')!;
-      return [await average(navigator.mediaSession.metadata!.artwork[0]!.src), await average(image.src)];
-    });
+    const notified = await imageColour(page, (await lockScreenArtwork(page))!);
+    const shown = await imageColour(page, (await player.artwork.getAttribute('src'))!);
     notified!.forEach((channel, i) => expect(Math.abs(channel - shown![i]!)).toBeLessThan(8));
     expect(pageErrors).toEqual([]);
   });

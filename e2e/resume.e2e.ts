@@ -6,7 +6,7 @@ import { AudioPlayerConfig } from '../src/core/config/activity_config';
 import { buildGeneratedConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import type { TestAppName } from './support/apps';
 import { env, screen, setPageHidden, testBrowser } from './support/browser';
-import { type Player, PLAYER_TITLE, playerOf, seconds } from './support/player';
+import { nowPlaying, openPlayerFromDashboard, type Player, PLAYER_TITLE, playerOf, seconds } from './support/player';
 
 const browser = testBrowser();
 
@@ -66,13 +66,6 @@ async function playerAtPart(part: number) {
   return { ...opened, player };
 }
 
-async function openPlayerFromDashboard(page: Page) {
-  await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).click();
-  const player = playerOf(page);
-  await player.root.getByRole('heading', { name: PLAYER_TITLE }).waitFor();
-  return player;
-}
-
 async function chooseSpeed(page: Page, player: Player, label: string) {
   await player.root.getByRole('button', { name: 'Change playback speed' }).click();
   const menu = page.getByRole('menu', { name: 'Change playback speed' });
@@ -114,8 +107,6 @@ async function settledBar(page: Page) {
   );
   return bar;
 }
-
-const nowPlaying = (page: Page) => screen(page, DASHBOARD_ROUTE).getByRole('region', { name: 'Now playing' });
 
 describe('opening the player while the album plays', () => {
   it('attaches to the run: same track, position, speed and repeat, still playing', async () => {

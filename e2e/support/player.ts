@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { PLAYER_ROUTE } from '../../src/core/config/build_generated_config';
+import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../../src/core/config/build_generated_config';
 import { screen } from './browser';
 
 /** The player screen and what a user reads and presses on it. */
@@ -25,6 +25,17 @@ export type Player = ReturnType<typeof playerOf>;
 
 /** The player's title, the generated album's name. */
 export const PLAYER_TITLE = '(PLAY) Evening Recitations';
+
+/** Opens the player from its dashboard entry and waits for its screen. */
+export async function openPlayerFromDashboard(page: Page): Promise<Player> {
+  await screen(page, DASHBOARD_ROUTE).getByRole('button', { name: PLAYER_TITLE }).click();
+  const player = playerOf(page);
+  await player.root.getByRole('heading', { name: PLAYER_TITLE }).waitFor();
+  return player;
+}
+
+/** The dashboard's now-playing bar. */
+export const nowPlaying = (page: Page) => screen(page, DASHBOARD_ROUTE).getByRole('region', { name: 'Now playing' });
 
 /** Seconds of a time text ("03:25", "1:03:25"). */
 export function seconds(text: string): number {
