@@ -3,15 +3,17 @@
 import { createAppConfig } from '@generated-config';
 import { AudioPlayerConfig } from '../../src/core/config/activity_config';
 import { HtmlAudioEngine } from '../../src/platform/audio_engine/html_audio_engine';
-import { createWebMediaSession } from '../../src/playback/media_session/browser_media_session';
+import { attachWebMediaSession } from '../../src/platform/media_session/web_media_session';
+import { MediaSessionService } from '../../src/playback/media_session/media_session_service';
 import { AudioTrackRepository } from '../../src/playback/audio_track_repository';
 import { backgroundAudioEntryPoint } from '../../src/playback/background_audio_handler';
-import { backgroundAudioParams, backgroundAudioSettings } from '../../src/playback/background_audio_settings';
+import { backgroundAudioSettings } from '../../src/playback/background_audio_settings';
 import type { MediaItem } from '../../src/playback/media_item';
 
 const config = createAppConfig();
 const player = config.activities.map((e) => e.config).find((c) => c instanceof AudioPlayerConfig)!;
-const service = createWebMediaSession();
+const service = new MediaSessionService();
+attachWebMediaSession(service);
 
 /** The album's media items, with an optional entry that cannot be decoded put in at `brokenAt`. */
 async function album(brokenAt?: number): Promise<MediaItem[]> {
@@ -28,7 +30,7 @@ let engine: HtmlAudioEngine | undefined;
 async function start(brokenAt?: number): Promise<boolean> {
   const started = await service.start({
     entryPoint: backgroundAudioEntryPoint({ createEngine: () => (engine = new HtmlAudioEngine()) }),
-    params: backgroundAudioParams(await album(brokenAt)),
+    params: { items: await album(brokenAt) },
     settings: backgroundAudioSettings,
   });
   return started;

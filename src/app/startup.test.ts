@@ -8,7 +8,7 @@ import { main, ServiceRecord, startServices, type ServicesPlatform, type Startup
 import { NO_ADS_SDK } from '../platform/ads/ads_sdk';
 import type { AnalyticsSdk } from '../platform/reports/analytics_sdk';
 import type { BackStack } from '../platform/page/back_stack';
-import type { MediaSessionService } from '../playback/media_session/media_session_service';
+import type { PlaybackService } from '../playback/playback_service';
 import { BannerAdRegistry } from '../ads/banner_ad_registry';
 import { InterstitialManager } from '../ads/interstitial_manager';
 
@@ -205,19 +205,31 @@ describe('startServices', () => {
 });
 
 describe('the services record', () => {
-  it('makes its back stack and its media session on first use, once, and shares them with nobody', () => {
+  it('makes its back stack on first use, once, and shares it with nobody', () => {
     const makeStack = vi.fn(() => ({ depth: 0 }) as unknown as BackStack);
     const services = testServices({ backStack: makeStack });
     expect(makeStack).not.toHaveBeenCalled();
     expect(services.backStack).toBe(services.backStack);
     expect(makeStack).toHaveBeenCalledOnce();
+  });
 
-    const session = {} as MediaSessionService;
-    const later = vi.fn(() => ({}) as MediaSessionService);
-    expect(services.mediaSession(() => session)).toBe(session);
-    expect(services.mediaSession(later)).toBe(session);
-    expect(later).not.toHaveBeenCalled();
-    expect(testServices().mediaSession(later)).not.toBe(session);
+  it('builds the playback service on first load, for the configuration, once; a failed build is tried again', async () => {
+    const service = {} as PlaybackService;
+    const build = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(service);
+    const services = testServices({ playback: build });
+    await expect(services.playback.load()).rejects.toThrow('needs the configuration');
+    expect(build).not.toHaveBeenCalled();
+
+    const config = buildGeneratedConfig(TEST_PUBLISHER);
+    services.configure(config);
+    await expect(services.playback.load()).rejects.toThrow('offline');
+    expect(services.playback.current).toBeUndefined();
+    const [first, second] = await Promise.all([services.playback.load(), services.playback.load()]);
+    expect(first).toBe(service);
+    expect(second).toBe(service);
+    expect(services.playback.current).toBe(service);
+    expect(build).toHaveBeenCalledTimes(2);
+    expect(build).toHaveBeenLastCalledWith(config, services.localPreferences);
   });
 
   it('hands the ads SDK the back stack it makes on first use', () => {

@@ -4,7 +4,8 @@ import type { AppConfig } from '../core/config/app_config';
 import { beforeSend, crashTags, releaseText } from './crash_reporting';
 import { setDebugPrint } from '../core/diagnostics';
 import { NavigationCoordinator, type PermissionQuery } from '../core/navigation_coordinator';
-import { SessionAnnouncer } from '../playback/playing_session';
+import { LazyPlayback } from '../playback/lazy_playback';
+import type { PlaybackService } from '../playback/playback_service';
 import { NO_ADS_SDK, type AdsSdk } from '../platform/ads/ads_sdk';
 import type { AnalyticsSdk } from '../platform/reports/analytics_sdk';
 import { pageVisibilityLifecycle } from '../platform/page/app_lifecycle';
@@ -12,8 +13,12 @@ import { OfflineSaving } from '../platform/offline/service_worker';
 import type { AppLifecycle } from '../platform/page/app_lifecycle';
 import { BackStack } from '../platform/page/back_stack';
 import type { CrashReportOptions } from '../platform/reports/crash_reports';
-import type { MediaSessionService } from '../playback/media_session/media_session_service';
-import { pageStorage, StoragePreferences, type KeyValueStorage, type PreferenceStore } from '../platform/storage/preferences';
+import {
+  pageStorage,
+  StoragePreferences,
+  type KeyValueStorage,
+  type PreferenceStore,
+} from '../platform/storage/preferences';
 import { queryPermission } from '../platform/device/permissions';
 import { isAndroidApp, platformInformation } from '../platform/device/device_platform';
 import type { PlatformInformation } from '../platform/device/device_platform';
@@ -48,26 +53,28 @@ export interface ServiceParts {
   storage?: () => KeyValueStorage;
   /** Answers a permission's status for the navigation coordinator. */
   queryPermission?: PermissionQuery;
+  /** Builds the album's playback for the configuration; the browser's, loaded on first use, unless given. */
+  playback?: (config: AppConfig, preferences: () => PreferenceStore) => Promise<PlaybackService>;
 }
 
 /**
  * The app's services as start-up builds them. The coordinator, the ad registries and the
  * interstitial manager (empty, as the telemetry client refers to it) exist from the start; the
- * telemetry client comes with `startServices`; the back stack, the media session and the
- * preference store are made on first use.
+ * telemetry client comes with `startServices`; the back stack, the playback service and the
+ * preference store are made on first use (the playback service once the configuration is known).
  */
 export class ServiceRecord implements AppServices {
   readonly coordinator: NavigationCoordinator;
   readonly banners = new BannerAdRegistry();
   readonly natives = new NativeAdRegistry();
-  readonly nowPlaying = new SessionAnnouncer();
+  readonly playback: LazyPlayback;
   readonly offlineSaving = new OfflineSaving();
   readonly interstitials: InterstitialManager;
   readonly adsSdk: AdsSdk;
 
   private telemetryClient: TelemetryClient | undefined;
   private stack: BackStack | undefined;
-  private session: MediaSessionService | undefined;
+  private config: AppConfig | undefined;
   private store: Promise<PreferenceStore> | undefined;
   private readonly makeBackStack: () => BackStack;
   private readonly storage: () => KeyValueStorage;
@@ -78,6 +85,19 @@ export class ServiceRecord implements AppServices {
     this.storage = parts.storage ?? pageStorage;
     this.adsSdk = parts.adsSdk?.(() => this.backStack) ?? NO_ADS_SDK;
     this.interstitials = new InterstitialManager({ sdk: () => this.adsSdk, telemetry: () => this.telemetry });
+    const playback =
+      parts.playback ??
+      ((config: AppConfig, preferences: () => PreferenceStore) =>
+        import('./playback').then((m) => m.browserPlayback(config, preferences)));
+    this.playback = new LazyPlayback(async () => {
+      if (this.config === undefined) throw new Error('The playback service needs the configuration first');
+      return playback(this.config, this.localPreferences);
+    });
+  }
+
+  /** Keeps the configuration start-up built, which the playback service is made for. */
+  configure(config: AppConfig): void {
+    this.config = config;
   }
 
   get telemetry(): TelemetryClient {
@@ -94,11 +114,6 @@ export class ServiceRecord implements AppServices {
     this.stack ??= this.makeBackStack();
     return this.stack;
   }
-
-  readonly mediaSession = (create: () => MediaSessionService): MediaSessionService => {
-    this.session ??= create();
-    return this.session;
-  };
 
   readonly preferences = (): Promise<PreferenceStore> => {
     this.store ??= Promise.resolve().then(() => this.localPreferences());
@@ -168,6 +183,7 @@ export function main(
 ): void {
   setDebugPrint(() => undefined);
   const config = platform.createConfig();
+  services.configure(config);
   new AdsSdkStarter(() => services.adsSdk).initialize();
   const report = (error: unknown) => platform.captureException(error);
   platform.runGuarded(() => {

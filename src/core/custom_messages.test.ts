@@ -2,11 +2,11 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import {
   customEvent,
-  loadBackgroundImage,
+  setArtwork,
   parseCustomAction,
   pauseAtEndOfTrack,
   seekToTrack,
-  setBackgroundImageToNull,
+  clearArtwork,
   setVolume,
   type CustomAction,
   type CustomActionSender,
@@ -65,13 +65,13 @@ describe('custom action helpers', () => {
     ['seekToTrack', (s) => seekToTrack(s, 3), ['seekToTrack', 3], { name: 'seekToTrack', arg: 3 }],
     [
       'loadBackgroundImage',
-      (s) => loadBackgroundImage(s, 'file:////image2.jpg'),
+      (s) => setArtwork(s, 'file:////image2.jpg'),
       ['loadBackgroundImage', 'file:////image2.jpg'],
       { name: 'loadBackgroundImage', arg: 'file:////image2.jpg' },
     ],
     [
       'setBackgroundImageToNull',
-      (s) => setBackgroundImageToNull(s),
+      (s) => clearArtwork(s),
       ['setBackgroundImageToNull'],
       { name: 'setBackgroundImageToNull', arg: undefined },
     ],

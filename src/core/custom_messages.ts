@@ -8,9 +8,9 @@ export const CUSTOM_ACTIONS = {
   /** Plays from position zero of the queue entry at an index. */
   seekToTrack: 'seekToTrack',
   /** Sets the current entry's artwork to a URI. */
-  loadBackgroundImage: 'loadBackgroundImage',
+  setArtwork: 'loadBackgroundImage',
   /** Sent while the artwork is being looked for; the handler keeps what it shows. */
-  setBackgroundImageToNull: 'setBackgroundImageToNull',
+  clearArtwork: 'setBackgroundImageToNull',
   /** The output volume, 0 to 1 (the sleep timer's fade). */
   setVolume: 'setVolume',
   /** True pauses at the end of the current track instead of playing on, false takes it back. */
@@ -24,8 +24,8 @@ export interface CustomActionArgs {
   /** The queue index. */
   [CUSTOM_ACTIONS.seekToTrack]: number;
   /** The artwork's URI. */
-  [CUSTOM_ACTIONS.loadBackgroundImage]: string;
-  [CUSTOM_ACTIONS.setBackgroundImageToNull]: undefined;
+  [CUSTOM_ACTIONS.setArtwork]: string;
+  [CUSTOM_ACTIONS.clearArtwork]: undefined;
   [CUSTOM_ACTIONS.setVolume]: number;
   [CUSTOM_ACTIONS.pauseAtEndOfTrack]: boolean;
 }
@@ -35,18 +35,21 @@ export type CustomAction = {
   [N in CustomActionName]: { readonly name: N; readonly arg: CustomActionArgs[N] };
 }[CustomActionName];
 
+/** The argument list of a custom action: none for an action without one. */
+export type CustomActionArgList<N extends CustomActionName> = CustomActionArgs[N] extends undefined
+  ? []
+  : [arg: CustomActionArgs[N]];
+
 /** Anything that carries custom actions to the handler: the media session service, or a part of it. */
 export interface CustomActionSender {
-  customAction(name: string, arg?: unknown): Promise<unknown>;
+  customAction<N extends CustomActionName>(name: N, ...arg: CustomActionArgList<N>): Promise<unknown>;
 }
-
-type ArgList<N extends CustomActionName> = CustomActionArgs[N] extends undefined ? [] : [arg: CustomActionArgs[N]];
 
 /** Sends a custom action with its argument; an action without one is sent with the name alone. */
 export function sendCustomAction<N extends CustomActionName>(
   sender: CustomActionSender,
   name: N,
-  ...arg: ArgList<N>
+  ...arg: CustomActionArgList<N>
 ): Promise<unknown> {
   return sender.customAction(name, ...arg);
 }
@@ -54,11 +57,12 @@ export function sendCustomAction<N extends CustomActionName>(
 export const seekToTrack = (sender: CustomActionSender, index: number) =>
   sendCustomAction(sender, CUSTOM_ACTIONS.seekToTrack, index);
 
-export const loadBackgroundImage = (sender: CustomActionSender, uri: string) =>
-  sendCustomAction(sender, CUSTOM_ACTIONS.loadBackgroundImage, uri);
+/** Hands the handler the current entry's artwork, by its URI. */
+export const setArtwork = (sender: CustomActionSender, uri: string) =>
+  sendCustomAction(sender, CUSTOM_ACTIONS.setArtwork, uri);
 
-export const setBackgroundImageToNull = (sender: CustomActionSender) =>
-  sendCustomAction(sender, CUSTOM_ACTIONS.setBackgroundImageToNull);
+/** Tells the handler a new picture is being looked for. */
+export const clearArtwork = (sender: CustomActionSender) => sendCustomAction(sender, CUSTOM_ACTIONS.clearArtwork);
 
 export const setVolume = (sender: CustomActionSender, level: number) =>
   sendCustomAction(sender, CUSTOM_ACTIONS.setVolume, level);
@@ -76,10 +80,10 @@ export function parseCustomAction(name: string, arg: unknown): CustomAction | un
     case CUSTOM_ACTIONS.seekToTrack:
       if (typeof arg !== 'number' || !Number.isInteger(arg)) throw new TypeError(`"${name}" needs a queue index`);
       return { name, arg };
-    case CUSTOM_ACTIONS.loadBackgroundImage:
+    case CUSTOM_ACTIONS.setArtwork:
       if (typeof arg !== 'string') throw new TypeError(`"${name}" needs a URI`);
       return { name, arg };
-    case CUSTOM_ACTIONS.setBackgroundImageToNull:
+    case CUSTOM_ACTIONS.clearArtwork:
       return { name, arg: undefined };
     case CUSTOM_ACTIONS.setVolume:
       if (typeof arg !== 'number') throw new TypeError(`"${name}" needs a number`);

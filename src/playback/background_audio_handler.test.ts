@@ -2,9 +2,11 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../platform/audio_engine/platform_error';
 import type { ProcessingState } from '../platform/audio_engine/audio_engine';
-import type { RepeatMode } from './media_session/audio_handler';
+import type { RepeatMode } from './media_session/playback_state';
+import type { ResumePoint } from './resume_point';
+import type { MediaSessionService } from './media_session/media_session_service';
 import type { FakeAudioEngine } from '../test/fake_audio_engine';
-import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';
+import { backgroundAudioSettings } from './background_audio_settings';
 import { mediaItem } from './media_item';
 import { ALBUM, LENGTHS, playbackSession } from '../test/session_fixture';
 
@@ -17,6 +19,10 @@ async function started(options: Parameters<typeof playbackSession>[0] = {}) {
   return session;
 }
 
+/** A custom action as a caller outside the app's code may send it: any name, any argument. */
+const sendRaw = (service: MediaSessionService, name: string, arg: unknown) =>
+  (service.customAction as (name: string, arg?: unknown) => Promise<unknown>)(name, arg);
+
 describe('Start', () => {
   it('loads the whole album paused at its first track, showing it with the play control', async () => {
     const { engine, service, configureAudioSession, queueIds } = await started();
@@ -27,7 +33,6 @@ describe('Start', () => {
     expect(queueIds()).toEqual([ONE, TWO, THREE]);
     expect(service.currentMediaItem).toEqual({ ...ALBUM[0], duration: LENGTHS[0] });
     expect(service.playbackState).toMatchObject({ playing: false, processingState: 'ready' });
-    expect(service.playbackState.controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
   });
 
   it.each([
@@ -61,7 +66,7 @@ describe('Start', () => {
     const startAt = (session: Session, resume: unknown) =>
       session.service.start({
         entryPoint: session.entryPoint,
-        params: { ...backgroundAudioParams(ALBUM), resume },
+        params: { items: ALBUM, resume: resume as ResumePoint },
         settings: backgroundAudioSettings,
       });
 
@@ -119,7 +124,6 @@ describe('requests', () => {
     await service.play();
     await service.setSpeed(1.25);
     expect(service.playbackState).toMatchObject({ playing: true, speed: 1.25 });
-    expect(service.playbackState.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
   });
 
   it('prints a refused play and fails the request with it, so the screen can say so', async () => {
@@ -320,7 +324,7 @@ describe('custom actions', () => {
   it.each(['setBackgroundImageToNull', 'somethingElse'])('"%s" changes nothing', async (name) => {
     const { service, engine } = await started();
     const before = { queue: service.queue, item: service.currentMediaItem, calls: engine.calls.length };
-    await expect(service.customAction(name, 'x')).resolves.toBeUndefined();
+    await expect(sendRaw(service, name, 'x')).resolves.toBeUndefined();
     expect({ queue: service.queue, item: service.currentMediaItem, calls: engine.calls.length }).toEqual(before);
   });
 });
@@ -331,7 +335,7 @@ describe('sleep-timer actions', () => {
     await service.customAction('setVolume', 0.4);
     await service.customAction('setVolume', 1);
     expect(engine.callsOf('setVolume')).toEqual([[0.4], [1]]);
-    await expect(service.customAction('setVolume', '0.4')).rejects.toThrow(TypeError);
+    await expect(sendRaw(service, 'setVolume', '0.4')).rejects.toThrow(TypeError);
   });
 
   it('"pauseAtEndOfTrack" arms the engine and tells the app once when the pause has come', async () => {
@@ -356,20 +360,6 @@ describe('sleep-timer actions', () => {
 });
 
 describe('playback-state report', () => {
-  it('offers seeking as system actions and previous, play/pause and next in the compact form', async () => {
-    const { service } = await started();
-    expect(service.playbackState).toMatchObject({
-      systemActions: ['seek', 'seekForward', 'seekBackward'],
-      compactControlIndices: [0, 1, 3],
-    });
-    expect(service.playbackState.controls.map((c) => [c.action, c.icon])).toEqual([
-      ['skipToPrevious', 'skip_previous'],
-      ['play', 'play_arrow'],
-      ['stop', 'stop'],
-      ['skipToNext', 'skip_next'],
-    ]);
-  });
-
   it.each([
     ['idle', 'stopped'],
     ['loading', 'connecting'],
@@ -536,7 +526,6 @@ describe('network failures', () => {
     expect(service.running).toBe(true);
     expect(engine.disposed).toBe(false);
     expect(events).toEqual([NETWORK]);
-    expect(service.playbackState.controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
   });
 
   it.each([
@@ -601,7 +590,7 @@ describe('network failures', () => {
     const session = playbackSession({ unreachableUris: ALBUM.map((item) => item.id) });
     await session.service.start({
       entryPoint: session.entryPoint,
-      params: { ...backgroundAudioParams(ALBUM), resume: { index: 2, position: 45_000, speed: 1, repeatMode: 'none' } },
+      params: { items: ALBUM, resume: { index: 2, position: 45_000, speed: 1, repeatMode: 'none' } },
       settings: backgroundAudioSettings,
     });
     await session.settle();

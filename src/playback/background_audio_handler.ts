@@ -13,18 +13,12 @@ import type {
   AudioHandler,
   AudioHandlerEntryPoint,
   MediaSessionHost,
-  RepeatMode,
   StartParams,
 } from './media_session/audio_handler';
 import { CUSTOM_ACTIONS, CUSTOM_EVENTS, parseCustomAction } from '../core/custom_messages';
-import {
-  MediaIcon,
-  type AudioProcessingState,
-  type MediaControl,
-  type PlaybackStateReport,
-} from './media_session/playback_state';
+import type { AudioProcessingState, PlaybackStateReport, RepeatMode } from './media_session/playback_state';
 import { buildAudioSource, buildQueueSource } from './audio_source';
-import { copyMediaItem, mediaItemFromMap, type MediaItem } from './media_item';
+import { copyMediaItem, type MediaItem } from './media_item';
 import { resumePointFrom, type ResumePoint } from './resume_point';
 
 export interface BackgroundAudioOptions {
@@ -43,12 +37,6 @@ export interface BackgroundAudioOptions {
   readonly network?: Pick<NetworkStatus, 'onOnline'>;
 }
 
-const previousControl: MediaControl = { action: 'skipToPrevious', label: 'Previous', icon: MediaIcon.skipToPrevious };
-const pauseControl: MediaControl = { action: 'pause', label: 'Pause', icon: MediaIcon.pause };
-const playControl: MediaControl = { action: 'play', label: 'Play', icon: MediaIcon.play };
-const stopControl: MediaControl = { action: 'stop', label: 'Stop', icon: MediaIcon.stop };
-const nextControl: MediaControl = { action: 'skipToNext', label: 'Next', icon: MediaIcon.skipToNext };
-
 function processingStateOf(state: ProcessingState): AudioProcessingState {
   switch (state) {
     case 'idle':
@@ -64,10 +52,6 @@ function processingStateOf(state: ProcessingState): AudioProcessingState {
     default:
       throw new Error(`Invalid state: ${String(state)}`);
   }
-}
-
-function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -124,10 +108,8 @@ export class BackgroundAudioHandler implements AudioHandler {
   }
 
   async onStart(params: StartParams): Promise<void> {
-    const data = params['data'];
-    if (!Array.isArray(data) || !data.every(isMap)) throw new TypeError('The start parameters need a "data" list');
-    this.queue = data.map(mediaItemFromMap);
-    const resume = resumePointFrom(params['resume'], this.queue.length);
+    this.queue = [...params.items];
+    const resume = resumePointFrom(params.resume, this.queue.length);
     await this.configureAudioSession();
     this.subscribe();
     void this.host.setQueue(this.queue);
@@ -228,13 +210,13 @@ export class BackgroundAudioHandler implements AudioHandler {
     switch (action?.name) {
       case CUSTOM_ACTIONS.seekToTrack:
         return this.seekToTrack(action.arg);
-      case CUSTOM_ACTIONS.loadBackgroundImage:
+      case CUSTOM_ACTIONS.setArtwork:
         return this.replaceCurrentItem({ artUri: action.arg });
       case CUSTOM_ACTIONS.setVolume:
         return this.engine.setVolume(action.arg);
       case CUSTOM_ACTIONS.pauseAtEndOfTrack:
         return this.pauseAtEndOfTrack(action.arg);
-      case CUSTOM_ACTIONS.setBackgroundImageToNull:
+      case CUSTOM_ACTIONS.clearArtwork:
         // Accepted: the item keeps its artwork until the next one is handed over.
         return undefined;
       default:
@@ -496,9 +478,6 @@ export class BackgroundAudioHandler implements AudioHandler {
     const engine = this.engine;
     const buffered = engine.bufferedPosition;
     return {
-      controls: [previousControl, engine.playing ? pauseControl : playControl, stopControl, nextControl],
-      systemActions: ['seek', 'seekForward', 'seekBackward'],
-      compactControlIndices: [0, 1, 3],
       processingState: this.skipState ?? processingStateOf(engine.processingStateValue),
       playing: engine.playing,
       updatePosition: engine.position,

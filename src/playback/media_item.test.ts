@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   copyMediaItem,
   mediaItem,
-  mediaItemFromMap,
-  mediaItemToMap,
   sameMediaItem,
   withArtUri,
   withDuration,
@@ -23,46 +21,6 @@ const full = mediaItem({
   displayDescription: 'D',
   rating: { type: 1, value: true },
   extras: { n: 1 },
-});
-
-describe('MediaItem map form', () => {
-  it('has every key in its fixed order, absent fields as null', () => {
-    const map = mediaItemToMap(mediaItem({ id: 'x', album: '', title: 'X' }));
-    expect(Object.entries(map)).toEqual([
-      ['id', 'x'],
-      ['album', ''],
-      ['title', 'X'],
-      ['artist', null],
-      ['genre', null],
-      ['duration', null],
-      ['artUri', null],
-      ['playable', null],
-      ['displayTitle', null],
-      ['displaySubtitle', null],
-      ['displayDescription', null],
-      ['rating', null],
-      ['extras', null],
-    ]);
-  });
-
-  it('reads back what it writes, every field included', () => {
-    expect(mediaItemFromMap(mediaItemToMap(full))).toEqual(full);
-  });
-
-  it('leaves null fields out of the item', () => {
-    const item = mediaItemFromMap(mediaItemToMap(mediaItem({ id: 'x', album: '', title: 'X' })));
-    expect(Object.keys(item)).toEqual(['id', 'album', 'title']);
-  });
-
-  it.each([
-    ['no id', { album: '', title: 'X' }],
-    ['a numeric id', { id: 7, album: '', title: 'X' }],
-    ['no title', { id: 'x', album: '' }],
-    ['a duration in text', { id: 'x', album: '', title: 'X', duration: '61000' }],
-    ['a playable flag in text', { id: 'x', album: '', title: 'X', playable: 'true' }],
-  ])('refuses a map with %s', (_case, map) => {
-    expect(() => mediaItemFromMap(map)).toThrow(TypeError);
-  });
 });
 
 describe('MediaItem identity and copies', () => {

@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import type { RepeatMode } from './media_session/audio_handler';
+import type { RepeatMode } from './media_session/playback_state';
 import type { AudioProcessingState, PlaybackState } from './media_session/playback_state';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import type { MediaItem } from './media_item';

@@ -1,7 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioSourceType, audioTrack } from '../core/config/tracks';
-import type { AppLifecycleEvent } from '../platform/page/app_lifecycle';
 import { StoragePreferences } from '../platform/storage/preferences';
 import { PLAYBACK_PLACE_KEY, PlaybackMemory } from './playback_memory';
 import {
@@ -19,20 +18,6 @@ const TRACKS = [1, 2, 3].map((n) =>
   audioTrack(AudioSourceType.assets, `album/${n}.mp3`, { title: 'Reader', artist: `Part ${n}` }),
 );
 
-function fakeLifecycle() {
-  const events = new Subject<AppLifecycleEvent>();
-  return {
-    lifecycle: {
-      subscribe: (listener: (event: AppLifecycleEvent) => void) => {
-        const sub = events.subscribe(listener);
-        return () => sub.unsubscribe();
-      },
-    },
-    send: (event: AppLifecycleEvent) => events.next(event),
-    listeners: () => (events.observed ? 1 : 0),
-  };
-}
-
 let open: PlayerCoordinator[] = [];
 afterEach(() => {
   for (const c of open) c.dispose();
@@ -44,8 +29,6 @@ afterEach(() => {
  * restarts the album on every open ("start"), which most cases below are about.
  */
 function playerOn(session = playbackSession(), tracks = TRACKS, resume: ResumeMode = 'start') {
-  const lifecycle = fakeLifecycle();
-  const onServiceStarted = vi.fn();
   const storage = new Map<string, string>();
   const memory = new PlaybackMemory({
     session: session.service,
@@ -58,14 +41,12 @@ function playerOn(session = playbackSession(), tracks = TRACKS, resume: ResumeMo
     session: session.service,
     trackList: { tracks },
     entryPoint: session.entryPoint,
-    lifecycle: lifecycle.lifecycle,
-    onServiceStarted,
     playDelayMs: 0,
     resume,
     memory,
   });
   open.push(coordinator);
-  return { coordinator, session, lifecycle, onServiceStarted, storage, memory };
+  return { coordinator, session, storage, memory };
 }
 
 /** Lets loads, requests and engine reactions run out. */
@@ -85,7 +66,7 @@ describe('PlayerCoordinator set-up in "start" mode', () => {
     expect(session.engine.playing).toBe(true);
     const previousEngine = session.engine;
 
-    const { coordinator, onServiceStarted } = playerOn(session);
+    const { coordinator } = playerOn(session);
     expect(coordinator.state.running).toBeUndefined();
     coordinator.setUp();
     await settle(session);
@@ -97,8 +78,6 @@ describe('PlayerCoordinator set-up in "start" mode', () => {
     expect(current(session)).toBe('Part 1');
     expect(session.engine.playing).toBe(false);
     expect(session.queueIds()).toEqual(TRACKS.map((t) => `asset:///${t.path}`));
-    // Only the start that actually began the run asks for the artwork.
-    expect(onServiceStarted).toHaveBeenCalledTimes(1);
   });
 
   it('with no tracks shows the failure, never starts, and fails the same way on a reload', async () => {
@@ -226,7 +205,7 @@ describe('PlayerCoordinator in "last-position" mode', () => {
   }
 
   it('attaches to the run going on: same engine, track, position, speed and repeat, still playing', async () => {
-    const { coordinator, session, onServiceStarted } = await attachedPlayer();
+    const { coordinator, session } = await attachedPlayer();
     const engine = session.engine;
     coordinator.setUp();
     await settle(session);
@@ -235,8 +214,6 @@ describe('PlayerCoordinator in "last-position" mode', () => {
     expect(engine.playing).toBe(true);
     expect(current(session)).toBe('Part 2');
     expect(session.service.playbackState).toMatchObject({ speed: 1.5, repeatMode: 'one', updatePosition: 40_000 });
-    // The artwork follows the attached run as it would a run the screen started.
-    expect(onServiceStarted).toHaveBeenCalledTimes(1);
   });
 
   it('uncovered, shows the run that went on under the covering page', async () => {
@@ -419,30 +396,6 @@ describe('PlayerCoordinator play press', () => {
 
     vi.spyOn(session.service, 'play').mockRejectedValueOnce(new Error('gone'));
     expect(await coordinator.play()).toBe(false);
-  });
-});
-
-describe('PlayerCoordinator connection scope', () => {
-  it('connects when set up and on resume, disconnects on pause and when left by back', async () => {
-    const { coordinator, session, lifecycle } = playerOn();
-    const connect = vi.spyOn(session.service, 'connect');
-    const disconnect = vi.spyOn(session.service, 'disconnect');
-    coordinator.setUp();
-    expect(connect).toHaveBeenCalledTimes(1);
-
-    lifecycle.send('paused');
-    expect(disconnect).toHaveBeenCalledTimes(1);
-    lifecycle.send('resumed');
-    expect(connect).toHaveBeenCalledTimes(2);
-
-    coordinator.left();
-    expect(disconnect).toHaveBeenCalledTimes(2);
-    const shownAgain = coordinator.shown();
-    expect(connect).toHaveBeenCalledTimes(3);
-    await shownAgain;
-
-    coordinator.dispose();
-    expect(lifecycle.listeners()).toBe(0);
   });
 });
 

@@ -1,16 +1,15 @@
 import { map, merge, type Observable, type Subscription } from 'rxjs';
 import type { TrackList } from '../core/config/activity_config';
 import { StateMachine } from '../core/state_machine';
-import type { AppLifecycle } from '../platform/page/app_lifecycle';
 import type { AudioHandlerEntryPoint } from './media_session/audio_handler';
 import { CUSTOM_EVENTS, customEvent } from '../core/custom_messages';
 import type { MediaSessionService } from './media_session/media_session_service';
 import type { AudioProcessingState } from './media_session/playback_state';
 import { AudioTrackRepository } from './audio_track_repository';
-import { backgroundAudioParams, backgroundAudioSettings } from './background_audio_settings';
+import { backgroundAudioSettings } from './background_audio_settings';
 import type { MediaItem } from './media_item';
 import { TRACK_ERRORS } from './playback_strings';
-import { resumePointToMap, type ResumePoint } from './resume_point';
+import type { ResumePoint } from './resume_point';
 import { TrackListLoaded, TrackListLoader } from './track_list_loader';
 
 export class TrackErrorIdle {
@@ -59,16 +58,7 @@ export interface PlayerView {
 /** The parts of the media session the player screen uses. */
 export type PlayerSession = Pick<
   MediaSessionService,
-  | 'running'
-  | 'running$'
-  | 'customEvents$'
-  | 'playbackState'
-  | 'playbackState$'
-  | 'start'
-  | 'stop'
-  | 'play'
-  | 'connect'
-  | 'disconnect'
+  'running' | 'running$' | 'customEvents$' | 'playbackState' | 'playbackState$' | 'start' | 'stop' | 'play'
 >;
 
 /**
@@ -91,9 +81,6 @@ export interface PlayerCoordinatorOptions {
   /** The saved place new runs resume at, in "last-position" mode. */
   readonly memory?: ResumeSource;
   readonly entryPoint: AudioHandlerEntryPoint;
-  readonly lifecycle: AppLifecycle;
-  /** Runs after the loaded tracks have started a new run (the artwork is asked for then). */
-  readonly onServiceStarted?: () => void;
   /** Where a failed start goes; by default it is rethrown for the crash reports. */
   readonly onError?: (error: unknown) => void;
   /** Wait between the reload of a play press and its "play". */
@@ -126,7 +113,6 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
   private hidden = false;
   private disposed = false;
   private readonly subscriptions: Subscription[] = [];
-  private unsubscribeLifecycle: (() => void) | undefined;
   private readonly onError: (error: unknown) => void;
 
   constructor(private readonly options: PlayerCoordinatorOptions) {
@@ -155,11 +141,10 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
    * as it is (in "start" mode it is stopped, and the album starts afresh).
    */
   setUp(): void {
-    const { session, lifecycle } = this.options;
+    const { session } = this.options;
     const attaching = !this.restarts && session.running;
     if (!attaching) void session.stop();
     void this.loader.load();
-    this.connect();
     this.subscriptions.push(
       this.loader.states.subscribe((state) => {
         if (state instanceof TrackListLoaded) {
@@ -184,24 +169,16 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
         if (LOADED_STATES.has(state.processingState)) this.runLoaded = true;
       }),
     );
-    this.unsubscribeLifecycle = lifecycle.subscribe((event) => {
-      if (event === 'resumed') this.connect();
-      else void session.disconnect();
-    });
-    // The screen shows a run it did not start: what follows the start (the artwork) follows now.
-    if (attaching) this.options.onServiceStarted?.();
   }
 
   /** Starts the session with the items; yields false when a run is already going on. */
   async startService(items: readonly MediaItem[]): Promise<boolean> {
     const { session, entryPoint } = this.options;
-    void session.connect();
     try {
       const resume = this.restarts ? undefined : this.options.memory?.resumePointFor(items);
-      const params = backgroundAudioParams(items);
       return await session.start({
         entryPoint,
-        params: resume === undefined ? params : { ...params, resume: resumePointToMap(resume) },
+        params: resume === undefined ? { items } : { items, resume },
         settings: backgroundAudioSettings,
       });
     } catch (error) {
@@ -218,12 +195,11 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
 
   /**
    * The system back action left the screen. The page may stay mounted for a while and may even be
-   * shown again, so it stops starting runs and disconnects, and playback goes on.
+   * shown again, so it stops starting runs, and playback goes on.
    */
   left(): void {
     this.hidden = true;
     this.startAllowed = false;
-    void this.options.session.disconnect();
   }
 
   /**
@@ -234,11 +210,9 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
   async shown(): Promise<void> {
     if (!this.hidden || this.disposed) return;
     this.hidden = false;
-    this.connect();
     if (!this.restarts) {
       this.startAllowed = true;
-      if (this.options.session.running) this.options.onServiceStarted?.();
-      else this.startLoaded();
+      if (!this.options.session.running) this.startLoaded();
       return;
     }
     await this.options.session.stop();
@@ -277,22 +251,14 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
     this.disposed = true;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions.length = 0;
-    this.unsubscribeLifecycle?.();
     this.loader.close();
     this.trackErrors.close();
   }
 
-  /** Starts the loaded tracks; a run that starts gets what follows a start (the artwork). */
+  /** Starts the loaded tracks. */
   private startLoaded(): void {
     const state = this.loader.state;
-    if (!(state instanceof TrackListLoaded)) return;
-    void this.startService(state.items).then((started) => {
-      if (started && !this.disposed) this.options.onServiceStarted?.();
-    });
-  }
-
-  private connect(): void {
-    void this.options.session.connect();
+    if (state instanceof TrackListLoaded) void this.startService(state.items);
   }
 
   /** What every rebuild of the body does: start the loaded tracks while starting is allowed. */

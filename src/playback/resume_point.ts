@@ -1,4 +1,4 @@
-import type { RepeatMode } from './media_session/audio_handler';
+import type { RepeatMode } from './media_session/playback_state';
 
 /** Where a run starts when it resumes the listener's place: queue index, position (ms), speed, repeat. */
 export interface ResumePoint {
@@ -27,14 +27,9 @@ function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The map form that travels in the start parameters under "resume". */
-export function resumePointToMap(point: ResumePoint): Readonly<Record<string, unknown>> {
-  return { index: point.index, position: point.position, speed: point.speed, repeatMode: point.repeatMode };
-}
-
 /**
- * Reads a resume point from its map form for a queue of `queueLength` entries; anything missing,
- * mistyped or out of range gives undefined, and the run starts at its first entry as usual.
+ * Checks a resume point against a queue of `queueLength` entries; anything missing, mistyped or
+ * out of range gives undefined, and the run starts at its first entry as usual.
  */
 export function resumePointFrom(value: unknown, queueLength: number): ResumePoint | undefined {
   if (!isRecord(value)) return undefined;

@@ -1,25 +1,17 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { use, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppConfig } from '../core/app_context';
-import { useServices, type AppServices } from '../shell/app_services';
-import { displayName } from '../core/web_manifest';
+import { useServices } from '../shell/app_services';
 import type { AudioPlayerConfig } from '../core/config/activity_config';
 import type { ThemeData } from '../core/theme/theme_data';
 import { useMachineState } from '../core/use_machine';
-import { onPageHidden, pageVisibilityLifecycle } from '../platform/page/app_lifecycle';
-import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
 import { listenForPlayerKeys } from '../platform/page/key_shortcuts';
-import type { MediaSessionService } from '../playback/media_session/media_session_service';
-import { createWebMediaSession } from '../playback/media_session/browser_media_session';
-import { PlaybackMemory } from '../playback/playback_memory';
-import { backgroundAudioEntryPoint } from '../playback/background_audio_handler';
+import type { ArtworkStore } from '../playback/artwork_store';
 import { NetworkErrorReported, PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
-import { browserArtworkPorts } from '../platform/artwork/artwork_ports';
 import { bannerAreaFor } from '../ads/banner_area';
 import { browserSetAsPorts } from '../platform/system_sounds/set_as_ports';
 import { ActivityScaffold } from '../shell/activity_scaffold';
 import { menuItemsFrom } from '../shell/menu_items';
 import { useRouteAware } from '../shell/page_lifecycle';
-import { ArtworkLoader, ArtworkRequested, clearArtworkWhilePending } from './artwork_loader';
 import { ListAnimation } from './list_animation';
 import { PlayerScopeContext, togglePlay, type PlayerScope } from './player_context';
 import { PlayerLayout } from './player_layout';
@@ -33,65 +25,48 @@ import { SnackBar, type SnackBarMessage } from './snack_bar';
 const TRACK_ERROR_MS = 4000;
 const NETWORK_ERROR_MS = 6000;
 
-const memories = new WeakMap<MediaSessionService, PlaybackMemory>();
-
-/** The listener's saved place; it follows the session from the first player screen on, for good. */
-function playbackMemory(session: MediaSessionService, services: AppServices): PlaybackMemory {
-  let memory = memories.get(session);
-  if (memory === undefined) {
-    memory = new PlaybackMemory({ session, store: () => services.localPreferences(), onPageHidden });
-    memories.set(session, memory);
-  }
-  return memory;
-}
-
-/** The other screens' now-playing bar follows this session and opens this player. */
-function useAnnouncedSession(session: MediaSessionService, playerRoute: string, services: AppServices): void {
-  useEffect(() => services.nowPlaying.announce({ session, playerRoute }), [session, playerRoute, services]);
-}
-
 /** The audio player's screen: its frame, and the player inside it once the session's state is known. */
 export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   const app = useAppConfig();
   const services = useServices();
-  const session = services.mediaSession(() => createWebMediaSession({ album: displayName(app) }));
-  const [artwork] = useState(() => new ArtworkLoader(session, browserArtworkPorts()));
+  // The album's playback is the app's; its code arrives with the player's (the screen waits for it).
+  const playback = use(services.playback.load());
+  const { session, artwork } = playback;
   const [coordinator] = useState(
     () =>
       new PlayerCoordinator({
         session,
         trackList: config.tracks,
         resume: config.resume,
-        memory: playbackMemory(session, services),
-        entryPoint: backgroundAudioEntryPoint({ createEngine: () => new HtmlAudioEngine() }),
-        lifecycle: pageVisibilityLifecycle(),
-        onServiceStarted: () => artwork.add(new ArtworkRequested()),
+        memory: playback.memory,
+        entryPoint: playback.entryPoint,
       }),
   );
-  useAnnouncedSession(session, config.routeId, services);
+  // The other screens' now-playing bar follows this session and opens this player.
+  useEffect(
+    () => playback.nowPlaying.announce({ session, playerRoute: config.routeId }),
+    [playback, session, config.routeId],
+  );
   const [listAnimation] = useState(() => new ListAnimation());
   const [snack, setSnack] = useState<SnackBarMessage | undefined>(undefined);
   const scope = useMemo<PlayerScope>(
     () => ({
       session,
       coordinator,
+      sleepTimer: playback.sleepTimer,
       listAnimation,
       showError: (text, durationMs) => setSnack({ text, durationMs }),
     }),
-    [session, coordinator, listAnimation],
+    [session, coordinator, playback.sleepTimer, listAnimation],
   );
 
   useEffect(() => {
     coordinator.setUp();
-    // Each new look for a picture clears the notification's artwork.
-    const pending = clearArtworkWhilePending(artwork, session);
     return () => {
-      pending.unsubscribe();
-      artwork.close();
       coordinator.dispose();
       listAnimation.dispose();
     };
-  }, [coordinator, listAnimation, artwork, session]);
+  }, [coordinator, listAnimation]);
 
   const [setAs] = useState(() =>
     setAsAction(config, (kind) => {
@@ -116,7 +91,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
 }
 
 /** Follows the page's route events and the track errors; a spinner until the session is known. */
-function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: ThemeData; artwork: ArtworkLoader }) {
+function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: ThemeData; artwork: ArtworkStore }) {
   const { coordinator, session, showError } = scope;
   const view = useMachineState(coordinator);
   const shown = useRef(true);

@@ -1,13 +1,16 @@
 import { createContext, useContext } from 'react';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import type { PlayerCoordinator } from '../playback/player_coordinator';
+import type { SleepTimer } from '../playback/sleep_timer';
 import type { ListAnimation } from './list_animation';
 import { PLAY_FAILED_TEXT } from './player_strings';
 
-/** What the player's controls share: the session, the screen's coordination and its snack bar. */
+/** What the player's controls share: the session and its sleep timer, the screen's coordination and its snack bar. */
 export interface PlayerScope {
   readonly session: MediaSessionService;
   readonly coordinator: PlayerCoordinator;
+  /** The album's sleep timer, which outlives the screen. */
+  readonly sleepTimer: SleepTimer;
   readonly listAnimation: ListAnimation;
   /** Shows an error snack bar with `text` for `durationMs`. */
   readonly showError: (text: string, durationMs: number) => void;

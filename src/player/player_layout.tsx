@@ -3,7 +3,7 @@ import type { ThemeData } from '../core/theme/theme_data';
 import { useMachineState } from '../core/use_machine';
 import { MaterialIcon } from '../ui/glyph';
 import { TrackListFailed } from '../playback/track_list_loader';
-import type { ArtworkLoader } from './artwork_loader';
+import type { ArtworkStore } from '../playback/artwork_store';
 import { ArtworkView } from './artwork_view';
 import { AlbumDownloadLine, DownloadAlbumButton } from './download_album';
 import { browserAlbumDownload } from '../platform/offline/album_download';
@@ -39,9 +39,9 @@ const sameShown = (a: Shown, b: Shown) =>
   a.repeatMode === b.repeatMode;
 
 /** The player: artwork area with the track list, header, position bar, transport and bottom rows. */
-export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: ArtworkLoader }) {
+export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: ArtworkStore }) {
   const scope = usePlayerScope();
-  const { session, coordinator, listAnimation, showError } = scope;
+  const { session, coordinator, sleepTimer, listAnimation, showError } = scope;
   const loaderState = useMachineState(coordinator.loader);
   const playbackState = useStreamPart(session.playbackState$, session.playbackState, shownOf, sameShown);
   const current = useStream(session.currentMediaItem$, session.currentMediaItem);
@@ -62,7 +62,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
           <div className="player__artwork" data-artwork-slot>
             {/* In the picture's slot and never larger than the picture, so none of it shows around one. */}
             <MaterialIcon name="music_note" className="player__placeholder" />
-            <ArtworkView loader={artwork} />
+            <ArtworkView store={artwork} />
           </div>
           <TrackListPanel
             id={panelId}
@@ -110,7 +110,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
           </div>
           <div className="player__bottom-row">
             <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
-            <PlayerSleepTimer session={session} />
+            <PlayerSleepTimer timer={sleepTimer} />
             {download.available ? (
               <DownloadAlbumButton download={download} backStack={backStack} />
             ) : (

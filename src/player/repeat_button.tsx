@@ -1,5 +1,5 @@
 import { MaterialIcon } from '../ui/glyph';
-import type { RepeatMode } from '../playback/media_session/audio_handler';
+import type { RepeatMode } from '../playback/media_session/playback_state';
 import { REPEAT_LABEL } from './player_strings';
 
 /** Repeat of the current track, on or off, as the session plays it. */

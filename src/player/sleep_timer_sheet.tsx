@@ -13,7 +13,7 @@ import {
   SLEEP_TIMER_WHEELS_LABEL,
   sleepTimerChoiceText,
 } from './player_strings';
-import type { SleepTimer } from './sleep_timer';
+import type { SleepTimer } from '../playback/sleep_timer';
 import './sleep_timer_sheet.css';
 import { useServices } from '../shell/app_services';
 

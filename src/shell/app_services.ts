@@ -4,12 +4,11 @@ import type { InterstitialManager } from '../ads/interstitial_manager';
 import type { NativeAdRegistry } from '../ads/native_ad/native_ad_registry';
 import type { AdsSdk } from '../platform/ads/ads_sdk';
 import type { BackStack } from '../platform/page/back_stack';
-import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import type { OfflineSaving } from '../platform/offline/service_worker';
 import type { TelemetryClient } from '../telemetry/telemetry_client';
 import type { NavigationCoordinator } from '../core/navigation_coordinator';
-import type { SessionAnnouncer } from '../playback/playing_session';
+import type { LazyPlayback } from '../playback/lazy_playback';
 
 /**
  * The app's services, built once at start-up and handed to the screens through `useServices()`
@@ -27,12 +26,10 @@ export interface AppServices {
   /** The page's back stack, created on first use (it listens to the history from then on). */
   readonly backStack: BackStack;
   /**
-   * The app's one media session. Its code loads with the player, so the player hands in how to
-   * make it; the first call makes it, every later call returns that one.
+   * The album's playback: the media session, the saved place, the sleep timer, the artwork and
+   * what the now-playing bar follows. Its code loads with the first screen that uses it.
    */
-  mediaSession(create: () => MediaSessionService): MediaSessionService;
-  /** The session the player announced, which the other screens' now-playing bar follows. */
-  readonly nowPlaying: SessionAnnouncer;
+  readonly playback: LazyPlayback;
   /** How far the service worker got saving the album for offline use. */
   readonly offlineSaving: OfflineSaving;
   /** The preference store. */

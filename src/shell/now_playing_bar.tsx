@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { combineLatest, distinctUntilChanged, map } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { useAppConfig } from '../core/app_context';
 import { useServices } from './app_services';
 import { openActivity } from '../core/navigation';
+import type { ItemPicture } from '../playback/artwork_store';
 import type { PlayingSession } from '../playback/playing_session';
-import { drawablePictureUrl } from '../platform/storage/temp_files';
 import { MaterialIcon } from '../ui/glyph';
 import { useNavigator } from './navigator';
 import { PAUSE_LABEL, PLAY_LABEL } from './shell_strings';
@@ -12,9 +12,9 @@ import './now_playing_bar.css';
 
 /** What the bar draws; it redraws only when one of these changes, never on position ticks. */
 export interface NowPlayingView {
+  readonly itemId: string;
   readonly title: string;
   readonly label: string | undefined;
-  readonly artUri: string | undefined;
   readonly playing: boolean;
 }
 
@@ -22,9 +22,9 @@ const sameView = (a: NowPlayingView | undefined, b: NowPlayingView | undefined) 
   a === b ||
   (a !== undefined &&
     b !== undefined &&
+    a.itemId === b.itemId &&
     a.title === b.title &&
     a.label === b.label &&
-    a.artUri === b.artUri &&
     a.playing === b.playing);
 
 /**
@@ -37,7 +37,7 @@ export function nowPlayingView(session: PlayingSession) {
       if (!running || item === undefined) return undefined;
       const started = state.playing || state.updatePosition > 0 || (queue.length > 0 && queue[0]!.id !== item.id);
       if (!started) return undefined;
-      return { title: item.title, label: item.artist, artUri: item.artUri, playing: state.playing };
+      return { itemId: item.id, title: item.title, label: item.artist, playing: state.playing };
     }),
     distinctUntilChanged(sameView),
   );
@@ -52,34 +52,32 @@ function useNowPlaying(session: PlayingSession): NowPlayingView | undefined {
   return view;
 }
 
-/** The track's picture, read from where the player saved it; nothing while there is none. */
-function usePicture(uri: string | undefined): string | undefined {
-  const [picture, setPicture] = useState<{ uri: string; url: string } | undefined>(undefined);
+/** The URL of the picture the app holds for the item; nothing while it holds none for it. */
+function usePicture(pictures: Observable<ItemPicture | undefined>, itemId: string | undefined): string | undefined {
+  const [picture, setPicture] = useState<ItemPicture | undefined>(undefined);
   useEffect(() => {
-    if (uri === undefined) return undefined;
-    let live = true;
-    let release = () => undefined as void;
-    void drawablePictureUrl(uri).then((found) => {
-      if (found === undefined) return;
-      if (!live) return found.release();
-      release = found.release;
-      setPicture({ uri, url: found.url });
-    });
-    return () => {
-      live = false;
-      release();
-    };
-  }, [uri]);
-  return picture !== undefined && picture.uri === uri ? picture.url : undefined;
+    const subscription = pictures.subscribe(setPicture);
+    return () => subscription.unsubscribe();
+  }, [pictures]);
+  return picture !== undefined && picture.itemId === itemId ? picture.url : undefined;
 }
 
 /**
  * The album's run on the dashboard and About: the track's picture, title and part label, which
  * open the player, and a play/pause button.
  */
-export function NowPlayingBar({ session, playerRoute }: { session: PlayingSession; playerRoute: string }) {
+export function NowPlayingBar({
+  session,
+  playerRoute,
+  pictures,
+}: {
+  session: PlayingSession;
+  playerRoute: string;
+  /** The pictures of the album's tracks as the app holds them. */
+  pictures: Observable<ItemPicture | undefined>;
+}) {
   const view = useNowPlaying(session);
-  const picture = usePicture(view?.artUri);
+  const picture = usePicture(pictures, view?.itemId);
   const navigator = useNavigator();
   const { coordinator } = useServices();
   const app = useAppConfig();

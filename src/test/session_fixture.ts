@@ -4,7 +4,7 @@ import type { MediaSessionHost } from '../playback/media_session/audio_handler';
 import { MediaSessionService } from '../playback/media_session/media_session_service';
 import { FakeAudioEngine } from './fake_audio_engine';
 import { BackgroundAudioHandler } from '../playback/background_audio_handler';
-import { backgroundAudioParams, backgroundAudioSettings } from '../playback/background_audio_settings';
+import { backgroundAudioSettings } from '../playback/background_audio_settings';
 import { mediaItem, type MediaItem } from '../playback/media_item';
 
 /** Three tracks, one of them remote, as the repository makes them. */
@@ -80,7 +80,7 @@ export function playbackSession(options: SessionOptions = {}) {
     configureAudioSession,
     entryPoint,
     events,
-    start: () => service.start({ entryPoint, params: backgroundAudioParams(items), settings: backgroundAudioSettings }),
+    start: () => service.start({ entryPoint, params: { items }, settings: backgroundAudioSettings }),
     /** The connection comes back: every handler listening hears it. */
     goOnline: () => onlineListeners.forEach((listener) => listener()),
     /** How many handlers listen for the connection. */
@@ -90,7 +90,8 @@ export function playbackSession(options: SessionOptions = {}) {
     /** Lets engine reactions run out, then every request queued so far. */
     settle: async () => {
       await new Promise((resolve) => setImmediate(resolve));
-      await service.connect();
+      // A request without effect (no entry has this id) comes up after every one queued before it.
+      await service.skipToQueueItem('');
     },
   };
 }

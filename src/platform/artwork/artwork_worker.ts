@@ -1,5 +1,5 @@
-// The module worker that reads a track's embedded picture, away from the UI thread. It gets the
-// track's URL, fetches only the track's ID3v2 tag (by Range requests: the header, then the rest of
+// The module worker that reads tracks' embedded pictures, away from the UI thread; one serves the
+// page's every read. For each request it gets the track's URL, fetches only the track's ID3v2 tag (by Range requests: the header, then the rest of
 // the tag) and answers with the tag's first picture, null when there is none, or the error that
 // stopped the read. The ID3v1 trailer at the end holds no picture, so it is not read.
 import { firstPicture, readTags, TagType } from '../../tags/read_tags';
@@ -7,12 +7,16 @@ import { readId3v2Region } from '../../tags/tag_extent';
 import { httpRangeReader } from './range_reader';
 
 export interface ArtworkWorkerRequest {
+  /** Tells the answer to this request from the others. */
+  readonly id: number;
   /** The track's absolute URL. */
   readonly url: string;
 }
 
-export type ArtworkWorkerAnswer =
-  { readonly picture: { readonly buffer: ArrayBuffer; readonly mimeType: string } | null } | { readonly error: string };
+/** The answer to the request with the same id. */
+export type ArtworkWorkerAnswer = { readonly id: number } & (
+  { readonly picture: { readonly buffer: ArrayBuffer; readonly mimeType: string } | null } | { readonly error: string }
+);
 
 function pictureOf(tag: Uint8Array): { buffer: ArrayBuffer; mimeType: string } | null {
   try {
@@ -27,16 +31,17 @@ function pictureOf(tag: Uint8Array): { buffer: ArrayBuffer; mimeType: string } |
   }
 }
 
-async function answer(url: string): Promise<ArtworkWorkerAnswer> {
+async function answer({ id, url }: ArtworkWorkerRequest): Promise<ArtworkWorkerAnswer> {
   try {
-    return { picture: pictureOf(await readId3v2Region(httpRangeReader(url))) };
+    return { id, picture: pictureOf(await readId3v2Region(httpRangeReader(url))) };
   } catch (error) {
-    return { error: String(error) };
+    return { id, error: String(error) };
   }
 }
 
+// Requests are answered as their reads finish, each under its own id.
 self.onmessage = async (event: MessageEvent<ArtworkWorkerRequest>) => {
-  const reply = await answer(event.data.url);
+  const reply = await answer(event.data);
   const transfer = 'picture' in reply && reply.picture !== null ? [reply.picture.buffer] : [];
   postMessage(reply, { transfer });
 };

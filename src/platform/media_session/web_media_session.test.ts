@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { copyMediaItem, type MediaItem } from '../../playback/media_item';
 import { ALBUM, playbackSession } from '../../test/session_fixture';
-import { attachWebMediaSession, type ArtworkResolver, type MediaSessionLike } from './web_media_session';
+import { BehaviorSubject } from 'rxjs';
+import { attachWebMediaSession, type HeldPicture, type MediaSessionLike } from './web_media_session';
 
 const ACTIONS: MediaSessionAction[] = [
   'play',
@@ -35,21 +36,20 @@ class FakeMediaSession implements MediaSessionLike {
   }
 }
 
-async function attached(
-  options: { durations?: boolean; resolveArtwork?: ArtworkResolver; album?: string; items?: readonly MediaItem[] } = {},
-) {
+async function attached(options: { durations?: boolean; album?: string; items?: readonly MediaItem[] } = {}) {
   const session = playbackSession({ durations: options.durations, items: options.items });
   const mediaSession = new FakeMediaSession();
   const onError = vi.fn();
+  const pictures = new BehaviorSubject<HeldPicture | undefined>(undefined);
   const detach = attachWebMediaSession(session.service, {
     mediaSession,
     createMetadata: (init) => ({ ...init }) as unknown as MediaMetadata,
-    resolveArtwork: options.resolveArtwork,
+    pictures$: pictures,
     album: options.album,
     onError,
   });
   await session.start();
-  return { ...session, mediaSession, onError, detach };
+  return { ...session, mediaSession, onError, detach, pictures };
 }
 
 describe('attachWebMediaSession', () => {
@@ -93,7 +93,7 @@ describe('attachWebMediaSession', () => {
     ['an https URL as it is', 'https://img.example.test/art.png', [{ src: 'https://img.example.test/art.png' }]],
     ['a blob URL as it is', 'blob:http://127.0.0.1:4173/6f1c', [{ src: 'blob:http://127.0.0.1:4173/6f1c' }]],
     ['a data URL as it is', 'data:image/png;base64,iVBORw0KGgo=', [{ src: 'data:image/png;base64,iVBORw0KGgo=' }]],
-    ['no file URI without a resolver', 'file:///tmp/artwork.png', undefined],
+    ['no file URI, which is not the browser to load', 'file:///tmp/artwork.png', undefined],
   ])('shows artwork from %s', async (_case, artUri, artwork) => {
     const { service, mediaSession } = await attached();
     await service.customAction('loadBackgroundImage', artUri);
@@ -105,21 +105,20 @@ describe('attachWebMediaSession', () => {
     });
   });
 
-  it('shows artwork a resolver finds later, unless the track has changed meanwhile', async () => {
-    const pending: ((url: string) => void)[] = [];
-    const resolveArtwork = vi.fn(() => new Promise<string | undefined>((resolve) => pending.push(resolve)));
-    const { service, mediaSession, settle } = await attached({ resolveArtwork });
-    await service.customAction('loadBackgroundImage', 'file:///tmp/one.png');
-    expect(resolveArtwork).toHaveBeenCalledWith('file:///tmp/one.png');
-    pending[0]!('blob:one');
-    await settle();
-    expect(mediaSession.metadata).toMatchObject({ artwork: [{ src: 'blob:one' }] });
+  it("shows the picture the app holds for the current item in place of its artUri, and no other item's", async () => {
+    const { service, mediaSession, pictures } = await attached();
+    await service.customAction('loadBackgroundImage', 'file:////imageone.jpg');
+    expect(mediaSession.metadata).not.toHaveProperty('artwork');
+    pictures.next({ itemId: ALBUM[0]!.id, url: 'blob:one' });
+    expect(mediaSession.metadata).toMatchObject({ artist: 'Part 1', artwork: [{ src: 'blob:one' }] });
 
-    await service.customAction('loadBackgroundImage', 'file:///tmp/stale.png');
+    // Track 2 comes while the app still holds track 1's picture: none is shown until its own comes.
     await service.customAction('seekToTrack', 1);
-    pending[1]!('blob:stale');
-    await settle();
     expect(mediaSession.metadata).toEqual({ title: 'Reader', artist: 'Part 2', album: '' });
+    pictures.next({ itemId: ALBUM[1]!.id, url: 'blob:two' });
+    expect(mediaSession.metadata).toMatchObject({ artist: 'Part 2', artwork: [{ src: 'blob:two' }] });
+    pictures.next(undefined);
+    expect(mediaSession.metadata).not.toHaveProperty('artwork');
   });
 
   it('keeps the position state current, within the duration', async () => {

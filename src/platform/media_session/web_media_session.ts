@@ -1,7 +1,45 @@
-import { combineLatest, type Subscription } from 'rxjs';
-import type { MediaItem } from '../../playback/media_item';
-import type { MediaSessionService } from '../../playback/media_session/media_session_service';
-import type { PlaybackState } from '../../playback/media_session/playback_state';
+import { combineLatest, of, type Observable, type Subscription } from 'rxjs';
+
+/** What the lock screen shows of a queue entry. Times are whole milliseconds. */
+export interface ShownItem {
+  readonly id: string;
+  readonly title: string;
+  readonly artist?: string;
+  readonly album: string;
+  readonly artUri?: string;
+  readonly duration?: number;
+}
+
+/** What the lock screen shows of the playback state. */
+export interface ShownPlaybackState {
+  readonly playing: boolean;
+  readonly processingState: string;
+  readonly speed: number;
+}
+
+/** The media session the adapter shows and drives: its streams, and the requests its buttons make. */
+export interface MediaSessionPort {
+  readonly running: boolean;
+  readonly running$: Observable<boolean>;
+  readonly playbackState$: Observable<ShownPlaybackState>;
+  readonly currentMediaItem$: Observable<ShownItem | undefined>;
+  /** The position (ms) now, within the current item. */
+  currentPosition(): number;
+  play(): Promise<unknown>;
+  pause(): Promise<unknown>;
+  stop(): Promise<unknown>;
+  skipToPrevious(): Promise<unknown>;
+  skipToNext(): Promise<unknown>;
+  rewind(): Promise<unknown>;
+  fastForward(): Promise<unknown>;
+  seekTo(position: number): Promise<unknown>;
+}
+
+/** A picture the app holds for one item, by the item's id, as a URL the browser can load. */
+export interface HeldPicture {
+  readonly itemId: string;
+  readonly url: string;
+}
 
 /** The part of `navigator.mediaSession` the adapter uses, so tests can hand in a fake. */
 export interface MediaSessionLike {
@@ -11,21 +49,23 @@ export interface MediaSessionLike {
   setPositionState?(state?: MediaPositionState): void;
 }
 
-/** Turns an "artUri" into a URL the browser can show, or undefined when it cannot be shown. */
-export type ArtworkResolver = (uri: string) => string | undefined | Promise<string | undefined>;
-
 export interface WebMediaSessionOptions {
   readonly mediaSession?: MediaSessionLike;
   readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
-  readonly resolveArtwork?: ArtworkResolver;
+  /**
+   * The pictures the app holds for the current item (the track's embedded one); shown in place of
+   * the item's "artUri" for the item they belong to.
+   */
+  readonly pictures$?: Observable<HeldPicture | undefined>;
   /** The album shown with every track whose item names none: the app's display name. */
   readonly album?: string;
   /** Where a failed request from the lock screen is reported. */
   readonly onError?: (error: unknown) => void;
 }
 
-/** http(s), blob and data URIs are shown as they are; other schemes need a resolver that knows them. */
-export const directArtworkUrl: ArtworkResolver = (uri) => (/^(https?|blob|data):/i.test(uri) ? uri : undefined);
+/** http(s), blob and data URIs are shown as they are; others (a "file:///" path) are not the browser's to load. */
+export const directArtworkUrl = (uri: string): string | undefined =>
+  /^(https?|blob|data):/i.test(uri) ? uri : undefined;
 
 const ACTIONS: readonly MediaSessionAction[] = [
   'play',
@@ -38,7 +78,7 @@ const ACTIONS: readonly MediaSessionAction[] = [
   'seekforward',
 ];
 
-function webPlaybackState(state: PlaybackState): MediaSessionPlaybackState {
+function webPlaybackState(state: ShownPlaybackState): MediaSessionPlaybackState {
   if (state.playing) return 'playing';
   return state.processingState === 'none' || state.processingState === 'stopped' ? 'none' : 'paused';
 }
@@ -49,12 +89,11 @@ function webPlaybackState(state: PlaybackState): MediaSessionPlaybackState {
  * running, everything is cleared. Returns the detach. The browser's own notification has no
  * colour, icon or channel to set, so the start settings' notification fields play no part here.
  */
-export function attachWebMediaSession(service: MediaSessionService, options: WebMediaSessionOptions = {}): () => void {
+export function attachWebMediaSession(service: MediaSessionPort, options: WebMediaSessionOptions = {}): () => void {
   const session = options.mediaSession ?? (typeof navigator === 'undefined' ? undefined : navigator.mediaSession);
   // A browser without the Media Session API shows no media notification; playback works without it.
   if (session === undefined) return () => undefined;
   const createMetadata = options.createMetadata ?? ((init) => new MediaMetadata(init));
-  const resolveArtwork = options.resolveArtwork ?? directArtworkUrl;
   const albumName = options.album ?? '';
   const onError = options.onError ?? ((error: unknown) => console.warn('Media session request failed', error));
 
@@ -84,31 +123,27 @@ export function attachWebMediaSession(service: MediaSessionService, options: Web
   };
 
   let shownKey: string | undefined;
-  let metadataGeneration = 0;
-  const showItem = (item: MediaItem | undefined) => {
-    const key = item && JSON.stringify([item.title, item.artist, item.album, item.artUri]);
+  const showItem = (item: ShownItem | undefined, picture: HeldPicture | undefined) => {
+    const url =
+      item === undefined
+        ? undefined
+        : picture?.itemId === item.id
+          ? picture.url
+          : item.artUri === undefined
+            ? undefined
+            : directArtworkUrl(item.artUri);
+    const key = item && JSON.stringify([item.title, item.artist, item.album, url]);
     if (key === shownKey) return;
     shownKey = key;
-    const generation = ++metadataGeneration;
     if (item === undefined) {
       session.metadata = null;
       return;
     }
     const init: MediaMetadataInit = { title: item.title, artist: item.artist ?? '', album: item.album || albumName };
-    const withArtwork = (url: string | undefined) =>
-      createMetadata(url === undefined ? init : { ...init, artwork: [{ src: url }] });
-    const url = item.artUri === undefined ? undefined : resolveArtwork(item.artUri);
-    if (!(url instanceof Promise)) {
-      session.metadata = withArtwork(url);
-      return;
-    }
-    session.metadata = withArtwork(undefined);
-    url.then((resolved) => {
-      if (generation === metadataGeneration && resolved !== undefined) session.metadata = withArtwork(resolved);
-    }, onError);
+    session.metadata = createMetadata(url === undefined ? init : { ...init, artwork: [{ src: url }] });
   };
 
-  const showPosition = (state: PlaybackState, item: MediaItem | undefined) => {
+  const showPosition = (state: ShownPlaybackState, item: ShownItem | undefined) => {
     if (session.setPositionState === undefined) return;
     const duration = item?.duration;
     try {
@@ -129,7 +164,7 @@ export function attachWebMediaSession(service: MediaSessionService, options: Web
 
   const clear = () => {
     setHandlers(false);
-    showItem(undefined);
+    showItem(undefined, undefined);
     session.playbackState = 'none';
     try {
       session.setPositionState?.();
@@ -144,12 +179,14 @@ export function attachWebMediaSession(service: MediaSessionService, options: Web
       if (running) setHandlers(true);
       else clear();
     }),
-    combineLatest([service.playbackState$, service.currentMediaItem$]).subscribe(([state, item]) => {
-      if (!service.running) return;
-      showItem(item);
-      session.playbackState = webPlaybackState(state);
-      showPosition(state, item);
-    }),
+    combineLatest([service.playbackState$, service.currentMediaItem$, options.pictures$ ?? of(undefined)]).subscribe(
+      ([state, item, picture]) => {
+        if (!service.running) return;
+        showItem(item, picture);
+        session.playbackState = webPlaybackState(state);
+        showPosition(state, item);
+      },
+    ),
   );
 
   return () => {

@@ -1,33 +1,17 @@
 import type { MediaItem } from '../media_item';
 import type { CustomEventName } from '../../core/custom_messages';
-import type { PlaybackStateReport } from './playback_state';
+import type { ResumePoint } from '../resume_point';
+import type { PlaybackStateReport, RepeatMode } from './playback_state';
 
-export type RepeatMode = 'none' | 'one' | 'all' | 'group';
+/** What a handler is started with: the album's items, and where to resume when not at the start. */
+export interface StartParams {
+  readonly items: readonly MediaItem[];
+  readonly resume?: ResumePoint;
+}
 
-/** The parameters a handler is started with, in map form. */
-export type StartParams = Readonly<Record<string, unknown>>;
-
-/**
- * How the session is started. The notification fields describe a native notification; the web
- * session shows the browser's own media notification and uses only the intervals.
- */
+/** How the session is started: the seek steps of fast forward and rewind, in milliseconds. */
 export interface MediaSessionSettings {
-  readonly notificationChannelName: string;
-  readonly notificationChannelDescription?: string;
-  /** 0xAARRGGBB */
-  readonly notificationColor: number;
-  readonly notificationIcon: string;
-  readonly showNotificationBadge: boolean;
-  readonly notificationClickStartsActivity: boolean;
-  readonly notificationOngoing: boolean;
-  readonly resumeOnClick: boolean;
-  readonly stopForegroundOnPause: boolean;
-  readonly enableQueue: boolean;
-  /** Artwork is shown as it is when absent. */
-  readonly artDownscaleSize?: { readonly width: number; readonly height: number };
-  /** Milliseconds. */
   readonly fastForwardInterval: number;
-  /** Milliseconds. */
   readonly rewindInterval: number;
 }
 

@@ -43,7 +43,7 @@ function recordingHandler() {
   const start = () =>
     service.start({
       entryPoint: (given) => ((host = given), handler),
-      params: {},
+      params: { items: [] },
       settings: backgroundAudioSettings,
     });
   return { service, calls, start, host: () => host! };
@@ -100,19 +100,15 @@ describe('MediaSessionService requests', () => {
 
   it('ends the run and fails the start when the handler cannot start', async () => {
     const session = playbackSession();
-    const start = session.service.start({
-      entryPoint: session.entryPoint,
-      params: {},
-      settings: backgroundAudioSettings,
-    });
-    await expect(start).rejects.toThrow(TypeError);
+    session.configureAudioSession.mockRejectedValueOnce(new TypeError('refused'));
+    await expect(session.start()).rejects.toThrow(TypeError);
     expect(session.service.running).toBe(false);
   });
 
   it('hands the handler its answer to a custom action', async () => {
     const { service, start } = recordingHandler();
     await start();
-    await expect(service.customAction('anything', 1)).resolves.toBe('answer to anything');
+    await expect(service.customAction('setVolume', 1)).resolves.toBe('answer to setVolume');
   });
 });
 

@@ -12,10 +12,10 @@ import {
   type SchedulerLike,
 } from 'rxjs';
 import type { MediaItem } from '../media_item';
-import type { AudioHandler, MediaSessionHost, MediaSessionStartOptions, RepeatMode } from './audio_handler';
-import type { CustomEventName } from '../../core/custom_messages';
+import type { AudioHandler, MediaSessionHost, MediaSessionStartOptions } from './audio_handler';
+import type { CustomActionArgList, CustomActionName, CustomEventName } from '../../core/custom_messages';
 import { pageShown } from '../../platform/page/app_lifecycle';
-import { initialPlaybackState, type PlaybackState } from './playback_state';
+import { initialPlaybackState, type PlaybackState, type RepeatMode } from './playback_state';
 import { positionAt, untilNextSecond } from './position';
 import { RequestQueue } from './request_queue';
 
@@ -120,15 +120,6 @@ export class MediaSessionService {
     return positionAt(this.playbackStateSubject.value, this.scheduler.now(), this.mediaItemSubject.value?.duration);
   }
 
-  /** The service runs in this process, so connecting only takes its place in the request order. */
-  connect(): Promise<void> {
-    return this.requests.run(() => undefined);
-  }
-
-  disconnect(): Promise<void> {
-    return this.requests.run(() => undefined);
-  }
-
   /**
    * Creates the handler through the entry point and starts it with the parameters; yields true
    * once it has started, false (and nothing happens) when a handler already runs.
@@ -211,11 +202,11 @@ export class MediaSessionService {
   }
 
   /**
-   * Carries a custom action by its name (the helpers of `custom_messages` send the app's own);
+   * Carries one of the app's custom actions to the handler by its name, with its argument;
    * yields the handler's answer, undefined while no handler runs.
    */
-  customAction(name: string, arg?: unknown): Promise<unknown> {
-    return this.request((handler) => handler.onCustomAction(name, arg));
+  customAction<N extends CustomActionName>(name: N, ...arg: CustomActionArgList<N>): Promise<unknown> {
+    return this.request((handler) => handler.onCustomAction(name, arg[0]));
   }
 
   private skipBy(step: 1 | -1): Promise<void> {

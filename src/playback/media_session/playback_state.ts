@@ -1,4 +1,5 @@
-import type { RepeatMode } from './audio_handler';
+/** How the handler repeats: every mode but "none" repeats the current track. */
+export type RepeatMode = 'none' | 'one' | 'all' | 'group';
 
 /** Where the media session is in loading and playing; the notification and screens read it. */
 export type AudioProcessingState =
@@ -15,48 +16,10 @@ export type AudioProcessingState =
   | 'stopped'
   | 'error';
 
-/** What a control or a system action asks for. */
-export type MediaAction =
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'seek'
-  | 'seekForward'
-  | 'seekBackward'
-  | 'fastForward'
-  | 'rewind'
-  | 'skipToPrevious'
-  | 'skipToNext'
-  | 'skipToQueueItem'
-  | 'setSpeed'
-  | 'setRepeatMode';
-
-/** The session's own icon for each button it draws (Material Icons names). */
-export const MediaIcon = {
-  skipToPrevious: 'skip_previous',
-  play: 'play_arrow',
-  pause: 'pause',
-  stop: 'stop',
-  skipToNext: 'skip_next',
-} as const;
-
-/** A button of the notification. */
-export interface MediaControl {
-  readonly action: MediaAction;
-  readonly label: string;
-  readonly icon: string;
-}
-
 /** A playback state as a handler reports it. Times are whole milliseconds. */
 export interface PlaybackStateReport {
   readonly processingState: AudioProcessingState;
   readonly playing: boolean;
-  /** The notification's buttons, in order. */
-  readonly controls: readonly MediaControl[];
-  /** Actions offered without a button (seeking on the lock screen). */
-  readonly systemActions: readonly MediaAction[];
-  /** Which of `controls` the compact notification shows. */
-  readonly compactControlIndices: readonly number[];
   /** The position at the time of the report. */
   readonly updatePosition: number;
   readonly bufferedPosition: number;
@@ -75,9 +38,6 @@ export function initialPlaybackState(updateTime: number): PlaybackState {
   return {
     processingState: 'none',
     playing: false,
-    controls: [],
-    systemActions: [],
-    compactControlIndices: [],
     updatePosition: 0,
     bufferedPosition: 0,
     speed: 1,

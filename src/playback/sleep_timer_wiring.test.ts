@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { playbackSession } from '../test/session_fixture';
-import { sleepTimerSession } from './sleep_timer_session';
+import { sleepTimerSession } from './sleep_timer_wiring';
 
 async function wired() {
   const session = playbackSession();

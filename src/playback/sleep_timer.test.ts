@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FADE_MS, label, runningLabel, SleepTimer, type SleepTimerState } from './sleep_timer';
+import { label, runningLabel } from '../player/sleep_timer_text';
+import { FADE_MS, SleepTimer, type SleepTimerState } from './sleep_timer';
 
 describe('label', () => {
   it.each([

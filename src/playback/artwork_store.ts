@@ -1,16 +1,28 @@
-import { distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  distinctUntilChanged,
+  EMPTY,
+  filter,
+  map,
+  switchMap,
+  take,
+  type Observable,
+  type Subscription,
+} from 'rxjs';
 import { StateMachine } from '../core/state_machine';
-import { loadBackgroundImage, setBackgroundImageToNull, type CustomActionSender } from '../core/custom_messages';
-import type { PlaybackState } from '../playback/media_session/playback_state';
-import type { MediaItem } from '../playback/media_item';
-import type { ArtworkPorts, FoundPicture } from '../platform/artwork/artwork_ports';
+import { clearArtwork, setArtwork, type CustomActionSender } from '../core/custom_messages';
+import type { PlaybackState } from './media_session/playback_state';
+import type { MediaItem } from './media_item';
+import type { ArtworkPorts } from '../platform/artwork/artwork_ports';
+import type { FoundPicture } from '../platform/artwork/artwork_reader';
+import type { PictureUrl } from '../platform/artwork/picture_urls';
 
-/** Added by the player screen once the session has started with the album. */
+/** Added by the store each time a run has started with the album and its current item is known. */
 export class ArtworkRequested {
   readonly kind = 'requested';
 }
 
-/** Added by the loader itself when playback becomes ready on another item. */
+/** Added by the store itself when playback becomes ready on another item. */
 export class ArtworkTrackChanged {
   readonly kind = 'trackChanged';
 }
@@ -35,17 +47,25 @@ export class ArtworkPending {
   constructor(readonly itemId: string) {}
 }
 
-/** The picture of the item, with its image bytes. */
+/** The picture of the item, with its image bytes and a URL of them the screens draw. */
 export class ArtworkShown {
   readonly kind = 'shown';
   constructor(
     readonly itemId: string,
     readonly bytes: Uint8Array,
     readonly mimeType: string,
+    /** Valid while this state is the store's; let go when the next one comes. */
+    readonly url: string,
   ) {}
 }
 
 export type ArtworkState = ArtworkInitial | ArtworkNone | ArtworkPending | ArtworkShown;
+
+/** A picture handed out for one item: the screen's or the notification's URL of it. */
+export interface ItemPicture {
+  readonly itemId: string;
+  readonly url: string;
+}
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a === b) return true;
@@ -54,7 +74,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/** Two states are equal when they are of one kind and their fields hold equal values. */
+/** Two states are equal when they are of one kind and their pictures hold equal values. */
 export function sameArtworkState(a: ArtworkState, b: ArtworkState): boolean {
   if (a.kind !== b.kind || a.itemId !== b.itemId) return false;
   if (a instanceof ArtworkShown && b instanceof ArtworkShown) {
@@ -63,9 +83,11 @@ export function sameArtworkState(a: ArtworkState, b: ArtworkState): boolean {
   return true;
 }
 
-/** The parts of the media session the loader follows and sends to. */
+/** The parts of the media session the store follows and sends to. */
 export interface ArtworkSession extends CustomActionSender {
+  readonly running$: Observable<boolean>;
   readonly currentMediaItem: MediaItem | undefined;
+  readonly currentMediaItem$: Observable<MediaItem | undefined>;
   readonly playbackState$: Observable<PlaybackState>;
 }
 
@@ -79,17 +101,7 @@ export function artworkFileName(itemId: string): string {
   return `image${itemId.replace(/[^A-Za-z0-9._-]/g, '_')}.jpg`;
 }
 
-/** Sends "setBackgroundImageToNull" each time the loader starts looking for a picture. */
-export function clearArtworkWhilePending(
-  loader: ArtworkLoader,
-  session: Pick<ArtworkSession, 'customAction'>,
-): Subscription {
-  return loader.states.subscribe((state) => {
-    if (state instanceof ArtworkPending) setBackgroundImageToNull(session).catch(() => undefined);
-  });
-}
-
-/** Reads and saves the current item's picture, and the player's cover. */
+/** Reads the current item's picture and saves it as the artwork file the handler is given. */
 export class ArtworkRepository {
   constructor(
     private readonly session: ArtworkSession,
@@ -108,46 +120,72 @@ export class ArtworkRepository {
 
   /**
    * Starts writing the artwork file and returns; once written, logs its path and hands its URI to
-   * the handler. Where the file cannot be written (a browser without a private file system, or one
-   * that refuses it), the handler gets an in-memory picture of the bytes instead, and the failure
-   * goes to the crash reports.
+   * the handler as the item's artwork. Where the file cannot be written (a browser without a
+   * private file system, or one that refuses it) the handler gets nothing, and the failure goes
+   * to the crash reports; the screens and the notification show the picture from memory all the same.
    */
   saveArtworkFile(picture: FoundPicture, itemId: string): void {
-    const name = artworkFileName(itemId);
-    this.ports.writeTempFile(name, picture.bytes).then(
+    this.ports.writeTempFile(artworkFileName(itemId), picture.bytes).then(
       (path) => {
         if (this.isClosed()) return;
         this.ports.log(`PTH: ${path}`);
-        loadBackgroundImage(this.session, `file:///${path}`).catch(() => undefined);
+        setArtwork(this.session, `file:///${path}`).catch(() => undefined);
       },
-      (error: unknown) => {
-        this.ports.reportFailedWrite(error);
-        if (this.isClosed()) return;
-        loadBackgroundImage(this.session, this.ports.memoryPictureUrl(name, picture)).catch(() => undefined);
-      },
+      (error: unknown) => this.ports.reportFailedWrite(error),
     );
   }
 }
 
 /**
- * Finds the current track's embedded picture whenever playback becomes ready on another item,
- * shows it and hands it to the session as the notification artwork. States that equal the current
- * one are not emitted again. Events run one after the other.
+ * The album's artwork, for as long as the app runs: whenever playback becomes ready on another
+ * item (whether or not the player screen is open) it reads that track's embedded picture, hands
+ * the screens a URL of it (`states`, `picture$`), the notification one at its size
+ * (`notificationPicture$`), and the handler the artwork file. Each new look tells the handler to
+ * drop the old picture first. States that equal the current one are not emitted again; events run
+ * one after the other.
  */
-export class ArtworkLoader extends StateMachine<ArtworkState> {
+export class ArtworkStore extends StateMachine<ArtworkState> {
   private readonly repository: ArtworkRepository;
+  private readonly runs: Subscription;
   private subscription: Subscription | undefined;
   private closed = false;
   private queue: Promise<void> = Promise.resolve();
+  private shownUrl: PictureUrl | undefined;
+  private readonly notification = new BehaviorSubject<(ItemPicture & { release(): void }) | undefined>(undefined);
+
+  /** The screens' picture of the item shown; undefined while there is none. */
+  readonly picture$: Observable<ItemPicture | undefined> = this.states.pipe(
+    map((state) => (state instanceof ArtworkShown ? { itemId: state.itemId, url: state.url } : undefined)),
+    distinctUntilChanged((a, b) => a?.url === b?.url),
+  );
+
+  /** The notification's picture of the item shown, once it is ready; undefined while there is none. */
+  readonly notificationPicture$: Observable<ItemPicture | undefined> = this.notification.pipe(
+    map((picture) => picture && { itemId: picture.itemId, url: picture.url }),
+  );
 
   constructor(
     private readonly session: ArtworkSession,
-    ports: ArtworkPorts,
+    private readonly ports: ArtworkPorts,
     /** Where an event that failed goes (an `ArtworkRequested` without a current item). */
     private readonly onError: (error: unknown) => void = () => undefined,
   ) {
     super(new ArtworkInitial());
     this.repository = new ArtworkRepository(session, ports, () => this.closed);
+    // Every run, once it has its first item, asks for the artwork.
+    this.runs = session.running$
+      .pipe(
+        distinctUntilChanged(),
+        switchMap((running) =>
+          running
+            ? session.currentMediaItem$.pipe(
+                filter((item) => item !== undefined),
+                take(1),
+              )
+            : EMPTY,
+        ),
+      )
+      .subscribe(() => this.add(new ArtworkRequested()));
   }
 
   add(event: ArtworkEvent): void {
@@ -155,16 +193,27 @@ export class ArtworkLoader extends StateMachine<ArtworkState> {
     this.queue = this.queue.then(() => this.handle(event)).catch(this.onError);
   }
 
-  /** Stops following the playback state, then stops handling events. */
+  /** Stops following the session, then stops handling events and lets the pictures go. */
   close(): void {
+    this.runs.unsubscribe();
     this.subscription?.unsubscribe();
     this.subscription = undefined;
     this.closed = true;
+    this.letGoOfPictures();
   }
 
   protected override emit(next: ArtworkState): void {
     if (this.closed || sameArtworkState(this.state, next)) return;
+    if (this.state instanceof ArtworkShown) this.letGoOfPictures();
     super.emit(next);
+    if (next instanceof ArtworkPending) clearArtwork(this.session).catch(() => undefined);
+  }
+
+  private letGoOfPictures(): void {
+    this.shownUrl?.release();
+    this.shownUrl = undefined;
+    this.notification.value?.release();
+    if (this.notification.value !== undefined) this.notification.next(undefined);
   }
 
   private async handle(event: ArtworkEvent): Promise<void> {
@@ -194,7 +243,7 @@ export class ArtworkLoader extends StateMachine<ArtworkState> {
         if (this.state.itemId !== currentId) this.add(new ArtworkTrackChanged());
       });
     // A new run starting on the track already shown knows nothing of its picture: hand it over
-    // again, without parsing again.
+    // again, without reading it again.
     const state = this.state;
     if (state instanceof ArtworkShown && state.itemId === id) this.repository.saveArtworkFile(state, id);
   }
@@ -218,8 +267,27 @@ export class ArtworkLoader extends StateMachine<ArtworkState> {
         return;
       }
       this.repository.saveArtworkFile(picture, item.id);
-      this.emit(new ArtworkShown(item.id, picture.bytes, picture.mimeType));
+      this.show(item.id, picture);
       return;
     }
+  }
+
+  private show(itemId: string, picture: FoundPicture): void {
+    const url = this.ports.pictureUrl(picture);
+    const shown = new ArtworkShown(itemId, picture.bytes, picture.mimeType, url.url);
+    this.emit(shown);
+    if (this.state !== shown) {
+      url.release();
+      return;
+    }
+    this.shownUrl = url;
+    this.ports.notificationPictureUrl(picture).then(
+      (sized) => {
+        if (this.state === shown) this.notification.next({ itemId, url: sized.url, release: sized.release });
+        else sized.release();
+      },
+      // A picture the notification cannot be given leaves it without one; the screens still show it.
+      () => undefined,
+    );
   }
 }

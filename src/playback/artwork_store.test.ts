@@ -1,23 +1,20 @@
 import { BehaviorSubject, defer } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  initialPlaybackState,
-  type AudioProcessingState,
-  type PlaybackState,
-} from '../playback/media_session/playback_state';
-import { mediaItem, type MediaItem } from '../playback/media_item';
+import { initialPlaybackState, type AudioProcessingState, type PlaybackState } from './media_session/playback_state';
+import { mediaItem, type MediaItem } from './media_item';
 import {
   ArtworkInitial,
-  ArtworkLoader,
   ArtworkNone,
   ArtworkPending,
   ArtworkRequested,
   ArtworkShown,
-  clearArtworkWhilePending,
+  ArtworkStore,
   sameArtworkState,
   type ArtworkState,
-} from './artwork_loader';
-import type { ArtworkPorts, FoundPicture } from '../platform/artwork/artwork_ports';
+  type ItemPicture,
+} from './artwork_store';
+import type { ArtworkPorts } from '../platform/artwork/artwork_ports';
+import type { FoundPicture } from '../platform/artwork/artwork_reader';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -38,14 +35,31 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function harness(first: MediaItem | null = ONE, options: { writeFails?: boolean } = {}) {
   const playback = new BehaviorSubject<PlaybackState>(initialPlaybackState(0));
+  const running = new BehaviorSubject(false);
+  const item = new BehaviorSubject<MediaItem | undefined>(first ?? undefined);
   let watchers = 0;
   const session = {
-    currentMediaItem: first ?? (undefined as MediaItem | undefined),
+    running$: running.asObservable(),
+    get currentMediaItem() {
+      return item.value;
+    },
+    set currentMediaItem(next: MediaItem | undefined) {
+      item.next(next);
+    },
+    currentMediaItem$: item.asObservable(),
     playbackState$: defer(() => {
       watchers++;
       return playback.asObservable();
     }),
     customAction: vi.fn((_name: string, _arg?: unknown) => Promise.resolve(undefined)),
+  };
+  /** Object URLs handed out and not yet let go, by kind. */
+  const live = { screen: new Set<string>(), notification: new Set<string>() };
+  let made = 0;
+  const url = (kind: keyof typeof live) => {
+    const made_ = `blob:${kind}/${++made}`;
+    live[kind].add(made_);
+    return { url: made_, release: () => live[kind].delete(made_) };
   };
   const ports = {
     readPicture: vi.fn((key: string) => {
@@ -55,12 +69,13 @@ function harness(first: MediaItem | null = ONE, options: { writeFails?: boolean 
     writeTempFile: vi.fn((name: string) =>
       options.writeFails ? Promise.reject(new TypeError('bad name')) : Promise.resolve(`/${name}`),
     ),
-    memoryPictureUrl: vi.fn((name: string, _picture: FoundPicture) => `blob:memory/${name}`),
+    pictureUrl: vi.fn((_picture: FoundPicture) => url('screen')),
+    notificationPictureUrl: vi.fn(async (_picture: FoundPicture) => url('notification')),
     reportFailedWrite: vi.fn(),
     log: vi.fn(),
   } satisfies ArtworkPorts;
   const onError = vi.fn();
-  const loader = new ArtworkLoader(session, ports, onError);
+  const loader = new ArtworkStore(session, ports, onError);
   const states: ArtworkState[] = [];
   loader.states.subscribe((state) => states.push(state));
   const processing = async (processingState: AudioProcessingState) => {
@@ -71,13 +86,13 @@ function harness(first: MediaItem | null = ONE, options: { writeFails?: boolean 
     loader.add(new ArtworkRequested());
     await flush();
   };
-  return { session, ports, loader, states, processing, request, onError, watchers: () => watchers };
+  return { session, ports, loader, states, processing, request, onError, running, live, watchers: () => watchers };
 }
 
 const summary = (states: readonly ArtworkState[]) =>
   states.map((state) => (state.itemId === undefined ? state.kind : `${state.kind} ${state.itemId}`));
 
-describe('ArtworkLoader', () => {
+describe('ArtworkStore', () => {
   it.each([
     ['a JPEG cover', ONE, ['initial', 'pending asset:///album/one.mp3', 'shown asset:///album/one.mp3']],
     ['a PNG cover', TWO, ['initial', 'pending asset:///album/two.mp3', 'shown asset:///album/two.mp3']],
@@ -128,16 +143,58 @@ describe('ArtworkLoader', () => {
     expect(h.session.customAction.mock.calls.filter(([name]) => name === 'loadBackgroundImage')).toHaveLength(2);
   });
 
-  it('a failed write hands the handler the picture held in memory, and reports the failure', async () => {
+  it('a failed write hands the handler nothing and reports the failure; the picture is still shown', async () => {
     const h = harness(ONE, { writeFails: true });
+    const notification: (ItemPicture | undefined)[] = [];
+    h.loader.notificationPicture$.subscribe((picture) => notification.push(picture));
     await h.request();
     await h.processing('ready');
     expect(h.loader.state).toBeInstanceOf(ArtworkShown);
-    const name = 'imageasset____album_one.mp3.jpg';
-    expect(h.ports.memoryPictureUrl).toHaveBeenCalledWith(name, { bytes: JPEG, mimeType: 'image/jpeg' });
-    expect(h.session.customAction).toHaveBeenCalledWith('loadBackgroundImage', `blob:memory/${name}`);
+    expect(h.session.customAction.mock.calls.map(([name]) => name)).toEqual(['setBackgroundImageToNull']);
     expect(h.ports.reportFailedWrite).toHaveBeenCalledWith(expect.any(TypeError));
     expect(h.ports.log).not.toHaveBeenCalled();
+    expect(notification.at(-1)).toEqual({ itemId: ONE.id, url: 'blob:notification/2' });
+  });
+
+  it("asks by itself at each run's first item: a track that advances gets its picture with no screen open", async () => {
+    const h = harness(null);
+    h.running.next(true);
+    await flush();
+    expect(h.onError).not.toHaveBeenCalled();
+    h.session.currentMediaItem = ONE;
+    await h.processing('ready');
+    expect(h.loader.state.itemId).toBe(ONE.id);
+    h.session.currentMediaItem = TWO;
+    await h.processing('buffering');
+    await h.processing('ready');
+    expect((h.loader.state as ArtworkShown).bytes).toEqual(PNG);
+    // The run ends, and a new one starts on track 2: the shown picture is handed over again, unread.
+    h.running.next(false);
+    h.running.next(true);
+    await flush();
+    expect(h.ports.readPicture).toHaveBeenCalledTimes(2);
+    expect(h.session.customAction.mock.calls.filter(([name]) => name === 'loadBackgroundImage')).toHaveLength(3);
+  });
+
+  it('hands out one URL of the shown picture to the screens and one to the notification, and lets both go after', async () => {
+    const h = harness(ONE);
+    const screens: (ItemPicture | undefined)[] = [];
+    const notification: (ItemPicture | undefined)[] = [];
+    h.loader.picture$.subscribe((picture) => screens.push(picture));
+    h.loader.notificationPicture$.subscribe((picture) => notification.push(picture));
+    await h.request();
+    await h.processing('ready');
+    const shown = h.loader.state as ArtworkShown;
+    expect(screens).toEqual([undefined, { itemId: ONE.id, url: shown.url }]);
+    expect(notification).toEqual([undefined, { itemId: ONE.id, url: 'blob:notification/2' }]);
+    expect([...h.live.screen, ...h.live.notification]).toEqual([shown.url, 'blob:notification/2']);
+
+    h.session.currentMediaItem = BARE;
+    await h.processing('buffering');
+    await h.processing('ready');
+    expect(screens.at(-1)).toBeUndefined();
+    expect(notification.at(-1)).toBeUndefined();
+    expect([...h.live.screen, ...h.live.notification]).toEqual([]);
   });
 
   it('changes track only when playback is ready on another item', async () => {
@@ -219,17 +276,18 @@ describe('ArtworkLoader', () => {
     release(PICTURES.get('album/one.mp3'));
     await flush();
     expect(summary(late.states)).toEqual(['initial', 'pending asset:///album/one.mp3']);
-    expect(late.session.customAction).not.toHaveBeenCalled();
+    // Only the look's own clearing, before the close, reached the handler.
+    expect(late.session.customAction.mock.calls.map(([name]) => name)).toEqual(['setBackgroundImageToNull']);
+    expect(late.ports.pictureUrl).not.toHaveBeenCalled();
   });
 });
 
-describe('clearArtworkWhilePending', () => {
+describe('clearing while a picture is looked for', () => {
   it.each([
     ['a track with a picture', ONE],
     ['a track without one', BARE],
   ])('sends "setBackgroundImageToNull" once per look, for %s', async (_name, item) => {
     const h = harness(item);
-    const clearing = clearArtworkWhilePending(h.loader, h.session);
     await h.request();
     expect(h.session.customAction).not.toHaveBeenCalled();
     await h.processing('ready');
@@ -239,7 +297,6 @@ describe('clearArtworkWhilePending', () => {
     await h.processing('buffering');
     await h.processing('ready');
     expect(clears()).toHaveLength(2);
-    clearing.unsubscribe();
   });
 });
 
@@ -251,13 +308,23 @@ describe('sameArtworkState', () => {
     ['pending for two items', new ArtworkPending('a'), new ArtworkPending('b'), false],
     [
       'shown, equal bytes',
-      new ArtworkShown('a', JPEG, 'image/jpeg'),
-      new ArtworkShown('a', JPEG.slice(), 'image/jpeg'),
+      new ArtworkShown('a', JPEG, 'image/jpeg', 'blob:a'),
+      new ArtworkShown('a', JPEG.slice(), 'image/jpeg', 'blob:b'),
       true,
     ],
-    ['shown, other bytes', new ArtworkShown('a', JPEG, 'image/jpeg'), new ArtworkShown('a', PNG, 'image/jpeg'), false],
-    ['shown, other type', new ArtworkShown('a', JPEG, 'image/jpeg'), new ArtworkShown('a', JPEG, 'image/png'), false],
-    ['shown and pending', new ArtworkShown('a', JPEG, 'image/jpeg'), new ArtworkPending('a'), false],
+    [
+      'shown, other bytes',
+      new ArtworkShown('a', JPEG, 'image/jpeg', 'blob:a'),
+      new ArtworkShown('a', PNG, 'image/jpeg', 'blob:c'),
+      false,
+    ],
+    [
+      'shown, other type',
+      new ArtworkShown('a', JPEG, 'image/jpeg', 'blob:a'),
+      new ArtworkShown('a', JPEG, 'image/png', 'blob:d'),
+      false,
+    ],
+    ['shown and pending', new ArtworkShown('a', JPEG, 'image/jpeg', 'blob:a'), new ArtworkPending('a'), false],
   ])('%s', (_name, a, b, same) => {
     expect(sameArtworkState(a, b)).toBe(same);
   });

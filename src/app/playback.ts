@@ -1,0 +1,25 @@
+// The album's playback as the browser runs it. Loaded with the first screen that plays (the
+// player), so the first screen's code holds none of it.
+import type { AppConfig } from '../core/config/app_config';
+import { displayName } from '../core/web_manifest';
+import { browserArtworkPorts } from '../platform/artwork/artwork_ports';
+import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
+import { attachWebMediaSession } from '../platform/media_session/web_media_session';
+import { onPageHidden } from '../platform/page/app_lifecycle';
+import type { PreferenceStore } from '../platform/storage/preferences';
+import { createPlaybackService, type PlaybackService } from '../playback/playback_service';
+
+/**
+ * The playback service on the page's audio element, shown in the browser's media notification
+ * and lock screen with the app's display name as every track's album and the track's own picture.
+ */
+export function browserPlayback(config: AppConfig, preferences: () => PreferenceStore): PlaybackService {
+  return createPlaybackService({
+    createEngine: () => new HtmlAudioEngine(),
+    artworkPorts: browserArtworkPorts(),
+    preferences,
+    onPageHidden: (listener) => onPageHidden(listener),
+    showSystemControls: (session, artwork) =>
+      void attachWebMediaSession(session, { album: displayName(config), pictures$: artwork.notificationPicture$ }),
+  });
+}
