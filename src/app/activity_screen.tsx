@@ -4,6 +4,7 @@ import { DashboardScreen } from '../dashboard/dashboard_screen';
 import { useAppConfig } from '../core/app_context';
 import { AboutConfig, AudioPlayerConfig, DashboardConfig } from '../core/config/activity_config';
 import type { ActivityEntry } from '../core/config/activity_entry';
+import { useServices } from '../shell/app_services';
 import { retryableLazy, ScreenErrorBoundary } from '../shell/screen_error_boundary';
 
 // The player's code loads with the player.
@@ -27,9 +28,13 @@ export function ActivityScreen({ entry }: { entry: ActivityEntry }) {
 }
 
 function ScreenOf({ config }: { config: ActivityEntry['config'] }) {
+  const { playback } = useServices();
   if (config instanceof DashboardConfig) return <DashboardScreen config={config} />;
   if (config instanceof AboutConfig) return <AboutScreen config={config} />;
   if (config instanceof AudioPlayerConfig) {
+    // The playback service's code loads beside the screen's, not after it (the screen waits for
+    // it); a failed load is the screen's to show, when it asks again.
+    void playback.load().catch(() => undefined);
     const AudioPlayerScreen = playerScreen.Component;
     return (
       <Suspense fallback={null}>
