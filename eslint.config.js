@@ -1,45 +1,33 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { LAYERS } from './scripts/layers.mjs';
 
-// The layers of src/: each folder and the folders it may import from. A folder not named on the
-// right is out of reach, so a new folder starts with no way in until it is placed here.
-//  - core: the configuration model, themes, state machines, navigation coordinator, diagnostics,
-//    the typed custom action and event names; depends on nothing. tags (the ID3 reader: bytes
-//    in, tags out) and search (the fuzzy matcher: texts in, matches out) are libraries.
-//  - platform: the adapters over the browser's facilities.
-//  - ui: the shared widgets. playback, telemetry, ads: the services the screens use.
-//  - shell: the frame every screen is drawn in.
-//  - dashboard, about, player: the screens, which never reach into one another.
-//  - app: the composition root, the only place that knows every subsystem.
-const SERVICES = ['playback', 'telemetry', 'ads'];
-const LAYERS = {
-  core: [],
-  tags: [],
-  search: [],
-  platform: ['core', 'tags'],
-  ui: ['core', 'platform'],
-  playback: ['core', 'platform'],
-  telemetry: ['core', 'platform'],
-  ads: ['core', 'platform', 'ui'],
-  shell: ['core', 'platform', 'ui', ...SERVICES],
-  dashboard: ['core', 'platform', 'ui', 'shell', 'search', ...SERVICES],
-  about: ['core', 'platform', 'ui', 'shell', ...SERVICES],
-  player: ['core', 'platform', 'ui', 'shell', 'tags', ...SERVICES],
-  service_worker: ['platform'],
-};
-const FOLDERS = [...Object.keys(LAYERS), 'app', 'build', 'test'];
-// Outside the core and the libraries, type-only imports are let through (they vanish from the
-// build and carry a contract, not code): the media-session adapter names the service it drives.
-const STRICT = new Set(['core', 'tags', 'search']);
+// The layers of src/ (which folder may import which) are one table, read here and by
+// scripts/folder_graph.mjs. Every folder of src/ that a folder's entry does not name is out of its
+// reach, type-only imports included: a type still ties the two folders' code together.
+const SRC_FOLDERS = readdirSync(new URL('./src/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const FOLDERS = [...new Set([...Object.keys(LAYERS), ...SRC_FOLDERS])];
+// TODO(lead): strict once the media-session adapter takes its own port
+const TYPE_IMPORTS_LET_THROUGH = new Set(['platform']);
 
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 function layerRules(folder, allowed) {
+  // An entry with a slash lets one module of an otherwise banned folder through.
+  const modules = allowed.filter((a) => a.includes('/'));
   const banned = FOLDERS.filter((f) => f !== folder && !allowed.includes(f));
   if (banned.length === 0) return [];
-  const names = banned.map(escape).join('|');
-  const message = `src/${folder}/ may import only from ${allowed.length ? allowed.map((f) => `src/${f}/`).join(', ') : 'itself'}.`;
+  const places = allowed.map((f) => (f.includes('/') ? `src/${f}` : `src/${f}/`));
+  const message = `src/${folder}/ may import only from ${places.length ? places.join(', ') : 'itself'}.`;
+  const reach = (f) => {
+    const through = modules.filter((m) => m.startsWith(`${f}/`)).map((m) => escape(m.slice(f.length + 1)));
+    return through.length === 0 ? `${escape(f)}(/|$)` : `${escape(f)}($|/(?!(${through.join('|')})(\\.tsx?)?$))`;
+  };
+  const names = banned.map(reach).join('|');
   // A relative specifier reaches src/ by climbing as many folders as the file is deep.
   return [1, 2, 3].map((depth) => ({
     files: [`src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
@@ -50,9 +38,9 @@ function layerRules(folder, allowed) {
         {
           patterns: [
             {
-              regex: `^${'\\.\\./'.repeat(depth)}(${names})(/|$)`,
+              regex: `^${'\\.\\./'.repeat(depth)}(${names})`,
               message,
-              allowTypeImports: !STRICT.has(folder),
+              allowTypeImports: TYPE_IMPORTS_LET_THROUGH.has(folder),
             },
           ],
         },

@@ -3,7 +3,7 @@ import { eventIdParam } from './event_id';
 import { HttpError } from './http_response';
 import { readJsonBody } from './request_body';
 import type { Route } from './route';
-import type { JsonObject } from './store';
+import type { JsonObject } from './records';
 
 const ANALYTICS_BODY_LIMIT = 64 * 1024;
 

@@ -21,8 +21,8 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { MAX_JSON_DEPTH, parseJsonWithinDepth } from './json_limits';
-import { entryLine, isRecordKind, RECORD_KINDS } from './store';
-import type { JsonObject, KindStats, RecordKind, StoredEntry } from './store';
+import { isRecordKind, RECORD_KINDS } from './records';
+import type { JsonObject, KindStats, RecordKind, StoredEntry } from './records';
 
 export const JOURNAL_FILE = 'received.jsonl';
 export const DEFAULT_JOURNAL_MAX_BYTES = 64 * 1024 * 1024;
@@ -36,6 +36,11 @@ export interface StoreState {
 
 export type JournalRecord =
   ({ type: 'entry'; kind: RecordKind } & StoredEntry) | { type: 'clear' } | ({ type: 'state' } & StoreState);
+
+/** The entry as one journal line (without its newline). */
+export function entryLine(kind: RecordKind, entry: StoredEntry): string {
+  return JSON.stringify({ type: 'entry', kind, ...entry });
+}
 
 export interface JournalOptions {
   /** Past this size the file is compacted. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBuilderServices } from './server';
 import type { BuilderServices } from './server';
-import { RECORD_KINDS } from './store';
+import { RECORD_KINDS } from './records';
 import { TEST_APP_ORIGIN, TEST_KEY, TEST_PROJECT, testSettings } from './test_support';
 
 const REQUESTS = 5000;

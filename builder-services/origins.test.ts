@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { eventSignature } from '../src/telemetry/event_signature';
 import { builderServiceRoutes } from './server';
-import { RECORD_KINDS } from './store';
+import { RECORD_KINDS } from './records';
 import { TEST_APP_ORIGIN, TEST_KEY, TEST_PROJECT, startServicesForTests, testSettings } from './test_support';
 
 const services = startServicesForTests();

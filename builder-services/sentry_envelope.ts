@@ -7,7 +7,7 @@
 // then exactly that many bytes and may contain newlines. Without `length` the
 // payload runs to the next newline or the end of the body.
 import { JsonDepthError, parseJsonWithinDepth } from './json_limits';
-import type { JsonObject } from './store';
+import type { JsonObject } from './records';
 
 export interface EnvelopeItem {
   header: JsonObject & { type: string };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RECORD_KINDS } from './store';
-import type { StoredEntry } from './store';
+import { RECORD_KINDS } from './records';
+import type { StoredEntry } from './records';
 import { startServicesForTests } from './test_support';
 
 const services = startServicesForTests();

@@ -4,9 +4,10 @@ import { HttpError, sendHtml, sendJson } from './http_response';
 import { parseDsn } from './publisher_settings';
 import type { PublisherSettings } from './publisher_settings';
 import type { Route } from './route';
-import { isRecordKind, RECORD_KINDS } from './store';
+import { isRecordKind, RECORD_KINDS } from './records';
+import type { RecordKind } from './records';
 import { EVENT_PATH, PING_ANSWER_PATH, PING_PATH } from './telemetry';
-import type { ReceivedStore, RecordKind } from './store';
+import type { ReceivedStore } from './store';
 import type { Journal } from './journal';
 
 const LATEST_SHOWN = 5;

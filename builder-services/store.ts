@@ -1,23 +1,9 @@
 // What the services received, kept per kind under an entry cap and a byte cap, with each event id
 // stored once within a replay window, and (given a journal) written to disk as it arrives.
+import { entryLine } from './journal';
 import type { Journal, JournalRecord, StoreState } from './journal';
-
-/** Every kind of record the services keep. Add a kind here and it is stored, listed and shown. */
-export const RECORD_KINDS = ['crashReports', 'analytics', 'pings', 'telemetryEvents', 'adRequests'] as const;
-
-export type RecordKind = (typeof RECORD_KINDS)[number];
-
-export type JsonObject = Record<string, unknown>;
-
-export interface StoredEntry {
-  /** Increasing across all kinds, starting at 1. */
-  seq: number;
-  /** ISO 8601 time the entry arrived. */
-  receivedAt: string;
-  /** The sender's id for the event, when it gave one; a second arrival with it is not stored. */
-  eventId?: string;
-  body: JsonObject;
-}
+import { RECORD_KINDS } from './records';
+import type { JsonObject, KindStats, RecordKind, StoredEntry } from './records';
 
 export interface StoreLimits {
   /** Entries kept per kind; the oldest go first. */
@@ -45,18 +31,6 @@ export const DEFAULT_STORE_LIMITS: Readonly<StoreLimits> = Object.freeze({
 /** Longest event id accepted, so the id table's byte cap holds. */
 export const MAX_EVENT_ID_LENGTH = 64;
 
-export interface KindStats {
-  /** Entries stored, including those dropped since. */
-  received: number;
-  kept: number;
-  keptBytes: number;
-  /** Entries dropped to stay under the caps. */
-  dropped: number;
-  droppedBytes: number;
-  /** Arrivals not stored because their event id was already stored. */
-  duplicates: number;
-}
-
 export interface Incoming {
   body: JsonObject;
   eventId?: string | undefined;
@@ -83,10 +57,6 @@ export interface ReceivedPage {
 interface Kept {
   entry: StoredEntry;
   bytes: number;
-}
-
-export function isRecordKind(value: string): value is RecordKind {
-  return (RECORD_KINDS as readonly string[]).includes(value);
 }
 
 const emptyStats = (): KindStats => ({
@@ -329,11 +299,6 @@ function checkLimits(limits: StoreLimits): StoreLimits {
   }
   if (!(limits.maxShare > 0 && limits.maxShare <= 1)) throw new RangeError('maxShare must be above 0 and at most 1');
   return limits;
-}
-
-/** The entry as one journal line (without its newline). */
-export function entryLine(kind: RecordKind, entry: StoredEntry): string {
-  return JSON.stringify({ type: 'entry', kind, ...entry });
 }
 
 /** The entry's size: its journal line and newline. */

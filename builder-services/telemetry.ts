@@ -7,7 +7,7 @@ import { HttpError, sendJson } from './http_response';
 import type { PublisherSettings } from './publisher_settings';
 import { readJsonBody } from './request_body';
 import type { Route } from './route';
-import type { JsonObject } from './store';
+import type { JsonObject } from './records';
 
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';

@@ -2,7 +2,6 @@ import type { ActivityConfig } from '../core/config/activity_config';
 import type { InterstitialAdUnit } from '../core/config/ad_units';
 import type { NavigationCoordinator, NavigationListener } from '../core/navigation_coordinator';
 import type { AdsSdk } from '../platform/ads/ads_sdk';
-import type { IntervalHolder } from '../telemetry/telemetry_client';
 import type { AdConsent } from './ad_consent';
 
 export const INTERSTITIAL_PLACEMENT = 'adMobInterstitial';
@@ -33,7 +32,7 @@ export interface InterstitialHandOver {
  * While an ad is pending (asked to show, until it is closed or has failed), every other screen
  * change waits for it and goes on after the held one, in the order asked.
  */
-export class InterstitialManager implements NavigationListener, IntervalHolder {
+export class InterstitialManager implements NavigationListener {
   readonly units: InterstitialAdUnit[] = [];
   /** Minimum time between two shows; the telemetry client replaces it with the remote value. */
   minIntervalMs = 0;

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useServices } from '../shell/app_services';
-import type { DashboardButtonItem } from '../core/config/dashboard_items';
+import type { DashboardButtonItem } from '../core/config/activity_config';
 import { openActivity } from '../core/navigation';
 import { DashboardButtonFace } from './dashboard_button_face';
 import { useNavigator } from '../shell/navigator';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { DashboardButtonItem } from '../core/config/dashboard_items';
+import type { DashboardButtonItem } from '../core/config/activity_config';
 import { textStyleCss } from '../core/theme/theme_css';
 import { Glyph } from '../ui/glyph';
 

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import type { DashboardItem } from '../core/config/dashboard_items';
+import type { DashboardItem } from '../core/config/activity_config';
 import { useElementSize } from '../platform/page/element_size';
 import { DashboardButton } from './dashboard_button';
 import { NativeAdCard } from '../ads/native_ad/native_ad_card';

@@ -1,7 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { buildGeneratedConfig, DASHBOARD_ROUTE, PLAYER_ROUTE } from '../core/config/build_generated_config';
-import type { DashboardItem, DashboardTile } from '../core/config/dashboard_items';
+import type { DashboardItem } from '../core/config/activity_config';
+import type { DashboardTile } from '../core/config/dashboard_items';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { FirstScreen, firstScreenGrid } from './first_screen';
 import { FIRST_SCREEN_ID } from '../platform/page/first_screen_handoff';

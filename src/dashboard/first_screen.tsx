@@ -3,7 +3,7 @@
 // app draws the real screen underneath and removes this one once its first page is shown.
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppConfig } from '../core/config/app_config';
-import type { DashboardItem } from '../core/config/dashboard_items';
+import type { DashboardItem } from '../core/config/activity_config';
 import { appBarTitleStyle, themeVariables } from '../core/theme/theme_css';
 import { BANNER_SIZE } from '../platform/ads/banner_ad';
 import { DashboardButtonFace } from './dashboard_button_face';

@@ -47,7 +47,7 @@ describe('FuzzySearcher', () => {
 
   it('prints a result', () => {
     expect(String(new FuzzySearcher(['vorse of night']).search('verse')[0])).toBe(
-      'item: vorse of night, score: 0.2, matches: [arrayIndex: -1, value: vorse of night, score: 0.2, ' +
+      'item: vorse of night, score: 0.2, matches: [value: vorse of night, score: 0.2, ' +
         'nScore: 0.2, matchedIndices: [[0, 0], [2, 4]]]',
     );
   });

@@ -4,13 +4,10 @@ import { BitapMatcher, formatRanges, type MatchRange } from './bitap_matcher';
 
 /** The weight of a text's only field: the text itself. */
 const ITEM_WEIGHT = 1;
-/** Texts are searched as plain strings, not as elements of a list field. */
-const NO_ARRAY_INDEX = -1;
 
 /** How one field of a result matched. */
 export class MatchDetail {
   constructor(
-    readonly arrayIndex: number,
     /** The matched text, trimmed. */
     readonly value: string,
     readonly score: number,
@@ -21,7 +18,7 @@ export class MatchDetail {
 
   toString(): string {
     return (
-      `arrayIndex: ${this.arrayIndex}, value: ${this.value}, score: ${this.score}, ` +
+      `value: ${this.value}, score: ${this.score}, ` +
       `nScore: ${this.nScore}, matchedIndices: ${formatRanges(this.matchedIndices)}`
     );
   }
@@ -40,18 +37,6 @@ export class SearchResult {
   }
 }
 
-/** The matchers of one search: one per word (none: words are not searched apart) and the whole pattern's. */
-export class SearcherPair {
-  constructor(
-    readonly tokenSearchers: readonly BitapMatcher[],
-    readonly fullSearcher: BitapMatcher,
-  ) {}
-
-  toString(): string {
-    return `tokenSearchers: [${this.tokenSearchers.join(', ')}], fullSearcher: ${this.fullSearcher}`;
-  }
-}
-
 export class FuzzySearcher {
   readonly texts: readonly string[];
   // The texts as matched: trimmed, then lower-cased; computed once for every search.
@@ -64,18 +49,14 @@ export class FuzzySearcher {
     this.#lowered = this.#trimmed.map((t) => t.toLowerCase());
   }
 
-  /** The matchers a search for `pattern` uses. */
-  searchers(pattern: string): SearcherPair {
-    return new SearcherPair([], new BitapMatcher(pattern));
-  }
-
   /** The texts matching `pattern`, best (lowest score) first; an empty pattern gives every text. */
   search(pattern: string): SearchResult[] {
     const texts = this.texts;
     if (texts.length === 0) return [];
     if (pattern.length === 0) return texts.map((text) => new SearchResult(text, [], 0));
 
-    const matcher = this.searchers(pattern).fullSearcher;
+    // The whole pattern against each text: its words are not searched apart.
+    const matcher = new BitapMatcher(pattern);
     const trimmed = this.#trimmed;
     const lowered = this.#lowered;
     const results: SearchResult[] = [];
@@ -83,7 +64,7 @@ export class FuzzySearcher {
       const outcome = matcher.matchLowerCaseIfFound(lowered[k]!);
       if (outcome === undefined) continue;
       const nScore = outcome.score * ITEM_WEIGHT;
-      const detail = new MatchDetail(NO_ARRAY_INDEX, trimmed[k]!, outcome.score, nScore, outcome.matchedIndices);
+      const detail = new MatchDetail(trimmed[k]!, outcome.score, nScore, outcome.matchedIndices);
       // The result's score is the product of its matches' weighted scores; here there is one.
       results.push(new SearchResult(texts[k]!, [detail], nScore));
     }

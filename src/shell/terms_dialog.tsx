@@ -12,7 +12,7 @@ import {
   TERMS_SUMMARY_TEXT,
   termsWelcomeText,
 } from './terms_strings';
-import { TERMS_ACCEPTED_KEY } from './terms_gate';
+import { TERMS_ACCEPTED_KEY } from './terms_accepted';
 import { activeElement } from '../platform/page/page';
 
 const FOCUSABLE = 'a[href], button:not([disabled])';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StoragePreferences } from '../platform/storage/preferences';
 import { NavigatorKey } from './dialog_host';
-import { checkTermsAccepted, TERMS_ACCEPTED_KEY } from './terms_gate';
+import { TERMS_ACCEPTED_KEY } from './terms_accepted';
+import { checkTermsAccepted } from './terms_gate';
 
 function run(stored: string | undefined | Error) {
   const key = new NavigatorKey();

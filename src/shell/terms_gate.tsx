@@ -4,20 +4,9 @@ import { whenFirstScreenGone } from '../platform/page/first_screen_handoff';
 import { afterNextFrame } from '../platform/page/frame';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import type { NavigatorKey } from './dialog_host';
-
-export const TERMS_ACCEPTED_KEY = 'licenseAgreementAccepted';
+import { readTermsAccepted } from './terms_accepted';
 
 const TermsDialog = lazy(() => import('./terms_dialog'));
-
-/** Whether the terms were accepted; a stored value of another type, or a failed read, is a no. */
-export function readTermsAccepted(prefs: PreferenceStore): boolean {
-  try {
-    return prefs.getBool(TERMS_ACCEPTED_KEY) === true;
-  } catch (error) {
-    debugPrint(String(error));
-    return false;
-  }
-}
 
 /**
  * Shows the dialog over the app's first screen, in the frame after the one that first shows it:

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { useAppConfig } from '../../core/app_context';
-import type { NativeAdCardConfig } from '../../core/config/dashboard_items';
+import type { NativeAdCardConfig } from '../../core/config/activity_config';
 import type { AdsSdk } from '../../platform/ads/ads_sdk';
 import type { NativeAdRegistry } from './native_ad_registry';
 import { NativeAdCardFrame } from './native_ad_card_frame';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { NativeAdCardConfig } from '../../core/config/dashboard_items';
+import type { NativeAdCardConfig } from '../../core/config/activity_config';
 import { cssColor } from '../../core/theme/colors';
 import { packagedAssetUrl } from '../../platform/storage/assets';
 

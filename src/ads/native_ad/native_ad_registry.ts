@@ -1,5 +1,5 @@
 import type { NativeAdUnit } from '../../core/config/ad_units';
-import type { NativeAdCardConfig } from '../../core/config/dashboard_items';
+import type { NativeAdCardConfig } from '../../core/config/activity_config';
 import { shuffled } from '../banner_ad_registry';
 
 export const NATIVE_PLACEMENT = 'adMobNative';

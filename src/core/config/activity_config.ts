@@ -1,10 +1,11 @@
+import type { Argb } from '../theme/colors';
+import type { TextStyle } from '../theme/text_style';
 import type { ThemeData } from '../theme/theme_data';
-import type { IconData } from './icon';
+import type { CardShape, DashboardTile, EdgeInsets } from './dashboard_items';
+import type { ButtonIcon, IconData } from './icon';
 import type { MenuEntry } from './menu_entry';
 import type { AudioTrack } from './tracks';
 import { valueEquals } from './value_equality';
-import type { DashboardItem, DashboardItemRef } from './dashboard_items';
-import type { ActivityEntry } from './activity_entry';
 
 export type ActivityKind = 'dashboard' | 'audioPlayer' | 'about';
 
@@ -94,7 +95,7 @@ export class DashboardConfig extends ActivityConfig implements DashboardFields {
   }
 
   /** The items resolved against the activities, computed on the first call and kept. */
-  resolvedItems(activities: readonly ActivityEntry[]): readonly DashboardItem[] {
+  resolvedItems(activities: readonly ItemSource[]): readonly DashboardItem[] {
     if (this.#resolved === undefined) {
       const resolved: DashboardItem[] = [];
       for (const ref of this.items) {
@@ -104,6 +105,70 @@ export class DashboardConfig extends ActivityConfig implements DashboardFields {
       this.#resolved = Object.freeze(resolved);
     }
     return this.#resolved;
+  }
+}
+
+// The items of a dashboard. A button names the screen it opens, a native-ad card the dashboard it
+// sits on, and a dashboard lists its items: so the items are defined here, with the screens.
+
+/** A button on a dashboard that opens an activity. */
+export interface DashboardButtonItem {
+  readonly kind: 'button';
+  readonly key: string;
+  readonly tile: DashboardTile;
+  readonly target: ActivityConfig;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly showSubtitle: boolean;
+  readonly titleStyle?: TextStyle;
+  readonly subtitleStyle?: TextStyle;
+  readonly padding: EdgeInsets;
+  readonly icon: ButtonIcon;
+  /** Minimum width of the icon's box. */
+  readonly iconBoxWidth: number;
+}
+
+/** A dashboard card that shows a native ad over a picture. */
+export interface NativeAdCardConfig {
+  readonly kind: 'nativeAdCard';
+  readonly key: string;
+  readonly dashboard: DashboardConfig;
+  readonly tile: DashboardTile;
+  readonly backgroundColor: Argb;
+  /** Asset path of the card's picture. */
+  readonly image: string;
+  readonly shape: CardShape;
+  readonly insets: EdgeInsets;
+}
+
+export type DashboardItem = DashboardButtonItem | NativeAdCardConfig;
+
+/**
+ * A screen as item references are resolved against it: its route id and the items it contributes
+ * by key. An ActivityEntry is one.
+ */
+export interface ItemSource {
+  readonly config: { readonly routeId: string };
+  readonly items: ReadonlyMap<string, DashboardItem>;
+}
+
+/** Names a dashboard item by the activity that contributes it and its key there. */
+export class DashboardItemRef {
+  constructor(
+    readonly activityRouteId: string,
+    readonly itemKey: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /**
+   * The item under `itemKey` in the first activity with `activityRouteId`. A missing activity
+   * is a fault of the configuration and fails with "No element"; a missing key gives no item.
+   */
+  resolve(activities: readonly ItemSource[]): DashboardItem | undefined {
+    const entry = activities.find((e) => e.config.routeId === this.activityRouteId);
+    if (entry === undefined) throw new NoElementError();
+    return entry.items.get(this.itemKey);
   }
 }
 

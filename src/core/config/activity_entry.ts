@@ -1,5 +1,4 @@
-import type { AboutConfig, ActivityConfig, AudioPlayerConfig, DashboardConfig } from './activity_config';
-import type { DashboardItem } from './dashboard_items';
+import type { AboutConfig, ActivityConfig, AudioPlayerConfig, DashboardConfig, DashboardItem } from './activity_config';
 
 /**
  * One screen of the app: its configuration and the items it contributes to dashboards. The

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PUBLISHER } from '../../test/publisher_fixture';
 import { buildAppTheme, buildDashboardTheme, buildPlayerTheme } from '../theme/themes';
-import { AboutConfig, AudioPlayerConfig, DashboardConfig, NoElementError } from './activity_config';
+import { AboutConfig, AudioPlayerConfig, DashboardConfig, DashboardItemRef, NoElementError } from './activity_config';
 import { ActivityEntry } from './activity_entry';
 import {
   buildGeneratedConfig,
@@ -10,7 +10,6 @@ import {
   NATIVE_CARD_2_KEY,
   PLAYER_ROUTE,
 } from './build_generated_config';
-import { DashboardItemRef } from './dashboard_items';
 import { buildRouteTable } from '../../app/route_table';
 
 const config = buildGeneratedConfig(TEST_PUBLISHER);

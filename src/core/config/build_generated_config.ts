@@ -5,22 +5,20 @@ import {
   AboutConfig,
   AudioPlayerConfig,
   DashboardConfig,
+  DashboardItemRef,
   type AboutFields,
   type ActivityConfig,
   type ActivityConfigFields,
   type AudioPlayerFields,
+  type DashboardButtonItem,
   type DashboardFields,
+  type DashboardItem,
+  type NativeAdCardConfig,
 } from './activity_config';
 import { ActivityEntry } from './activity_entry';
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './ad_units';
 import type { AppConfig } from './app_config';
-import {
-  DashboardItemRef,
-  insetsAll,
-  type DashboardButtonItem,
-  type DashboardItem,
-  type NativeAdCardConfig,
-} from './dashboard_items';
+import { insetsAll } from './dashboard_items';
 import type { DrawerConfig } from './drawer_config';
 import { solidIcon } from './icon';
 import { ABOUT_MENU_ENTRY, ABOUT_ROUTE } from './menu_entry';

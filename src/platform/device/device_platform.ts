@@ -1,3 +1,7 @@
+// Only the reader's result type is imported up front: the type vanishes from the build, so the
+// reader itself still loads only when asked.
+import type { PlatformInformation } from './platform_information_reader';
+
 /**
  * Whether the app runs as the Android app. The web build never does, whatever browser shows it:
  * only a native wrapper answers true.
@@ -6,10 +10,8 @@ export function isAndroidApp(): boolean {
   return false;
 }
 
-export interface PlatformInformation {
-  /** The Android API level, when the device runs Android and tells its version. */
-  readonly androidApiLevel: number | undefined;
-}
+/** What platformInformation() gives, defined beside the reader that makes it. */
+export type { PlatformInformation };
 
 let cached: Promise<PlatformInformation> | undefined;
 

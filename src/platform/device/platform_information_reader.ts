@@ -1,4 +1,7 @@
-import type { PlatformInformation } from './device_platform';
+export interface PlatformInformation {
+  /** The Android API level, when the device runs Android and tells its version. */
+  readonly androidApiLevel: number | undefined;
+}
 
 // API levels of the Android releases whose level is not simply their major version plus 20.
 const LEVELS: ReadonlyArray<readonly [string, number]> = [
