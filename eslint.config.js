@@ -12,8 +12,6 @@ const SRC_FOLDERS = readdirSync(new URL('./src/', import.meta.url), { withFileTy
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 const FOLDERS = [...new Set([...Object.keys(LAYERS), ...SRC_FOLDERS])];
-// TODO(lead): strict once the media-session adapter takes its own port
-const TYPE_IMPORTS_LET_THROUGH = new Set(['platform']);
 
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 function layerRules(folder, allowed) {
@@ -40,7 +38,6 @@ function layerRules(folder, allowed) {
             {
               regex: `^${'\\.\\./'.repeat(depth)}(${names})`,
               message,
-              allowTypeImports: TYPE_IMPORTS_LET_THROUGH.has(folder),
             },
           ],
         },

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../core/config/app_config';
 import type { NavigationCoordinator } from '../core/navigation_coordinator';
-import type { PlatformInformation } from '../platform/device/device_platform';
+import type { PlatformInformation } from '../platform/device/platform_information_reader';
 import type { AdConsent } from './ad_consent';
 import type { BannerAdRegistry } from './banner_ad_registry';
 import type { InterstitialManager } from './interstitial_manager';

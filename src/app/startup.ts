@@ -21,7 +21,7 @@ import {
 } from '../platform/storage/preferences';
 import { queryPermission } from '../platform/device/permissions';
 import { isAndroidApp, platformInformation } from '../platform/device/device_platform';
-import type { PlatformInformation } from '../platform/device/device_platform';
+import type { PlatformInformation } from '../platform/device/platform_information_reader';
 import { TelemetryClient } from '../telemetry/telemetry_client';
 import type { ReportKeeper } from '../telemetry/telemetry_client';
 import { AdConsent } from '../ads/ad_consent';

@@ -11,7 +11,6 @@ export function isAndroidApp(): boolean {
 }
 
 /** What platformInformation() gives, defined beside the reader that makes it. */
-export type { PlatformInformation };
 
 let cached: Promise<PlatformInformation> | undefined;
 
