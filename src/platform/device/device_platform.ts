@@ -10,8 +10,6 @@ export function isAndroidApp(): boolean {
   return false;
 }
 
-/** What platformInformation() gives, defined beside the reader that makes it. */
-
 let cached: Promise<PlatformInformation> | undefined;
 
 /** The device's platform information, read once per process; the reader loads only when asked. */
