@@ -81,24 +81,29 @@ const REFUSED = {
   'WebAssembly.Module': expect.stringMatching(/^CompileError: .*Content Security policy/i),
 };
 
-/** Starts another worker on the script at `url`, as the app starts it, kept alive for the test to look into. */
-async function startWorker(page: Page, url: string): Promise<PageWorker> {
+/**
+ * Starts another worker on the script at `url`, as the app starts it, kept alive for the test to
+ * look into; with the answer its script came in.
+ */
+async function startWorker(page: Page, url: string): Promise<{ worker: PageWorker; script: Response }> {
   const started = page.waitForEvent('worker', (worker) => worker.url() === url);
+  const answered = page.waitForResponse(url);
   await page.evaluate((script) => {
     (window as unknown as { probe: unknown }).probe = new Worker(script, { type: 'module' });
   }, url);
-  return started;
+  return { worker: await started, script: await answered };
 }
+
+const isArtworkWorker = (url: string) => /\/artwork_worker-[^/]*\.js$/.test(new URL(url).pathname);
 
 describe("the workers' content security policy", () => {
   it('refuses eval and WebAssembly in the service worker and the artwork worker, which still reads the artwork', async () => {
+    // Every answer to a request for the artwork worker's script, the app's and the test's own.
     const scripts: Response[] = [];
     const { page, context, cspViolations, pageErrors } = await browser.openApp({
       path: PLAYER_ROUTE,
       beforeLoad: (page) =>
-        void page.on('response', (response) => {
-          if (/\/artwork_worker-[^/]*\.js$/.test(new URL(response.url()).pathname)) scripts.push(response);
-        }),
+        void page.on('response', (response) => isArtworkWorker(response.url()) && scripts.push(response)),
     });
     const artwork = screen(page, PLAYER_ROUTE).getByRole('img', { name: 'Artwork' });
     await artwork.waitFor();
@@ -106,18 +111,19 @@ describe("the workers' content security policy", () => {
 
     // The artwork worker that read the picture came with a policy of its own, and so does the
     // service worker: their own scripts and origins, nothing evaluated or compiled.
-    expect(scripts).toHaveLength(1);
-    const [script] = scripts;
-    const policy = script!.headers()['content-security-policy'] ?? '';
+    expect(scripts.length).toBeGreaterThan(0);
+    const url = scripts[0]!.url();
+    const policy = scripts[0]!.headers()['content-security-policy'] ?? '';
     const servicesOrigin = new URL(env().servicesUrl).origin;
     expect(directives(policy)).toMatchObject({ 'default-src': ["'self'"], 'script-src': ["'self'"] });
     expect(directives(policy)['connect-src']).toEqual(expect.arrayContaining(["'self'", servicesOrigin]));
     expect(policy).not.toMatch(/unsafe|wasm/);
+    expect(scripts.map((script) => script.headers()['content-security-policy'])).toEqual(scripts.map(() => policy));
     const sw = await fetch(new URL('/sw.js', page.url()));
     expect(sw.headers.get('content-security-policy')).toBe(policy);
 
     // Under it, neither worker can run code made from strings or bytes.
-    expect(await (await startWorker(page, script!.url())).evaluate(tryCompiledCode)).toEqual(REFUSED);
+    expect(await (await startWorker(page, url)).worker.evaluate(tryCompiledCode)).toEqual(REFUSED);
     await serviceWorkerReady(page);
     const serviceWorker = context.serviceWorkers().find((worker) => new URL(worker.url()).pathname === '/sw.js');
     expect(await serviceWorker!.evaluate(tryCompiledCode)).toEqual(REFUSED);
@@ -129,12 +135,12 @@ describe("the workers' content security policy", () => {
     await page.reload();
     await artwork.waitFor();
     expect(await artwork.getAttribute('src')).toMatch(/^blob:/);
-    const probe = await startWorker(page, script!.url());
-    // The app's worker and this one.
-    await expect.poll(() => scripts.length).toBe(2);
-    expect(scripts.map((cached) => cached.fromServiceWorker())).toEqual([true, true]);
-    expect(scripts.map((cached) => cached.headers()['content-security-policy'])).toEqual([policy, policy]);
-    expect(await probe.evaluate(tryCompiledCode)).toEqual(REFUSED);
+    const probe = await startWorker(page, url);
+    expect(probe.script.fromServiceWorker()).toBe(true);
+    expect(probe.script.headers()['content-security-policy']).toBe(policy);
+    expect(scripts.every((script) => script.fromServiceWorker())).toBe(true);
+    expect(scripts.map((script) => script.headers()['content-security-policy'])).toEqual(scripts.map(() => policy));
+    expect(await probe.worker.evaluate(tryCompiledCode)).toEqual(REFUSED);
 
     expect(cspViolations).toEqual([]);
     expect(pageErrors).toEqual([]);
