@@ -11,7 +11,7 @@ import type { AppServer } from './app_server';
 
 /** The app's own policy, which the build writes into the page's meta tag with its quotes escaped. */
 const APP_POLICY =
-  "default-src 'self'; script-src 'self'; img-src 'self' blob: http://127.0.0.1:8787; frame-src http://127.0.0.1:8787";
+  "default-src 'self'; script-src 'self'; img-src 'self' blob: http://127.0.0.1:8787; connect-src 'self' http://127.0.0.1:8787; frame-src http://127.0.0.1:8787";
 const INDEX_HTML = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${APP_POLICY.replaceAll("'", '&#39;')}"><meta charset="UTF-8"><title>Test app</title></head><body><div id="root"></div>${'<!-- padding -->'.repeat(100)}</body></html>`;
 /** A page of its own without a policy tag, as the benchmarks put beside the app. */
 const PLAIN_PAGE =
@@ -282,16 +282,22 @@ describe('every answer', () => {
   });
 });
 
+/** What a script of the app is sent with: the workers' policy, from the app page's. */
+const WORKER_POLICY = `default-src 'self'; script-src 'self'; connect-src 'self' http://127.0.0.1:8787; ${NO_FRAMING}`;
+
 describe('content security policy', () => {
-  // The header repeats the page's own policy, so the two never disagree, and adds what a meta tag
-  // cannot say. Scripts and other files only refuse to be framed: the policy is the page's to apply.
+  // A page's header repeats the page's own policy, so the two never disagree, and adds what a meta
+  // tag cannot say. Any script may be started as a worker, which takes the policy its script is
+  // sent with: the service worker, the artwork worker. Other files only refuse to be framed.
   it.each([
     { path: '/', policy: `${APP_POLICY}; ${NO_FRAMING}` },
     { path: '/index.html', policy: `${APP_POLICY}; ${NO_FRAMING}` },
     { path: '/player/track/12', policy: `${APP_POLICY}; ${NO_FRAMING}` },
     { path: '/floor.html', policy: NO_FRAMING },
-    { path: '/assets/app-1a2b3c.js', policy: NO_FRAMING },
-    { path: '/sw.js', policy: NO_FRAMING },
+    { path: '/assets/app-1a2b3c.js', policy: WORKER_POLICY },
+    { path: '/sw.js', policy: WORKER_POLICY },
+    { path: '/assets/style-9f8e.css', policy: NO_FRAMING },
+    { path: '/manifest.webmanifest', policy: NO_FRAMING },
   ])('$path is sent with $policy', async ({ path, policy }) => {
     const response = await get(path, { 'Accept-Encoding': 'gzip' });
 
@@ -331,6 +337,63 @@ describe('content security policy', () => {
 
     expect(before.headers['content-security-policy']).toBe(`script-src 'self'; ${NO_FRAMING}`);
     expect(after.headers['content-security-policy']).toBe(`script-src 'none'; img-src 'self'; ${NO_FRAMING}`);
+  });
+});
+
+describe("the scripts' policy", () => {
+  let other: AppServer;
+  let otherRoot: string;
+  beforeAll(async () => {
+    otherRoot = join(parent, 'dist-scripts');
+    mkdirSync(otherRoot);
+    writeFileSync(join(otherRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    other = await startAppServer({ root: otherRoot, host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => other.close());
+
+  const scriptPolicy = async () => {
+    const { hostname, port } = new URL(other.url);
+    return new Promise<string>((resolve, reject) => {
+      request({ hostname, port, path: '/sw.js' }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(String(res.headers['content-security-policy'])));
+      })
+        .on('error', reject)
+        .end();
+    });
+  };
+  /** Puts index.html in place as a build's output lands: written aside, then moved in. */
+  const writePage = (html: string) => {
+    writeFileSync(join(otherRoot, 'index.part'), html);
+    renameSync(join(otherRoot, 'index.part'), join(otherRoot, 'index.html'));
+  };
+  const page = (policy: string) =>
+    `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("'", '&#39;')}"><p>${policy}</p>`;
+
+  it("follows the app page's policy as it is rebuilt, and its own origin only without one", async () => {
+    const none = await scriptPolicy();
+    writePage(page("default-src 'self'; connect-src 'self' https://a.example.com"));
+    const first = await scriptPolicy();
+    writePage(page("default-src 'self'; connect-src 'self' https://b.example.com"));
+    const second = await scriptPolicy();
+    writePage('<p>no policy</p>');
+    const withoutPolicy = await scriptPolicy();
+    writeFileSync(join(parent, 'outside-page.html'), page('connect-src https://outside.example.com'));
+    symlinkSync(join(parent, 'outside-page.html'), join(otherRoot, 'linked.html'));
+    renameSync(join(otherRoot, 'linked.html'), join(otherRoot, 'index.html'));
+    const linkedOut = await scriptPolicy();
+
+    const own = `default-src 'self'; script-src 'self'; connect-src 'self'; ${NO_FRAMING}`;
+    expect(none).toBe(own);
+    expect(first).toBe(
+      `default-src 'self'; script-src 'self'; connect-src 'self' https://a.example.com; ${NO_FRAMING}`,
+    );
+    expect(second).toBe(
+      `default-src 'self'; script-src 'self'; connect-src 'self' https://b.example.com; ${NO_FRAMING}`,
+    );
+    expect(withoutPolicy).toBe(own);
+    // A page linked out of the folder is no page of the app's.
+    expect(linkedOut).toBe(own);
   });
 });
 

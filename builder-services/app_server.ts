@@ -2,7 +2,9 @@
 // index.html for the app's own routes, byte ranges for audio seeking, gzip for
 // text, and caching suited to Vite's hashed /assets/ files. Only files that
 // really lie inside the folder are served (no symbolic link out of it, no
-// dotfile, no source map), and every answer refuses to be framed.
+// dotfile, no source map), and every answer refuses to be framed. Pages and
+// scripts carry content policies: a page the one its meta tag sets, a script
+// the one for the workers it may start.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
@@ -12,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import sirv from 'sirv';
+import { workerContentSecurityPolicy } from '../src/build/csp';
 import { parseRange } from '../src/service_worker/byte_range';
 import { gzipWhenUseful } from './gzip_response';
 
@@ -32,8 +35,8 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Frame-Options': 'DENY',
-  // What is not a page (scripts, workers, pictures, error texts) only refuses to be framed: the
-  // artwork worker compiles WebAssembly, which a page's script policy would forbid it.
+  // Pages and scripts get a policy of their own; the rest (pictures, tracks, error texts) only
+  // refuses to be framed.
   'Content-Security-Policy': "frame-ancestors 'none'",
 };
 
@@ -143,6 +146,16 @@ export function createAppHandler(folder: string): (req: IncomingMessage, res: Se
       return;
     }
     if (file?.abs.endsWith('.html')) res.setHeader('Content-Security-Policy', policies.headerFor(file.abs));
+    // Any script may be a worker's (the service worker, the artwork worker), and a worker takes its
+    // policy from its script's answer; a script a page loads ignores it. The service worker keeps
+    // the header with the scripts it saves, so a worker started from its cache has it too.
+    if (file !== null && isScript(file.abs)) {
+      const page = await findFile(root, '/index.html');
+      res.setHeader(
+        'Content-Security-Policy',
+        policies.workerHeaderFor(page === null || page === 'outside' ? null : page.abs),
+      );
+    }
 
     if (req.headers.range !== undefined && file !== null && !file.index) {
       if (await serveRange(req, res, file, pathname)) return;
@@ -177,6 +190,11 @@ export function isAppRoute(pathname: string): boolean {
   if (pathname.startsWith('/assets/')) return false;
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !last.includes('.');
+}
+
+/** JavaScript files, which a page may start as workers. */
+function isScript(abs: string): boolean {
+  return /\.m?js$/i.test(abs);
 }
 
 /** Source maps, plain or precompressed. */
@@ -272,29 +290,42 @@ async function findFile(root: string, pathname: string): Promise<StaticFile | 'o
 const NO_FRAMING = "frame-ancestors 'none'";
 
 /**
- * The Content-Security-Policy header of each HTML page: the policy its own meta tag sets (the
- * build writes the app's there), with framing refused, which only a header can do. A page without
- * such a tag only refuses to be framed. Read again when the file changes.
+ * The Content-Security-Policy headers read from HTML pages: for a page, the policy its own meta tag
+ * sets (the build writes the app's there), with framing refused, which only a header can do; a
+ * page without such a tag only refuses to be framed. For the scripts, the workers' policy derived
+ * from the app page's. Each page is read again when its file changes.
  */
 class PagePolicies {
-  private readonly known = new Map<string, { ino: number; mtimeMs: number; size: number; header: string }>();
+  private readonly known = new Map<string, { ino: number; mtimeMs: number; size: number; policy: string | null }>();
 
   headerFor(abs: string): string {
+    return pageHeader(this.metaPolicyOf(abs));
+  }
+
+  /** The header for scripts, from the policy of the app's page at `abs` (null: the app has no page). */
+  workerHeaderFor(abs: string | null): string {
+    return `${workerContentSecurityPolicy(abs === null ? null : this.metaPolicyOf(abs))}; ${NO_FRAMING}`;
+  }
+
+  private metaPolicyOf(abs: string): string | null {
     const stats = statSync(abs, { throwIfNoEntry: false });
-    if (!stats) return NO_FRAMING;
+    if (!stats) return null;
     const known = this.known.get(abs);
     if (known && known.ino === stats.ino && known.mtimeMs === stats.mtimeMs && known.size === stats.size) {
-      return known.header;
+      return known.policy;
     }
-    const header = pagePolicyHeader(readFileSync(abs, 'utf8'));
-    this.known.set(abs, { ino: stats.ino, mtimeMs: stats.mtimeMs, size: stats.size, header });
-    return header;
+    const policy = metaPolicy(readFileSync(abs, 'utf8'));
+    this.known.set(abs, { ino: stats.ino, mtimeMs: stats.mtimeMs, size: stats.size, policy });
+    return policy;
   }
 }
 
 /** The header for a page whose HTML is `html`: its meta tag's policy, framing refused. */
 export function pagePolicyHeader(html: string): string {
-  const policy = metaPolicy(html);
+  return pageHeader(metaPolicy(html));
+}
+
+function pageHeader(policy: string | null): string {
   if (policy === null) return NO_FRAMING;
   const directives = policy
     .split(';')

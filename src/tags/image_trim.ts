@@ -1,6 +1,6 @@
 // Cuts a picture's bytes down to its image stream. The result is a view of the input, never a
-// copy, and no scan walks the picture byte by byte in script: JPEG markers are found with the
-// fast searches, the PNG ones with the typed array's search for the marker's first byte.
+// copy, and no scan walks the picture byte by byte in script: every marker's first byte is found
+// with the typed array's own search, and only the bytes after each hit are compared.
 import { findBytePair, findJpegMarker } from './byte_pair_search';
 
 // JPEG marker codes, the byte after FF.
