@@ -3,6 +3,7 @@ import { useMachineState } from '../core/use_machine';
 import { pictureUrl } from '../platform/storage/temp_files';
 import { ArtworkShown, type ArtworkLoader } from './artwork_loader';
 import { ARTWORK_LABEL } from './player_strings';
+import './artwork_view.css';
 
 /** The artwork area's picture layer: the shown picture as a square card; nothing in other states. */
 export function ArtworkView({ loader }: { loader: ArtworkLoader }) {
