@@ -5,13 +5,20 @@ import '@ionic/react/css/typography.css';
 import './core/theme/fonts.css';
 import 'virtual:icon-fonts.css';
 import './app.css';
+import './shell/app_bar.css';
+import './dashboard/dashboard_button.css';
+import './ads/native_ad/native_ad_card_frame.css';
+import './ads/banner_area.css';
+import './dashboard/first_screen.css';
 
 import { APP_FONT_FACES } from './core/theme/font_faces';
 import { afterFirstPaint, browserFrameHost, nextTask } from './platform/page/first_paint';
 import { whenFontsLoaded } from './platform/page/font_loading';
 import { firstScreenText, showStartFailure } from './platform/page/first_screen_handoff';
 
-// The stylesheet above is the page's own, which draws the first screen from the page's markup. The
+// The stylesheets above are the page's own, which draw the first screen from the page's markup; the
+// app bar's, dashboard button's, native-ad card's and banner area's sheets are also imported by the
+// modules that draw those in the app, and every other style loads with the code that draws it. The
 // app's code is fetched once that screen has been painted, so neither its download nor its start-up
 // work holds back the first picture. The app's font faces are fetched alongside, so its first
 // layout finds them ready; of each face only the script subsets that the first screen's texts

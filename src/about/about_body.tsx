@@ -6,6 +6,7 @@ import { launchExternal } from '../shell/launch_external';
 import { aboutVersionText, DEVELOPER_PAGE_LABEL } from './about_strings';
 import { TERMS_PAGE_TITLE } from '../shell/shell_strings';
 import { useNavigator } from '../shell/navigator';
+import './about_body.css';
 
 /** The About column, centred, scrolling on short screens. */
 export default function AboutBody({ config }: { config: AboutConfig }) {

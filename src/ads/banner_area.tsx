@@ -5,6 +5,7 @@ import { AdWidget } from './views/ad_widgets';
 import { BANNER_SIZE, BannerAd } from '../platform/ads/banner_ad';
 import type { AdsSdk } from '../platform/ads/ads_sdk';
 import type { BannerAdRegistry } from './banner_ad_registry';
+import './banner_area.css';
 
 /** What a banner area needs of the app's services: the units to pick from and the SDK to load with. */
 export interface BannerServices {

@@ -4,6 +4,7 @@ import type { DashboardButtonItem } from '../core/config/activity_config';
 import { openActivity } from '../core/navigation';
 import { DashboardButtonFace } from './dashboard_button_face';
 import { useNavigator } from '../shell/navigator';
+import './dashboard_button.css';
 
 /** A dashboard button: icon, title and subtitle; a tap opens its activity through the coordinator. */
 export function DashboardButton({ item }: { item: DashboardButtonItem }) {

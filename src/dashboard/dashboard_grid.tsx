@@ -6,6 +6,7 @@ import { NativeAdCard } from '../ads/native_ad/native_ad_card';
 import { useServices } from '../shell/app_services';
 import { StagedPart } from '../shell/staged_part';
 import { layoutStaggered } from './staggered_layout';
+import './dashboard_grid.css';
 
 interface DashboardGridProps {
   items: readonly DashboardItem[];

@@ -12,6 +12,7 @@ import { OfflineSavingLine } from './offline_saving_line';
 import { SEARCH_IDLE, SearchMachine, type SearchState } from './search_machine';
 import { preloadSearchResults, SearchResults } from './search_results';
 import { SearchToggle } from '../shell/search_toggle';
+import './dashboard_screen.css';
 
 /** The home screen: a collapsing app bar with its search over the dashboard's grid. */
 export function DashboardScreen({ config }: { config: DashboardConfig }) {

@@ -4,6 +4,7 @@ import { textStyleCss } from '../core/theme/theme_css';
 import { hideKeyboard } from '../platform/page/keyboard';
 import { lazyModule, useLazyModule } from '../shell/lazy_module';
 import { NO_MATCHES_TEXT } from './search_strings';
+import './search_results.css';
 
 const resultListCode = lazyModule(() => import('./search_result_list'));
 

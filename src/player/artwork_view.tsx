@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useMachineState } from '../core/use_machine';
 import { ArtworkShown, type ArtworkStore } from '../playback/artwork_store';
 import { ARTWORK_LABEL } from './player_strings';
+import './artwork_view.css';
 
 /** The artwork area's picture layer: the shown picture as a square card; nothing in other states. */
 export function ArtworkView({ store }: { store: ArtworkStore }) {

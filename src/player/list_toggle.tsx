@@ -2,6 +2,8 @@ import { useMachineState } from '../core/use_machine';
 import { MaterialIcon } from '../ui/glyph';
 import type { ListAnimation } from './list_animation';
 import { TRACK_LIST_LABEL } from './player_strings';
+import './player_control.css';
+import './list_toggle.css';
 
 /** Opens the track list, or closes it when it is fully open; lit from opening until closed. */
 export function ListToggle({

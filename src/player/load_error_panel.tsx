@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { TrackListFailed } from '../playback/track_list_loader';
 import { TRY_AGAIN_LABEL } from './player_strings';
+import './load_error_panel.css';
 
 /** The failure to load the tracks, drawn over the artwork, with a retry. */
 export function LoadErrorPanel({ failure, onRetry }: { failure: TrackListFailed; onRetry: () => void }) {

@@ -1,6 +1,8 @@
 import type { AudioProcessingState } from '../playback/media_session/playback_state';
 import { MaterialIcon } from '../ui/glyph';
 import { PAUSE_LABEL, PLAY_LABEL } from './player_strings';
+import './player_control.css';
+import './play_pause_button.css';
 
 /**
  * Play or pause over a progress ring: the ring spins while the session connects and is drawn

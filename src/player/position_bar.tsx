@@ -4,6 +4,7 @@ import type { MediaSessionService } from '../playback/media_session/media_sessio
 import { useRouteAware } from '../shell/page_lifecycle';
 import { SEEK_LABEL } from './player_strings';
 import { timeText } from './time_text';
+import './position_bar.css';
 
 /** How far the arrow keys move the position. */
 export const SEEK_STEP_MS = 5000;

@@ -1,6 +1,8 @@
 import { MaterialIcon } from '../ui/glyph';
 import type { RepeatMode } from '../playback/media_session/playback_state';
 import { REPEAT_LABEL } from './player_strings';
+import './player_control.css';
+import './repeat_button.css';
 
 /** Repeat of the current track, on or off, as the session plays it. */
 export function RepeatButton({ mode, onChange }: { mode: RepeatMode; onChange: (mode: RepeatMode) => void }) {

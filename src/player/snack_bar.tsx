@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import './snack_bar.css';
 
 export interface SnackBarMessage {
   readonly text: string;

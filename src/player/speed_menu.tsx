@@ -5,6 +5,7 @@ import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '..
 import { SPEED_CHOICES, SPEED_MENU_LABEL, speedButtonLabel } from './player_strings';
 import { speedText } from './speed_text';
 import { useServices } from '../shell/app_services';
+import './speed_menu.css';
 
 /** The playback-speed menu button: its face is the current speed, its menu the speeds on offer. */
 export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSelect: (value: number) => void }) {

@@ -1,6 +1,7 @@
 import type { TextStyle } from '../core/theme/text_style';
 import { textStyleCss } from '../core/theme/theme_css';
 import type { MediaItem } from '../playback/media_item';
+import './track_header.css';
 
 /** The current track's title and, below it, its artist; empty while there is no current track. */
 export function TrackHeader({

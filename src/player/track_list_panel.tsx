@@ -8,6 +8,7 @@ import { TRACK_LIST_LABEL } from './player_strings';
 import { rowsToDraw, selectedTrackIndex, trackRowText, viewBlock, type ListView } from './track_rows';
 import { findElement } from '../platform/page/page';
 import { useElementSize } from '../platform/page/element_size';
+import './track_list_panel.css';
 
 /** A row's height, the stylesheet's 48-pixel touch target (its height is set there too). */
 const ROW_HEIGHT_PX = 48;

@@ -12,6 +12,7 @@ import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
 import { SearchBar } from './search_bar';
 import { MORE_OPTIONS_LABEL, SEARCH_LABEL } from './shell_strings';
 import { StagedPart } from './staged_part';
+import './app_bar.css';
 import './activity_scaffold.css';
 import type { SearchToggle } from './search_toggle';
 

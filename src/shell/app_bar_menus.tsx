@@ -8,6 +8,7 @@ import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '..
 import { useNavigator } from './navigator';
 import { MORE_OPTIONS_LABEL } from './shell_strings';
 import { useServices } from './app_services';
+import './app_bar_menus.css';
 
 /**
  * The overflow menu of the entries from the third on. Its button's clicks open it; it is first

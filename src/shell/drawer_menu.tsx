@@ -10,6 +10,7 @@ import type { BackHandle } from '../platform/page/back_stack';
 import { DrawerView } from './drawer_view';
 import { returnFocusOnClose } from '../ui/return_focus';
 import { DRAWER_LABEL, OPEN_DRAWER_LABEL } from './shell_strings';
+import './drawer_menu.css';
 
 defineMenu();
 defineMenuButton();

@@ -7,6 +7,7 @@ import '../ui/core_list';
 import { Glyph, MaterialIcon } from '../ui/glyph';
 import { useNavigator } from './navigator';
 import { DRAWER_ABOUT_ROW, DRAWER_NAVIGATION_LABEL } from './shell_strings';
+import './drawer_view.css';
 
 const ICON_SIZE = 24;
 

@@ -3,6 +3,7 @@ import { Component, lazy, type ComponentType, type LazyExoticComponent, type Rea
 import { ActivityScaffold } from './activity_scaffold';
 import type { ActivityConfig } from '../core/config/activity_config';
 import { browserIsOnline, reloadPage } from '../platform/page/page';
+import './screen_error_boundary.css';
 
 /** The resets of the lazily loaded components whose code failed to load. */
 const failedLoads = new Set<() => void>();

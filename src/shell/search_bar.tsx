@@ -8,6 +8,7 @@ import { focusedElement, refocus } from '../ui/return_focus';
 import { CLOSE_SEARCH_LABEL, SEARCH_LABEL } from './shell_strings';
 import type { SearchToggle } from './search_toggle';
 import { activeElement } from '../platform/page/page';
+import './search_bar.css';
 
 interface SearchBarProps {
   toggle: SearchToggle;

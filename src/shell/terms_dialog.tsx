@@ -14,6 +14,7 @@ import {
 } from './terms_strings';
 import { TERMS_ACCEPTED_KEY } from './terms_accepted';
 import { activeElement } from '../platform/page/page';
+import './terms_dialog.css';
 
 const FOCUSABLE = 'a[href], button:not([disabled])';
 

@@ -5,6 +5,8 @@ import { themeVariables } from '../core/theme/theme_css';
 import { canLaunchUrl } from '../platform/page/url_launcher';
 import { BackButton } from './back_button';
 import { TERMS_PAGE_MISSING_TEXT, TERMS_PAGE_TITLE } from './shell_strings';
+import './app_bar.css';
+import './terms_page.css';
 
 /** The page's address from the route; only web pages are shown. */
 export function termsPageUrl(search: string): string | undefined {

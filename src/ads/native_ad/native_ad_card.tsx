@@ -4,6 +4,8 @@ import type { NativeAdCardConfig } from '../../core/config/activity_config';
 import type { AdsSdk } from '../../platform/ads/ads_sdk';
 import type { NativeAdRegistry } from './native_ad_registry';
 import { NativeAdCardFrame } from './native_ad_card_frame';
+import './native_ad_card_frame.css';
+import './native_ad_card.css';
 
 // The native ad's views load with the first card that shows an ad.
 const NativeAdCardView = lazy(() => import('./native_ad_card_view'));
