@@ -7,7 +7,6 @@ import '@ionic/react/css/typography.css';
 import '../../src/core/theme/fonts.css';
 import 'virtual:icon-fonts.css';
 import '../../src/app.css';
-import '../../src/player/sleep_timer_button.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState } from 'react';

@@ -116,20 +116,26 @@ export function pwa(options: PwaOptions): Plugin {
 }
 
 /**
- * The files of the chunk the entry imports dynamically from `source`, with the chunks it imports,
- * less what the entry itself already loads.
+ * The files of the chunk the entry imports dynamically from `source`, with the chunks it imports
+ * and the stylesheets they bring, less what the entry itself already loads.
  */
 export function dynamicEntryFiles(bundle: OutputBundle, entry: OutputChunk, source: string): string[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const app = chunks.find((chunk) => chunk.facadeModuleId === source && entry.dynamicImports.includes(chunk.fileName));
   if (!app) return [];
-  const loaded = new Set([entry.fileName, ...entry.imports]);
+  const styles = (chunk: OutputChunk | undefined) => [...(chunk?.viteMetadata?.importedCss ?? [])];
+  const loaded = new Set([entry.fileName, ...entry.imports, ...styles(entry)]);
   const files: string[] = [];
   const visit = (file: string) => {
     if (loaded.has(file)) return;
     loaded.add(file);
     files.push(file);
-    for (const next of chunks.find((chunk) => chunk.fileName === file)?.imports ?? []) visit(next);
+    const chunk = chunks.find((each) => each.fileName === file);
+    for (const sheet of styles(chunk)) {
+      if (!loaded.has(sheet)) files.push(sheet);
+      loaded.add(sheet);
+    }
+    for (const next of chunk?.imports ?? []) visit(next);
   };
   visit(app.fileName);
   return files;

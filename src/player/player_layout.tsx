@@ -25,7 +25,6 @@ import { seekToTrack } from '../core/custom_messages';
 import type { PlaybackState } from '../playback/media_session/playback_state';
 import './player_control.css';
 import './player_layout.css';
-import './sleep_timer_button.css';
 
 /** What the player's controls show of the playback state; the moving position is the bar's alone. */
 type Shown = Pick<PlaybackState, 'playing' | 'processingState' | 'speed' | 'repeatMode'>;

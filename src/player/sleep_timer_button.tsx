@@ -7,6 +7,7 @@ import { MaterialIcon } from '../ui/glyph';
 import { SLEEP_TIMER_END_OF_TRACK_LABEL, SLEEP_TIMER_LABEL, sleepTimerRunningLabel } from './player_strings';
 import { runningLabel } from './sleep_timer_text';
 import { SleepTimerSheet } from './sleep_timer_sheet';
+import './sleep_timer_button.css';
 
 /**
  * A sleep-timer button with a countdown of its own: when the button goes away the timer is
