@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { of, switchMap } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { useServices } from './app_services';
 import { lazyModule, useLazyModule } from './lazy_module';
 
@@ -9,12 +9,20 @@ const barCode = lazyModule(() => import('./now_playing_bar'));
 /** Where the now-playing bar sits on a screen other than the player's: above the banner area. */
 export function NowPlayingSlot() {
   const { playback } = useServices();
+  // The service once built, then its announcements. Written out rather than with rxjs's operators,
+  // which would bring their machinery into the first screen's code.
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const subscription = playback.service$
-        .pipe(switchMap((service) => service?.nowPlaying.announced$ ?? of(undefined)))
-        .subscribe(onChange);
-      return () => subscription.unsubscribe();
+      let announcements: Subscription | undefined;
+      const built = playback.service$.subscribe((service) => {
+        announcements?.unsubscribe();
+        announcements = service?.nowPlaying.announced$.subscribe(onChange);
+        onChange();
+      });
+      return () => {
+        built.unsubscribe();
+        announcements?.unsubscribe();
+      };
     },
     [playback],
   );
