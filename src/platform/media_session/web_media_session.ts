@@ -63,9 +63,14 @@ export interface WebMediaSessionOptions {
   readonly onError?: (error: unknown) => void;
 }
 
-/** http(s), blob and data URIs are shown as they are; others (a "file:///" path) are not the browser's to load. */
-export const directArtworkUrl = (uri: string): string | undefined =>
-  /^(https?|blob|data):/i.test(uri) ? uri : undefined;
+/**
+ * The picture shown for an item: the one the app holds for it, else its "artUri" when that is an
+ * http(s), blob or data URI (a "file:///" path is not the browser's to load).
+ */
+function artworkUrl(item: ShownItem, picture: HeldPicture | undefined): string | undefined {
+  if (picture?.itemId === item.id) return picture.url;
+  return item.artUri !== undefined && /^(https?|blob|data):/i.test(item.artUri) ? item.artUri : undefined;
+}
 
 const ACTIONS: readonly MediaSessionAction[] = [
   'play',
@@ -124,14 +129,7 @@ export function attachWebMediaSession(service: MediaSessionPort, options: WebMed
 
   let shownKey: string | undefined;
   const showItem = (item: ShownItem | undefined, picture: HeldPicture | undefined) => {
-    const url =
-      item === undefined
-        ? undefined
-        : picture?.itemId === item.id
-          ? picture.url
-          : item.artUri === undefined
-            ? undefined
-            : directArtworkUrl(item.artUri);
+    const url = item && artworkUrl(item, picture);
     const key = item && JSON.stringify([item.title, item.artist, item.album, url]);
     if (key === shownKey) return;
     shownKey = key;
