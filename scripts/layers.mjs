@@ -26,7 +26,7 @@ export const LAYERS = {
   search: [],
   platform: ['core', 'tags'],
   ui: ['core', 'platform'],
-  playback: ['core', 'platform'],
+  playback: ['core', 'tags', 'platform'],
   telemetry: ['core', 'platform'],
   ads: ['core', 'platform', 'ui'],
   shell: ['core', 'platform', 'ui', ...SERVICES],

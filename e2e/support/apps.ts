@@ -28,6 +28,8 @@ export const TEST_APPS = {
   webkitWalk: 'e2e/fixtures/webkit_walk_config.ts',
   /** The same for Firefox, with units of its own. */
   firefoxWalk: 'e2e/fixtures/firefox_walk_config.ts',
+  /** The generated app built for the spoken-word album: chapters, texts to read along, loudness corrections. */
+  spokenWord: undefined,
 } as const;
 
 /** The budget app's precache budget: room for the first packaged track (about 300 KB), not two. */

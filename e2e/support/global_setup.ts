@@ -10,6 +10,7 @@ import { BUDGET_APP_BYTES, MIRROR_APPS, TEST_APPS, type TestAppName, type TestEn
 import { setAdUnits } from './ad_network';
 import { findChromium } from './chromium';
 import { prepareNewAppAlbum } from './new_app_album';
+import { prepareSpokenWordAlbum } from './spoken_word_album';
 
 const root = resolve(import.meta.dirname, '../..');
 const outRoot = join(root, 'dist-e2e');
@@ -74,9 +75,10 @@ export default async function setup(project: TestProject) {
     // Separate output folders, so the builds may run side by side.
     // The new-app test's album and settings are made here, as a publisher would make them.
     const album = await prepareNewAppAlbum(join(outRoot, 'new-app-album'), new URL(servicesOrigin).host);
-    const dirs = await Promise.all(
-      names.map((name) => buildApp(name, name === 'newApp' ? album.settingsFile : settingsFile)),
-    );
+    const spokenWordSettings = prepareSpokenWordAlbum(join(outRoot, 'spoken-word-album'), settingsFile);
+    const settingsOf = (name: keyof typeof TEST_APPS) =>
+      name === 'newApp' ? album.settingsFile : name === 'spokenWord' ? spokenWordSettings : settingsFile;
+    const dirs = await Promise.all(names.map((name) => buildApp(name, settingsOf(name))));
     // Broken track files are made here, not kept in the repository.
     writeBadTrackFiles(dirs[names.indexOf('badTracks')]!);
     const mirrors = Object.values(MIRROR_APPS).map((name) => dirs[names.indexOf(name)]!);

@@ -2,7 +2,8 @@
 // player), so the first screen's code holds none of it.
 import type { AppConfig } from '../core/config/app_config';
 import { displayName } from '../core/web_manifest';
-import { browserArtworkPorts } from '../platform/artwork/artwork_ports';
+import { browserArtworkPorts, packagedTrackReads } from '../platform/artwork/artwork_ports';
+import { PictureReader, sharedTrackReads } from '../platform/artwork/artwork_reader';
 import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
 import { attachWebMediaSession } from '../platform/media_session/web_media_session';
 import { onPageHidden } from '../platform/page/app_lifecycle';
@@ -14,9 +15,12 @@ import { createPlaybackService, type PlaybackService } from '../playback/playbac
  * and lock screen with the app's display name as every track's album and the track's own picture.
  */
 export function browserPlayback(config: AppConfig, preferences: () => PreferenceStore): PlaybackService {
+  // The picture and the details of a track come from one read of its tag on one worker.
+  const reads = packagedTrackReads(sharedTrackReads(new PictureReader()));
   return createPlaybackService({
     createEngine: () => new HtmlAudioEngine(),
-    artworkPorts: browserArtworkPorts(),
+    artworkPorts: browserArtworkPorts(reads),
+    detailsPorts: { readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details },
     preferences,
     onPageHidden: (listener) => onPageHidden(listener),
     showSystemControls: (session, artwork) =>

@@ -128,7 +128,7 @@ describe('buildSettings', () => {
       'track 6 (./good.mp3): tracks[5].file repeats tracks[0]',
       'track 7 (ftp://x.test/a.mp3): tracks[6].url must be an http(s) URL',
       'track 8 (good.mp3): tracks[7].title must be a non-empty text',
-      'track 8 (good.mp3): tracks[7].genre is not a track field (file, url, title, label)',
+      'track 8 (good.mp3): tracks[7].genre is not a track field (file, url, title, label, lrc)',
       'track 9: tracks[8] must be an object with a "file" or a "url"',
     ];
     expect((error as SettingsFileError).problems).toEqual(lines);

@@ -9,6 +9,7 @@ import { PlaybackMemory } from './playback_memory';
 import { SessionAnnouncer } from './playing_session';
 import { SleepTimer } from './sleep_timer';
 import { sleepTimerSession, wireSleepTimer } from './sleep_timer_wiring';
+import { TrackDetailsStore, type TrackDetailsPorts } from './track_details_store';
 
 /**
  * The album's playback, for as long as the app runs: the media session, how each run gets its
@@ -22,6 +23,8 @@ export interface PlaybackService {
   readonly memory: PlaybackMemory;
   readonly sleepTimer: SleepTimer;
   readonly artwork: ArtworkStore;
+  /** The current track's chapters, text and loudness correction. */
+  readonly details: TrackDetailsStore;
   /** The player that last showed the session, which the other screens' now-playing bar opens. */
   readonly nowPlaying: SessionAnnouncer;
 }
@@ -30,6 +33,7 @@ export interface PlaybackService {
 export interface PlaybackParts {
   createEngine(): AudioEngine;
   readonly artworkPorts: ArtworkPorts;
+  readonly detailsPorts: TrackDetailsPorts;
   /** Where the saved place is kept; read and written synchronously. */
   preferences(): PreferenceStore;
   /** Calls its listener when the page is hidden or unloaded; returns the unsubscribe. */
@@ -51,6 +55,7 @@ export function createPlaybackService(parts: PlaybackParts): PlaybackService {
     memory: new PlaybackMemory({ session, store: () => parts.preferences(), onPageHidden: parts.onPageHidden }),
     sleepTimer,
     artwork,
+    details: new TrackDetailsStore(session, parts.detailsPorts),
     nowPlaying: new SessionAnnouncer(),
   };
 }

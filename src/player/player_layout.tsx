@@ -11,7 +11,8 @@ import { useServices } from '../shell/app_services';
 import { LoadErrorPanel } from './load_error_panel';
 import { ListToggle } from './list_toggle';
 import { PlayPauseButton } from './play_pause_button';
-import { NEXT_LABEL, PREVIOUS_LABEL, SEEK_TO_TRACK_FAILED_TEXT } from './player_strings';
+import { NEXT_LABEL, PREVIOUS_LABEL, SEEK_TO_TRACK_FAILED_TEXT, TRACKS_TAB } from './player_strings';
+import { PlayerSheet } from './player_sheet';
 import { togglePlay, usePlayerScope } from './player_context';
 import { SessionPositionBar } from './position_bar';
 import { RepeatButton } from './repeat_button';
@@ -66,15 +67,27 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             <MaterialIcon name="music_note" className="player__placeholder" />
             <ArtworkView store={artwork} />
           </div>
-          <TrackListPanel
+          <PlayerSheet
             id={panelId}
             animation={listAnimation}
-            queue={queue}
-            current={current}
-            rowStyle={text.subtitle1}
-            onSelect={(index) =>
-              void seekToTrack(session, index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
-            }
+            tabs={[
+              {
+                key: 'tracks',
+                label: TRACKS_TAB,
+                content: (
+                  <TrackListPanel
+                    sheetId={panelId}
+                    animation={listAnimation}
+                    queue={queue}
+                    current={current}
+                    rowStyle={text.subtitle1}
+                    onSelect={(index) =>
+                      void seekToTrack(session, index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
+                    }
+                  />
+                ),
+              },
+            ]}
           />
           {loaderState instanceof TrackListFailed && (
             <LoadErrorPanel failure={loaderState} onRetry={() => void coordinator.loader.load()} />

@@ -15,6 +15,11 @@ export const PAUSE_LABEL = 'Pause';
 export const REPEAT_LABEL = 'Repeat';
 /** The list's toggle and the list itself. */
 export const TRACK_LIST_LABEL = 'Track list';
+/** The sheet's tabs, when the current track has more than its place in the list to show. */
+export const PLAYER_SHEET_TABS_LABEL = 'Track list, chapters and text';
+export const TRACKS_TAB = 'Tracks';
+export const CHAPTERS_TAB = 'Chapters';
+export const TEXT_TAB = 'Text';
 export const TRY_AGAIN_LABEL = 'Try again';
 
 // Snack-bar messages.

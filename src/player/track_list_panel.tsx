@@ -16,19 +16,19 @@ const ROW_HEIGHT_PX = 48;
 const VIEW_HEIGHT_PX = 800;
 
 /**
- * The queue over the artwork: it grows open and shrinks closed with the list animation; a tap on
- * a row plays that track. A long album draws only the rows in view (and a few either side), each
+ * The queue, on the sheet over the artwork that the list toggle (controlling `sheetId`) opens; a
+ * tap on a row plays that track. A long album draws only the rows in view (and a few either side), each
  * at its place in a list as high as all of them, so a 500-track album costs what a short one does.
  */
 export function TrackListPanel({
-  id,
+  sheetId,
   animation,
   queue,
   current,
   rowStyle,
   onSelect,
 }: {
-  id: string;
+  sheetId: string;
   animation: ListAnimation;
   queue: readonly MediaItem[];
   current: MediaItem | undefined;
@@ -36,7 +36,6 @@ export function TrackListPanel({
   onSelect: (index: number) => void;
 }) {
   const status = useMachineState(animation);
-  const closed = status === 'dismissed';
   const opening = status === 'forward' || status === 'completed';
   const selected = selectedTrackIndex(queue, current);
   const panel = useRef<HTMLDivElement>(null);
@@ -102,7 +101,7 @@ export function TrackListPanel({
       // Closes the panel and hands the focus back to its toggle.
       event.preventDefault();
       animation.reverse();
-      findElement(`[aria-controls="${CSS.escape(id)}"]`)?.focus();
+      findElement(`[aria-controls="${CSS.escape(sheetId)}"]`)?.focus();
       return;
     }
     // Only one row is in the tab order; the arrow keys, Home and End move between the rows.
@@ -117,13 +116,7 @@ export function TrackListPanel({
   };
   const rows = rowsToDraw(queue.length, view, keyRow === undefined ? [tabRow] : [tabRow, keyRow]);
   return (
-    <div
-      id={id}
-      ref={panel}
-      className={`track-list-panel${opening ? ' track-list-panel--open' : ''}${closed ? ' track-list-panel--closed' : ''}`}
-      inert={closed}
-      aria-hidden={closed}
-    >
+    <div ref={panel} className="track-list-panel">
       <ul
         ref={list}
         className="track-list-panel__list"

@@ -4,6 +4,7 @@ import type { ThemeData } from '../theme/theme_data';
 import type { CardShape, DashboardTile, EdgeInsets } from './dashboard_items';
 import type { ButtonIcon, IconData } from './icon';
 import type { MenuEntry } from './menu_entry';
+import type { PlayerFeatures } from './publisher_settings';
 import type { AudioTrack } from './tracks';
 import { valueEquals } from './value_equality';
 
@@ -184,6 +185,8 @@ export interface AudioPlayerFields extends ActivityConfigFields {
    * listener's saved place; "start" starts the album afresh at its first track, paused.
    */
   readonly resume?: 'last-position' | 'start';
+  /** The listening aids the player offers, every one named. */
+  readonly features: PlayerFeatures;
 }
 
 /** The album, in album order. */
@@ -200,6 +203,7 @@ export class AudioPlayerConfig extends ActivityConfig implements AudioPlayerFiel
   declare readonly allowFlag4: boolean;
   declare readonly allowFlag5: boolean;
   declare readonly resume?: 'last-position' | 'start';
+  declare readonly features: PlayerFeatures;
 
   constructor(fields: AudioPlayerFields) {
     super(fields);

@@ -1,4 +1,4 @@
-import type { AlbumTrackEntry, PublisherSettings } from './publisher_settings';
+import { playerFeatures, type AlbumTrackEntry, type PublisherSettings } from './publisher_settings';
 import { BLACK, WHITE } from '../theme/colors';
 import { buildAppTheme, buildDashboardTheme, buildPlayerTheme, CARD_BORDER_COLOR, latoBold } from '../theme/themes';
 import {
@@ -170,6 +170,7 @@ export function buildGeneratedConfig(settings: PublisherSettings, overrides: Con
       allowFlag4: true,
       allowFlag5: true,
       resume: settings.resume ?? 'last-position',
+      features: playerFeatures(settings.player),
       ...overrides.player,
     }),
   );

@@ -48,6 +48,51 @@ export interface PublisherSettings {
    * the tracks past it are saved when first played, or with "Download album".
    */
   readonly precacheBudgetMB?: number;
+  /** Which of the player's listening aids the app offers; each is on unless set to false. */
+  readonly player?: PlayerFeatureSettings;
+}
+
+/**
+ * The player's listening aids, each on unless set to false: chapters from the tags, the text to
+ * read along, the skip buttons (with their steps in seconds), even loudness, each track's
+ * progress in the list, casting, sharing a moment, and "Set as" through the share sheet.
+ */
+export interface PlayerFeatureSettings {
+  readonly chapters?: boolean;
+  readonly readAlong?: boolean;
+  readonly skipButtons?: boolean;
+  /** The back step, 10 s unless set. */
+  readonly skipBackSeconds?: number;
+  /** The forward step, 30 s unless set. */
+  readonly skipForwardSeconds?: number;
+  readonly evenLoudness?: boolean;
+  readonly trackProgress?: boolean;
+  readonly casting?: boolean;
+  readonly sharing?: boolean;
+  /** "Set as" hands the track to the phone's share sheet, or downloads it, where no native channel exists. */
+  readonly shareSounds?: boolean;
+}
+
+/** The player's listening aids as the app uses them, every field set. */
+export type PlayerFeatures = Required<PlayerFeatureSettings>;
+
+/** The aids of settings that name none: all of them, with 10 s back and 30 s forward. */
+export const DEFAULT_PLAYER_FEATURES: PlayerFeatures = Object.freeze({
+  chapters: true,
+  readAlong: true,
+  skipButtons: true,
+  skipBackSeconds: 10,
+  skipForwardSeconds: 30,
+  evenLoudness: true,
+  trackProgress: true,
+  casting: true,
+  sharing: true,
+  shareSounds: true,
+});
+
+/** The settings' aids over the defaults. */
+export function playerFeatures(settings: PlayerFeatureSettings | undefined): PlayerFeatures {
+  return Object.freeze({ ...DEFAULT_PLAYER_FEATURES, ...settings });
 }
 
 /** The most tracks an album may list: the player's list, search and downloads are sized for it. */
@@ -61,6 +106,11 @@ export type AlbumTrackEntry = (
   readonly title?: string;
   /** Shown under the title (the track's artist line). */
   readonly label?: string;
+  /**
+   * A file of timed lines (LRC), relative to the settings file, shown line by line as the track
+   * plays; it is packaged with the app like the album's files.
+   */
+  readonly lrc?: string;
 };
 
 export class PublisherSettingsError extends Error {
@@ -113,7 +163,28 @@ const FIELDS: ReadonlyArray<readonly [string, Check, string]> = [
   ],
 ];
 
-const ENTRY_KEYS = new Set(['file', 'url', 'title', 'label']);
+const ENTRY_KEYS = new Set(['file', 'url', 'title', 'label', 'lrc']);
+
+const isSwitch: Check = (v) => v === undefined || typeof v === 'boolean';
+const isStep: Check = (v) => v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 600);
+
+/** The player's aids: an object of switches and two steps, when given at all. */
+function playerFeatureProblems(raw: unknown): string[] {
+  if (raw === undefined) return [];
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return ['player must be an object'];
+  const fields = raw as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const key of Object.keys(fields)) {
+    if (!(key in DEFAULT_PLAYER_FEATURES)) {
+      problems.push(`player.${key} is not a player setting (${Object.keys(DEFAULT_PLAYER_FEATURES).join(', ')})`);
+    } else if (key === 'skipBackSeconds' || key === 'skipForwardSeconds') {
+      if (!isStep(fields[key])) problems.push(`player.${key} must be a whole number of seconds from 1 to 600`);
+    } else if (!isSwitch(fields[key])) {
+      problems.push(`player.${key} must be true or false`);
+    }
+  }
+  return problems;
+}
 
 /** A file path as the album names it: forward slashes, no "." segments, so duplicates compare equal. */
 export function normalTrackFile(file: string): string {
@@ -143,8 +214,11 @@ function entryProblems(entry: unknown, at: string): string[] {
   if (hasUrl && !isHttpUrl(fields['url'])) problems.push(`${at}.url must be an http(s) URL`);
   if ('title' in fields && !isText(fields['title'])) problems.push(`${at}.title must be a non-empty text`);
   if ('label' in fields && typeof fields['label'] !== 'string') problems.push(`${at}.label must be a text`);
+  if ('lrc' in fields && !isRelativePath(fields['lrc'])) {
+    problems.push(`${at}.lrc must be a path relative to the settings file`);
+  }
   for (const key of Object.keys(fields)) {
-    if (!ENTRY_KEYS.has(key)) problems.push(`${at}.${key} is not a track field (file, url, title, label)`);
+    if (!ENTRY_KEYS.has(key)) problems.push(`${at}.${key} is not a track field (file, url, title, label, lrc)`);
   }
   return problems;
 }
@@ -188,6 +262,7 @@ export function publisherSettingsProblems(raw: unknown): string[] {
     ([path, , what]) => `${path} must be ${what}`,
   );
   problems.push(...trackListProblems(valueAt(raw, 'tracks')));
+  problems.push(...playerFeatureProblems(valueAt(raw, 'player')));
   return problems;
 }
 

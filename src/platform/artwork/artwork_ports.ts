@@ -1,7 +1,7 @@
 import { packagedAssetUrl } from '../storage/assets';
 import { captureException } from '../reports/crash_reports';
 import { writeTempFile } from '../storage/temp_files';
-import { PictureReader, type FoundPicture } from './artwork_reader';
+import type { FoundPicture, TrackRead } from './artwork_reader';
 import { notificationPictureUrl, pictureUrl, type PictureUrl } from './picture_urls';
 
 /** What the artwork store needs from the platform. */
@@ -23,14 +23,21 @@ export interface ArtworkPorts {
   log(line: string): void;
 }
 
-/** The browser's side of the artwork store: one reading worker and one failure report per launch. */
-export function browserArtworkPorts(): ArtworkPorts {
-  const reader = new PictureReader();
+/** Reads a packaged track's tag by the track's path inside the app. */
+export type PackagedTrackReads = (key: string) => Promise<TrackRead>;
+
+/** Reads packaged tracks through `read`, which takes the track's absolute URL. */
+export function packagedTrackReads(read: (url: string) => Promise<TrackRead>): PackagedTrackReads {
+  // The worker's URLs resolve against its script's, so it gets the track's as an absolute one.
+  return (key) => read(new URL(packagedAssetUrl(key), document.baseURI).href);
+}
+
+/** The browser's side of the artwork store: the tag reads given, and one failure report per launch. */
+export function browserArtworkPorts(reads: PackagedTrackReads): ArtworkPorts {
   // A browser that cannot write the file fails every time: one report says it.
   let writeFailureReported = false;
   return {
-    // The worker's URLs resolve against its script's, so it gets the track's as an absolute one.
-    readPicture: (key) => reader.read(new URL(packagedAssetUrl(key), document.baseURI).href),
+    readPicture: async (key) => (await reads(key)).picture,
     writeTempFile,
     pictureUrl: (picture) => pictureUrl(picture.bytes, picture.mimeType),
     notificationPictureUrl,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ArtworkWorkerAnswer, ArtworkWorkerRequest } from './artwork_worker';
-import { PictureReader, type PictureWorker } from './artwork_reader';
+import { NO_DETAILS } from '../../tags/track_details';
+import { PictureReader, sharedTrackReads, type PictureWorker } from './artwork_reader';
 
 /** A worker that keeps the requests it gets; the test answers them, in any order. */
 class FakeWorker implements PictureWorker {
@@ -47,10 +48,11 @@ describe('PictureReader', () => {
     expect(workers).toHaveLength(1);
     const [a, b, c] = workers[0]!.requests;
     workers[0]!.answer({ id: c!.id, error: 'HTTP 404' });
-    workers[0]!.answer({ id: b!.id, picture: null });
-    workers[0]!.answer({ id: a!.id, picture: { buffer: bytes(1, 2), mimeType: 'image/png' } });
-    await expect(one).resolves.toEqual({ bytes: new Uint8Array([1, 2]), mimeType: 'image/png' });
-    await expect(two).resolves.toBeUndefined();
+    const details = { chapters: [], text: 'Words' };
+    workers[0]!.answer({ id: b!.id, picture: null, details: NO_DETAILS });
+    workers[0]!.answer({ id: a!.id, picture: { buffer: bytes(1, 2), mimeType: 'image/png' }, details });
+    await expect(one).resolves.toEqual({ picture: { bytes: new Uint8Array([1, 2]), mimeType: 'image/png' }, details });
+    await expect(two).resolves.toEqual({ picture: undefined, details: NO_DETAILS });
     await expect(three).rejects.toThrow('could not read https://app.test/three.mp3: HTTP 404');
     expect(a!.url).toBe('https://app.test/one.mp3');
     expect(workers[0]!.terminated).toBe(false);
@@ -65,7 +67,30 @@ describe('PictureReader', () => {
 
     const next = picture.read('https://app.test/one.mp3');
     expect(workers).toHaveLength(2);
-    workers[1]!.answer({ id: workers[1]!.requests[0]!.id, picture: null });
-    await expect(next).resolves.toBeUndefined();
+    workers[1]!.answer({ id: workers[1]!.requests[0]!.id, picture: null, details: NO_DETAILS });
+    await expect(next).resolves.toEqual({ picture: undefined, details: NO_DETAILS });
+  });
+});
+
+describe('sharedTrackReads', () => {
+  it('shares a read of the same track, reads another anew, and tries a failed one again', async () => {
+    const reads: { url: string; settle: (fail: boolean) => void }[] = [];
+    const read = sharedTrackReads({
+      read: (url) =>
+        new Promise((resolve, reject) =>
+          reads.push({
+            url,
+            settle: (fail) => (fail ? reject(new Error('offline')) : resolve({ picture: undefined, details: NO_DETAILS })),
+          }),
+        ),
+    });
+    const first = read('a.mp3');
+    expect(read('a.mp3')).toBe(first);
+    reads[0]!.settle(true);
+    await expect(first).rejects.toThrow('offline');
+    const again = read('a.mp3');
+    expect(again).not.toBe(first);
+    read('b.mp3');
+    expect(reads.map((r) => r.url)).toEqual(['a.mp3', 'a.mp3', 'b.mp3']);
   });
 });
