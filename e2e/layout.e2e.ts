@@ -206,7 +206,11 @@ describe('the player fits the window', () => {
     const rows = player.list.getByRole('option');
     await expect.poll(() => rows.count()).toBeGreaterThan(1);
     await expect
-      .poll(() => player.list.locator('xpath=..').evaluate((panel) => getComputedStyle(panel).clipPath))
+      .poll(() =>
+        player.list
+          .locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " player-sheet ")]')
+          .evaluate((sheet) => getComputedStyle(sheet).clipPath),
+      )
       .toBe('inset(0px)');
     const placements = await Promise.all((await rows.all()).map((row, i) => placementOf(row, `row ${i + 1}`)));
     expect(allOf(placements, 'target48')).toEqual([]);

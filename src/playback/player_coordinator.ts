@@ -1,7 +1,7 @@
 import { map, merge, type Observable, type Subscription } from 'rxjs';
 import type { TrackList } from '../core/config/activity_config';
 import { StateMachine } from '../core/state_machine';
-import type { AudioHandlerEntryPoint } from './media_session/audio_handler';
+import type { AudioHandlerEntryPoint, MediaSessionSettings } from './media_session/audio_handler';
 import { CUSTOM_EVENTS, customEvent } from '../core/custom_messages';
 import type { MediaSessionService } from './media_session/media_session_service';
 import type { AudioProcessingState } from './media_session/playback_state';
@@ -78,6 +78,8 @@ export interface PlayerCoordinatorOptions {
   readonly trackList: TrackList;
   /** "last-position" unless given. */
   readonly resume?: ResumeMode;
+  /** The settings a run starts with (its skip steps); 10 s each way unless given. */
+  readonly settings?: MediaSessionSettings;
   /** The saved place new runs resume at, in "last-position" mode. */
   readonly memory?: ResumeSource;
   readonly entryPoint: AudioHandlerEntryPoint;
@@ -179,7 +181,7 @@ export class PlayerCoordinator extends StateMachine<PlayerView> {
       return await session.start({
         entryPoint,
         params: resume === undefined ? { items } : { items, resume },
-        settings: backgroundAudioSettings,
+        settings: this.options.settings ?? backgroundAudioSettings,
       });
     } catch (error) {
       this.onError(error);

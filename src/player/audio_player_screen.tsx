@@ -38,6 +38,10 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
         session,
         trackList: config.tracks,
         resume: config.resume,
+        settings: {
+          rewindInterval: config.features.skipBackSeconds * 1000,
+          fastForwardInterval: config.features.skipForwardSeconds * 1000,
+        },
         memory: playback.memory,
         entryPoint: playback.entryPoint,
       }),
@@ -128,6 +132,14 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
         if (!shown.current) return;
         if (key === 'toggle') {
           togglePlay(scope);
+          return;
+        }
+        if (key === 'previous' || key === 'next') {
+          void (key === 'next' ? session.skipToNext() : session.skipToPrevious());
+          return;
+        }
+        if (key === 'skipBack' || key === 'skipForward') {
+          void (key === 'skipForward' ? session.fastForward() : session.rewind());
           return;
         }
         const duration = session.currentMediaItem?.duration ?? 0;
