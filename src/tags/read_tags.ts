@@ -7,7 +7,21 @@ import { TagType } from './tag';
 import type { AttachedPicture, Tag, TagRecord } from './tag';
 
 export { TagType } from './tag';
-export type { AttachedPicture, Comment, Tag, TagRecord, TagValue, UnsyncLyrics, UserUrl } from './tag';
+export type {
+  AttachedPicture,
+  Chapter,
+  Comment,
+  SyncedEntry,
+  SyncedText,
+  TableOfContents,
+  Tag,
+  TagRecord,
+  TagValue,
+  UnsyncLyrics,
+  UserUrl,
+  VolumeAdjustment,
+  VolumeChannel,
+} from './tag';
 
 const ALL_KINDS: readonly TagType[] = [TagType.id3v1, TagType.id3v2];
 
