@@ -1,14 +1,6 @@
 // What a spoken-word listener uses of a track's tag beside its picture: its chapters, its text to
 // read along (plain, or line by line with times) and its loudness correction.
-import type {
-  AttachedPicture,
-  Chapter,
-  TableOfContents,
-  Tag,
-  TagRecord,
-  TagValue,
-  VolumeAdjustment,
-} from './tag';
+import type { AttachedPicture, Chapter, TableOfContents, Tag, TagRecord, TagValue, VolumeAdjustment } from './tag';
 import { TimestampFormat } from './tag';
 
 /** A picture of one chapter, shown while the chapter plays. */
