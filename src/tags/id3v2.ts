@@ -1,6 +1,7 @@
 // ID3v2.2, 2.3 and 2.4: the tag at the start of the file, walked frame by frame. An
 // unsynchronised tag or frame is read after undoing it, an extended header is stepped over, a
 // compressed frame is inflated, and a frame of an identifier the reader does not know is skipped.
+// Chapters (CHAP) and tables of contents (CTOC) hold frames of their own, walked the same way.
 import { unzlibSync } from 'fflate';
 import { Id3Error, TruncatedFrameError, UnknownPictureTypeError, UnsupportedVersionError } from './errors';
 import {
