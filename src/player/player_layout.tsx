@@ -5,6 +5,7 @@ import { MaterialIcon } from '../ui/glyph';
 import { TrackListFailed } from '../playback/track_list_loader';
 import type { ArtworkStore } from '../playback/artwork_store';
 import { ArtworkView } from './artwork_view';
+import { CastButton } from './cast_button';
 import { AlbumDownloadLine, DownloadAlbumButton } from './download_album';
 import { browserAlbumDownload } from '../platform/offline/album_download';
 import { useServices } from '../shell/app_services';
@@ -44,7 +45,7 @@ const sameShown = (a: Shown, b: Shown) =>
 /** The player: artwork area with the track list, header, position bar, transport and bottom rows. */
 export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: ArtworkStore }) {
   const scope = usePlayerScope();
-  const { session, coordinator, sleepTimer, listAnimation, showError } = scope;
+  const { session, coordinator, sleepTimer, listAnimation, showError, cast } = scope;
   const loaderState = useMachineState(coordinator.loader);
   const playbackState = useStreamPart(session.playbackState$, session.playbackState, shownOf, sameShown);
   const current = useStream(session.currentMediaItem$, session.currentMediaItem);
@@ -126,6 +127,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
           <div className="player__bottom-row">
             <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
             <PlayerSleepTimer timer={sleepTimer} />
+            {cast && <CastButton remote={cast} showError={showError} />}
             {download.available ? (
               <DownloadAlbumButton download={download} backStack={backStack} />
             ) : (
