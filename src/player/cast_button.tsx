@@ -5,7 +5,7 @@ import {
   type RemotePlayback,
   type RemotePlaybackState,
 } from '../platform/audio_engine/remote_playback';
-import { MaterialIcon } from '../ui/glyph';
+import { PLAYER_MATERIAL_ICONS } from '../core/theme/player_material_icons';
 import {
   CAST_CONNECTED_LABEL,
   CAST_CONNECTING_LABEL,
@@ -66,7 +66,10 @@ export function CastButton({
       aria-label={NAMES[state]}
       onClick={press}
     >
-      <MaterialIcon name={state === 'connected' ? 'cast_connected' : 'cast'} size={24} className="cast-button__icon" />
+      {/* Drawn as `MaterialIcon` draws, from the player's own icon table. */}
+      <span className="material-icon cast-button__icon" aria-hidden="true">
+        {String.fromCodePoint(PLAYER_MATERIAL_ICONS[state === 'connected' ? 'cast_connected' : 'cast'])}
+      </span>
     </button>
   );
 }

@@ -8,8 +8,6 @@ export const MATERIAL_ICONS = Object.freeze({
   alarm: 0xe855,
   arrow_back: 0xe5c4,
   cancel: 0xe5c9,
-  cast: 0xe307,
-  cast_connected: 0xe308,
   file_download: 0xe2c4,
   help: 0xe887,
   home: 0xe88a,

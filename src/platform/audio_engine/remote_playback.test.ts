@@ -97,6 +97,25 @@ describe('ElementRemotePlayback availability', () => {
     expect(remote.cancelled).toEqual([1]);
   });
 
+  it('tells a listener who comes back what the browser says now, not what it said last', async () => {
+    const port = new ElementRemotePlayback();
+    const remote = new FakeRemote();
+    port.follow(elementWith(remote));
+    const first = record(port.availability$);
+    await settle();
+    remote.setAvailable(true);
+    first.stop();
+    // The device went while nobody listened.
+    remote.available = false;
+    const again = record(port.availability$);
+    await settle();
+    expect(again.values).toEqual([false]);
+    remote.setAvailable(true);
+    expect(again.values).toEqual([false, true]);
+    expect(remote.watches.size).toBe(1);
+    again.stop();
+  });
+
   it('cancels a watch whose id arrives after the listener left', async () => {
     const port = new ElementRemotePlayback();
     const remote = new FakeRemote();

@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, Observable, of, shareReplay, startWith, switchMap } from 'rxjs';
+import { BehaviorSubject, Observable } from 'rxjs';
 
 /** Where the element's playback is: on this device, on its way to another one, or there. */
 export type RemotePlaybackState = 'disconnected' | 'connecting' | 'connected';
@@ -40,50 +40,86 @@ const noop = () => undefined;
 const isNamed = (error: unknown, name: string) =>
   typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 
+/** Starts telling `next` about an element's value; returns the stop. */
+type Watch<T> = (element: RemoteCapableElement | undefined, next: (value: T) => void) => () => void;
+
 /**
- * The availability of `element`'s devices, watched while subscribed. A browser that cannot watch
- * (it rejects with "NotSupportedError", as phones do to save power) can still open its picker, so
- * a device counts as available there and a press finds out; an element whose remote playback is
- * disabled has none.
+ * The availability of `element`'s devices: false at once, then as the browser says. A browser that
+ * cannot watch (it rejects with "NotSupportedError", as phones do to save power) can still open its
+ * picker, so a device counts as available there and a press finds out; an element whose remote
+ * playback is disabled has none.
  */
-function availabilityOf(element: RemoteCapableElement | undefined): Observable<boolean> {
+const watchAvailability: Watch<boolean> = (element, next) => {
+  next(false);
   const remote = element?.remote;
-  if (!remote) return of(false);
-  return new Observable<boolean>((subscriber) => {
-    let ended = false;
-    let watchId: number | undefined;
-    remote
-      .watchAvailability((available) => {
-        if (!ended) subscriber.next(available);
-      })
-      .then(
-        (id) => {
-          if (ended) remote.cancelWatchAvailability(id).catch(noop);
-          else watchId = id;
-        },
-        (error: unknown) => {
-          if (!ended) subscriber.next(isNamed(error, 'NotSupportedError') && element.disableRemotePlayback !== true);
-        },
-      );
-    return () => {
-      ended = true;
-      if (watchId !== undefined) remote.cancelWatchAvailability(watchId).catch(noop);
-    };
-  }).pipe(startWith(false));
-}
+  if (!remote) return noop;
+  let ended = false;
+  let watchId: number | undefined;
+  remote
+    .watchAvailability((available) => {
+      if (!ended) next(available);
+    })
+    .then(
+      (id) => {
+        if (ended) remote.cancelWatchAvailability(id).catch(noop);
+        else watchId = id;
+      },
+      (error: unknown) => {
+        if (!ended) next(isNamed(error, 'NotSupportedError') && element.disableRemotePlayback !== true);
+      },
+    );
+  return () => {
+    ended = true;
+    if (watchId !== undefined) remote.cancelWatchAvailability(watchId).catch(noop);
+  };
+};
 
 const REMOTE_EVENTS = ['connecting', 'connect', 'disconnect'];
 
-/** `element`'s remote state, read afresh on each of its events while subscribed. */
-function stateOf(element: RemoteCapableElement | undefined): Observable<RemotePlaybackState> {
+/** `element`'s remote state, read afresh on each of its events. */
+const watchState: Watch<RemotePlaybackState> = (element, next) => {
   const remote = element?.remote;
-  if (!remote) return of('disconnected');
-  return new Observable<RemotePlaybackState>((subscriber) => {
-    const listener = () => subscriber.next(remote.state);
-    listener();
-    for (const type of REMOTE_EVENTS) remote.addEventListener(type, listener);
+  if (!remote) {
+    next('disconnected');
+    return noop;
+  }
+  const listener = () => next(remote.state);
+  listener();
+  for (const type of REMOTE_EVENTS) remote.addEventListener(type, listener);
+  return () => {
+    for (const type of REMOTE_EVENTS) remote.removeEventListener(type, listener);
+  };
+};
+
+/**
+ * What `watch` tells of the followed element, one watch shared by every listener and running only
+ * while one listens, moved to each new element; only changes are sent, the latest replayed. Written
+ * without rxjs operators, which would otherwise join the first screen's code.
+ */
+function followed<T>(element$: BehaviorSubject<RemoteCapableElement | undefined>, watch: Watch<T>, initial: T) {
+  const latest = new BehaviorSubject<T>(initial);
+  const next = (value: T) => {
+    if (value !== latest.value) latest.next(value);
+  };
+  let listeners = 0;
+  let stopWatch: () => void = noop;
+  let stopFollowing: () => void = noop;
+  return new Observable<T>((subscriber) => {
+    if (listeners++ === 0) {
+      const elements = element$.subscribe((element) => {
+        stopWatch();
+        stopWatch = watch(element, next);
+      });
+      stopFollowing = () => {
+        elements.unsubscribe();
+        stopWatch();
+        stopWatch = noop;
+      };
+    }
+    const subscription = latest.subscribe(subscriber);
     return () => {
-      for (const type of REMOTE_EVENTS) remote.removeEventListener(type, listener);
+      subscription.unsubscribe();
+      if (--listeners === 0) stopFollowing();
     };
   });
 }
@@ -96,17 +132,8 @@ function stateOf(element: RemoteCapableElement | undefined): Observable<RemotePl
 export class ElementRemotePlayback implements RemotePlayback {
   private readonly element = new BehaviorSubject<RemoteCapableElement | undefined>(undefined);
 
-  readonly availability$ = this.element.pipe(
-    switchMap(availabilityOf),
-    distinctUntilChanged(),
-    shareReplay({ bufferSize: 1, refCount: true }),
-  );
-
-  readonly state$ = this.element.pipe(
-    switchMap(stateOf),
-    distinctUntilChanged(),
-    shareReplay({ bufferSize: 1, refCount: true }),
-  );
+  readonly availability$: Observable<boolean> = followed(this.element, watchAvailability, false);
+  readonly state$: Observable<RemotePlaybackState> = followed(this.element, watchState, 'disconnected');
 
   /** From now on the port is about `element`; the previous element's watch ends. */
   follow(element: RemoteCapableElement): void {
