@@ -348,10 +348,14 @@ const VIEWPORTS = [
 describe('the bottom row with the cast button', () => {
   it.each(VIEWPORTS)('fits at $width x $height, every control whole and apart', async ({ name, width, height }) => {
     const { page, player } = await openPlayer({ width, height });
+    const row = player.root.locator('.player__bottom-row');
+    const shots = process.env['CAST_SCREENSHOTS'];
+    if (shots) mkdirSync(shots, { recursive: true });
     await setAvailable(page, true);
+    await player.root.getByRole('button', { name: 'Cast', exact: true }).waitFor();
+    if (shots) await row.screenshot({ path: `${shots}/bottom-row-idle-${name}.png` });
     await setState(page, 'connected');
     await player.root.getByRole('button', { name: 'Casting, tap to stop' }).waitFor();
-    const row = player.root.locator('.player__bottom-row');
     const boxes = await row.evaluate((el) => {
       const box = (e: Element) => {
         const r = e.getBoundingClientRect();
@@ -366,9 +370,7 @@ describe('the bottom row with the cast button', () => {
     }
     const sorted = [...boxes.children].sort((a, b) => a.left - b.left);
     for (let i = 1; i < sorted.length; i++) expect(sorted[i]!.left).toBeGreaterThanOrEqual(sorted[i - 1]!.right);
-    const shots = process.env['CAST_SCREENSHOTS'];
     if (shots) {
-      mkdirSync(shots, { recursive: true });
       await row.screenshot({ path: `${shots}/bottom-row-${name}.png` });
       await page.screenshot({ path: `${shots}/player-${name}.png` });
     }
