@@ -13,9 +13,8 @@ interface FakeCasting {
   available: boolean;
   /** Presses that reached the browser's picker. */
   prompts: number;
-  /** Watches begun and ended, over every element. */
+  /** Watches begun, over every element. */
   watches: number;
-  cancels: number;
   /** The name of the error the next prompts reject with; undefined: the listener picks a device. */
   promptError: string | undefined;
   setAvailable(available: boolean): void;
@@ -46,7 +45,6 @@ function installFakeCasting(): void {
     available: false,
     prompts: 0,
     watches: 0,
-    cancels: 0,
     promptError: undefined as string | undefined,
     all: new Set<FakeRemote>(),
     setAvailable(available: boolean) {
@@ -83,7 +81,6 @@ function installFakeCasting(): void {
     cancelWatchAvailability(id?: number): Promise<void> {
       if (id === undefined) this.callbacks.clear();
       else this.callbacks.delete(id);
-      control.cancels++;
       return Promise.resolve();
     }
 
@@ -134,8 +131,8 @@ declare global {
 /** What the fake has recorded. */
 const casting = (page: Page) =>
   page.evaluate(() => {
-    const { available, prompts, watches, cancels } = window.fakeCasting;
-    return { available, prompts, watches, cancels };
+    const { available, prompts, watches } = window.fakeCasting;
+    return { available, prompts, watches };
   });
 
 const setAvailable = (page: Page, available: boolean) =>
