@@ -7,6 +7,7 @@ import { displayName } from '../core/web_manifest';
 import { browserArtworkPorts, packagedTrackReads } from '../platform/artwork/artwork_ports';
 import { PictureReader, sharedTrackReads } from '../platform/artwork/artwork_reader';
 import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
+import { audioElementFor, browserRemotePlayback } from '../platform/audio_engine/remote_playback';
 import { attachWebMediaSession } from '../platform/media_session/web_media_session';
 import { onPageHidden } from '../platform/page/app_lifecycle';
 import type { PreferenceStore } from '../platform/storage/preferences';
@@ -25,8 +26,11 @@ export function playerFeaturesOf(config: AppConfig): PlayerFeatures {
 export function browserPlayback(config: AppConfig, preferences: () => PreferenceStore): PlaybackService {
   // The picture and the details of a track come from one read of its tag on one worker.
   const reads = packagedTrackReads(sharedTrackReads(new PictureReader()));
+  // Casting follows each run's element; nothing is watched until a cast button listens.
+  const remote = browserRemotePlayback();
   return createPlaybackService({
-    createEngine: () => new HtmlAudioEngine(),
+    createEngine: () => new HtmlAudioEngine(audioElementFor(remote)),
+    remote,
     artworkPorts: browserArtworkPorts(reads),
     evenLoudness: playerFeaturesOf(config).evenLoudness,
     detailsPorts: { readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details },

@@ -1,5 +1,6 @@
 import type { AudioEngine } from '../platform/audio_engine/audio_engine';
 import type { ArtworkPorts } from '../platform/artwork/artwork_ports';
+import type { RemotePlayback } from '../platform/audio_engine/remote_playback';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import { ArtworkStore } from './artwork_store';
 import { backgroundAudioEntryPoint } from './background_audio_handler';
@@ -28,6 +29,8 @@ export interface PlaybackService {
   readonly details: TrackDetailsStore;
   /** The player that last showed the session, which the other screens' now-playing bar opens. */
   readonly nowPlaying: SessionAnnouncer;
+  /** Casting the current run's playback to another device; undefined where the platform cannot. */
+  readonly remote?: RemotePlayback;
 }
 
 /** What the playback service is made of on a platform. */
@@ -37,6 +40,8 @@ export interface PlaybackParts {
   readonly detailsPorts: TrackDetailsPorts;
   /** Whether each track's loudness correction sets the volume. */
   readonly evenLoudness: boolean;
+  /** Remote playback over the element of each engine `createEngine` makes, where the platform has it. */
+  readonly remote?: RemotePlayback;
   /** Where the saved place is kept; read and written synchronously. */
   preferences(): PreferenceStore;
   /** Calls its listener when the page is hidden or unloaded; returns the unsubscribe. */
@@ -62,5 +67,6 @@ export function createPlaybackService(parts: PlaybackParts): PlaybackService {
     artwork,
     details,
     nowPlaying: new SessionAnnouncer(),
+    remote: parts.remote,
   };
 }

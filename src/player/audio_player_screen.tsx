@@ -61,8 +61,9 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
       sleepTimer: playback.sleepTimer,
       listAnimation,
       showError: (text, durationMs) => setSnack({ text, durationMs }),
+      cast: config.features.casting ? playback.remote : undefined,
     }),
-    [session, coordinator, playback.sleepTimer, listAnimation],
+    [session, coordinator, playback.sleepTimer, listAnimation, config.features.casting, playback.remote],
   );
 
   useEffect(() => {

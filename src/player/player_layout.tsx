@@ -6,6 +6,7 @@ import { MaterialIcon } from '../ui/glyph';
 import { TrackListFailed } from '../playback/track_list_loader';
 import type { ArtworkStore } from '../playback/artwork_store';
 import { ArtworkView } from './artwork_view';
+import { CastButton } from './cast_button';
 import { AlbumDownloadLine, DownloadAlbumButton } from './download_album';
 import { browserAlbumDownload } from '../platform/offline/album_download';
 import { useServices } from '../shell/app_services';
@@ -54,7 +55,7 @@ export function PlayerLayout({
   features: PlayerFeatures;
 }) {
   const scope = usePlayerScope();
-  const { session, coordinator, sleepTimer, listAnimation, showError } = scope;
+  const { session, coordinator, sleepTimer, listAnimation, showError, cast } = scope;
   const loaderState = useMachineState(coordinator.loader);
   const playbackState = useStreamPart(session.playbackState$, session.playbackState, shownOf, sameShown);
   const current = useStream(session.currentMediaItem$, session.currentMediaItem);
@@ -146,6 +147,7 @@ export function PlayerLayout({
             <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
             <PlayerSleepTimer timer={sleepTimer} />
             <ListToggle animation={listAnimation} enabled={queue.length > 0} panelId={panelId} />
+            {cast && <CastButton remote={cast} showError={showError} />}
             {download.available ? (
               <DownloadAlbumButton download={download} backStack={backStack} />
             ) : (
