@@ -1,5 +1,6 @@
 // The album's playback as the browser runs it. Loaded with the first screen that plays (the
 // player), so the first screen's code holds none of it.
+import { AudioPlayerConfig } from '../core/config/activity_config';
 import type { AppConfig } from '../core/config/app_config';
 import { displayName } from '../core/web_manifest';
 import { browserArtworkPorts, packagedTrackReads } from '../platform/artwork/artwork_ports';
@@ -17,13 +18,20 @@ import { createPlaybackService, type PlaybackService } from '../playback/playbac
 export function browserPlayback(config: AppConfig, preferences: () => PreferenceStore): PlaybackService {
   // The picture and the details of a track come from one read of its tag on one worker.
   const reads = packagedTrackReads(sharedTrackReads(new PictureReader()));
+  // The album's player decides whether the lock screen goes by chapter and shows their pictures.
+  const player = config.activities.find((entry) => entry.config instanceof AudioPlayerConfig)?.config;
   return createPlaybackService({
     createEngine: () => new HtmlAudioEngine(),
     artworkPorts: browserArtworkPorts(reads),
     detailsPorts: { readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details },
     preferences,
     onPageHidden: (listener) => onPageHidden(listener),
-    showSystemControls: (session, artwork) =>
-      void attachWebMediaSession(session, { album: displayName(config), pictures$: artwork.notificationPicture$ }),
+    chapters: player instanceof AudioPlayerConfig && player.features.chapters,
+    showSystemControls: (session, artwork, chapters) =>
+      void attachWebMediaSession(session, {
+        album: displayName(config),
+        pictures$: artwork.notificationPicture$,
+        ...(chapters && { skips: chapters, chapters$: chapters.chapters$ }),
+      }),
   });
 }
