@@ -6,6 +6,7 @@ import type { ThemeData } from '../core/theme/theme_data';
 import { useMachineState } from '../core/use_machine';
 import { listenForPlayerKeys } from '../platform/page/key_shortcuts';
 import type { ArtworkStore } from '../playback/artwork_store';
+import type { ChapterNavigation } from '../playback/chapters';
 import { NetworkErrorReported, PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
 import { bannerAreaFor } from '../ads/banner_area';
 import { browserSetAsPorts } from '../platform/system_sounds/set_as_ports';
@@ -32,6 +33,8 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   // The album's playback is the app's; its code arrives with the player's (the screen waits for it).
   const playback = use(services.playback.load());
   const { session, artwork } = playback;
+  // Previous and next go by chapter, and the chapters show, only where the player offers them.
+  const chapters = config.features.chapters ? playback.chapters : undefined;
   const [coordinator] = useState(
     () =>
       new PlayerCoordinator({
@@ -87,7 +90,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   return (
     <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config, services)}>
       <PlayerScopeContext.Provider value={scope}>
-        <PlayerBody scope={scope} theme={config.theme ?? app.theme} artwork={artwork} />
+        <PlayerBody scope={scope} theme={config.theme ?? app.theme} artwork={artwork} chapters={chapters} />
         <SnackBar message={snack} />
       </PlayerScopeContext.Provider>
     </ActivityScaffold>
@@ -95,7 +98,17 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
 }
 
 /** Follows the page's route events and the track errors; a spinner until the session is known. */
-function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: ThemeData; artwork: ArtworkStore }) {
+function PlayerBody({
+  scope,
+  theme,
+  artwork,
+  chapters,
+}: {
+  scope: PlayerScope;
+  theme: ThemeData;
+  artwork: ArtworkStore;
+  chapters: ChapterNavigation | undefined;
+}) {
   const { coordinator, session, showError } = scope;
   const view = useMachineState(coordinator);
   const shown = useRef(true);
@@ -135,7 +148,8 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
           return;
         }
         if (key === 'previous' || key === 'next') {
-          void (key === 'next' ? session.skipToNext() : session.skipToPrevious());
+          const skips = chapters ?? session;
+          void (key === 'next' ? skips.skipToNext() : skips.skipToPrevious());
           return;
         }
         if (key === 'skipBack' || key === 'skipForward') {
@@ -146,7 +160,7 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
         const step = key === 'forward' ? SEEK_STEP_MS : -SEEK_STEP_MS;
         void session.seekTo(Math.min(Math.max(session.currentPosition() + step, 0), duration));
       }),
-    [scope, session],
+    [scope, session, chapters],
   );
 
   if (view.running === undefined) {
@@ -165,5 +179,5 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
       </div>
     );
   }
-  return <PlayerLayout theme={theme} artwork={artwork} />;
+  return <PlayerLayout theme={theme} artwork={artwork} chapters={chapters} />;
 }
