@@ -75,9 +75,13 @@ export default async function setup(project: TestProject) {
     // Separate output folders, so the builds may run side by side.
     // The new-app test's album and settings are made here, as a publisher would make them.
     const album = await prepareNewAppAlbum(join(outRoot, 'new-app-album'), new URL(servicesOrigin).host);
-    const spokenWordSettings = prepareSpokenWordAlbum(join(outRoot, 'spoken-word-album'), settingsFile);
+    const spokenWordSettings = await prepareSpokenWordAlbum(join(outRoot, 'spoken-word-album'), settingsFile);
     const settingsOf = (name: keyof typeof TEST_APPS) =>
-      name === 'newApp' ? album.settingsFile : name === 'spokenWord' ? spokenWordSettings : settingsFile;
+      name === 'newApp'
+        ? album.settingsFile
+        : name === 'spokenWord' || name === 'spokenWordOff'
+          ? spokenWordSettings
+          : settingsFile;
     const dirs = await Promise.all(names.map((name) => buildApp(name, settingsOf(name))));
     // Broken track files are made here, not kept in the repository.
     writeBadTrackFiles(dirs[names.indexOf('badTracks')]!);

@@ -1,7 +1,8 @@
 // The album's playback as the browser runs it. Loaded with the first screen that plays (the
 // player), so the first screen's code holds none of it.
-import { AudioPlayerConfig } from '../core/config/activity_config';
+import type { AudioPlayerConfig } from '../core/config/activity_config';
 import type { AppConfig } from '../core/config/app_config';
+import { DEFAULT_PLAYER_FEATURES, type PlayerFeatures } from '../core/config/publisher_settings';
 import { displayName } from '../core/web_manifest';
 import { browserArtworkPorts, packagedTrackReads } from '../platform/artwork/artwork_ports';
 import { PictureReader, sharedTrackReads } from '../platform/artwork/artwork_reader';
@@ -11,6 +12,12 @@ import { onPageHidden } from '../platform/page/app_lifecycle';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import { createPlaybackService, type PlaybackService } from '../playback/playback_service';
 
+/** The listening aids of the app's player (the first, should there be more than one). */
+export function playerFeaturesOf(config: AppConfig): PlayerFeatures {
+  const player = config.activities.find(({ config: screen }) => screen.kind === 'audioPlayer');
+  return (player?.config as AudioPlayerConfig | undefined)?.features ?? DEFAULT_PLAYER_FEATURES;
+}
+
 /**
  * The playback service on the page's audio element, shown in the browser's media notification
  * and lock screen with the app's display name as every track's album and the track's own picture.
@@ -18,19 +25,20 @@ import { createPlaybackService, type PlaybackService } from '../playback/playbac
 export function browserPlayback(config: AppConfig, preferences: () => PreferenceStore): PlaybackService {
   // The picture and the details of a track come from one read of its tag on one worker.
   const reads = packagedTrackReads(sharedTrackReads(new PictureReader()));
-  // The album's player decides whether the lock screen goes by chapter and shows their pictures.
-  const player = config.activities.find((entry) => entry.config instanceof AudioPlayerConfig)?.config;
+  const features = playerFeaturesOf(config);
   return createPlaybackService({
     createEngine: () => new HtmlAudioEngine(),
     artworkPorts: browserArtworkPorts(reads),
+    evenLoudness: features.evenLoudness,
+    chapters: features.chapters,
     detailsPorts: { readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details },
     preferences,
     onPageHidden: (listener) => onPageHidden(listener),
-    chapters: player instanceof AudioPlayerConfig && player.features.chapters,
     showSystemControls: (session, artwork, chapters) =>
       void attachWebMediaSession(session, {
         album: displayName(config),
         pictures$: artwork.notificationPicture$,
+        // The lock screen's previous/next go by chapter, and it lists them, where the player offers chapters.
         ...(chapters && { skips: chapters, chapters$: chapters.chapters$ }),
       }),
   });

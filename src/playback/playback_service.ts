@@ -4,6 +4,7 @@ import type { PreferenceStore } from '../platform/storage/preferences';
 import { ArtworkStore } from './artwork_store';
 import { backgroundAudioEntryPoint } from './background_audio_handler';
 import { ChapterNavigation } from './chapters';
+import { levelLoudness } from './even_loudness';
 import type { AudioHandlerEntryPoint } from './media_session/audio_handler';
 import { MediaSessionService } from './media_session/media_session_service';
 import { PlaybackMemory } from './playback_memory';
@@ -37,6 +38,8 @@ export interface PlaybackParts {
   createEngine(): AudioEngine;
   readonly artworkPorts: ArtworkPorts;
   readonly detailsPorts: TrackDetailsPorts;
+  /** Whether each track's loudness correction sets the volume. */
+  readonly evenLoudness: boolean;
   /** Where the saved place is kept; read and written synchronously. */
   preferences(): PreferenceStore;
   /** Calls its listener when the page is hidden or unloaded; returns the unsubscribe. */
@@ -63,6 +66,7 @@ export function createPlaybackService(parts: PlaybackParts): PlaybackService {
   parts.showSystemControls(session, artwork, parts.chapters ? chapters : undefined);
   const sleepTimer = new SleepTimer();
   wireSleepTimer(sleepTimer, sleepTimerSession(session));
+  if (parts.evenLoudness) levelLoudness(details, session);
   return {
     session,
     entryPoint: backgroundAudioEntryPoint({ createEngine: () => parts.createEngine() }),

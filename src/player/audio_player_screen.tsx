@@ -2,6 +2,7 @@ import { use, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppConfig } from '../core/app_context';
 import { useServices } from '../shell/app_services';
 import type { AudioPlayerConfig } from '../core/config/activity_config';
+import type { PlayerFeatures } from '../core/config/publisher_settings';
 import type { ThemeData } from '../core/theme/theme_data';
 import { useMachineState } from '../core/use_machine';
 import { listenForPlayerKeys } from '../platform/page/key_shortcuts';
@@ -90,7 +91,13 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   return (
     <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config, services)}>
       <PlayerScopeContext.Provider value={scope}>
-        <PlayerBody scope={scope} theme={config.theme ?? app.theme} artwork={artwork} chapters={chapters} />
+        <PlayerBody
+          scope={scope}
+          theme={config.theme ?? app.theme}
+          artwork={artwork}
+          features={config.features}
+          chapters={chapters}
+        />
         <SnackBar message={snack} />
       </PlayerScopeContext.Provider>
     </ActivityScaffold>
@@ -102,11 +109,13 @@ function PlayerBody({
   scope,
   theme,
   artwork,
+  features,
   chapters,
 }: {
   scope: PlayerScope;
   theme: ThemeData;
   artwork: ArtworkStore;
+  features: PlayerFeatures;
   chapters: ChapterNavigation | undefined;
 }) {
   const { coordinator, session, showError } = scope;
@@ -153,6 +162,7 @@ function PlayerBody({
           return;
         }
         if (key === 'skipBack' || key === 'skipForward') {
+          if (!features.skipButtons) return;
           void (key === 'skipForward' ? session.fastForward() : session.rewind());
           return;
         }
@@ -160,7 +170,7 @@ function PlayerBody({
         const step = key === 'forward' ? SEEK_STEP_MS : -SEEK_STEP_MS;
         void session.seekTo(Math.min(Math.max(session.currentPosition() + step, 0), duration));
       }),
-    [scope, session, chapters],
+    [scope, session, features, chapters],
   );
 
   if (view.running === undefined) {
@@ -179,5 +189,5 @@ function PlayerBody({
       </div>
     );
   }
-  return <PlayerLayout theme={theme} artwork={artwork} chapters={chapters} />;
+  return <PlayerLayout theme={theme} artwork={artwork} features={features} chapters={chapters} />;
 }

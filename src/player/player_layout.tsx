@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import type { PlayerFeatures } from '../core/config/publisher_settings';
 import type { ThemeData } from '../core/theme/theme_data';
 import { useMachineState } from '../core/use_machine';
 import { MaterialIcon } from '../ui/glyph';
@@ -20,6 +21,7 @@ import { togglePlay, usePlayerScope } from './player_context';
 import { SessionPositionBar } from './position_bar';
 import { RepeatButton } from './repeat_button';
 import { PlayerSleepTimer } from './sleep_timer_button';
+import { SkipButton } from './skip_button';
 import { SpeedMenu } from './speed_menu';
 import { TrackHeader } from './track_header';
 import { TrackListPanel } from './track_list_panel';
@@ -51,10 +53,12 @@ const sameShown = (a: Shown, b: Shown) =>
 export function PlayerLayout({
   theme,
   artwork,
+  features,
   chapters: chapterNavigation,
 }: {
   theme: ThemeData;
   artwork: ArtworkStore;
+  features: PlayerFeatures;
   chapters?: ChapterNavigation;
 }) {
   const scope = usePlayerScope();
@@ -139,7 +143,6 @@ export function PlayerLayout({
           />
           <SessionPositionBar session={session} duration={current?.duration} chapters={chapters} />
           <div className="player__controls">
-            <RepeatButton mode={playbackState.repeatMode} onChange={(mode) => void session.setRepeatMode(mode)} />
             <button
               type="button"
               className="player-control"
@@ -149,11 +152,21 @@ export function PlayerLayout({
             >
               <MaterialIcon name="skip_previous" size={26} />
             </button>
+            {features.skipButtons && (
+              <SkipButton direction="back" seconds={features.skipBackSeconds} onPress={() => void session.rewind()} />
+            )}
             <PlayPauseButton
               playing={playbackState.playing}
               processingState={playbackState.processingState}
               onPress={() => togglePlay(scope)}
             />
+            {features.skipButtons && (
+              <SkipButton
+                direction="forward"
+                seconds={features.skipForwardSeconds}
+                onPress={() => void session.fastForward()}
+              />
+            )}
             <button
               type="button"
               className="player-control"
@@ -163,11 +176,12 @@ export function PlayerLayout({
             >
               <MaterialIcon name="skip_next" size={26} />
             </button>
-            <ListToggle animation={listAnimation} enabled={queue.length > 0} panelId={panelId} />
           </div>
           <div className="player__bottom-row">
+            <RepeatButton mode={playbackState.repeatMode} onChange={(mode) => void session.setRepeatMode(mode)} />
             <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
             <PlayerSleepTimer timer={sleepTimer} />
+            <ListToggle animation={listAnimation} enabled={queue.length > 0} panelId={panelId} />
             {download.available ? (
               <DownloadAlbumButton download={download} backStack={backStack} />
             ) : (
