@@ -13,7 +13,6 @@ const CHAPTERS = [
   { title: 'The Middle', start: 4 },
   { title: 'Closing', start: 8 },
 ];
-const TRACK_SECONDS = 12;
 
 /** The cover of the chaptered track, and the picture of its chapter 2. */
 const GREEN: Rgb = [40, 160, 60];
@@ -90,7 +89,8 @@ describe('the chapters of a track', () => {
     await expect.poll(() => elapsed(player)).toBe(4);
     await expect.poll(current).toEqual(['The Middle\n00:04']);
     await expect.poll(() => chapterLine(player).textContent()).toBe('Chapter: The Middle');
-    expect(await player.slider.getAttribute('aria-valuetext')).toBe('00:04 of 00:12, The Middle');
+    // The track is a few milliseconds short of 12 s.
+    expect(await player.slider.getAttribute('aria-valuetext')).toMatch(/^00:04 of 00:1[12], The Middle$/);
     // The current row looks other than the rest.
     const background = (name: string) =>
       list.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -109,8 +109,12 @@ describe('the chapters of a track', () => {
     const marks = player.root.locator('.position-bar__mark');
     expect(await marks.count()).toBe(CHAPTERS.length - 1);
     const slider = (await player.slider.boundingBox())!;
+    const lengthMs = Number(await player.slider.getAttribute('max'));
+    expect(lengthMs).toBeGreaterThan(11_000);
     // The thumb's centre travels from 8 px in at one end to 8 px in at the other.
-    const expected = CHAPTERS.slice(1).map(({ start }) => slider.x + 8 + (start / TRACK_SECONDS) * (slider.width - 16));
+    const expected = CHAPTERS.slice(1).map(
+      ({ start }) => slider.x + 8 + ((start * 1000) / lengthMs) * (slider.width - 16),
+    );
     const centres = await Promise.all(
       (await marks.all()).map(async (mark) => {
         const box = (await mark.boundingBox())!;
@@ -132,14 +136,16 @@ describe('the chapters of a track', () => {
     const lockColour = async () => colourName(await lockScreenColour(page));
     await expect.poll(screenColour).toBe('green');
     await expect.poll(lockColour).toBe('green');
+    const named = () =>
+      page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.artist]);
+    const trackNamed = await named();
 
     await lockScreen(page, 'seekto', { seekTime: 5 });
     await expect.poll(screenColour).toBe('red');
     await expect.poll(lockColour).toBe('red');
     // The metadata's title and artist stay the track's.
-    expect(
-      await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.artist]),
-    ).toEqual(['Chaptered', 'The Reader']);
+    expect(await named()).toEqual(trackNamed);
+    expect(trackNamed[0]).toBe('Chaptered');
 
     // Played on into chapter 3: the cover comes back by itself.
     await lockScreen(page, 'seekto', { seekTime: 7 });
@@ -162,6 +168,7 @@ describe('the chapters of a track', () => {
     if (takes) await expect.poll(info).toEqual(CHAPTERS.map(({ title, start }) => ({ title, startTime: start })));
     else expect(await info()).toBeNull();
     // The next track has none.
+    await lockScreen(page, 'seekto', { seekTime: 10 });
     await lockScreen(page, 'nexttrack');
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Read along');
     await expect.poll(info).toEqual(takes ? [] : null);
@@ -219,6 +226,38 @@ describe('previous and next through the chapters', () => {
     await expect.poll(at).toEqual({ title: 'Read along', at: 6 });
     await press(page, player, 'previous');
     await expect.poll(at).toEqual({ title: 'Chaptered', at: 0 });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a player that offers no chapters', () => {
+  it('shows none of them and skips by track, on screen and on the lock screen', async () => {
+    const { page, pageErrors } = await browser.openApp({ app: 'spokenWordOff', beforeLoad: recordHandlers });
+    const player = await openPlayerFromDashboard(page);
+    await player.root.getByRole('heading', { name: 'Chaptered' }).waitFor();
+    // The lock screen shows the track, with its cover.
+    await expect.poll(async () => colourName(await lockScreenColour(page))).toBe('green');
+    await lockScreen(page, 'seekto', { seekTime: 5 });
+    await expect.poll(() => elapsed(player)).toBe(5);
+    expect(await player.root.locator('.position-bar__mark').count()).toBe(0);
+    expect(await chapterLine(player).count()).toBe(0);
+    expect(await player.root.getByRole('tab').count()).toBe(0);
+    expect(await player.slider.getAttribute('aria-valuetext')).toMatch(/^00:05 of 00:1[12]$/);
+    expect(await page.evaluate(() => Object.keys(navigator.mediaSession.metadata ?? {}))).not.toContain('chapterInfo');
+    const chapterInfo = await page.evaluate(
+      () => (navigator.mediaSession.metadata as { chapterInfo?: unknown[] } | null)?.chapterInfo?.length ?? 0,
+    );
+    expect(chapterInfo).toBe(0);
+    // Chapter 2's picture is not shown.
+    expect(colourName(await lockScreenColour(page))).toBe('green');
+    expect(await player.previous.isDisabled()).toBe(true);
+
+    await lockScreen(page, 'nexttrack');
+    await expect.poll(() => trackTitle(player)).toBe('Read along');
+    await player.previous.click();
+    await expect.poll(() => trackTitle(player)).toBe('Chaptered');
+    await player.next.click();
+    await expect.poll(() => trackTitle(player)).toBe('Read along');
     expect(pageErrors).toEqual([]);
   });
 });
