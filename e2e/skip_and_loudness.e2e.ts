@@ -80,7 +80,9 @@ describe('even loudness', () => {
     await expect.poll(() => title.innerText()).toBe('Chaptered');
     // -6 dB.
     await expect.poll(() => lastVolume(page)).toBeCloseTo(0.501, 2);
-    await root.getByRole('button', { name: 'Next' }).click();
+    // Next would go to this track's next chapter: the track list moves on by track.
+    await root.getByRole('button', { name: 'Track list' }).click();
+    await root.getByRole('option', { name: 'Read along' }).click();
     await expect.poll(() => title.innerText()).toBe('Read along');
     // +4 dB, held at 0 dB.
     await expect.poll(() => lastVolume(page)).toBe(1);

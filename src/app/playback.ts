@@ -28,15 +28,22 @@ export function browserPlayback(config: AppConfig, preferences: () => Preference
   const reads = packagedTrackReads(sharedTrackReads(new PictureReader()));
   // Casting follows each run's element; nothing is watched until a cast button listens.
   const remote = browserRemotePlayback();
+  const features = playerFeaturesOf(config);
   return createPlaybackService({
     createEngine: () => new HtmlAudioEngine(audioElementFor(remote)),
     remote,
     artworkPorts: browserArtworkPorts(reads),
-    evenLoudness: playerFeaturesOf(config).evenLoudness,
+    evenLoudness: features.evenLoudness,
+    chapters: features.chapters,
     detailsPorts: { readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details },
     preferences,
     onPageHidden: (listener) => onPageHidden(listener),
-    showSystemControls: (session, artwork) =>
-      void attachWebMediaSession(session, { album: displayName(config), pictures$: artwork.notificationPicture$ }),
+    showSystemControls: (session, artwork, chapters) =>
+      void attachWebMediaSession(session, {
+        album: displayName(config),
+        pictures$: artwork.notificationPicture$,
+        // The lock screen's previous/next go by chapter, and it lists them, where the player offers chapters.
+        ...(chapters && { skips: chapters, chapters$: chapters.chapters$ }),
+      }),
   });
 }
