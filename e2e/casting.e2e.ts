@@ -285,8 +285,8 @@ describe('no casting', () => {
     await player.pause.waitFor();
     await new Promise((r) => setTimeout(r, 500));
     expect(await castButton(player).count()).toBe(0);
-    // Speed, sleep timer and download (or its place) only.
-    expect(await player.root.locator('.player__bottom-row > *').count()).toBe(3);
+    // Repeat, speed, sleep timer, track list and download (or its place) only.
+    expect(await player.root.locator('.player__bottom-row > *').count()).toBe(5);
     expect(await casting(page)).toMatchObject({ watches: 0, prompts: 0 });
     expect(pageErrors).toEqual([]);
   });
@@ -360,7 +360,7 @@ describe('the bottom row with the cast button', () => {
       };
       return { row: box(el), window: innerWidth, children: [...el.children].map(box) };
     });
-    expect(boxes.children.length).toBe(4);
+    expect(boxes.children.length).toBe(6);
     for (const child of boxes.children) {
       expect(child.left).toBeGreaterThanOrEqual(boxes.row.left - 0.5);
       expect(child.right).toBeLessThanOrEqual(Math.min(boxes.row.right, boxes.window) + 0.5);

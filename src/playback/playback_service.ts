@@ -5,7 +5,7 @@ import type { PreferenceStore } from '../platform/storage/preferences';
 import { ArtworkStore } from './artwork_store';
 import { backgroundAudioEntryPoint } from './background_audio_handler';
 import { ChapterNavigation } from './chapters';
-import { levelLoudness } from './even_loudness';
+import { levelLoudness, PlaybackVolume } from './even_loudness';
 import type { AudioHandlerEntryPoint } from './media_session/audio_handler';
 import { MediaSessionService } from './media_session/media_session_service';
 import { PlaybackMemory } from './playback_memory';
@@ -69,9 +69,11 @@ export function createPlaybackService(parts: PlaybackParts): PlaybackService {
   const chapters = new ChapterNavigation(session, details);
   if (parts.chapters) artwork.showChapterPictures(chapters.pictures$());
   parts.showSystemControls(session, artwork, parts.chapters ? chapters : undefined);
+  // The sleep timer's fade and the track's loudness correction share the one element volume.
+  const volume = new PlaybackVolume(session);
   const sleepTimer = new SleepTimer();
-  wireSleepTimer(sleepTimer, sleepTimerSession(session));
-  if (parts.evenLoudness) levelLoudness(details, session);
+  wireSleepTimer(sleepTimer, { ...sleepTimerSession(session), onVolume: (level) => volume.setFade(level) });
+  if (parts.evenLoudness) levelLoudness(details, volume);
   return {
     session,
     entryPoint: backgroundAudioEntryPoint({ createEngine: () => parts.createEngine() }),
