@@ -20,6 +20,7 @@ import { SEEK_STEP_MS } from './position_bar';
 import { setAsAction } from './set_as_action';
 import { setTrackAs } from './set_as_sound';
 import { SnackBar, type SnackBarMessage } from './snack_bar';
+import type { RowProgress } from './track_list_panel';
 
 /** The offline message is longer and says what will happen, so it stays a little longer. */
 const TRACK_ERROR_MS = 4000;
@@ -87,7 +88,12 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   return (
     <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config, services)}>
       <PlayerScopeContext.Provider value={scope}>
-        <PlayerBody scope={scope} theme={config.theme ?? app.theme} artwork={artwork} />
+        <PlayerBody
+          scope={scope}
+          theme={config.theme ?? app.theme}
+          artwork={artwork}
+          trackProgress={config.features.trackProgress ? playback.memory : undefined}
+        />
         <SnackBar message={snack} />
       </PlayerScopeContext.Provider>
     </ActivityScaffold>
@@ -95,7 +101,17 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
 }
 
 /** Follows the page's route events and the track errors; a spinner until the session is known. */
-function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: ThemeData; artwork: ArtworkStore }) {
+function PlayerBody({
+  scope,
+  theme,
+  artwork,
+  trackProgress,
+}: {
+  scope: PlayerScope;
+  theme: ThemeData;
+  artwork: ArtworkStore;
+  trackProgress: RowProgress | undefined;
+}) {
   const { coordinator, session, showError } = scope;
   const view = useMachineState(coordinator);
   const shown = useRef(true);
@@ -165,5 +181,5 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
       </div>
     );
   }
-  return <PlayerLayout theme={theme} artwork={artwork} />;
+  return <PlayerLayout theme={theme} artwork={artwork} trackProgress={trackProgress} />;
 }

@@ -19,7 +19,7 @@ import { RepeatButton } from './repeat_button';
 import { PlayerSleepTimer } from './sleep_timer_button';
 import { SpeedMenu } from './speed_menu';
 import { TrackHeader } from './track_header';
-import { TrackListPanel } from './track_list_panel';
+import { TrackListPanel, type RowProgress } from './track_list_panel';
 import { skipEnabled } from './track_rows';
 import { useStream, useStreamPart } from './use_stream';
 import { seekToTrack } from '../core/custom_messages';
@@ -42,7 +42,16 @@ const sameShown = (a: Shown, b: Shown) =>
   a.repeatMode === b.repeatMode;
 
 /** The player: artwork area with the track list, header, position bar, transport and bottom rows. */
-export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: ArtworkStore }) {
+export function PlayerLayout({
+  theme,
+  artwork,
+  trackProgress,
+}: {
+  theme: ThemeData;
+  artwork: ArtworkStore;
+  /** Each track's progress in the list, when the player shows it. */
+  trackProgress?: RowProgress | undefined;
+}) {
   const scope = usePlayerScope();
   const { session, coordinator, sleepTimer, listAnimation, showError } = scope;
   const loaderState = useMachineState(coordinator.loader);
@@ -81,6 +90,7 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
                     queue={queue}
                     current={current}
                     rowStyle={text.subtitle1}
+                    progress={trackProgress}
                     onSelect={(index) =>
                       void seekToTrack(session, index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
                     }
