@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { PACKAGED_TRACK_PATHS } from '../src/core/config/packaged_tracks';
 import { trackKey } from '../src/playback/track_progress';
-import { testBrowser } from './support/browser';
+import { env, testBrowser } from './support/browser';
 import { dragSliderTo, type Player, PLAYER_TITLE, playerOf, seconds } from './support/player';
 
 const browser = testBrowser();
@@ -167,6 +167,45 @@ describe('track progress in the list', () => {
     await openTrackList(again);
     expect((await rowsSeen(again))[0]).toEqual({ text: ROWS[0], ...HEARD_ROW });
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('track progress by touch', () => {
+  it('opens the menu on a held touch without choosing the track; a tap still chooses it', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      locale: 'en-US',
+    });
+    await context.addInitScript(() => localStorage.setItem('licenseAgreementAccepted', 'true'));
+    const page = await context.newPage();
+    await page.goto(new URL(PLAYER_ROUTE, env().apps.default).href);
+    const player = playerOf(page);
+    await player.play.waitFor();
+    await expect.poll(() => player.remaining.innerText()).toBe('00:36');
+    await player.listToggle.tap();
+    await player.list.waitFor();
+    await new Promise((r) => setTimeout(r, 300));
+
+    const box = (await player.list.getByRole('option', { name: ROWS[1] }).boundingBox())!;
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const menu = page.getByRole('menu', { name: `${ROWS[1]}: progress` });
+    await menu.waitFor({ timeout: 2000 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await menu.isVisible()).toBe(true);
+    await menu.getByRole('menuitem', { name: 'Mark as heard' }).tap();
+    await menu.waitFor({ state: 'hidden' });
+    expect(await player.artist.innerText()).toBe('Part 1');
+    await expect.poll(async () => (await rowsSeen(player))[1]).toEqual({ text: ROWS[1], ...HEARD_ROW });
+
+    await player.list.getByRole('option', { name: ROWS[2] }).tap();
+    await expect.poll(() => player.artist.innerText()).toBe('Part 3');
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await context.close();
   });
 });
 
