@@ -1,12 +1,17 @@
-import type { Observable, Subscription } from 'rxjs';
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { RepeatMode } from './media_session/playback_state';
 import type { AudioProcessingState, PlaybackState } from './media_session/playback_state';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import type { MediaItem } from './media_item';
+import { positionAt } from './media_session/position';
 import { isPosition, isRepeatMode, isSpeed, type ResumePoint } from './resume_point';
+import { progressFrom, TrackProgress, trackKey, type ProgressSnapshot } from './track_progress';
 
 /** The preference key of the listener's place in the album. */
 export const PLAYBACK_PLACE_KEY = 'playbackPlace';
+
+/** The preference key of each track's progress (new, begun, heard). */
+export const TRACK_PROGRESS_KEY = 'trackProgress';
 
 /** A resumed run starts this much before the saved position, so the listener hears where they were. */
 export const RESUME_REWIND_MS = 3000;
@@ -16,6 +21,17 @@ const SEEK_JUMP_MS = 1500;
 
 /** Processing states whose position is the listener's: a loaded track, or the album's end. */
 const PLACED_STATES: ReadonlySet<AudioProcessingState> = new Set(['ready', 'buffering', 'completed']);
+
+/**
+ * What the progress has seen last: the current track, its length, the playback state as the
+ * session held it and the same state moved on to the moment up to which its playing was counted.
+ */
+interface Seen {
+  readonly id: string | undefined;
+  readonly duration: number | undefined;
+  readonly state: PlaybackState;
+  readonly counted: PlaybackState;
+}
 
 /** The saved place: the track by its id, the position in it (ms), speed and repeat mode. */
 export interface PlaybackPlace {
@@ -63,6 +79,10 @@ export function placeFrom(value: unknown): PlaybackPlace | undefined {
  * and app restarts. It writes when what plays changes (another track, play or pause, a seek, a
  * new speed or repeat mode) and when the page is hidden, never on position ticks alone. The
  * album's end leaves the first track at 0 as the place.
+ *
+ * Once asked for (`followProgress`, by a player that shows it), it also keeps each track's
+ * progress (`track_progress.ts`) under its own key, written at those same moments when it has
+ * changed, and at once when the listener marks a track.
  */
 export class PlaybackMemory {
   private readonly subscriptions: Subscription[];
@@ -70,15 +90,55 @@ export class PlaybackMemory {
   private readonly log: (message: string, error: unknown) => void;
   /** What was written last, with the time its position was read at. */
   private last: { place: PlaybackPlace; playing: boolean; at: number } | undefined;
+  /** The tracks' progress, once followed; its snapshots for the screens. */
+  private progress: { rules: TrackProgress; snapshots: BehaviorSubject<ProgressSnapshot> } | undefined;
+  private seen: Seen | undefined;
+  /** The progress version last stored; whether a place was written since the progress last was. */
+  private storedVersion = 0;
+  private progressDue = false;
+  private observing = false;
+  private closed = false;
 
   constructor(private readonly options: PlaybackMemoryOptions) {
     this.log = options.log ?? ((message, error) => console.log(message, error));
-    const consider = () => this.consider();
+    const consider = () => {
+      this.consider();
+      this.observeSoon();
+    };
     this.subscriptions = [
       options.session.playbackState$.subscribe(consider),
       options.session.currentMediaItem$.subscribe(consider),
     ];
     this.unsubscribeHidden = options.onPageHidden(() => this.saveNow());
+  }
+
+  /**
+   * Each track's progress, from the stored record, kept from this call on; every change is a new
+   * snapshot. A player that does not show progress never calls it, and nothing is kept.
+   */
+  followProgress(): Observable<ProgressSnapshot> {
+    if (this.progress === undefined) {
+      let stored: unknown;
+      try {
+        stored = this.options.store().getRecord(TRACK_PROGRESS_KEY);
+      } catch (error) {
+        // A value of another type (or unreadable text) is no progress: it is replaced at the next write.
+        this.log('The saved track progress cannot be read', error);
+      }
+      const rules = new TrackProgress(progressFrom(stored));
+      this.progress = { rules, snapshots: new BehaviorSubject(rules.snapshot) };
+      this.storedVersion = rules.version;
+      this.observe(Date.now());
+    }
+    return this.progress.snapshots.asObservable();
+  }
+
+  /** The listener marks track `id` heard, or new; stored at once. */
+  markTrack(id: string, heard: boolean): void {
+    if (this.progress === undefined) return;
+    this.progress.rules.mark(id, heard);
+    this.publishProgress();
+    this.writeProgress();
   }
 
   /**
@@ -108,13 +168,67 @@ export class PlaybackMemory {
   saveNow(): void {
     const { session } = this.options;
     const state = session.playbackState;
+    const now = Date.now();
     const place = this.placeOf(state, session.currentPosition());
-    if (place !== undefined) this.write(place, state.playing, Date.now());
+    if (place !== undefined) this.write(place, state.playing, now);
+    this.observe(now);
+    this.writeProgress();
   }
 
   close(): void {
+    this.closed = true;
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.unsubscribeHidden();
+  }
+
+  /**
+   * Follows the progress once the session's emissions of this moment are over: a track change
+   * comes as a new item and a new playback state, in either order, and only the two together
+   * tell what the track left behind was played to and where the new one stands.
+   */
+  private observeSoon(): void {
+    if (this.progress === undefined || this.observing) return;
+    this.observing = true;
+    queueMicrotask(() => {
+      this.observing = false;
+      if (this.closed) return;
+      this.observe(Date.now());
+      if (this.progressDue) this.writeProgress();
+    });
+  }
+
+  /** Tells the progress rules what was played since the last look, and where the current track is. */
+  private observe(now: number): void {
+    const progress = this.progress;
+    if (progress === undefined) return;
+    const { rules } = progress;
+    const { session } = this.options;
+    const state = session.playbackState;
+    const item = session.currentMediaItem;
+    const seen = this.seen;
+    const same = state === seen?.state;
+    // Played until this state replaced the one seen, or until now while it still holds.
+    const until = same ? now : state.updateTime;
+    const from = seen?.counted;
+    if (seen?.id !== undefined && from?.playing === true && from.processingState === 'ready') {
+      const to = positionAt(from, until, seen.duration);
+      rules.played(seen.id, from.updatePosition, to, seen.duration);
+      // A track left while it played was left where it had got to.
+      if (seen.id !== item?.id) rules.placed(seen.id, to, seen.duration);
+    }
+    if (item !== undefined) {
+      if (state.processingState === 'completed') rules.ended(item.id);
+      else if (PLACED_STATES.has(state.processingState)) {
+        rules.placed(item.id, positionAt(state, now, item.duration), item.duration);
+      }
+    }
+    // The next look counts from where this one stopped counting.
+    const counted =
+      same && from !== undefined
+        ? { ...from, updatePosition: positionAt(from, now, seen.duration), updateTime: now }
+        : state;
+    this.seen = { id: item?.id, duration: item?.duration, state, counted };
+    this.publishProgress();
   }
 
   private consider(): void {
@@ -147,8 +261,32 @@ export class PlaybackMemory {
     return Math.abs(place.position - expected) > SEEK_JUMP_MS;
   }
 
+  private publishProgress(): void {
+    const progress = this.progress;
+    if (progress !== undefined && progress.snapshots.value !== progress.rules.snapshot) {
+      progress.snapshots.next(progress.rules.snapshot);
+    }
+  }
+
+  /** Stores the progress when it changed since it was stored, for the album's tracks only. */
+  private writeProgress(): void {
+    this.progressDue = false;
+    const progress = this.progress;
+    if (progress === undefined || progress.rules.version === this.storedVersion) return;
+    this.storedVersion = progress.rules.version;
+    const queue = this.options.session.queue;
+    // Before the queue is known every entry is kept; after, the tracks no longer in the album go.
+    const keep = new Set(queue.length > 0 ? queue.map((item) => trackKey(item.id)) : progress.rules.keys());
+    try {
+      this.options.store().setRecord(TRACK_PROGRESS_KEY, progress.rules.record(keep));
+    } catch (error) {
+      this.log('The track progress cannot be saved', error);
+    }
+  }
+
   private write(place: PlaybackPlace, playing: boolean, at: number): void {
     this.last = { place, playing, at };
+    this.progressDue = true;
     try {
       this.options.store().setRecord(PLAYBACK_PLACE_KEY, { ...place });
     } catch (error) {

@@ -22,6 +22,7 @@ import { SEEK_STEP_MS } from './position_bar';
 import { setAsAction } from './set_as_action';
 import { setTrackAs } from './set_as_sound';
 import { SnackBar, type SnackBarMessage } from './snack_bar';
+import type { RowProgress } from './track_list_panel';
 
 /** The offline message is longer and says what will happen, so it stays a little longer. */
 const TRACK_ERROR_MS = 4000;
@@ -98,6 +99,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
           artwork={artwork}
           features={config.features}
           chapters={chapters}
+          trackProgress={config.features.trackProgress ? playback.memory : undefined}
         />
         <SnackBar message={snack} />
       </PlayerScopeContext.Provider>
@@ -112,12 +114,14 @@ function PlayerBody({
   artwork,
   features,
   chapters,
+  trackProgress,
 }: {
   scope: PlayerScope;
   theme: ThemeData;
   artwork: ArtworkStore;
   features: PlayerFeatures;
   chapters: ChapterNavigation | undefined;
+  trackProgress: RowProgress | undefined;
 }) {
   const { coordinator, session, showError } = scope;
   const view = useMachineState(coordinator);
@@ -190,5 +194,13 @@ function PlayerBody({
       </div>
     );
   }
-  return <PlayerLayout theme={theme} artwork={artwork} features={features} chapters={chapters} />;
+  return (
+    <PlayerLayout
+      theme={theme}
+      artwork={artwork}
+      features={features}
+      chapters={chapters}
+      trackProgress={trackProgress}
+    />
+  );
 }

@@ -25,7 +25,7 @@ import { PlayerSleepTimer } from './sleep_timer_button';
 import { SkipButton } from './skip_button';
 import { SpeedMenu } from './speed_menu';
 import { TrackHeader } from './track_header';
-import { TrackListPanel } from './track_list_panel';
+import { TrackListPanel, type RowProgress } from './track_list_panel';
 import { skipEnabled } from './track_rows';
 import { useStream, useStreamPart } from './use_stream';
 import { seekToTrack } from '../core/custom_messages';
@@ -56,11 +56,14 @@ export function PlayerLayout({
   artwork,
   features,
   chapters: chapterNavigation,
+  trackProgress,
 }: {
   theme: ThemeData;
   artwork: ArtworkStore;
   features: PlayerFeatures;
   chapters?: ChapterNavigation;
+  /** Each track's progress in the list, when the player shows it. */
+  trackProgress?: RowProgress | undefined;
 }) {
   const scope = usePlayerScope();
   const { session, coordinator, sleepTimer, listAnimation, showError, cast } = scope;
@@ -106,6 +109,7 @@ export function PlayerLayout({
                     queue={queue}
                     current={current}
                     rowStyle={text.subtitle1}
+                    progress={trackProgress}
                     onSelect={(index) =>
                       void seekToTrack(session, index).catch(() => showError(SEEK_TO_TRACK_FAILED_TEXT, 2000))
                     }

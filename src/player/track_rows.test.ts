@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { mediaItem } from '../playback/media_item';
-import { OVERSCAN_ROWS, rowsToDraw, selectedTrackIndex, skipEnabled, trackRowText, viewBlock } from './track_rows';
+import {
+  OVERSCAN_ROWS,
+  rowStatus,
+  rowsToDraw,
+  selectedTrackIndex,
+  skipEnabled,
+  trackRowText,
+  viewBlock,
+} from './track_rows';
 
 const item = (id: string, artist?: string) => mediaItem({ id, album: '', title: 'Reader', artist });
 const [a, b, c] = [item('a', 'Part 1'), item('b', 'Part 2'), item('c')];
@@ -85,5 +93,50 @@ describe('rows drawn of a long list', () => {
     const blocks = new Set(range(0, 48 * 40).map((top) => viewBlock(view(top))));
     expect([...blocks]).toEqual(range(0, Math.ceil(40 / OVERSCAN_ROWS)));
     expect(rowsToDraw(500, view(48 * OVERSCAN_ROWS - 1), [])).toEqual(rowsToDraw(500, view(0), []));
+  });
+});
+
+describe("a row's standing", () => {
+  it.each([
+    [{ kind: 'new' }, { kind: 'new', shown: '', spoken: 'New' }],
+    [{ kind: 'heard' }, { kind: 'heard', shown: '', spoken: 'Heard' }],
+    [
+      { kind: 'begun', leftMs: undefined },
+      { kind: 'begun', shown: 'Begun', spoken: 'Begun' },
+    ],
+    [
+      { kind: 'begun', leftMs: 45_900 },
+      { kind: 'begun', shown: '45 s left', spoken: 'Begun, 45 seconds left' },
+    ],
+    [
+      { kind: 'begun', leftMs: 1000 },
+      { kind: 'begun', shown: '1 s left', spoken: 'Begun, 1 second left' },
+    ],
+    [
+      { kind: 'begun', leftMs: 400 },
+      { kind: 'begun', shown: '0 s left', spoken: 'Begun, 0 seconds left' },
+    ],
+    [
+      { kind: 'begun', leftMs: 60_000 },
+      { kind: 'begun', shown: '1 min left', spoken: 'Begun, 1 minute left' },
+    ],
+    [
+      { kind: 'begun', leftMs: 779_999 },
+      { kind: 'begun', shown: '12 min left', spoken: 'Begun, 12 minutes left' },
+    ],
+    [
+      { kind: 'begun', leftMs: 3_600_000 },
+      { kind: 'begun', shown: '1 h left', spoken: 'Begun, 1 hour left' },
+    ],
+    [
+      { kind: 'begun', leftMs: 3_600_000 + 5 * 60_000 + 59_000 },
+      { kind: 'begun', shown: '1 h 5 min left', spoken: 'Begun, 1 hour 5 minutes left' },
+    ],
+    [
+      { kind: 'begun', leftMs: 10 * 3_600_000 + 60_000 },
+      { kind: 'begun', shown: '10 h 1 min left', spoken: 'Begun, 10 hours 1 minute left' },
+    ],
+  ] as const)('%o reads %o', (status, row) => {
+    expect(rowStatus(status)).toEqual(row);
   });
 });

@@ -1,4 +1,14 @@
 import { sameMediaItem, type MediaItem } from '../playback/media_item';
+import type { TrackStatus } from '../playback/track_progress';
+import {
+  BEGUN_LABEL,
+  begunLabel,
+  HEARD_LABEL,
+  NEW_LABEL,
+  SHOWN_UNITS,
+  shownLeftText,
+  spokenUnits,
+} from './progress_strings';
 
 /** A row's text: the title, " - " and the artist, or the title alone. */
 export function trackRowText(item: MediaItem): string {
@@ -53,4 +63,42 @@ export function rowsToDraw(count: number, view: ListView, keep: readonly number[
   for (let i = first; i < end; i++) rows.add(i);
   for (const i of keep) if (i >= 0 && i < count) rows.add(i);
   return [...rows].sort((x, y) => x - y);
+}
+
+/** A row's standing as drawn: its kind, the text shown beside the title and what a screen reader says. */
+export interface RowStatus {
+  readonly kind: TrackStatus['kind'];
+  /** The time left of a begun track ("12 min left"); empty for the others, which show a mark. */
+  readonly shown: string;
+  readonly spoken: string;
+}
+
+/**
+ * A time left in whole seconds cut toward zero, as the position bar counts: "45 s", "12 min",
+ * "1 h 5 min" ("1 h" on the hour); the seconds are dropped from a minute on, as a glance wants.
+ */
+export function timeLeftParts(leftMs: number): { shown: string[]; spoken: string[] } {
+  const total = Math.max(0, Math.trunc(leftMs / 1000));
+  if (total < 60) return { shown: [`${total} ${SHOWN_UNITS.seconds}`], spoken: [spokenUnits.seconds(total)] };
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor(total / 60) % 60;
+  const shown: string[] = [];
+  const spoken: string[] = [];
+  if (hours > 0) {
+    shown.push(`${hours} ${SHOWN_UNITS.hours}`);
+    spoken.push(spokenUnits.hours(hours));
+  }
+  if (minutes > 0 || hours === 0) {
+    shown.push(`${minutes} ${SHOWN_UNITS.minutes}`);
+    spoken.push(spokenUnits.minutes(minutes));
+  }
+  return { shown, spoken };
+}
+
+export function rowStatus(status: TrackStatus): RowStatus {
+  if (status.kind === 'new') return { kind: 'new', shown: '', spoken: NEW_LABEL };
+  if (status.kind === 'heard') return { kind: 'heard', shown: '', spoken: HEARD_LABEL };
+  if (status.leftMs === undefined) return { kind: 'begun', shown: BEGUN_LABEL, spoken: BEGUN_LABEL };
+  const { shown, spoken } = timeLeftParts(status.leftMs);
+  return { kind: 'begun', shown: shownLeftText(shown), spoken: begunLabel(spoken.join(' ')) };
 }
