@@ -261,12 +261,14 @@ describe('keyboard: tab order', () => {
         'Back',
         'About',
         'Seek',
-        'Repeat',
+        'Back 10 seconds',
         'Play',
+        'Forward 30 seconds',
         'Next',
-        'Track list',
+        'Repeat',
         'Change playback speed, 1.0x',
         'Sleep timer',
+        'Track list',
       ],
     },
     {
@@ -472,7 +474,7 @@ describe('keyboard: popovers, sheets and the drawer', () => {
     await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
     const list = player.getByRole('listbox', { name: 'Track list' });
     // The list sits above the controls: Shift+Tab from the toggle reaches its selected row.
-    for (let i = 0; i < 8 && (await focusedName(page)) !== 'The Narrator - Part 1'; i++) {
+    for (let i = 0; i < 16 && (await focusedName(page)) !== 'The Narrator - Part 1'; i++) {
       await page.keyboard.press('Shift+Tab');
     }
     expect(await holdsFocus(list)).toBe(true);

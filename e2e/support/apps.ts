@@ -30,6 +30,8 @@ export const TEST_APPS = {
   firefoxWalk: 'e2e/fixtures/firefox_walk_config.ts',
   /** The generated app built for the spoken-word album: chapters, texts to read along, loudness corrections. */
   spokenWord: undefined,
+  /** The spoken-word album's app with every listening aid switched off in its settings. */
+  spokenWordOff: 'e2e/fixtures/no_player_aids_config.ts',
 } as const;
 
 /** The budget app's precache budget: room for the first packaged track (about 300 KB), not two. */

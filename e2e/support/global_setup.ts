@@ -77,7 +77,11 @@ export default async function setup(project: TestProject) {
     const album = await prepareNewAppAlbum(join(outRoot, 'new-app-album'), new URL(servicesOrigin).host);
     const spokenWordSettings = prepareSpokenWordAlbum(join(outRoot, 'spoken-word-album'), settingsFile);
     const settingsOf = (name: keyof typeof TEST_APPS) =>
-      name === 'newApp' ? album.settingsFile : name === 'spokenWord' ? spokenWordSettings : settingsFile;
+      name === 'newApp'
+        ? album.settingsFile
+        : name === 'spokenWord' || name === 'spokenWordOff'
+          ? spokenWordSettings
+          : settingsFile;
     const dirs = await Promise.all(names.map((name) => buildApp(name, settingsOf(name))));
     // Broken track files are made here, not kept in the repository.
     writeBadTrackFiles(dirs[names.indexOf('badTracks')]!);

@@ -1,6 +1,8 @@
 // The album's playback as the browser runs it. Loaded with the first screen that plays (the
 // player), so the first screen's code holds none of it.
+import type { AudioPlayerConfig } from '../core/config/activity_config';
 import type { AppConfig } from '../core/config/app_config';
+import { DEFAULT_PLAYER_FEATURES, type PlayerFeatures } from '../core/config/publisher_settings';
 import { displayName } from '../core/web_manifest';
 import { browserArtworkPorts, packagedTrackReads } from '../platform/artwork/artwork_ports';
 import { PictureReader, sharedTrackReads } from '../platform/artwork/artwork_reader';
@@ -9,6 +11,12 @@ import { attachWebMediaSession } from '../platform/media_session/web_media_sessi
 import { onPageHidden } from '../platform/page/app_lifecycle';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import { createPlaybackService, type PlaybackService } from '../playback/playback_service';
+
+/** The listening aids of the app's player (the first, should there be more than one). */
+export function playerFeaturesOf(config: AppConfig): PlayerFeatures {
+  const player = config.activities.find(({ config: screen }) => screen.kind === 'audioPlayer');
+  return (player?.config as AudioPlayerConfig | undefined)?.features ?? DEFAULT_PLAYER_FEATURES;
+}
 
 /**
  * The playback service on the page's audio element, shown in the browser's media notification
@@ -20,6 +28,7 @@ export function browserPlayback(config: AppConfig, preferences: () => Preference
   return createPlaybackService({
     createEngine: () => new HtmlAudioEngine(),
     artworkPorts: browserArtworkPorts(reads),
+    evenLoudness: playerFeaturesOf(config).evenLoudness,
     detailsPorts: { readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details },
     preferences,
     onPageHidden: (listener) => onPageHidden(listener),

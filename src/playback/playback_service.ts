@@ -3,6 +3,7 @@ import type { ArtworkPorts } from '../platform/artwork/artwork_ports';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import { ArtworkStore } from './artwork_store';
 import { backgroundAudioEntryPoint } from './background_audio_handler';
+import { levelLoudness } from './even_loudness';
 import type { AudioHandlerEntryPoint } from './media_session/audio_handler';
 import { MediaSessionService } from './media_session/media_session_service';
 import { PlaybackMemory } from './playback_memory';
@@ -34,6 +35,8 @@ export interface PlaybackParts {
   createEngine(): AudioEngine;
   readonly artworkPorts: ArtworkPorts;
   readonly detailsPorts: TrackDetailsPorts;
+  /** Whether each track's loudness correction sets the volume. */
+  readonly evenLoudness: boolean;
   /** Where the saved place is kept; read and written synchronously. */
   preferences(): PreferenceStore;
   /** Calls its listener when the page is hidden or unloaded; returns the unsubscribe. */
@@ -49,13 +52,15 @@ export function createPlaybackService(parts: PlaybackParts): PlaybackService {
   parts.showSystemControls(session, artwork);
   const sleepTimer = new SleepTimer();
   wireSleepTimer(sleepTimer, sleepTimerSession(session));
+  const details = new TrackDetailsStore(session, parts.detailsPorts);
+  if (parts.evenLoudness) levelLoudness(details, session);
   return {
     session,
     entryPoint: backgroundAudioEntryPoint({ createEngine: () => parts.createEngine() }),
     memory: new PlaybackMemory({ session, store: () => parts.preferences(), onPageHidden: parts.onPageHidden }),
     sleepTimer,
     artwork,
-    details: new TrackDetailsStore(session, parts.detailsPorts),
+    details,
     nowPlaying: new SessionAnnouncer(),
   };
 }

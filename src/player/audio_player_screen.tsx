@@ -2,6 +2,7 @@ import { use, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppConfig } from '../core/app_context';
 import { useServices } from '../shell/app_services';
 import type { AudioPlayerConfig } from '../core/config/activity_config';
+import type { PlayerFeatures } from '../core/config/publisher_settings';
 import type { ThemeData } from '../core/theme/theme_data';
 import { useMachineState } from '../core/use_machine';
 import { listenForPlayerKeys } from '../platform/page/key_shortcuts';
@@ -87,7 +88,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   return (
     <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config, services)}>
       <PlayerScopeContext.Provider value={scope}>
-        <PlayerBody scope={scope} theme={config.theme ?? app.theme} artwork={artwork} />
+        <PlayerBody scope={scope} theme={config.theme ?? app.theme} artwork={artwork} features={config.features} />
         <SnackBar message={snack} />
       </PlayerScopeContext.Provider>
     </ActivityScaffold>
@@ -95,7 +96,17 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
 }
 
 /** Follows the page's route events and the track errors; a spinner until the session is known. */
-function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: ThemeData; artwork: ArtworkStore }) {
+function PlayerBody({
+  scope,
+  theme,
+  artwork,
+  features,
+}: {
+  scope: PlayerScope;
+  theme: ThemeData;
+  artwork: ArtworkStore;
+  features: PlayerFeatures;
+}) {
   const { coordinator, session, showError } = scope;
   const view = useMachineState(coordinator);
   const shown = useRef(true);
@@ -139,6 +150,7 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
           return;
         }
         if (key === 'skipBack' || key === 'skipForward') {
+          if (!features.skipButtons) return;
           void (key === 'skipForward' ? session.fastForward() : session.rewind());
           return;
         }
@@ -146,7 +158,7 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
         const step = key === 'forward' ? SEEK_STEP_MS : -SEEK_STEP_MS;
         void session.seekTo(Math.min(Math.max(session.currentPosition() + step, 0), duration));
       }),
-    [scope, session],
+    [scope, session, features],
   );
 
   if (view.running === undefined) {
@@ -165,5 +177,5 @@ function PlayerBody({ scope, theme, artwork }: { scope: PlayerScope; theme: Them
       </div>
     );
   }
-  return <PlayerLayout theme={theme} artwork={artwork} />;
+  return <PlayerLayout theme={theme} artwork={artwork} features={features} />;
 }

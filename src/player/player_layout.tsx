@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import type { PlayerFeatures } from '../core/config/publisher_settings';
 import type { ThemeData } from '../core/theme/theme_data';
 import { useMachineState } from '../core/use_machine';
 import { MaterialIcon } from '../ui/glyph';
@@ -17,6 +18,7 @@ import { togglePlay, usePlayerScope } from './player_context';
 import { SessionPositionBar } from './position_bar';
 import { RepeatButton } from './repeat_button';
 import { PlayerSleepTimer } from './sleep_timer_button';
+import { SkipButton } from './skip_button';
 import { SpeedMenu } from './speed_menu';
 import { TrackHeader } from './track_header';
 import { TrackListPanel } from './track_list_panel';
@@ -42,7 +44,15 @@ const sameShown = (a: Shown, b: Shown) =>
   a.repeatMode === b.repeatMode;
 
 /** The player: artwork area with the track list, header, position bar, transport and bottom rows. */
-export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: ArtworkStore }) {
+export function PlayerLayout({
+  theme,
+  artwork,
+  features,
+}: {
+  theme: ThemeData;
+  artwork: ArtworkStore;
+  features: PlayerFeatures;
+}) {
   const scope = usePlayerScope();
   const { session, coordinator, sleepTimer, listAnimation, showError } = scope;
   const loaderState = useMachineState(coordinator.loader);
@@ -97,7 +107,6 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
           <TrackHeader item={current} titleStyle={text.headline5} artistStyle={text.subtitle1} />
           <SessionPositionBar session={session} duration={current?.duration} />
           <div className="player__controls">
-            <RepeatButton mode={playbackState.repeatMode} onChange={(mode) => void session.setRepeatMode(mode)} />
             <button
               type="button"
               className="player-control"
@@ -107,11 +116,21 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             >
               <MaterialIcon name="skip_previous" size={26} />
             </button>
+            {features.skipButtons && (
+              <SkipButton direction="back" seconds={features.skipBackSeconds} onPress={() => void session.rewind()} />
+            )}
             <PlayPauseButton
               playing={playbackState.playing}
               processingState={playbackState.processingState}
               onPress={() => togglePlay(scope)}
             />
+            {features.skipButtons && (
+              <SkipButton
+                direction="forward"
+                seconds={features.skipForwardSeconds}
+                onPress={() => void session.fastForward()}
+              />
+            )}
             <button
               type="button"
               className="player-control"
@@ -121,11 +140,12 @@ export function PlayerLayout({ theme, artwork }: { theme: ThemeData; artwork: Ar
             >
               <MaterialIcon name="skip_next" size={26} />
             </button>
-            <ListToggle animation={listAnimation} enabled={queue.length > 0} panelId={panelId} />
           </div>
           <div className="player__bottom-row">
+            <RepeatButton mode={playbackState.repeatMode} onChange={(mode) => void session.setRepeatMode(mode)} />
             <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
             <PlayerSleepTimer timer={sleepTimer} />
+            <ListToggle animation={listAnimation} enabled={queue.length > 0} panelId={panelId} />
             {download.available ? (
               <DownloadAlbumButton download={download} backStack={backStack} />
             ) : (

@@ -18,7 +18,15 @@ export interface SheetTab {
  * pages (its chapters, its text), with a row of tabs between them. A page that goes away (the next
  * track has no chapters) hands the sheet back to the first.
  */
-export function PlayerSheet({ id, animation, tabs }: { id: string; animation: ListAnimation; tabs: readonly SheetTab[] }) {
+export function PlayerSheet({
+  id,
+  animation,
+  tabs,
+}: {
+  id: string;
+  animation: ListAnimation;
+  tabs: readonly SheetTab[];
+}) {
   const status = useMachineState(animation);
   const closed = status === 'dismissed';
   const opening = status === 'forward' || status === 'completed';

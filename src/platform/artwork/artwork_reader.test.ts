@@ -80,7 +80,8 @@ describe('sharedTrackReads', () => {
         new Promise((resolve, reject) =>
           reads.push({
             url,
-            settle: (fail) => (fail ? reject(new Error('offline')) : resolve({ picture: undefined, details: NO_DETAILS })),
+            settle: (fail) =>
+              fail ? reject(new Error('offline')) : resolve({ picture: undefined, details: NO_DETAILS }),
           }),
         ),
     });
