@@ -60,9 +60,10 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
       coordinator,
       sleepTimer: playback.sleepTimer,
       listAnimation,
+      details: playback.details,
       showError: (text, durationMs) => setSnack({ text, durationMs }),
     }),
-    [session, coordinator, playback.sleepTimer, listAnimation],
+    [session, coordinator, playback.sleepTimer, listAnimation, playback.details],
   );
 
   useEffect(() => {

@@ -14,6 +14,7 @@ import { ListToggle } from './list_toggle';
 import { PlayPauseButton } from './play_pause_button';
 import { NEXT_LABEL, PREVIOUS_LABEL, SEEK_TO_TRACK_FAILED_TEXT, TRACKS_TAB } from './player_strings';
 import { PlayerSheet } from './player_sheet';
+import { useReadAlongTab } from './read_along_panel';
 import { togglePlay, usePlayerScope } from './player_context';
 import { SessionPositionBar } from './position_bar';
 import { RepeatButton } from './repeat_button';
@@ -60,6 +61,7 @@ export function PlayerLayout({
   const current = useStream(session.currentMediaItem$, session.currentMediaItem);
   const queue = useStream(session.queue$, session.queue);
   const panelId = useId();
+  const readAlongTab = useReadAlongTab(scope.details, session, features);
   const skip = skipEnabled(queue, current);
   const text = theme.textTheme;
   const { backStack } = useServices();
@@ -97,6 +99,7 @@ export function PlayerLayout({
                   />
                 ),
               },
+              ...(readAlongTab ? [readAlongTab] : []),
             ]}
           />
           {loaderState instanceof TrackListFailed && (
