@@ -75,7 +75,7 @@ export default async function setup(project: TestProject) {
     // Separate output folders, so the builds may run side by side.
     // The new-app test's album and settings are made here, as a publisher would make them.
     const album = await prepareNewAppAlbum(join(outRoot, 'new-app-album'), new URL(servicesOrigin).host);
-    const spokenWordSettings = prepareSpokenWordAlbum(join(outRoot, 'spoken-word-album'), settingsFile);
+    const spokenWordSettings = await prepareSpokenWordAlbum(join(outRoot, 'spoken-word-album'), settingsFile);
     const settingsOf = (name: keyof typeof TEST_APPS) =>
       name === 'newApp'
         ? album.settingsFile

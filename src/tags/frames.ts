@@ -100,11 +100,20 @@ const V24_ADDED_FRAMES: readonly (readonly [string, string])[] = [
   ['TSST', 'Set subtitle'],
 ];
 
+/** The frames of the ID3v2 chapter addendum, read in 2.3 and 2.4 tags alike. */
+const CHAPTER_FRAMES: readonly (readonly [string, string])[] = [
+  ['CHAP', 'Chapter'],
+  ['CTOC', 'Table of contents'],
+];
+
+/** The identifiers read in a version 2.3 tag: those 2.3 declared and the chapter frames. */
+export const KNOWN_V23_FRAMES: ReadonlyMap<string, string> = new Map([...KNOWN_FRAMES, ...CHAPTER_FRAMES]);
+
 /**
  * The identifiers read in a version 2.4 tag: those of 2.3 and those 2.4 added. Tools writing 2.4
  * put TDRC (the date) before the picture, so without them the walk would stop short of it.
  */
-export const KNOWN_V24_FRAMES: ReadonlyMap<string, string> = new Map([...KNOWN_FRAMES, ...V24_ADDED_FRAMES]);
+export const KNOWN_V24_FRAMES: ReadonlyMap<string, string> = new Map([...KNOWN_V23_FRAMES, ...V24_ADDED_FRAMES]);
 
 /**
  * Version 2.3 identifiers that version 2.4 replaced, mapped to their replacement. The replacement
@@ -140,11 +149,22 @@ export const V22_FRAMES: ReadonlyMap<string, string> = new Map([
 ]); // prettier-ignore
 
 /** Frame kinds with a decoder of their own; every other frame is read as text. */
-export type DecoderKind = 'APIC' | 'TXXX' | 'WXXX' | 'COMM' | 'USLT' | 'url' | 'text';
+export type DecoderKind =
+  'APIC' | 'TXXX' | 'WXXX' | 'COMM' | 'USLT' | 'CHAP' | 'CTOC' | 'SYLT' | 'RVA2' | 'url' | 'text';
 
 const OWN_DECODERS: ReadonlySet<string> = new Set(['APIC', 'TXXX', 'WXXX', 'COMM', 'USLT']);
 
+/**
+ * Frames decoded into records only under their own identifier: RVAD, which 2.4 replaced by RVA2,
+ * has another layout and is still read as text.
+ */
+const RECORD_DECODERS: ReadonlySet<string> = new Set(['CHAP', 'CTOC', 'SYLT', 'RVA2']);
+
+/** Frame kinds whose data has no encoding byte in front. */
+export const WITHOUT_ENCODING: ReadonlySet<DecoderKind> = new Set(['url', 'CHAP', 'CTOC', 'RVA2']);
+
 export function decoderKind(frameId: string): DecoderKind {
+  if (RECORD_DECODERS.has(frameId)) return frameId as DecoderKind;
   const id = DECODER_SUBSTITUTIONS.get(frameId) ?? frameId;
   if (OWN_DECODERS.has(id)) return id as DecoderKind;
   // The URL frames (WCOM ... WPUB) hold a URL and no encoding byte.

@@ -316,7 +316,8 @@ describe('readId3v2 version 2.4 frames', () => {
     expect(pictureKeys(data)).toEqual(['Cover (front)']);
   });
 
-  it.each(V24_ONLY)('accepts %s in a v2.4 tag and skips it in a v2.3 tag', (id) => {
+  // RVA2 is read into a record; track_details.test.ts reads it in 2.4 and skips it in 2.3.
+  it.each(V24_ONLY.filter((id) => id !== 'RVA2'))('accepts %s in a v2.4 tag and skips it in a v2.3 tag', (id) => {
     const frames = (major: number) => [textFrame(id, 0, 'v', { major }), textFrame('TIT2', 0, 't', { major })];
     expect([...tags(id3v2Tag(frames(4), { major: 4 }))]).toEqual([
       [id, 'v'],

@@ -1,21 +1,33 @@
 // ID3v2.2, 2.3 and 2.4: the tag at the start of the file, walked frame by frame. An
 // unsynchronised tag or frame is read after undoing it, an extended header is stepped over, a
 // compressed frame is inflated, and a frame of an identifier the reader does not know is skipped.
+// Chapters (CHAP) and tables of contents (CTOC) hold frames of their own, walked the same way.
 import { unzlibSync } from 'fflate';
-import { TruncatedFrameError, UnknownPictureTypeError, UnsupportedVersionError } from './errors';
-import type { Id3Error } from './errors';
+import { Id3Error, TruncatedFrameError, UnknownPictureTypeError, UnsupportedVersionError } from './errors';
 import {
+  decodeChapter,
   decodeComment,
   decodeLyrics,
   decodePicture,
+  decodeSyncedText,
+  decodeTableOfContents,
   decodeTextFrame,
   decodeUrlFrame,
   decodeUserText,
   decodeUserUrl,
   decodeV22Picture,
+  decodeVolumeAdjustment,
 } from './frame_decoders';
-import type { Keyed } from './frame_decoders';
-import { decoderKind, frameKey, isFrameIdentifier, KNOWN_FRAMES, KNOWN_V24_FRAMES, V22_FRAMES } from './frames';
+import type { EmbeddedFrames, Keyed } from './frame_decoders';
+import {
+  decoderKind,
+  frameKey,
+  isFrameIdentifier,
+  KNOWN_V23_FRAMES,
+  KNOWN_V24_FRAMES,
+  V22_FRAMES,
+  WITHOUT_ENCODING,
+} from './frames';
 import type { Tag, TagRecord, TagValue } from './tag';
 import { decodeLatin1 } from './text_decoding';
 import { undoUnsynchronisation } from './unsynchronisation';
@@ -89,7 +101,7 @@ const V23: VersionRules = {
   major: 3,
   idSize: 4,
   frameHeaderSize: 10,
-  frameOf: known(KNOWN_FRAMES),
+  frameOf: known(KNOWN_V23_FRAMES),
   extendedHeaderSize: (bytes, at) => 4 + uint32(bytes, at),
 };
 
@@ -108,7 +120,8 @@ function versionRules(version: string): VersionRules {
   throw new UnsupportedVersionError(version);
 }
 
-function putRecord(tags: Map<string, TagValue>, key: string, keyed: Keyed<TagRecord>): void {
+function putRecord(tags: Map<string, TagValue>, key: string, keyed: Keyed<TagRecord> | undefined): void {
+  if (keyed === undefined) return;
   const existing = tags.get(key);
   // A text value under the same key (a TXXX described as "picture", say) gives way to the records.
   const inner = existing instanceof Map ? (existing as Map<string, TagRecord>) : new Map<string, TagRecord>();
@@ -117,15 +130,34 @@ function putRecord(tags: Map<string, TagValue>, key: string, keyed: Keyed<TagRec
 }
 
 /**
- * Decodes a frame's data (its encoding byte first, except in a URL frame) and stores it under its
- * key. `id` is the frame as read (a v2.2 identifier already turned into its v2.3 counterpart);
- * `v22Picture` says the data is a v2.2 PIC frame's.
+ * Decodes a frame's data (its encoding byte first, except in a URL, chapter, table of contents or
+ * volume frame) and stores it under its key. `id` is the frame as read (a v2.2 identifier already
+ * turned into its v2.3 counterpart); `v22Picture` says the data is a v2.2 PIC frame's. `embedded`
+ * reads the frames inside a chapter or a table of contents; without it (inside one of them) those
+ * are not read, so chapters do not nest.
  */
-function storeFrame(tags: Map<string, TagValue>, id: string, data: Uint8Array, v22Picture: boolean): void {
+function storeFrame(
+  tags: Map<string, TagValue>,
+  id: string,
+  data: Uint8Array,
+  v22Picture: boolean,
+  embedded: EmbeddedFrames | undefined,
+): void {
   const kind = decoderKind(id);
-  if (kind === 'url') {
-    tags.set(frameKey(id), decodeUrlFrame(data));
-    return;
+  if (WITHOUT_ENCODING.has(kind)) {
+    switch (kind) {
+      case 'CHAP':
+        if (embedded !== undefined) putRecord(tags, frameKey(id), decodeChapter(data, embedded));
+        return;
+      case 'CTOC':
+        if (embedded !== undefined) putRecord(tags, frameKey(id), decodeTableOfContents(data, embedded));
+        return;
+      case 'RVA2':
+        return putRecord(tags, frameKey(id), decodeVolumeAdjustment(data));
+      default:
+        tags.set(frameKey(id), decodeUrlFrame(data));
+        return;
+    }
   }
   const encoding = data[0]!;
   const value = data.subarray(1);
@@ -140,6 +172,8 @@ function storeFrame(tags: Map<string, TagValue>, id: string, data: Uint8Array, v
       return putRecord(tags, frameKey(id), decodeComment(value, encoding));
     case 'USLT':
       return putRecord(tags, frameKey(id), decodeLyrics(value, encoding));
+    case 'SYLT':
+      return putRecord(tags, frameKey(id), decodeSyncedText(value, encoding));
     case 'WXXX':
       return putRecord(tags, frameKey(id), decodeUserUrl(value, encoding));
     case 'TXXX': {
@@ -266,6 +300,55 @@ function frameData(
 }
 
 /**
+ * Walks the frames from `start` up to `end`, handing each frame the reader knows to `visit` as read
+ * (identifier as read, data ready for its decoder). A frame needs its header and a byte before
+ * `end`; every frame moves the walk on by at least a frame header, and no frame reaches past `end`.
+ */
+function walkFrames(
+  data: Uint8Array,
+  start: number,
+  end: number,
+  rules: VersionRules,
+  tagUnsynchronised: boolean,
+  visit: (readAs: string, value: Uint8Array) => void,
+): void {
+  let offset = start;
+  while (offset + rules.frameHeaderSize < end) {
+    const readAs = rules.frameOf(decodeLatin1(data.subarray(offset, offset + rules.idSize)));
+    // Padding, or bytes that cannot start a frame, end the frames.
+    if (readAs === undefined && !isFrameIdentifier(data, offset, rules.idSize)) break;
+    const formatFlags = rules.major === 2 ? 0 : data[offset + 9]!;
+    const valueAt = offset + rules.frameHeaderSize;
+    const size = Math.min(frameSize(data, offset, end, rules), end - valueAt);
+    offset = valueAt + size;
+    // A frame the reader does not know is stepped over; an empty one (encoders write an empty
+    // TENC or TOPE) holds nothing to read.
+    if (readAs === undefined || size === 0) continue;
+    const value = frameData(data.subarray(valueAt, valueAt + size), formatFlags, rules, tagUnsynchronised);
+    if (value === undefined || value.length === 0) continue;
+    visit(readAs, value);
+  }
+}
+
+/**
+ * The frames embedded in a chapter or a table of contents, read with the tag's version rules. Its
+ * bytes are already undone when the tag or the frame was unsynchronised, so only an embedded
+ * frame's own flags are looked at. A frame that cannot be read (a picture of a type without a
+ * name, say) is left out; it never fails the tag.
+ */
+function embeddedFrames(bytes: Uint8Array, rules: VersionRules): ReadonlyMap<string, TagValue> {
+  const frames = new Map<string, TagValue>();
+  walkFrames(bytes, 0, bytes.length, rules, false, (readAs, value) => {
+    try {
+      storeFrame(frames, readAs, value, false, undefined);
+    } catch (error) {
+      if (!(error instanceof Id3Error)) throw error;
+    }
+  });
+  return frames;
+}
+
+/**
  * Reads the tag at the start of the data. A picture frame that cannot be read (a type without a
  * name, a frame cut before its type) is left out; only when the tag has picture frames and none of
  * them can be read does the read fail, with the first picture's error.
@@ -289,30 +372,16 @@ export function readId3v2(bytes: Uint8Array): Tag {
 
   let pictureError: Id3Error | undefined;
   let pictureRead = false;
-  // Offsets count from the start of the data. A frame needs its header and a byte inside the
-  // tag; every frame moves the walk on by at least a frame header, and it ends at the tag's end.
-  let offset = firstFrameOffset(data, flags, rules);
-  while (offset + rules.frameHeaderSize < tagEnd) {
-    const readAs = rules.frameOf(decodeLatin1(data.subarray(offset, offset + rules.idSize)));
-    // Padding, or bytes that cannot start a frame, end the frames.
-    if (readAs === undefined && !isFrameIdentifier(data, offset, rules.idSize)) break;
-    const formatFlags = rules.major === 2 ? 0 : data[offset + 9]!;
-    const valueAt = offset + rules.frameHeaderSize;
-    const size = Math.min(frameSize(data, offset, tagEnd, rules), tagEnd - valueAt);
-    offset = valueAt + size;
-    // A frame the reader does not know is stepped over; an empty one (encoders write an empty
-    // TENC or TOPE) holds nothing to read.
-    if (readAs === undefined || size === 0) continue;
-    const value = frameData(data.subarray(valueAt, valueAt + size), formatFlags, rules, unsynchronised);
-    if (value === undefined || value.length === 0) continue;
+  const embedded: EmbeddedFrames = (frameBytes) => embeddedFrames(frameBytes, rules);
+  walkFrames(data, firstFrameOffset(data, flags, rules), tagEnd, rules, unsynchronised, (readAs, value) => {
     try {
-      storeFrame(tags, readAs, value, rules.major === 2 && readAs === 'APIC');
+      storeFrame(tags, readAs, value, rules.major === 2 && readAs === 'APIC', embedded);
       if (readAs === 'APIC') pictureRead = true;
     } catch (error) {
       if (!isPictureError(error)) throw error;
       pictureError ??= error;
     }
-  }
+  });
 
   if (pictureError !== undefined && !pictureRead) throw pictureError;
   return { type: 'ID3', version, tags };

@@ -7,7 +7,21 @@ import { TagType } from './tag';
 import type { AttachedPicture, Tag, TagRecord } from './tag';
 
 export { TagType } from './tag';
-export type { AttachedPicture, Comment, Tag, TagRecord, TagValue, UnsyncLyrics, UserUrl } from './tag';
+export type {
+  AttachedPicture,
+  Chapter,
+  Comment,
+  SyncedEntry,
+  SyncedText,
+  TableOfContents,
+  Tag,
+  TagRecord,
+  TagValue,
+  UnsyncLyrics,
+  UserUrl,
+  VolumeAdjustment,
+  VolumeChannel,
+} from './tag';
 
 const ALL_KINDS: readonly TagType[] = [TagType.id3v1, TagType.id3v2];
 
@@ -15,7 +29,8 @@ const ALL_KINDS: readonly TagType[] = [TagType.id3v1, TagType.id3v2];
  * One `Tag` for each kind asked, in the order asked; no kinds (or none given) means ID3v1, then
  * ID3v2. Fails with the reader's own errors (`Id3Error`): missing bytes, an ID3v2 version other
  * than 2.2, 2.3 or 2.4, or an ID3v2 tag whose picture frames are all unreadable (of an unnamed type or
- * cut before their type); an unreadable picture beside a readable one is left out.
+ * cut before their type); an unreadable picture beside a readable one is left out. Pictures inside
+ * chapters do not count: one that cannot be read is left out of its chapter.
  */
 export function readTags(bytes: Uint8Array | null | undefined, kinds?: readonly TagType[] | null): Tag[] {
   if (bytes == null) throw new MissingBytesError();

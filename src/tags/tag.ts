@@ -39,11 +39,72 @@ export interface UserUrl {
   readonly url: string;
 }
 
-export type TagRecord = AttachedPicture | Comment | UnsyncLyrics | UserUrl;
+/**
+ * A CHAP frame, kept under its element id. Times are in ms; a byte offset the frame leaves unused
+ * (0xFFFFFFFF) is undefined. `frames` holds the frames embedded in it (its title, its picture, ...),
+ * read as the tag's own frames are and kept under the same keys.
+ */
+export interface Chapter {
+  readonly kind: 'chapter';
+  readonly elementId: string;
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly startOffset?: number;
+  readonly endOffset?: number;
+  readonly frames: ReadonlyMap<string, TagValue>;
+}
+
+/** A CTOC frame, kept under its element id: the element ids of its entries (chapters or other tables). */
+export interface TableOfContents {
+  readonly kind: 'contents';
+  readonly elementId: string;
+  readonly topLevel: boolean;
+  readonly ordered: boolean;
+  readonly childIds: readonly string[];
+  readonly frames: ReadonlyMap<string, TagValue>;
+}
+
+/** SYLT time stamp formats: MPEG frames or milliseconds from the track's start. */
+export const TimestampFormat = { mpegFrames: 1, milliseconds: 2 } as const;
+
+/** One text of a SYLT frame and its time, in the frame's time stamp format. */
+export interface SyncedEntry {
+  readonly time: number;
+  readonly text: string;
+}
+
+/** A SYLT frame, kept under "language:description". `contentType` 0 is other, 1 lyrics, 2 transcription, ... */
+export interface SyncedText {
+  readonly kind: 'synced';
+  readonly language: string;
+  readonly timestampFormat: number;
+  readonly contentType: number;
+  readonly description: string;
+  readonly entries: readonly SyncedEntry[];
+}
+
+/** One channel of an RVA2 frame: its type (1 is the master volume), its adjustment and its peak. */
+export interface VolumeChannel {
+  readonly channelType: number;
+  readonly adjustmentDb: number;
+  /** The peak as a fraction of full scale, when the frame gives one. */
+  readonly peak?: number;
+}
+
+/** An RVA2 frame, kept under its identification ("track", "album", ...). */
+export interface VolumeAdjustment {
+  readonly kind: 'volume';
+  readonly identification: string;
+  readonly channels: readonly VolumeChannel[];
+}
+
+export type TagRecord =
+  AttachedPicture | Comment | UnsyncLyrics | UserUrl | Chapter | TableOfContents | SyncedText | VolumeAdjustment;
 
 /**
- * A value in the tags map: text, or for pictures, comments, lyrics and URLs a map from the
- * record's own key to the record, in insertion order.
+ * A value in the tags map: text, or for pictures, comments, lyrics, URLs, chapters, tables of
+ * contents, synchronised texts and volume adjustments a map from the record's own key to the
+ * record, in insertion order.
  */
 export type TagValue = string | ReadonlyMap<string, TagRecord>;
 

@@ -172,3 +172,17 @@ export function findTerminator(bytes: Uint8Array, from: number, encoding: number
   const at = bytes.indexOf(0, from);
   return at < 0 ? undefined : { at, next: at + 1 };
 }
+
+/**
+ * Decodes a frame's text fields one after another (SYLT's texts, say). In encoding 1 a field
+ * without a byte-order mark is read in the order of the last mark before it, as some writers mark
+ * only the first field; in the other encodings each field is decoded as `decodeText` does.
+ */
+export function fieldDecoder(encoding: number): (bytes: Uint8Array) => string {
+  if (encoding !== Encoding.utf16WithBom) return (bytes) => decodeText(bytes, encoding);
+  let order: ByteOrder | undefined;
+  return (bytes) => {
+    order = markAt(bytes, 0) ?? order;
+    return decodeUtf16Text(bytes, order);
+  };
+}
