@@ -9,8 +9,12 @@ import { PictureReader, sharedTrackReads } from '../platform/artwork/artwork_rea
 import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
 import { attachWebMediaSession } from '../platform/media_session/web_media_session';
 import { onPageHidden } from '../platform/page/app_lifecycle';
+import { fetchPackagedText } from '../platform/storage/packaged_text';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import { createPlaybackService, type PlaybackService } from '../playback/playback_service';
+import { playerTracks, timedTextFiles, withTimedTextFiles } from '../playback/timed_text_files';
+import type { TrackDetailsPorts } from '../playback/track_details_store';
+import { parseLrc } from '../tags/lrc';
 
 /** The listening aids of the app's player (the first, should there be more than one). */
 export function playerFeaturesOf(config: AppConfig): PlayerFeatures {
@@ -25,11 +29,23 @@ export function playerFeaturesOf(config: AppConfig): PlayerFeatures {
 export function browserPlayback(config: AppConfig, preferences: () => PreferenceStore): PlaybackService {
   // The picture and the details of a track come from one read of its tag on one worker.
   const reads = packagedTrackReads(sharedTrackReads(new PictureReader()));
+  const tagDetails: TrackDetailsPorts = {
+    readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details,
+  };
+  // A track's LRC file, when the publisher gave one, is read beside its tag; with the aid off, never.
+  const lrcFiles = timedTextFiles(playerTracks(config));
+  const detailsPorts = playerFeaturesOf(config).readAlong
+    ? withTimedTextFiles(tagDetails, {
+        fileOf: async (itemId) => (await lrcFiles).get(itemId),
+        fetchText: fetchPackagedText,
+        parse: parseLrc,
+      })
+    : tagDetails;
   return createPlaybackService({
     createEngine: () => new HtmlAudioEngine(),
     artworkPorts: browserArtworkPorts(reads),
     evenLoudness: playerFeaturesOf(config).evenLoudness,
-    detailsPorts: { readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details },
+    detailsPorts,
     preferences,
     onPageHidden: (listener) => onPageHidden(listener),
     showSystemControls: (session, artwork) =>

@@ -27,10 +27,6 @@ export function audioTrack(
   metadata: AudioTrackMetadata,
   lrc?: string,
 ): AudioTrack {
-  return Object.freeze({
-    sourceType,
-    path,
-    metadata: Object.freeze({ ...metadata }),
-    ...(lrc === undefined ? {} : { lrc }),
-  });
+  // Every track carries the field, undefined without a file: the first screen's code stays small.
+  return Object.freeze({ sourceType, path, metadata: Object.freeze({ ...metadata }), lrc });
 }
