@@ -194,6 +194,8 @@ export const TimedTextPanel = memo(function TimedTextPanel({
     const element = panel.current;
     if (!element) return undefined;
     const hold = () => {
+      // The first touch stops the panel's own scroll where it is, should one be running.
+      if (Date.now() >= heldUntil.current) element.scrollTo({ top: element.scrollTop, behavior: 'instant' });
       heldUntil.current = Date.now() + FOLLOW_AGAIN_MS;
       clearTimeout(resume.current);
       resume.current = setTimeout(() => latestShow.current(false), FOLLOW_AGAIN_MS + 50);
