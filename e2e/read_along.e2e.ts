@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -65,6 +66,7 @@ describe('the Text page', () => {
     await expect.poll(() => currentLine(player)).toBe('First line');
     // No live region: the highlight's moves are not read out.
     expect(await lines(player).locator('[aria-live]').count()).toBe(0);
+    expect(await textPageViolations(page)).toEqual([]);
 
     await player.play.click();
     await expect.poll(() => currentLine(player), { timeout: 6_000 }).toBe('Second line');
@@ -181,10 +183,22 @@ describe('the Text page', () => {
     ]);
     expect(await lines(player).count()).toBe(0);
     expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    expect(await textPageViolations(player.root.page())).toEqual([]);
     await screenshot(player.root.page(), 'read-along-plain');
     expect(pageErrors).toEqual([]);
   });
 });
+
+/** The serious and critical WCAG 2.1 A and AA violations axe finds in the text page, as "rule: target" lines. */
+async function textPageViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .include('.read-along')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
 
 /** Serves track 2 with its SYLT frame renamed, byte for byte otherwise the same. */
 async function withoutSyncedText(page: Page): Promise<void> {
@@ -200,6 +214,30 @@ async function withoutSyncedText(page: Page): Promise<void> {
     });
   });
 }
+
+describe('with the read-along aid switched off', () => {
+  it('offers no Text page for a track with text and fetches no LRC file', async () => {
+    const lrcRequests: string[] = [];
+    const { player, heading, pageErrors } = await openOn('Read along', {
+      app: 'spokenWordOff',
+      beforeLoad: (page) =>
+        void page.on('request', (request) => {
+          if (request.url().endsWith('.lrc')) lrcRequests.push(request.url());
+        }),
+    });
+    // The app with the aid on shows the page well within this.
+    const page = player.root.page();
+    await page.waitForTimeout(1_000);
+    expect(await textTab(player).count()).toBe(0);
+    await player.list.getByRole('option', { name: /^Plain/ }).click();
+    await expect.poll(() => heading.innerText()).toBe('Plain');
+    await page.waitForTimeout(1_000);
+    expect(await textTab(player).count()).toBe(0);
+    expect(await player.root.getByText('Line one').count()).toBe(0);
+    expect(lrcRequests).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
 
 describe('the LRC file offline', () => {
   it('is installed with the app and read from the cache with the network off', async () => {
