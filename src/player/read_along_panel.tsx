@@ -188,8 +188,9 @@ export const TimedTextPanel = memo(function TimedTextPanel({
     return () => subscription.unsubscribe();
   }, [lines, session, current, onScreen]);
 
-  // The listener's own scrolling (a wheel, a finger, the scroll bar, the keys) holds the
-  // following off; a scroll while held (a fling running on) holds it longer.
+  // The listener's own scrolling (a wheel, a finger, the scroll bar) holds the following off
+  // and brings it back a few seconds after; a scroll while held (a fling running on) holds it
+  // longer.
   useEffect(() => {
     const element = panel.current;
     if (!element) return undefined;
@@ -233,21 +234,12 @@ export const TimedTextPanel = memo(function TimedTextPanel({
     void session.seekTo(line.timeMs);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const keys: Record<string, true> = {
-      ArrowUp: true,
-      ArrowDown: true,
-      PageUp: true,
-      PageDown: true,
-      Home: true,
-      End: true,
-    };
-    if (!keys[event.key]) return;
+    // Between the lines, as in a list: only one of them is in the tab order. The focus moving
+    // holds the following off, as a scroll does, so the line focused stays in view.
+    const steps: Record<string, number> = { ArrowUp: -1, ArrowDown: 1, PageUp: -10, PageDown: 10 };
+    const step = { ...steps, Home: -lines.length, End: lines.length }[event.key];
     const index = indexOf(event.target);
-    if (!Number.isInteger(index)) return;
-    // Between the lines, as in a list: only one of them is in the tab order.
-    const step = { ArrowUp: -1, ArrowDown: 1, PageUp: -10, PageDown: 10, Home: -lines.length, End: lines.length }[
-      event.key
-    ]!;
+    if (step === undefined || !Number.isInteger(index)) return;
     event.preventDefault();
     const buttons = [...(list.current?.querySelectorAll<HTMLElement>('[data-index] > button') ?? [])];
     const at = buttons.findIndex((button) => Number(button.parentElement!.dataset['index']) === index);
