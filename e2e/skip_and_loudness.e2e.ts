@@ -11,7 +11,7 @@ const browser = testBrowser();
  */
 async function recordSessionAndVolume(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const handlers = new Map<string, (details: unknown) => void>();
+    const handlers = new Map<string, MediaSessionActionHandler>();
     const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
     navigator.mediaSession.setActionHandler = (action, handler) => {
       if (handler) handlers.set(action, handler);
@@ -33,8 +33,8 @@ async function recordSessionAndVolume(page: Page): Promise<void> {
 
 const callAction = (page: Page, action: string) =>
   page.evaluate((name) => {
-    const handlers = (window as unknown as { __handlers: Map<string, (d: unknown) => void> }).__handlers;
-    handlers.get(name)!({ action: name });
+    const handlers = (window as unknown as { __handlers: Map<string, MediaSessionActionHandler> }).__handlers;
+    handlers.get(name)!({ action: name as MediaSessionAction });
   }, action);
 
 const lastVolume = (page: Page) =>
@@ -80,7 +80,9 @@ describe('even loudness', () => {
     await expect.poll(() => title.innerText()).toBe('Chaptered');
     // -6 dB.
     await expect.poll(() => lastVolume(page)).toBeCloseTo(0.501, 2);
-    await root.getByRole('button', { name: 'Next' }).click();
+    // Next would go to this track's next chapter: the track list moves on by track.
+    await root.getByRole('button', { name: 'Track list' }).click();
+    await root.getByRole('option', { name: 'Read along' }).click();
     await expect.poll(() => title.innerText()).toBe('Read along');
     // +4 dB, held at 0 dB.
     await expect.poll(() => lastVolume(page)).toBe(1);

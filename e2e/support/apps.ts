@@ -2,7 +2,7 @@
 export const TEST_APPS = {
   /** The generated app with its committed configuration. */
   default: undefined,
-  /** A dashboard with a drawer and four menu entries, a player without a leading button and three entries, an About page nothing can open. */
+  /** A dashboard with a drawer and four menu entries, a player without a leading button or casting and with three entries, an About page nothing can open. */
   variant: 'e2e/fixtures/variant_config.ts',
   /** A player whose album has no tracks. */
   emptyAlbum: 'e2e/fixtures/empty_album_config.ts',

@@ -7,6 +7,7 @@ import { displayName } from '../core/web_manifest';
 import { browserArtworkPorts, packagedTrackReads } from '../platform/artwork/artwork_ports';
 import { PictureReader, sharedTrackReads } from '../platform/artwork/artwork_reader';
 import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
+import { audioElementFor, browserRemotePlayback } from '../platform/audio_engine/remote_playback';
 import { attachWebMediaSession } from '../platform/media_session/web_media_session';
 import { onPageHidden } from '../platform/page/app_lifecycle';
 import { fetchPackagedText } from '../platform/storage/packaged_text';
@@ -29,12 +30,15 @@ export function playerFeaturesOf(config: AppConfig): PlayerFeatures {
 export function browserPlayback(config: AppConfig, preferences: () => PreferenceStore): PlaybackService {
   // The picture and the details of a track come from one read of its tag on one worker.
   const reads = packagedTrackReads(sharedTrackReads(new PictureReader()));
+  // Casting follows each run's element; nothing is watched until a cast button listens.
+  const remote = browserRemotePlayback();
+  const features = playerFeaturesOf(config);
   const tagDetails: TrackDetailsPorts = {
     readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details,
   };
   // A track's LRC file, when the publisher gave one, is read beside its tag; with the aid off, never.
   const lrcFiles = timedTextFiles(playerTracks(config));
-  const detailsPorts = playerFeaturesOf(config).readAlong
+  const detailsPorts = features.readAlong
     ? withTimedTextFiles(tagDetails, {
         fileOf: async (itemId) => (await lrcFiles).get(itemId),
         fetchText: fetchPackagedText,
@@ -42,13 +46,20 @@ export function browserPlayback(config: AppConfig, preferences: () => Preference
       })
     : tagDetails;
   return createPlaybackService({
-    createEngine: () => new HtmlAudioEngine(),
+    createEngine: () => new HtmlAudioEngine(audioElementFor(remote)),
+    remote,
     artworkPorts: browserArtworkPorts(reads),
-    evenLoudness: playerFeaturesOf(config).evenLoudness,
+    evenLoudness: features.evenLoudness,
+    chapters: features.chapters,
     detailsPorts,
     preferences,
     onPageHidden: (listener) => onPageHidden(listener),
-    showSystemControls: (session, artwork) =>
-      void attachWebMediaSession(session, { album: displayName(config), pictures$: artwork.notificationPicture$ }),
+    showSystemControls: (session, artwork, chapters) =>
+      void attachWebMediaSession(session, {
+        album: displayName(config),
+        pictures$: artwork.notificationPicture$,
+        // The lock screen's previous/next go by chapter, and it lists them, where the player offers chapters.
+        ...(chapters && { skips: chapters, chapters$: chapters.chapters$ }),
+      }),
   });
 }

@@ -9,6 +9,7 @@ import type { AppConfig } from '../core/config/app_config';
 import { FONT_AWESOME_SOLID, solidIcon } from '../core/config/icon';
 import { validatePublisherSettings } from '../core/config/publisher_settings';
 import { MATERIAL_ICONS } from '../core/theme/material_icons';
+import { PLAYER_MATERIAL_ICONS } from '../core/theme/player_material_icons';
 import {
   appIconFamilies,
   configCodePoints,
@@ -89,7 +90,7 @@ describe('the icon families', () => {
 
   it('names every Material icon by the code point of the glyph its ligature draws', async () => {
     const full = await inspect(readFileSync(MATERIAL_FILE));
-    for (const [name, codePoint] of Object.entries(MATERIAL_ICONS)) {
+    for (const [name, codePoint] of Object.entries({ ...MATERIAL_ICONS, ...PLAYER_MATERIAL_ICONS })) {
       const drawn = full.ligature(name);
       expect(drawn, name).toBeTruthy();
       expect(full.outline(codePoint), name).toBe(drawn);

@@ -10,6 +10,7 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import type { AppConfig } from '../core/config/app_config.ts';
 import { FONT_AWESOME_SOLID } from '../core/config/icon.ts';
 import { MATERIAL_ICONS } from '../core/theme/material_icons.ts';
+import { PLAYER_MATERIAL_ICONS } from '../core/theme/player_material_icons.ts';
 import { appConfigLoader, type ConfigSource } from './app_config_loader.ts';
 
 /** One icon family as the app's stylesheet declares it. */
@@ -122,7 +123,7 @@ export function appIconFamilies(config: AppConfig): IconFamily[] {
       display: 'swap',
       file: require.resolve('@fontsource/material-icons/files/material-icons-latin-400-normal.woff2'),
       subsetName: 'material-icons-subset.woff2',
-      codePoints: normalized(Object.values(MATERIAL_ICONS)),
+      codePoints: normalized([...Object.values(MATERIAL_ICONS), ...Object.values(PLAYER_MATERIAL_ICONS)]),
     },
     {
       family: FONT_AWESOME_SOLID,

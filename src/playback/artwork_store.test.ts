@@ -1,4 +1,4 @@
-import { BehaviorSubject, defer } from 'rxjs';
+import { BehaviorSubject, defer, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { initialPlaybackState, type AudioProcessingState, type PlaybackState } from './media_session/playback_state';
 import { mediaItem, type MediaItem } from './media_item';
@@ -15,6 +15,8 @@ import {
 } from './artwork_store';
 import type { ArtworkPorts } from '../platform/artwork/artwork_ports';
 import type { FoundPicture } from '../platform/artwork/artwork_reader';
+import type { ChapterPictureChoice } from './chapters';
+import type { PictureUrl } from '../platform/artwork/picture_urls';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -56,10 +58,10 @@ function harness(first: MediaItem | null = ONE, options: { writeFails?: boolean 
   /** Object URLs handed out and not yet let go, by kind. */
   const live = { screen: new Set<string>(), notification: new Set<string>() };
   let made = 0;
-  const url = (kind: keyof typeof live) => {
+  const url = (kind: keyof typeof live): PictureUrl => {
     const made_ = `blob:${kind}/${++made}`;
     live[kind].add(made_);
-    return { url: made_, release: () => live[kind].delete(made_) };
+    return { url: made_, release: () => void live[kind].delete(made_) };
   };
   const ports = {
     readPicture: vi.fn((key: string) => {
@@ -281,6 +283,77 @@ describe('ArtworkStore', () => {
     expect(late.ports.pictureUrl).not.toHaveBeenCalled();
   });
 });
+
+describe("a chapter's own picture", () => {
+  const RED = { mimeType: 'image/png', imageData: new Uint8Array([0x89, 0x50, 1]) };
+  const BLUE = { mimeType: 'image/jpeg', imageData: new Uint8Array([0xff, 0xd8, 2]) };
+  const choice = (chapterId: string, picture = RED): ChapterPictureChoice => ({ itemId: ONE.id, chapterId, picture });
+
+  async function shown() {
+    const h = harness(ONE);
+    const screens: (ItemPicture | undefined)[] = [];
+    const notification: (ItemPicture | undefined)[] = [];
+    h.loader.picture$.subscribe((picture) => screens.push(picture));
+    h.loader.notificationPicture$.subscribe((picture) => notification.push(picture));
+    await h.request();
+    await h.processing('ready');
+    const chapters = new Subject<ChapterPictureChoice | undefined>();
+    h.loader.showChapterPictures(chapters);
+    h.ports.writeTempFile.mockClear();
+    return { ...h, screens, notification, chapters, track: (h.loader.state as ArtworkShown).url };
+  }
+
+  it("takes the track's place while its chapter plays, and gives it back after, with nothing of it left", async () => {
+    const h = await shown();
+    const trackNotification = notificationUrlOf(h.notification);
+    h.chapters.next(choice('ch2'));
+    await flush();
+    expect(h.ports.pictureUrl).toHaveBeenLastCalledWith({ bytes: RED.imageData, mimeType: RED.mimeType });
+    const chapterScreen = h.screens.at(-1)!.url;
+    const chapterNotification = notificationUrlOf(h.notification)!;
+    expect(chapterScreen).not.toBe(h.track);
+    expect(chapterNotification).not.toBe(trackNotification);
+    expect(h.live.screen).toEqual(new Set([h.track, chapterScreen]));
+
+    // Another chapter with another picture: the first one's URLs are let go at once.
+    h.chapters.next(choice('ch3', BLUE));
+    await flush();
+    expect(h.live.screen.has(chapterScreen)).toBe(false);
+    expect(h.live.notification.has(chapterNotification)).toBe(false);
+
+    h.chapters.next(undefined);
+    await flush();
+    expect(h.screens.at(-1)).toEqual({ itemId: ONE.id, url: h.track });
+    expect(notificationUrlOf(h.notification)).toBe(trackNotification);
+    expect(h.live.screen).toEqual(new Set([h.track]));
+    expect(h.live.notification).toEqual(new Set([trackNotification]));
+    // The states, and the artwork file the handler has, stay the track's own throughout.
+    expect(summary(h.states)).toEqual(['initial', 'pending asset:///album/one.mp3', 'shown asset:///album/one.mp3']);
+    expect(h.ports.writeTempFile).not.toHaveBeenCalled();
+  });
+
+  it('lets go of a notification copy that is ready only after its chapter has passed, and of all at closing', async () => {
+    const h = await shown();
+    let scaled = (_url: PictureUrl) => {};
+    h.ports.notificationPictureUrl.mockImplementationOnce(
+      () => new Promise<PictureUrl>((resolve) => (scaled = resolve)),
+    );
+    h.chapters.next(choice('ch2'));
+    h.chapters.next(undefined);
+    let released = false;
+    scaled({ url: 'blob:late', release: () => (released = true) });
+    await flush();
+    expect(released).toBe(true);
+    expect(notificationUrlOf(h.notification)).not.toBe('blob:late');
+
+    h.chapters.next(choice('ch3'));
+    await flush();
+    h.loader.close();
+    expect([...h.live.screen, ...h.live.notification]).toEqual([]);
+  });
+});
+
+const notificationUrlOf = (seen: readonly (ItemPicture | undefined)[]) => seen.at(-1)?.url;
 
 describe('clearing while a picture is looked for', () => {
   it.each([

@@ -1,5 +1,6 @@
 import {
   BehaviorSubject,
+  combineLatest,
   distinctUntilChanged,
   EMPTY,
   filter,
@@ -16,6 +17,7 @@ import type { MediaItem } from './media_item';
 import type { ArtworkPorts } from '../platform/artwork/artwork_ports';
 import type { FoundPicture } from '../platform/artwork/artwork_reader';
 import type { PictureUrl } from '../platform/artwork/picture_urls';
+import type { ChapterPictureChoice } from './chapters';
 
 /** Added by the store each time a run has started with the album and its current item is known. */
 export class ArtworkRequested {
@@ -66,6 +68,17 @@ export interface ItemPicture {
   readonly itemId: string;
   readonly url: string;
 }
+
+/** The URLs of the picture of the chapter playing; the notification's comes once it is scaled. */
+interface ChapterArt {
+  readonly itemId: string;
+  readonly chapterId: string;
+  readonly screen: PictureUrl;
+  readonly notification?: PictureUrl;
+}
+
+const samePicture = (a: ItemPicture | undefined, b: ItemPicture | undefined) =>
+  a?.url === b?.url && a?.itemId === b?.itemId;
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a === b) return true;
@@ -143,6 +156,10 @@ export class ArtworkRepository {
  * (`notificationPicture$`), and the handler the artwork file. Each new look tells the handler to
  * drop the old picture first. States that equal the current one are not emitted again; events run
  * one after the other.
+ *
+ * Given the chapters' own pictures (`showChapterPictures`), `picture$` and `notificationPicture$`
+ * give the picture of the chapter playing in place of the track's while it plays; the states and
+ * the artwork file stay the track's own.
  */
 export class ArtworkStore extends StateMachine<ArtworkState> {
   private readonly repository: ArtworkRepository;
@@ -152,16 +169,31 @@ export class ArtworkStore extends StateMachine<ArtworkState> {
   private queue: Promise<void> = Promise.resolve();
   private shownUrl: PictureUrl | undefined;
   private readonly notification = new BehaviorSubject<(ItemPicture & { release(): void }) | undefined>(undefined);
+  private readonly chapterArt = new BehaviorSubject<ChapterArt | undefined>(undefined);
+  private chapters: Subscription | undefined;
 
-  /** The screens' picture of the item shown; undefined while there is none. */
-  readonly picture$: Observable<ItemPicture | undefined> = this.states.pipe(
-    map((state) => (state instanceof ArtworkShown ? { itemId: state.itemId, url: state.url } : undefined)),
-    distinctUntilChanged((a, b) => a?.url === b?.url),
+  /** The screens' picture of the item shown (of its chapter playing, when that has one); undefined while there is none. */
+  readonly picture$: Observable<ItemPicture | undefined> = combineLatest([this.states, this.chapterArt]).pipe(
+    map(([state, chapter]) =>
+      chapter
+        ? { itemId: chapter.itemId, url: chapter.screen.url }
+        : state instanceof ArtworkShown
+          ? { itemId: state.itemId, url: state.url }
+          : undefined,
+    ),
+    distinctUntilChanged(samePicture),
   );
 
   /** The notification's picture of the item shown, once it is ready; undefined while there is none. */
-  readonly notificationPicture$: Observable<ItemPicture | undefined> = this.notification.pipe(
-    map((picture) => picture && { itemId: picture.itemId, url: picture.url }),
+  readonly notificationPicture$: Observable<ItemPicture | undefined> = combineLatest([
+    this.notification,
+    this.chapterArt,
+  ]).pipe(
+    map(([track, chapter]) => {
+      if (chapter?.notification) return { itemId: chapter.itemId, url: chapter.notification.url };
+      return track && { itemId: track.itemId, url: track.url };
+    }),
+    distinctUntilChanged(samePicture),
   );
 
   constructor(
@@ -198,8 +230,21 @@ export class ArtworkStore extends StateMachine<ArtworkState> {
     this.runs.unsubscribe();
     this.subscription?.unsubscribe();
     this.subscription = undefined;
+    this.chapters?.unsubscribe();
     this.closed = true;
     this.letGoOfPictures();
+    this.showChapter(undefined);
+  }
+
+  /**
+   * Follows the picture of the chapter playing (undefined while it has none): each gets a URL for
+   * the screens at once and one for the notification once scaled, and both are let go as soon as
+   * that chapter's picture is no longer shown. Only chapter changes come here, so a track whose
+   * chapters have no pictures costs nothing.
+   */
+  showChapterPictures(choices: Observable<ChapterPictureChoice | undefined>): void {
+    this.chapters?.unsubscribe();
+    this.chapters = choices.subscribe((choice) => this.showChapter(choice));
   }
 
   protected override emit(next: ArtworkState): void {
@@ -207,6 +252,33 @@ export class ArtworkStore extends StateMachine<ArtworkState> {
     if (this.state instanceof ArtworkShown) this.letGoOfPictures();
     super.emit(next);
     if (next instanceof ArtworkPending) clearArtwork(this.session).catch(() => undefined);
+  }
+
+  private showChapter(choice: ChapterPictureChoice | undefined): void {
+    const before = this.chapterArt.value;
+    if (before?.itemId === choice?.itemId && before?.chapterId === choice?.chapterId) return;
+    let art: ChapterArt | undefined;
+    if (choice !== undefined && !this.closed) {
+      const picture = { bytes: choice.picture.imageData, mimeType: choice.picture.mimeType };
+      const shown: ChapterArt = {
+        itemId: choice.itemId,
+        chapterId: choice.chapterId,
+        screen: this.ports.pictureUrl(picture),
+      };
+      art = shown;
+      this.ports.notificationPictureUrl(picture).then(
+        (sized) => {
+          if (this.chapterArt.value === shown) this.chapterArt.next({ ...shown, notification: sized });
+          else sized.release();
+        },
+        // The notification keeps the track's picture; the screens still show the chapter's.
+        () => undefined,
+      );
+    }
+    // The new picture is handed out before the old one's URLs are let go, so none shows a dead URL.
+    if (art !== undefined || before !== undefined) this.chapterArt.next(art);
+    before?.screen.release();
+    before?.notification?.release();
   }
 
   private letGoOfPictures(): void {

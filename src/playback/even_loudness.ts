@@ -1,4 +1,4 @@
-import { filter, map, type Subscription } from 'rxjs';
+import { filter, type Observable, type Subscription } from 'rxjs';
 import { setVolume, type CustomActionSender } from '../core/custom_messages';
 import type { TrackDetailsStore } from './track_details_store';
 
@@ -13,16 +13,60 @@ export function volumeForGain(gainDb: number | undefined): number {
   return 10 ** (gainDb / 20);
 }
 
+/** What the volume is sent to: the run's handler, by the "setVolume" custom action. */
+export interface VolumeSession extends CustomActionSender {
+  readonly running$: Observable<boolean>;
+}
+
 /**
- * Sets the run's volume from each current track's gain as soon as its details are read, through
- * the element's own volume (no audio graph, so playing in the background costs what it did).
- * It is sent for every track, once: each run's engine starts at full volume. Returns the subscription.
+ * The run's volume, made of two factors: the current track's loudness correction and the sleep
+ * timer's fade. Either changing sends their product, so a fade starts from the track's level and
+ * comes back to it. Nothing is sent while the product stays what the element has: each run's
+ * engine starts at full volume, so an album without gains sends nothing.
  */
-export function levelLoudness(details: Pick<TrackDetailsStore, 'details$'>, session: CustomActionSender): Subscription {
+export class PlaybackVolume {
+  private gain = 1;
+  private fade = 1;
+  private sent = 1;
+  private readonly subscription: Subscription;
+
+  constructor(private readonly session: VolumeSession) {
+    this.subscription = session.running$.subscribe((running) => {
+      if (!running) this.sent = 1;
+    });
+  }
+
+  /** The current track's correction, 0 to 1. */
+  setGain(level: number): void {
+    this.gain = level;
+    this.send();
+  }
+
+  /** The sleep timer's fade, 0 to 1. */
+  setFade(level: number): void {
+    this.fade = level;
+    this.send();
+  }
+
+  close(): void {
+    this.subscription.unsubscribe();
+  }
+
+  private send(): void {
+    const level = this.gain * this.fade;
+    if (level === this.sent) return;
+    this.sent = level;
+    // A request of a run that has just ended has nothing left to set.
+    void setVolume(this.session, level).catch(() => undefined);
+  }
+}
+
+/**
+ * Sets each current track's correction as soon as its details are read, through the element's own
+ * volume (no audio graph, so playing in the background costs what it did). Returns the subscription.
+ */
+export function levelLoudness(details: Pick<TrackDetailsStore, 'details$'>, volume: PlaybackVolume): Subscription {
   return details.details$
-    .pipe(
-      filter((read) => read !== undefined),
-      map((read) => volumeForGain(read.details.gainDb)),
-    )
-    .subscribe((volume) => void setVolume(session, volume).catch(() => undefined));
+    .pipe(filter((read) => read !== undefined))
+    .subscribe((read) => volume.setGain(volumeForGain(read.details.gainDb)));
 }

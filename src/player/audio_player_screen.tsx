@@ -7,6 +7,7 @@ import type { ThemeData } from '../core/theme/theme_data';
 import { useMachineState } from '../core/use_machine';
 import { listenForPlayerKeys } from '../platform/page/key_shortcuts';
 import type { ArtworkStore } from '../playback/artwork_store';
+import type { ChapterNavigation } from '../playback/chapters';
 import { NetworkErrorReported, PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
 import { bannerAreaFor } from '../ads/banner_area';
 import { browserSetAsPorts } from '../platform/system_sounds/set_as_ports';
@@ -33,6 +34,8 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   // The album's playback is the app's; its code arrives with the player's (the screen waits for it).
   const playback = use(services.playback.load());
   const { session, artwork } = playback;
+  // Previous and next go by chapter, and the chapters show, only where the player offers them.
+  const chapters = config.features.chapters ? playback.chapters : undefined;
   const [coordinator] = useState(
     () =>
       new PlayerCoordinator({
@@ -62,8 +65,17 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
       listAnimation,
       details: playback.details,
       showError: (text, durationMs) => setSnack({ text, durationMs }),
+      cast: config.features.casting ? playback.remote : undefined,
     }),
-    [session, coordinator, playback.sleepTimer, listAnimation, playback.details],
+    [
+      session,
+      coordinator,
+      playback.sleepTimer,
+      listAnimation,
+      playback.details,
+      config.features.casting,
+      playback.remote,
+    ],
   );
 
   useEffect(() => {
@@ -89,7 +101,13 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
   return (
     <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config, services)}>
       <PlayerScopeContext.Provider value={scope}>
-        <PlayerBody scope={scope} theme={config.theme ?? app.theme} artwork={artwork} features={config.features} />
+        <PlayerBody
+          scope={scope}
+          theme={config.theme ?? app.theme}
+          artwork={artwork}
+          features={config.features}
+          chapters={chapters}
+        />
         <SnackBar message={snack} />
       </PlayerScopeContext.Provider>
     </ActivityScaffold>
@@ -102,11 +120,13 @@ function PlayerBody({
   theme,
   artwork,
   features,
+  chapters,
 }: {
   scope: PlayerScope;
   theme: ThemeData;
   artwork: ArtworkStore;
   features: PlayerFeatures;
+  chapters: ChapterNavigation | undefined;
 }) {
   const { coordinator, session, showError } = scope;
   const view = useMachineState(coordinator);
@@ -147,7 +167,8 @@ function PlayerBody({
           return;
         }
         if (key === 'previous' || key === 'next') {
-          void (key === 'next' ? session.skipToNext() : session.skipToPrevious());
+          const skips = chapters ?? session;
+          void (key === 'next' ? skips.skipToNext() : skips.skipToPrevious());
           return;
         }
         if (key === 'skipBack' || key === 'skipForward') {
@@ -159,7 +180,7 @@ function PlayerBody({
         const step = key === 'forward' ? SEEK_STEP_MS : -SEEK_STEP_MS;
         void session.seekTo(Math.min(Math.max(session.currentPosition() + step, 0), duration));
       }),
-    [scope, session, features],
+    [scope, session, features, chapters],
   );
 
   if (view.running === undefined) {
@@ -178,5 +199,5 @@ function PlayerBody({
       </div>
     );
   }
-  return <PlayerLayout theme={theme} artwork={artwork} features={features} />;
+  return <PlayerLayout theme={theme} artwork={artwork} features={features} chapters={chapters} />;
 }

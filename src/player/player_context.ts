@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { RemotePlayback } from '../platform/audio_engine/remote_playback';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import type { PlayerCoordinator } from '../playback/player_coordinator';
 import type { SleepTimer } from '../playback/sleep_timer';
@@ -17,6 +18,8 @@ export interface PlayerScope {
   readonly details: TrackDetailsStore;
   /** Shows an error snack bar with `text` for `durationMs`. */
   readonly showError: (text: string, durationMs: number) => void;
+  /** Casting, when the player offers it and the browser can cast; undefined otherwise. */
+  readonly cast?: RemotePlayback;
 }
 
 export const PlayerScopeContext = createContext<PlayerScope | null>(null);

@@ -5,14 +5,18 @@ import { useMachineState } from '../core/use_machine';
 import { MaterialIcon } from '../ui/glyph';
 import { TrackListFailed } from '../playback/track_list_loader';
 import type { ArtworkStore } from '../playback/artwork_store';
+import type { ChapterNavigation } from '../playback/chapters';
+import { ChapterListPanel } from './chapter_list_panel';
+import { chapterSteps, useChapterPart, useChapters } from './use_chapters';
 import { ArtworkView } from './artwork_view';
+import { CastButton } from './cast_button';
 import { AlbumDownloadLine, DownloadAlbumButton } from './download_album';
 import { browserAlbumDownload } from '../platform/offline/album_download';
 import { useServices } from '../shell/app_services';
 import { LoadErrorPanel } from './load_error_panel';
 import { ListToggle } from './list_toggle';
 import { PlayPauseButton } from './play_pause_button';
-import { NEXT_LABEL, PREVIOUS_LABEL, SEEK_TO_TRACK_FAILED_TEXT, TRACKS_TAB } from './player_strings';
+import { CHAPTERS_TAB, NEXT_LABEL, PREVIOUS_LABEL, SEEK_TO_TRACK_FAILED_TEXT, TRACKS_TAB } from './player_strings';
 import { PlayerSheet } from './player_sheet';
 import { useReadAlongTab } from './read_along_panel';
 import { togglePlay, usePlayerScope } from './player_context';
@@ -44,25 +48,36 @@ const sameShown = (a: Shown, b: Shown) =>
   a.speed === b.speed &&
   a.repeatMode === b.repeatMode;
 
-/** The player: artwork area with the track list, header, position bar, transport and bottom rows. */
+/**
+ * The player: artwork area with the track list, header, position bar, transport and bottom rows.
+ * With `chapters` (the player offers them), a track's chapters get their tab, title, marks and skips.
+ */
 export function PlayerLayout({
   theme,
   artwork,
   features,
+  chapters: chapterNavigation,
 }: {
   theme: ThemeData;
   artwork: ArtworkStore;
   features: PlayerFeatures;
+  chapters?: ChapterNavigation;
 }) {
   const scope = usePlayerScope();
-  const { session, coordinator, sleepTimer, listAnimation, showError } = scope;
+  const { session, coordinator, sleepTimer, listAnimation, showError, cast } = scope;
   const loaderState = useMachineState(coordinator.loader);
   const playbackState = useStreamPart(session.playbackState$, session.playbackState, shownOf, sameShown);
   const current = useStream(session.currentMediaItem$, session.currentMediaItem);
   const queue = useStream(session.queue$, session.queue);
   const panelId = useId();
   const readAlongTab = useReadAlongTab(scope.details, session, features);
-  const skip = skipEnabled(queue, current);
+  const trackSkip = skipEnabled(queue, current);
+  // Previous and next go by chapter where the track has chapters, and are then possible on the
+  // first and last tracks too; the layout renders again only when that changes.
+  const chapters = useChapters(chapterNavigation);
+  const chapterSkip = useChapterPart(chapters, session, chapterSteps);
+  const skip = { previous: trackSkip.previous || chapterSkip.previous, next: trackSkip.next || chapterSkip.next };
+  const skips = chapterNavigation ?? session;
   const text = theme.textTheme;
   const { backStack } = useServices();
   // The download follows the service worker for as long as the player is up.
@@ -99,6 +114,23 @@ export function PlayerLayout({
                   />
                 ),
               },
+              ...(chapters.length > 0
+                ? [
+                    {
+                      key: 'chapters',
+                      label: CHAPTERS_TAB,
+                      content: (
+                        <ChapterListPanel
+                          sheetId={panelId}
+                          animation={listAnimation}
+                          chapters={chapters}
+                          position={session}
+                          onSeek={(ms) => void session.seekTo(ms)}
+                        />
+                      ),
+                    },
+                  ]
+                : []),
               ...(readAlongTab ? [readAlongTab] : []),
             ]}
           />
@@ -107,15 +139,20 @@ export function PlayerLayout({
           )}
         </div>
         <div className="player__panel">
-          <TrackHeader item={current} titleStyle={text.headline5} artistStyle={text.subtitle1} />
-          <SessionPositionBar session={session} duration={current?.duration} />
+          <TrackHeader
+            item={current}
+            titleStyle={text.headline5}
+            artistStyle={text.subtitle1}
+            chapters={{ chapters, position: session }}
+          />
+          <SessionPositionBar session={session} duration={current?.duration} chapters={chapters} />
           <div className="player__controls">
             <button
               type="button"
               className="player-control"
               aria-label={PREVIOUS_LABEL}
               disabled={!skip.previous}
-              onClick={() => void session.skipToPrevious()}
+              onClick={() => void skips.skipToPrevious()}
             >
               <MaterialIcon name="skip_previous" size={26} />
             </button>
@@ -139,7 +176,7 @@ export function PlayerLayout({
               className="player-control"
               aria-label={NEXT_LABEL}
               disabled={!skip.next}
-              onClick={() => void session.skipToNext()}
+              onClick={() => void skips.skipToNext()}
             >
               <MaterialIcon name="skip_next" size={26} />
             </button>
@@ -149,6 +186,7 @@ export function PlayerLayout({
             <SpeedMenu speed={playbackState.speed} onSelect={(value) => void session.setSpeed(value)} />
             <PlayerSleepTimer timer={sleepTimer} />
             <ListToggle animation={listAnimation} enabled={queue.length > 0} panelId={panelId} />
+            {cast && <CastButton remote={cast} showError={showError} />}
             {download.available ? (
               <DownloadAlbumButton download={download} backStack={backStack} />
             ) : (

@@ -94,3 +94,34 @@ describe('PositionBar', () => {
     expect(slider().value).toBe('30100');
   });
 });
+
+describe("the track's chapters on the bar", () => {
+  const CHAPTERS = [
+    { id: 'ch1', title: 'Opening', startMs: 0, endMs: 4000 },
+    { id: 'ch2', title: 'The Middle', startMs: 4000, endMs: 8000 },
+    { id: 'ch3', title: 'Closing', startMs: 8000, endMs: 12_000 },
+  ];
+
+  it('marks each chapter start after 0, out of the accessibility tree, and names the chapter at the thumb', () => {
+    const bar = (position: number) => (
+      <PositionBar position={position} duration={12_000} onSeek={() => undefined} chapters={CHAPTERS} />
+    );
+    const view = render(bar(5000));
+    const marks = [...view.container.querySelectorAll<HTMLElement>('.position-bar__mark')];
+    expect(marks.map((mark) => mark.style.left)).toEqual([`${(4000 / 12_000) * 100}%`, `${(8000 / 12_000) * 100}%`]);
+    expect(marks.every((mark) => mark.closest('[aria-hidden="true"]') !== null)).toBe(true);
+    expect(slider().getAttribute('aria-valuetext')).toBe('00:05 of 00:12, The Middle');
+    // The thumb dragged into the last chapter names it before the release.
+    fireEvent.change(slider(), { target: { value: '9000' } });
+    view.rerender(bar(5100));
+    expect(slider().getAttribute('aria-valuetext')).toBe('00:09 of 00:12, Closing');
+  });
+
+  it('draws no marks while the length is unknown, and none for a track without chapters', () => {
+    const view = render(<PositionBar position={0} duration={undefined} onSeek={() => undefined} chapters={CHAPTERS} />);
+    expect(view.container.querySelectorAll('.position-bar__mark')).toHaveLength(0);
+    view.rerender(<PositionBar position={0} duration={12_000} onSeek={() => undefined} />);
+    expect(view.container.querySelectorAll('.position-bar__mark')).toHaveLength(0);
+    expect(slider().getAttribute('aria-valuetext')).toBe('00:00 of 00:12');
+  });
+});

@@ -1,7 +1,10 @@
 import { memo, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Observable } from 'rxjs';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
+import { chapterIndexAt } from '../playback/chapters';
+import type { ChapterMark } from '../tags/track_details';
 import { useRouteAware } from '../shell/page_lifecycle';
+import { seekTextWithChapter } from './chapter_strings';
 import { SEEK_LABEL } from './player_strings';
 import { timeText } from './time_text';
 import './position_bar.css';
@@ -44,13 +47,16 @@ interface Parts {
  * Writes a view into the bar's elements, only what differs: a new second changes the two times
  * and moves the slider, and nothing else of the page is touched.
  */
-function draw(parts: Parts, view: View): void {
+function draw(parts: Parts, view: View, chapters: readonly ChapterMark[]): void {
   const fraction = view.max > 0 ? view.value / view.max : 0;
   const set = (el: HTMLElement, text: string) => {
     if (el.textContent !== text) el.textContent = text;
   };
   if (parts.slider.value !== String(view.value)) parts.slider.value = String(view.value);
-  const valueText = `${timeText(view.value)} of ${timeText(view.max)}`;
+  const timesText = `${timeText(view.value)} of ${timeText(view.max)}`;
+  // The spoken value names the chapter at the thumb, where the track has chapters.
+  const chapter = chapters[chapterIndexAt(chapters, view.value)];
+  const valueText = chapter ? seekTextWithChapter(timesText, chapter.title) : timesText;
   if (parts.slider.getAttribute('aria-valuetext') !== valueText) parts.slider.setAttribute('aria-valuetext', valueText);
   parts.fill.style.transform = `scaleX(${fraction})`;
   parts.knob.style.transform = `translateX(${fraction * 100}%)`;
@@ -66,17 +72,20 @@ function draw(parts: Parts, view: View): void {
  * The position arrives as `position` or, for one that moves every second for hours, through
  * `positions`; either way it is drawn straight into the bar's elements, never through a render of
  * the component: a render comes only when a drag starts or ends, or the track's length changes.
+ * A track's chapters put a thin mark on the bar at each chapter's start after the first.
  */
 export function PositionBar({
   position = 0,
   duration,
   onSeek,
   positions,
+  chapters = NO_CHAPTERS,
 }: {
   position?: number;
   duration: number | undefined;
   onSeek: (position: number) => void;
   positions?: Observable<number>;
+  chapters?: readonly ChapterMark[];
 }) {
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const slider = useRef<HTMLInputElement>(null);
@@ -86,12 +95,12 @@ export function PositionBar({
   const remaining = useRef<HTMLSpanElement>(null);
   // The latest position, and the drag and length of the last render, for what comes in between.
   const latest = useRef(position);
-  const current = useRef({ drag, duration });
+  const current = useRef({ drag, duration, chapters });
 
   const heldValue = (held: Drag | undefined, at: number) =>
     held !== undefined && (held.dragging || held.releasedAt === at) ? held.value : undefined;
   const redraw = () => {
-    const { drag: held, duration: length } = current.current;
+    const { drag: held, duration: length, chapters: marks } = current.current;
     const found =
       slider.current && fill.current && knob.current && elapsed.current && remaining.current
         ? {
@@ -102,7 +111,7 @@ export function PositionBar({
             remaining: remaining.current,
           }
         : undefined;
-    if (found) draw(found, viewOf(latest.current, length, heldValue(held, latest.current)));
+    if (found) draw(found, viewOf(latest.current, length, heldValue(held, latest.current)), marks);
   };
   const follow = useEffectEvent((next: number) => {
     latest.current = next;
@@ -117,7 +126,7 @@ export function PositionBar({
   });
 
   useLayoutEffect(() => {
-    current.current = { drag, duration };
+    current.current = { drag, duration, chapters };
     redraw();
   });
   useLayoutEffect(() => follow(position), [position]);
@@ -149,6 +158,7 @@ export function PositionBar({
       {/* What the slider shows, drawn beside it: moving it changes two transforms. */}
       <div className="position-bar__rail" aria-hidden="true">
         <div ref={fill} className="position-bar__fill" />
+        <ChapterMarks chapters={chapters} duration={duration} />
         <div ref={knob} className="position-bar__knob-track">
           <div className="position-bar__knob" />
         </div>
@@ -174,6 +184,22 @@ export function PositionBar({
   );
 }
 
+const NO_CHAPTERS: readonly ChapterMark[] = [];
+
+/** A mark where each chapter after the first starts, where the thumb stands at that time. */
+function ChapterMarks({ chapters, duration }: { chapters: readonly ChapterMark[]; duration: number | undefined }) {
+  const max = Math.trunc(duration ?? 0);
+  const starts = max > 0 ? chapters.filter((c) => c.startMs > 0 && c.startMs < max) : [];
+  if (starts.length === 0) return null;
+  return (
+    <div className="position-bar__marks">
+      {starts.map((chapter) => (
+        <div key={chapter.id} className="position-bar__mark" style={{ left: `${(chapter.startMs / max) * 100}%` }} />
+      ))}
+    </div>
+  );
+}
+
 /**
  * The position bar over the session's position. It alone follows the moving position, once a
  * second, without a render: nothing else of the player redraws on a tick. The position stream
@@ -183,9 +209,11 @@ export function PositionBar({
 export const SessionPositionBar = memo(function SessionPositionBar({
   session,
   duration,
+  chapters,
 }: {
   session: Pick<MediaSessionService, 'position$' | 'seekTo' | 'currentPosition'>;
   duration: number | undefined;
+  chapters?: readonly ChapterMark[];
 }) {
   // A page left with back stays drawn, out of sight, until the next navigation: it stops following.
   const [onScreen, setOnScreen] = useState(true);
@@ -202,6 +230,7 @@ export const SessionPositionBar = memo(function SessionPositionBar({
       positions={onScreen ? session.position$ : undefined}
       duration={duration}
       onSeek={(ms) => void session.seekTo(ms)}
+      chapters={chapters}
     />
   );
 });

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { copyMediaItem, type MediaItem } from '../../playback/media_item';
 import { ALBUM, playbackSession } from '../../test/session_fixture';
 import { BehaviorSubject } from 'rxjs';
-import { attachWebMediaSession, type HeldPicture, type MediaSessionLike } from './web_media_session';
+import {
+  attachWebMediaSession,
+  type HeldPicture,
+  type MediaSessionLike,
+  type ShownChapters,
+  type WebMediaSessionOptions,
+} from './web_media_session';
 
 const ACTIONS: MediaSessionAction[] = [
   'play',
@@ -36,7 +42,13 @@ class FakeMediaSession implements MediaSessionLike {
   }
 }
 
-async function attached(options: { durations?: boolean; album?: string; items?: readonly MediaItem[] } = {}) {
+async function attached(
+  options: {
+    durations?: boolean;
+    album?: string;
+    items?: readonly MediaItem[];
+  } & Pick<WebMediaSessionOptions, 'chapters$' | 'chapterInfo' | 'skips'> = {},
+) {
   const session = playbackSession({ durations: options.durations, items: options.items });
   const mediaSession = new FakeMediaSession();
   const onError = vi.fn();
@@ -47,6 +59,9 @@ async function attached(options: { durations?: boolean; album?: string; items?: 
     pictures$: pictures,
     album: options.album,
     onError,
+    chapters$: options.chapters$,
+    chapterInfo: options.chapterInfo,
+    skips: options.skips,
   });
   await session.start();
   return { ...session, mediaSession, onError, detach, pictures };
@@ -153,6 +168,57 @@ describe('attachWebMediaSession', () => {
     mediaSession.press(action, details);
     await settle();
     expect(engine.calls.map((call) => [call.method, [...call.args]])).toEqual([[method, args]]);
+  });
+
+  it('hands previous and next to the skips given, and the other buttons still to the service', async () => {
+    const skips = { skipToPrevious: vi.fn(async () => undefined), skipToNext: vi.fn(async () => undefined) };
+    const { mediaSession, engine, settle } = await attached({ skips });
+    engine.calls.length = 0;
+    mediaSession.press('previoustrack');
+    mediaSession.press('nexttrack');
+    mediaSession.press('seekto', { seekTime: 3 });
+    await settle();
+    expect([skips.skipToPrevious.mock.calls.length, skips.skipToNext.mock.calls.length]).toEqual([1, 1]);
+    expect(engine.calls.map((call) => [call.method, [...call.args]])).toEqual([['seek', [3000, undefined]]]);
+  });
+
+  describe("the current item's chapters", () => {
+    const chapters = (itemId: string): ShownChapters => ({
+      itemId,
+      chapters: [
+        { title: 'Opening', startMs: 0 },
+        { title: 'The Middle', startMs: 4000 },
+      ],
+    });
+    const INFO = [
+      { title: 'Opening', startTime: 0 },
+      { title: 'The Middle', startTime: 4 },
+    ];
+
+    it('go to the metadata where the browser takes them, beside the same title and artist', async () => {
+      const shown = new BehaviorSubject<ShownChapters | undefined>(undefined);
+      const { service, mediaSession } = await attached({ chapters$: shown, chapterInfo: true });
+      expect(mediaSession.metadata).toEqual({ title: 'Reader', artist: 'Part 1', album: '' });
+      shown.next(chapters(ALBUM[0]!.id));
+      expect(mediaSession.metadata).toEqual({ title: 'Reader', artist: 'Part 1', album: '', chapterInfo: INFO });
+      // The next track's metadata holds none of the last one's chapters.
+      await service.customAction('seekToTrack', 2);
+      expect(mediaSession.metadata).toEqual({ title: 'Reader', artist: 'Part 3', album: '' });
+    });
+
+    it('stay out of the metadata of a browser that has no chapters', async () => {
+      const shown = new BehaviorSubject<ShownChapters | undefined>(chapters(ALBUM[0]!.id));
+      const { mediaSession } = await attached({ chapters$: shown, chapterInfo: false });
+      expect(mediaSession.metadata).toEqual({ title: 'Reader', artist: 'Part 1', album: '' });
+    });
+
+    it('are looked for in MediaMetadata without throwing where it is absent', async () => {
+      expect(typeof MediaMetadata).toBe('undefined');
+      const shown = new BehaviorSubject<ShownChapters | undefined>(chapters(ALBUM[0]!.id));
+      const { mediaSession, onError } = await attached({ chapters$: shown });
+      expect(mediaSession.metadata).not.toHaveProperty('chapterInfo');
+      expect(onError).not.toHaveBeenCalled();
+    });
   });
 
   it('reports a lock-screen request that fails', async () => {

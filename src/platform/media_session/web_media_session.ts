@@ -41,6 +41,12 @@ export interface HeldPicture {
   readonly url: string;
 }
 
+/** The chapters of one item, by the item's id: their titles and where they start (ms). */
+export interface ShownChapters {
+  readonly itemId: string;
+  readonly chapters: readonly { readonly title: string; readonly startMs: number }[];
+}
+
 /** The part of `navigator.mediaSession` the adapter uses, so tests can hand in a fake. */
 export interface MediaSessionLike {
   metadata: MediaMetadata | null;
@@ -59,6 +65,15 @@ export interface WebMediaSessionOptions {
   readonly pictures$?: Observable<HeldPicture | undefined>;
   /** The album shown with every track whose item names none: the app's display name. */
   readonly album?: string;
+  /** The current item's chapters, which go to the metadata where the browser shows chapters. */
+  readonly chapters$?: Observable<ShownChapters | undefined>;
+  /** Whether the browser's metadata takes chapters; found out from `MediaMetadata` unless given. */
+  readonly chapterInfo?: boolean;
+  /**
+   * Where the previous and next buttons go: the service's track skips unless given (the
+   * chapter-aware ones, for a player with chapters).
+   */
+  readonly skips?: Pick<MediaSessionPort, 'skipToPrevious' | 'skipToNext'>;
   /** Where a failed request from the lock screen is reported. */
   readonly onError?: (error: unknown) => void;
 }
@@ -70,6 +85,17 @@ export interface WebMediaSessionOptions {
 function artworkUrl(item: ShownItem, picture: HeldPicture | undefined): string | undefined {
   if (picture?.itemId === item.id) return picture.url;
   return item.artUri !== undefined && /^(https?|blob|data):/i.test(item.artUri) ? item.artUri : undefined;
+}
+
+/** Chromium's metadata holds a list of chapters (title, start in seconds); other browsers have none. */
+function metadataTakesChapters(): boolean {
+  return typeof MediaMetadata !== 'undefined' && 'chapterInfo' in MediaMetadata.prototype;
+}
+
+/** A chapter as the metadata holds it. */
+interface ChapterInformation {
+  readonly title: string;
+  readonly startTime: number;
 }
 
 const ACTIONS: readonly MediaSessionAction[] = [
@@ -100,14 +126,16 @@ export function attachWebMediaSession(service: MediaSessionPort, options: WebMed
   if (session === undefined) return () => undefined;
   const createMetadata = options.createMetadata ?? ((init) => new MediaMetadata(init));
   const albumName = options.album ?? '';
+  const skips = options.skips ?? service;
+  const takesChapters = options.chapterInfo ?? metadataTakesChapters();
   const onError = options.onError ?? ((error: unknown) => console.warn('Media session request failed', error));
 
   const send = (request: () => Promise<unknown>) => () => void request().catch(onError);
   const handlers: Record<string, MediaSessionActionHandler> = {
     play: send(() => service.play()),
     pause: send(() => service.pause()),
-    previoustrack: send(() => service.skipToPrevious()),
-    nexttrack: send(() => service.skipToNext()),
+    previoustrack: send(() => skips.skipToPrevious()),
+    nexttrack: send(() => skips.skipToNext()),
     stop: send(() => service.stop()),
     seekbackward: send(() => service.rewind()),
     seekforward: send(() => service.fastForward()),
@@ -128,17 +156,31 @@ export function attachWebMediaSession(service: MediaSessionPort, options: WebMed
   };
 
   let shownKey: string | undefined;
-  const showItem = (item: ShownItem | undefined, picture: HeldPicture | undefined) => {
+  const showItem = (
+    item: ShownItem | undefined,
+    picture: HeldPicture | undefined,
+    chapters: ShownChapters | undefined,
+  ) => {
     const url = item && artworkUrl(item, picture);
-    const key = item && JSON.stringify([item.title, item.artist, item.album, url]);
+    const chapterInfo: ChapterInformation[] | undefined =
+      takesChapters && item !== undefined && chapters?.itemId === item.id && chapters.chapters.length > 0
+        ? chapters.chapters.map(({ title, startMs }) => ({ title, startTime: startMs / 1000 }))
+        : undefined;
+    const key = item && JSON.stringify([item.title, item.artist, item.album, url, chapterInfo]);
     if (key === shownKey) return;
     shownKey = key;
     if (item === undefined) {
       session.metadata = null;
       return;
     }
-    const init: MediaMetadataInit = { title: item.title, artist: item.artist ?? '', album: item.album || albumName };
-    session.metadata = createMetadata(url === undefined ? init : { ...init, artwork: [{ src: url }] });
+    const init: MediaMetadataInit & { chapterInfo?: ChapterInformation[] } = {
+      title: item.title,
+      artist: item.artist ?? '',
+      album: item.album || albumName,
+      ...(url === undefined ? {} : { artwork: [{ src: url }] }),
+      ...(chapterInfo === undefined ? {} : { chapterInfo }),
+    };
+    session.metadata = createMetadata(init);
   };
 
   const showPosition = (state: ShownPlaybackState, item: ShownItem | undefined) => {
@@ -162,7 +204,7 @@ export function attachWebMediaSession(service: MediaSessionPort, options: WebMed
 
   const clear = () => {
     setHandlers(false);
-    showItem(undefined, undefined);
+    showItem(undefined, undefined, undefined);
     session.playbackState = 'none';
     try {
       session.setPositionState?.();
@@ -177,14 +219,17 @@ export function attachWebMediaSession(service: MediaSessionPort, options: WebMed
       if (running) setHandlers(true);
       else clear();
     }),
-    combineLatest([service.playbackState$, service.currentMediaItem$, options.pictures$ ?? of(undefined)]).subscribe(
-      ([state, item, picture]) => {
-        if (!service.running) return;
-        showItem(item, picture);
-        session.playbackState = webPlaybackState(state);
-        showPosition(state, item);
-      },
-    ),
+    combineLatest([
+      service.playbackState$,
+      service.currentMediaItem$,
+      options.pictures$ ?? of(undefined),
+      options.chapters$ ?? of(undefined),
+    ]).subscribe(([state, item, picture, chapters]) => {
+      if (!service.running) return;
+      showItem(item, picture, chapters);
+      session.playbackState = webPlaybackState(state);
+      showPosition(state, item);
+    }),
   );
 
   return () => {
