@@ -10,8 +10,12 @@ import { HtmlAudioEngine } from '../platform/audio_engine/html_audio_engine';
 import { audioElementFor, browserRemotePlayback } from '../platform/audio_engine/remote_playback';
 import { attachWebMediaSession } from '../platform/media_session/web_media_session';
 import { onPageHidden } from '../platform/page/app_lifecycle';
+import { fetchPackagedText } from '../platform/storage/packaged_text';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import { createPlaybackService, type PlaybackService } from '../playback/playback_service';
+import { playerTracks, timedTextFiles, withTimedTextFiles } from '../playback/timed_text_files';
+import type { TrackDetailsPorts } from '../playback/track_details_store';
+import { parseLrc } from '../tags/lrc';
 
 /** The listening aids of the app's player (the first, should there be more than one). */
 export function playerFeaturesOf(config: AppConfig): PlayerFeatures {
@@ -29,13 +33,25 @@ export function browserPlayback(config: AppConfig, preferences: () => Preference
   // Casting follows each run's element; nothing is watched until a cast button listens.
   const remote = browserRemotePlayback();
   const features = playerFeaturesOf(config);
+  const tagDetails: TrackDetailsPorts = {
+    readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details,
+  };
+  // A track's LRC file, when the publisher gave one, is read beside its tag; with the aid off, never.
+  const lrcFiles = timedTextFiles(playerTracks(config));
+  const detailsPorts = features.readAlong
+    ? withTimedTextFiles(tagDetails, {
+        fileOf: async (itemId) => (await lrcFiles).get(itemId),
+        fetchText: fetchPackagedText,
+        parse: parseLrc,
+      })
+    : tagDetails;
   return createPlaybackService({
     createEngine: () => new HtmlAudioEngine(audioElementFor(remote)),
     remote,
     artworkPorts: browserArtworkPorts(reads),
     evenLoudness: features.evenLoudness,
     chapters: features.chapters,
-    detailsPorts: { readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details },
+    detailsPorts,
     preferences,
     onPageHidden: (listener) => onPageHidden(listener),
     showSystemControls: (session, artwork, chapters) =>

@@ -6,7 +6,14 @@ import { dirname, join, resolve } from 'node:path';
 import { inspect } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
-import { buildSettings, isMpegAudio, PACKAGED_TRACKS_DIR, SettingsFileError } from './album_files';
+import {
+  buildSettings,
+  isMpegAudio,
+  MAX_LRC_BYTES,
+  PACKAGED_TEXTS_DIR,
+  PACKAGED_TRACKS_DIR,
+  SettingsFileError,
+} from './album_files';
 
 const REPO = resolve(import.meta.dirname, '../..');
 
@@ -81,7 +88,60 @@ describe('buildSettings', () => {
   });
 
   it('leaves settings without a list as they are', async () => {
-    expect(await buildSettings(TEST_PUBLISHER, album({}))).toEqual({ settings: TEST_PUBLISHER, files: [] });
+    expect(await buildSettings(TEST_PUBLISHER, album({}))).toEqual({ settings: TEST_PUBLISHER, files: [], texts: [] });
+  });
+
+  it("packages each track's LRC file under the hash of its bytes, once for tracks that share it", async () => {
+    const lrc = '\ufeff[00:00.00]Line one\n[00:02.00]Line twö\n';
+    const other = '[00:01.00]Other\n';
+    const settingsFile = album({ 'a.mp3': id3File('a'), 'b.mp3': id3File('b'), 'texts/a.lrc': lrc, 'c.lrc': other });
+    const tracks = [
+      { file: 'a.mp3', lrc: 'texts/a.lrc' },
+      { file: 'b.mp3', lrc: './texts/a.lrc' },
+      { url: 'https://cdn.example.test/c.mp3', lrc: 'c.lrc' },
+    ];
+    const { settings, texts } = await buildSettings({ ...TEST_PUBLISHER, tracks }, settingsFile);
+    const hash = (text: string) => createHash('sha256').update(Buffer.from(text)).digest('hex').slice(0, 16);
+    const [a, c] = [`${PACKAGED_TEXTS_DIR}/${hash(lrc)}.lrc`, `${PACKAGED_TEXTS_DIR}/${hash(other)}.lrc`];
+    expect(settings.tracks?.map((t) => t.lrc)).toEqual([a, a, c]);
+    expect(settings.tracks?.[2]).toEqual({ url: 'https://cdn.example.test/c.mp3', lrc: c });
+    expect(texts).toEqual([
+      { source: join(dirname(settingsFile), 'texts/a.lrc'), fileName: a },
+      { source: join(dirname(settingsFile), 'c.lrc'), fileName: c },
+    ]);
+  });
+
+  it('names each LRC file that is not there or not UTF-8 text, beside the problems of its track', async () => {
+    const settingsFile = album({
+      'a.mp3': id3File('a'),
+      'latin1.lrc': Buffer.from([0x5b, 0x30, 0x30, 0x5d, 0x43, 0x61, 0x66, 0xe9, 0x0a]),
+      'tagged.lrc': id3File('binary, NUL bytes and all'),
+      'big.lrc': '[00:00.00]x\n'.repeat(Math.ceil(MAX_LRC_BYTES / 12) + 1),
+      'texts/inside.lrc': 'x',
+      'good.lrc': '[00:00.00]Fine\n',
+    });
+    const tracks = [
+      { file: 'a.mp3', lrc: 'missing.lrc' },
+      { url: 'https://cdn.example.test/b.mp3', lrc: 'latin1.lrc' },
+      { url: 'https://cdn.example.test/c.mp3', lrc: 'tagged.lrc' },
+      { url: 'https://cdn.example.test/d.mp3', lrc: 'big.lrc' },
+      { url: 'https://cdn.example.test/e.mp3', lrc: 'texts' },
+      { file: 'gone.mp3', lrc: 'good.lrc' },
+      { url: 'https://cdn.example.test/f.mp3', lrc: '/etc/passwd' },
+    ];
+    const error = await buildSettings({ ...TEST_PUBLISHER, tracks }, settingsFile).then(
+      () => undefined,
+      (e: unknown) => e as SettingsFileError,
+    );
+    expect(error?.problems).toEqual([
+      'track 1 (a.mp3): the LRC file missing.lrc is missing',
+      'track 2 (https://cdn.example.test/b.mp3): the LRC file latin1.lrc is not UTF-8 text',
+      'track 3 (https://cdn.example.test/c.mp3): the LRC file tagged.lrc is not UTF-8 text',
+      'track 4 (https://cdn.example.test/d.mp3): the LRC file big.lrc is larger than 1 MB',
+      'track 5 (https://cdn.example.test/e.mp3): the LRC file texts is a folder',
+      'track 6 (gone.mp3): the file is missing',
+      'track 7 (https://cdn.example.test/f.mp3): tracks[6].lrc must be a path relative to the settings file',
+    ]);
   });
 
   it.each(['missing', 'notes.txt'])('refuses an images folder %s that is no folder', async (images) => {
@@ -162,9 +222,13 @@ describe('a build from a settings file with an album', () => {
   it("copies the files into the app instead of the packaged ones, lists them for the worker past the settings' budget and compiles their titles in", async () => {
     const one = id3File('a first, tagged track');
     const two = frameFile('a second track');
+    const lrc = '[00:00.00]The first line\n';
     const settingsFile = settingsWith(
-      [{ file: 'tracks/b.mp3', title: 'Zebra Evening Chapter', label: 'Chapter One' }, { file: 'tracks/a.mp3' }],
-      { 'tracks/b.mp3': one, 'tracks/a.mp3': two },
+      [
+        { file: 'tracks/b.mp3', title: 'Zebra Evening Chapter', label: 'Chapter One', lrc: 'tracks/b.lrc' },
+        { file: 'tracks/a.mp3' },
+      ],
+      { 'tracks/b.mp3': one, 'tracks/a.mp3': two, 'tracks/b.lrc': lrc },
       // No room for the album at install: both tracks are saved when played.
       { precacheBudgetMB: 0 },
     );
@@ -186,6 +250,11 @@ describe('a build from a settings file with an album', () => {
       packaged.map((name) => `/${PACKAGED_TRACKS_DIR}/${name}`),
     );
     expect([...manifest.onDemand].sort()).toEqual(packaged.map((name) => `/${PACKAGED_TRACKS_DIR}/${name}`));
+    // The LRC file's copy ships beside them and is installed whatever the album's budget.
+    const [text] = readdirSync(join(outDir, PACKAGED_TEXTS_DIR));
+    expect(readFileSync(join(outDir, PACKAGED_TEXTS_DIR, text!), 'utf8')).toBe(lrc);
+    expect(precached).toContain(`/${PACKAGED_TEXTS_DIR}/${text}`);
+    expect(manifest.onDemand).not.toContain(`/${PACKAGED_TEXTS_DIR}/${text}`);
 
     const code = readdirSync(join(outDir, 'assets'))
       .filter((f) => f.endsWith('.js'))
@@ -193,6 +262,7 @@ describe('a build from a settings file with an album', () => {
       .join('\n');
     expect(code).toContain('Zebra Evening Chapter');
     expect(code).toContain('Chapter One');
+    expect(code).toContain(`${PACKAGED_TEXTS_DIR}/${text}`);
     // The order of the list: b's copy comes before a's in the compiled settings.
     const [b, a] = [one, two].map((bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16));
     expect(code.indexOf(b!)).toBeGreaterThan(-1);

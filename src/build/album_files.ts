@@ -1,7 +1,7 @@
 // Reads the publisher's settings file for a build and packages the album it lists: checks every
-// entry (its fields, and that each listed file is there and holds MPEG audio), names the copy of
-// each file after its bytes, and gives the settings the app is built with, whose files are the
-// packaged copies' paths.
+// entry (its fields, that each listed file is there and holds MPEG audio, that each LRC file is
+// there and holds UTF-8 text), names the copy of each file after its bytes, and gives the settings
+// the app is built with, whose files are the packaged copies' paths.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
@@ -17,6 +17,10 @@ import {
 
 /** Where the build puts the album's files inside the app. */
 export const PACKAGED_TRACKS_DIR = 'downloaded_assets/tracks';
+/** Where the build puts the tracks' LRC files inside the app. */
+export const PACKAGED_TEXTS_DIR = 'downloaded_assets/texts';
+/** The largest LRC file a track may have: hours of timed lines fit many times over. */
+export const MAX_LRC_BYTES = 1024 * 1024;
 
 /** A listed file and the path of its copy inside the app. */
 export interface PackagedTrack {
@@ -25,9 +29,11 @@ export interface PackagedTrack {
 }
 
 export interface BuildSettings {
-  /** The settings compiled into the app; listed files name their packaged copies. */
+  /** The settings compiled into the app; listed files and LRC files name their packaged copies. */
   readonly settings: PublisherSettings;
   readonly files: readonly PackagedTrack[];
+  /** The tracks' LRC files, each once however many tracks name it. */
+  readonly texts: readonly PackagedTrack[];
 }
 
 /**
@@ -95,13 +101,38 @@ async function readTrack(path: string): Promise<{ head: Uint8Array; sha256: stri
     }
     return { head, sha256: hash.digest('hex') };
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    return code === 'ENOENT'
-      ? 'the file is missing'
-      : code === 'EISDIR'
-        ? 'the file is a folder'
-        : `the file cannot be read (${code})`;
+    return `the file ${readProblem(error)}`;
   }
+}
+
+/** Why a file cannot be read, as a problem line says it. */
+function readProblem(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' ? 'is missing' : code === 'EISDIR' ? 'is a folder' : `cannot be read (${code})`;
+}
+
+/**
+ * Reads a track's LRC file whole (it is small) and checks it is UTF-8 text: valid UTF-8 and no NUL
+ * bytes, which text never holds and binary files nearly always do. Gives its packaged path, or
+ * what is wrong with it.
+ */
+async function readLrc(path: string): Promise<{ fileName: string } | string> {
+  let bytes: Buffer;
+  try {
+    const found = await stat(path);
+    if (found.isFile() && found.size > MAX_LRC_BYTES) return `is larger than ${MAX_LRC_BYTES / 1024 / 1024} MB`;
+    bytes = await readFile(path);
+  } catch (error) {
+    return readProblem(error);
+  }
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return 'is not UTF-8 text';
+  }
+  if (bytes.includes(0)) return 'is not UTF-8 text';
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  return { fileName: `${PACKAGED_TEXTS_DIR}/${sha256.slice(0, 16)}.lrc` };
 }
 
 /** The shape checks name an entry by its JSON path, `tracks[i]`; this is the index they name. */
@@ -131,29 +162,45 @@ export async function buildSettings(raw: unknown, settingsFile: string): Promise
   }
   const dir = dirname(settingsFile);
   const files: PackagedTrack[] = [];
+  const texts = new Map<string, PackagedTrack>();
   const resolved: unknown[] = [];
   const byPath = new Map<string, number>();
   for (const [i, entry] of entries.entries()) {
     const track = entry as AlbumTrackEntry;
-    if (ofTrack[i]!.length > 0 || track.file === undefined) {
+    if (ofTrack[i]!.length > 0) {
       resolved.push(entry);
       continue;
     }
-    const source = resolve(dir, track.file);
-    const read = await readTrack(source);
-    if (typeof read === 'string') {
-      ofTrack[i]!.push(read);
-    } else if (!isMpegAudio(read.head)) {
-      ofTrack[i]!.push('the file is not MPEG audio (MP3)');
-    } else {
-      const fileName = packagedTrackPath(read.sha256, source);
-      const first = byPath.get(fileName);
-      // Two names for the same bytes would be one track twice.
-      if (first !== undefined) ofTrack[i]!.push(`the file has the same audio as ${trackName(entries[first], first)}`);
-      byPath.set(fileName, i);
-      files.push({ source, fileName });
-      resolved.push({ ...track, file: fileName, title: track.title ?? fileTitle(track.file) });
+    let packaged: AlbumTrackEntry = track;
+    if (track.file !== undefined) {
+      const source = resolve(dir, track.file);
+      const read = await readTrack(source);
+      if (typeof read === 'string') {
+        ofTrack[i]!.push(read);
+      } else if (!isMpegAudio(read.head)) {
+        ofTrack[i]!.push('the file is not MPEG audio (MP3)');
+      } else {
+        const fileName = packagedTrackPath(read.sha256, source);
+        const first = byPath.get(fileName);
+        // Two names for the same bytes would be one track twice.
+        if (first !== undefined) ofTrack[i]!.push(`the file has the same audio as ${trackName(entries[first], first)}`);
+        byPath.set(fileName, i);
+        files.push({ source, fileName });
+        packaged = { ...track, file: fileName, title: track.title ?? fileTitle(track.file) };
+      }
     }
+    if (track.lrc !== undefined) {
+      const source = resolve(dir, track.lrc);
+      const read = await readLrc(source);
+      if (typeof read === 'string') {
+        ofTrack[i]!.push(`the LRC file ${track.lrc} ${read}`);
+      } else {
+        // Tracks that share a file share its one copy.
+        texts.set(read.fileName, { source, fileName: read.fileName });
+        packaged = { ...packaged, lrc: read.fileName };
+      }
+    }
+    resolved.push(packaged);
   }
   const images = (raw as { images?: unknown } | null)?.images;
   if (typeof images === 'string' && !problems.some((p) => p.startsWith('images '))) {
@@ -166,6 +213,7 @@ export async function buildSettings(raw: unknown, settingsFile: string): Promise
   return {
     settings: settings.tracks ? { ...settings, tracks: resolved as AlbumTrackEntry[] } : settings,
     files,
+    texts: [...texts.values()],
   };
 }
 

@@ -78,11 +78,11 @@ export function publisherSettings(source: SettingsSource): Plugin {
       sequential: true,
       async handler(output) {
         const dir = output.dir ?? outDir;
-        const { settings: compiled, files } = await settings();
+        const { settings: compiled, files, texts } = await settings();
         if (compiled.tracks) {
           for (const path of PACKAGED_TRACK_PATHS) await rm(join(dir, path), { force: true });
         }
-        for (const track of files) {
+        for (const track of [...files, ...texts]) {
           const target = join(dir, track.fileName);
           await mkdir(dirname(target), { recursive: true });
           await copyFile(track.source, target);
@@ -92,6 +92,14 @@ export function publisherSettings(source: SettingsSource): Plugin {
     configureServer(server) {
       server.middlewares.use(async (req, res, next) => {
         const path = new URL(req.url ?? '/', 'http://dev').pathname;
+        const text = path.startsWith(base)
+          ? (await settings()).texts.find((f) => f.fileName === path.slice(base.length))
+          : undefined;
+        if (text) {
+          res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+          await pipeline(createReadStream(text.source), res).catch(() => undefined);
+          return;
+        }
         const track = path.startsWith(base)
           ? (await settings()).files.find((f) => f.fileName === path.slice(base.length))
           : undefined;

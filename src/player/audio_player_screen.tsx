@@ -64,10 +64,19 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
       coordinator,
       sleepTimer: playback.sleepTimer,
       listAnimation,
+      details: playback.details,
       showError: (text, durationMs) => setSnack({ text, durationMs }),
       cast: config.features.casting ? playback.remote : undefined,
     }),
-    [session, coordinator, playback.sleepTimer, listAnimation, config.features.casting, playback.remote],
+    [
+      session,
+      coordinator,
+      playback.sleepTimer,
+      listAnimation,
+      playback.details,
+      config.features.casting,
+      playback.remote,
+    ],
   );
 
   useEffect(() => {

@@ -3,6 +3,7 @@ import type { RemotePlayback } from '../platform/audio_engine/remote_playback';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import type { PlayerCoordinator } from '../playback/player_coordinator';
 import type { SleepTimer } from '../playback/sleep_timer';
+import type { TrackDetailsStore } from '../playback/track_details_store';
 import type { ListAnimation } from './list_animation';
 import { PLAY_FAILED_TEXT } from './player_strings';
 
@@ -13,6 +14,8 @@ export interface PlayerScope {
   /** The album's sleep timer, which outlives the screen. */
   readonly sleepTimer: SleepTimer;
   readonly listAnimation: ListAnimation;
+  /** The current track's chapters, text and loudness correction. */
+  readonly details: TrackDetailsStore;
   /** Shows an error snack bar with `text` for `durationMs`. */
   readonly showError: (text: string, durationMs: number) => void;
   /** Casting, when the player offers it and the browser can cast; undefined otherwise. */

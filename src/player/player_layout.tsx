@@ -18,6 +18,7 @@ import { ListToggle } from './list_toggle';
 import { PlayPauseButton } from './play_pause_button';
 import { CHAPTERS_TAB, NEXT_LABEL, PREVIOUS_LABEL, SEEK_TO_TRACK_FAILED_TEXT, TRACKS_TAB } from './player_strings';
 import { PlayerSheet } from './player_sheet';
+import { useReadAlongTab } from './read_along_panel';
 import { togglePlay, usePlayerScope } from './player_context';
 import { SessionPositionBar } from './position_bar';
 import { RepeatButton } from './repeat_button';
@@ -72,6 +73,7 @@ export function PlayerLayout({
   const current = useStream(session.currentMediaItem$, session.currentMediaItem);
   const queue = useStream(session.queue$, session.queue);
   const panelId = useId();
+  const readAlongTab = useReadAlongTab(scope.details, session, features);
   const trackSkip = skipEnabled(queue, current);
   // Previous and next go by chapter where the track has chapters, and are then possible on the
   // first and last tracks too; the layout renders again only when that changes.
@@ -133,6 +135,7 @@ export function PlayerLayout({
                     },
                   ]
                 : []),
+              ...(readAlongTab ? [readAlongTab] : []),
             ]}
           />
           {loaderState instanceof TrackListFailed && (

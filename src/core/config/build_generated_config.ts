@@ -85,14 +85,15 @@ function baseName(path: string): string {
 
 /**
  * The album as the settings list it, in the list's order: a file is packaged with the app, a URL
- * is played from the network. The label is the line shown under the title.
+ * is played from the network. The label is the line shown under the title; a track's LRC file
+ * (the path of its packaged copy) comes with it.
  */
 export function listedTracks(entries: readonly AlbumTrackEntry[]): readonly AudioTrack[] {
   return entries.map((entry) => {
     const [sourceType, path] =
       entry.file !== undefined ? [AudioSourceType.assets, entry.file] : [AudioSourceType.network, entry.url];
     const title = entry.title ?? baseName(path);
-    return audioTrack(sourceType, path, entry.label ? { title, artist: entry.label } : { title });
+    return audioTrack(sourceType, path, entry.label ? { title, artist: entry.label } : { title }, entry.lrc);
   });
 }
 

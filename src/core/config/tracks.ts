@@ -17,8 +17,16 @@ export interface AudioTrack {
   /** Asset path or URL; surrounding white space is removed when the source is built. */
   readonly path: string;
   readonly metadata: AudioTrackMetadata;
+  /** The path inside the app of the track's timed lines (an LRC file packaged with it), when it has one. */
+  readonly lrc?: string;
 }
 
-export function audioTrack(sourceType: AudioSourceType, path: string, metadata: AudioTrackMetadata): AudioTrack {
-  return Object.freeze({ sourceType, path, metadata: Object.freeze({ ...metadata }) });
+export function audioTrack(
+  sourceType: AudioSourceType,
+  path: string,
+  metadata: AudioTrackMetadata,
+  lrc?: string,
+): AudioTrack {
+  // Every track carries the field, undefined without a file: the first screen's code stays small.
+  return Object.freeze({ sourceType, path, metadata: Object.freeze({ ...metadata }), lrc });
 }
