@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { AudioPlayerConfig } from '../core/config/activity_config';
 import { appBaseUrl, browserLinkShare } from '../platform/page/share';
 import { browserSetAsPorts } from '../platform/system_sounds/set_as_ports';
@@ -20,7 +20,12 @@ export function usePlayerShareEntries(
   session: MediaSessionService,
   showSnackBar: (message: SnackBarMessage) => void,
 ): { items: readonly MenuItemView[]; sheet: ReactNode } {
-  const [guide, setGuide] = useState<SoundGuide | undefined>(undefined);
+  // Each guide is drawn afresh, under a key of its own, and kept until its sheet has gone.
+  const [guide, setGuide] = useState<{ key: number; guide: SoundGuide } | undefined>(undefined);
+  const showGuide = useCallback(
+    (next: SoundGuide) => setGuide((shown) => ({ key: (shown?.key ?? 0) + 1, guide: next })),
+    [],
+  );
   const items = useMemo(() => {
     const setAs = setAsAction(config, (kind) => {
       void setTrackAs(
@@ -29,7 +34,7 @@ export function usePlayerShareEntries(
           showSnackBar,
           ports: browserSetAsPorts(),
           shareSounds: config.features.shareSounds,
-          showGuide: setGuide,
+          showGuide,
         },
         kind,
       );
@@ -47,6 +52,13 @@ export function usePlayerShareEntries(
       });
     });
     return [setAs, share];
-  }, [config, session, showSnackBar]);
-  return { items, sheet: <SetAsGuideSheet guide={guide} onClose={() => setGuide(undefined)} /> };
+  }, [config, session, showSnackBar, showGuide]);
+  const sheet = guide && (
+    <SetAsGuideSheet
+      key={guide.key}
+      guide={guide.guide}
+      onDismissed={() => setGuide((shown) => (shown === guide ? undefined : shown))}
+    />
+  );
+  return { items, sheet };
 }

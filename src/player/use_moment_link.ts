@@ -13,12 +13,13 @@ import { startAtMoment, type MomentSession } from './moment_start';
  */
 export function useMomentLink(config: AudioPlayerConfig, session: MomentSession): void {
   const location = useLocation();
-  const handled = useRef<string | undefined>(undefined);
+  // Each move of the router is a new location object, even to the same address.
+  const handled = useRef<ReturnType<typeof useLocation> | undefined>(undefined);
   const pending = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
-    if (location.pathname !== config.routeId || handled.current === location.key) return;
-    handled.current = location.key;
+    if (location.pathname !== config.routeId || handled.current === location) return;
+    handled.current = location;
     if (!asksForMoment(location.search)) return;
     dropAddressParams([TRACK_PARAM, TIME_PARAM]);
     const moment = momentFromQuery(location.search, config.tracks.tracks.length);
