@@ -10,6 +10,7 @@ import { SetAsGuideSheet } from './set_as_guide';
 import { setTrackAs, type SoundGuide } from './set_as_sound';
 import { shareAction, shareMoment } from './share_moment';
 import type { SnackBarMessage } from './snack_bar';
+import './share_entries.css';
 
 /**
  * The player's "Set as" entry and, when sharing is on, its "Share" entry beside it, with the
