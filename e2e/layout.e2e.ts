@@ -5,6 +5,9 @@ import { ABOUT_ROUTE } from '../src/core/config/menu_entry';
 import { screen, testBrowser } from './support/browser';
 import { playerOf, PLAYER_TITLE } from './support/player';
 
+/** The set-as-kinds app's second player, whose sounds are not shared (see e2e/fixtures/set_as_kinds_config.ts). */
+const ALARM_ONLY_PLAYER_ROUTE = '/audioplayer_1630909999_a1b2c3d4e5';
+
 const browser = testBrowser();
 
 const VIEWPORTS = {
@@ -247,9 +250,16 @@ describe('menus opened from the player fit the window', () => {
 
 describe('the snack bar', () => {
   it.each(ALL_VIEWPORTS)('%s: sits above the banner, readable whole', async (viewport) => {
-    const { page, player } = await openPlayer(viewport);
-    await player.root.getByRole('button', { name: 'Set as...' }).click();
-    // On the web every choice ends in the error.
+    // The player whose sounds are not shared: on the web its set-as choices end in the error.
+    const { page } = await browser.openApp({
+      app: 'setAsKinds',
+      path: ALARM_ONLY_PLAYER_ROUTE,
+      viewport: VIEWPORTS[viewport],
+    });
+    const player = screen(page, ALARM_ONLY_PLAYER_ROUTE);
+    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await expect.poll(() => player.getAttribute('data-route-state')).toBe('shown');
+    await player.getByRole('button', { name: 'Set as...' }).click();
     await page.getByRole('menuitem', { name: 'Set as alarm' }).click();
     const snack = page.getByRole('status').getByText('Error. Something went wrong');
     await snack.waitFor();

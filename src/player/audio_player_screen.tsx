@@ -10,7 +10,6 @@ import type { ArtworkStore } from '../playback/artwork_store';
 import type { ChapterNavigation } from '../playback/chapters';
 import { NetworkErrorReported, PlayerCoordinator, TrackErrorReported } from '../playback/player_coordinator';
 import { bannerAreaFor } from '../ads/banner_area';
-import { browserSetAsPorts } from '../platform/system_sounds/set_as_ports';
 import { ActivityScaffold } from '../shell/activity_scaffold';
 import { menuItemsFrom } from '../shell/menu_items';
 import { useRouteAware } from '../shell/page_lifecycle';
@@ -19,10 +18,10 @@ import { PlayerScopeContext, togglePlay, type PlayerScope } from './player_conte
 import { PlayerLayout } from './player_layout';
 import { LOADING_LABEL } from './player_strings';
 import { SEEK_STEP_MS } from './position_bar';
-import { setAsAction } from './set_as_action';
-import { setTrackAs } from './set_as_sound';
+import { usePlayerShareEntries } from './share_entries';
 import { SnackBar, type SnackBarMessage } from './snack_bar';
 import type { RowProgress } from './track_list_panel';
+import { useMomentLink } from './use_moment_link';
 
 /** The offline message is longer and says what will happen, so it stays a little longer. */
 const TRACK_ERROR_MS = 4000;
@@ -87,17 +86,13 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
     };
   }, [coordinator, listAnimation]);
 
-  const [setAs] = useState(() =>
-    setAsAction(config, (kind) => {
-      const context = {
-        currentItem: () => session.currentMediaItem,
-        showSnackBar: setSnack,
-        ports: browserSetAsPorts(),
-      };
-      void setTrackAs(context, kind);
-    }),
+  // A shared link's track and second, at start or with a run going on.
+  useMomentLink(config, session);
+  const shareEntries = usePlayerShareEntries(config, session, setSnack);
+  const menuItems = useMemo(
+    () => [...shareEntries.items, ...menuItemsFrom(config.menuEntries)],
+    [shareEntries.items, config.menuEntries],
   );
-  const menuItems = useMemo(() => [setAs, ...menuItemsFrom(config.menuEntries)], [setAs, config.menuEntries]);
 
   return (
     <ActivityScaffold config={config} menuItems={menuItems} bottomBar={bannerAreaFor(config, services)}>
@@ -111,6 +106,7 @@ export function AudioPlayerScreen({ config }: { config: AudioPlayerConfig }) {
           trackProgress={config.features.trackProgress ? playback.memory : undefined}
         />
         <SnackBar message={snack} />
+        {shareEntries.sheet}
       </PlayerScopeContext.Provider>
     </ActivityScaffold>
   );

@@ -24,6 +24,7 @@ export const MATERIAL_ICONS = Object.freeze({
   repeat: 0xe040,
   ring_volume: 0xe0d1,
   search: 0xe8b6,
+  share: 0xe80d,
   skip_next: 0xe044,
   skip_previous: 0xe045,
 });

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformError } from '../audio_engine/platform_error';
-import { nativeRingtoneChannel, webRingtoneChannel, type NativeMethodCall } from './ringtone_channel';
+import {
+  NATIVE_BRIDGE_NAME,
+  nativeRingtoneChannel,
+  ringtoneChannel,
+  webRingtoneChannel,
+  type NativeMethodCall,
+} from './ringtone_channel';
 
 describe('webRingtoneChannel', () => {
   it.each(['setRingtone', 'setNotification', 'setAlarm'] as const)(
@@ -31,4 +37,23 @@ describe('nativeRingtoneChannel', () => {
       await expect(channel.invoke('setRingtone', { path: '/a.mp3' })).rejects.toBeInstanceOf(PlatformError);
     },
   );
+});
+
+describe('ringtoneChannel', () => {
+  it('goes over the bridge a native wrapper put on the page', async () => {
+    const sent: unknown[] = [];
+    const host = { [NATIVE_BRIDGE_NAME]: (...args: unknown[]) => (sent.push(args), Promise.resolve(true)) };
+    const channel = ringtoneChannel(host);
+    expect(channel.native).toBe(true);
+    expect(await channel.invoke('setRingtone', { path: '/tmp/a.mp3' })).toBe(true);
+    expect(sent).toEqual([['ringtone_set', 'setRingtone', { path: '/tmp/a.mp3' }]]);
+  });
+
+  it.each([
+    ['no bridge', {}],
+    ['a bridge that is not a function', { [NATIVE_BRIDGE_NAME]: { call: () => true } }],
+  ])('is the browser channel with %s', (_, host) => {
+    expect(ringtoneChannel(host)).toBe(webRingtoneChannel);
+    expect(webRingtoneChannel.native).toBe(false);
+  });
 });
