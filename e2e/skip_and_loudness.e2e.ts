@@ -93,3 +93,31 @@ describe('even loudness', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('a player with every listening aid off', () => {
+  it('has no skip buttons, skips nothing on J and L, leaves the volume alone and shows no progress', async () => {
+    const { page, pageErrors } = await browser.openApp({ app: 'spokenWordOff', beforeLoad: recordSessionAndVolume });
+    const player = await openPlayerFromDashboard(page);
+    const title = player.root.locator('.track-header__title');
+    await expect.poll(() => title.innerText()).toBe('Chaptered');
+    await player.play.waitFor();
+    expect(await player.root.getByRole('button', { name: /seconds$/ }).count()).toBe(0);
+    expect(await player.root.getByRole('button', { name: 'Share', exact: true }).count()).toBe(0);
+    await page.locator('.player__artwork-area').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('l');
+    // The track's -6 dB would have set the volume by now; the keys' skip would have moved the bar.
+    await page.waitForTimeout(500);
+    expect(seconds(await player.position.innerText())).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __volumes: number[] }).__volumes)).toEqual([]);
+    await player.listToggle.click();
+    const rows = player.list.getByRole('option');
+    await expect.poll(() => rows.count()).toBe(3);
+    // No row says where its track stands.
+    expect(await rows.evaluateAll((all) => all.map((row) => row.getAttribute('aria-describedby')))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
+});
