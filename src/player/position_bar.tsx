@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import { chapterIndexAt } from '../playback/chapters';
 import type { ChapterMark } from '../tags/track_details';
-import { useRouteAware } from '../shell/page_lifecycle';
+import { useOnScreen } from '../shell/page_lifecycle';
 import { seekTextWithChapter } from './chapter_strings';
 import { SEEK_LABEL } from './player_strings';
 import { timeText } from './time_text';
@@ -216,13 +216,7 @@ export const SessionPositionBar = memo(function SessionPositionBar({
   chapters?: readonly ChapterMark[];
 }) {
   // A page left with back stays drawn, out of sight, until the next navigation: it stops following.
-  const [onScreen, setOnScreen] = useState(true);
-  useRouteAware({
-    didPush: () => setOnScreen(true),
-    didPopNext: () => setOnScreen(true),
-    didPushNext: () => setOnScreen(false),
-    didPop: () => setOnScreen(false),
-  });
+  const onScreen = useOnScreen();
   return (
     <PositionBar
       // Opened while the page is hidden the stream is silent: the position the state implies.

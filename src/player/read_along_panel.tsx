@@ -14,7 +14,7 @@ import type { PlayerFeatures } from '../core/config/publisher_settings';
 import type { PlaybackState } from '../playback/media_session/playback_state';
 import { lineIndex$, NO_LINE } from '../playback/read_along';
 import type { ItemDetails } from '../playback/track_details_store';
-import { useRouteAware } from '../shell/page_lifecycle';
+import { useOnScreen } from '../shell/page_lifecycle';
 import type { TimedLine } from '../tags/track_details';
 import type { SheetTab } from './player_sheet';
 import { TEXT_TAB } from './player_strings';
@@ -170,13 +170,7 @@ export const TimedTextPanel = memo(function TimedTextPanel({
 
   // A page covered by another, or left with back, stops following; the stream itself goes
   // silent while the page is hidden.
-  const [onScreen, setOnScreen] = useState(true);
-  useRouteAware({
-    didPush: () => setOnScreen(true),
-    didPopNext: () => setOnScreen(true),
-    didPushNext: () => setOnScreen(false),
-    didPop: () => setOnScreen(false),
-  });
+  const onScreen = useOnScreen();
   useEffect(() => {
     if (!onScreen) return undefined;
     let first = true;

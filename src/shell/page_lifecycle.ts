@@ -1,5 +1,5 @@
 import { useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from '@ionic/react';
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useRouteObserver } from '../core/app_context';
 import type { RouteAware } from '../core/route_observer';
 import { firstPageShown, whenFirstScreenGone } from '../platform/page/first_screen_handoff';
@@ -65,4 +65,20 @@ export function useRouteAware(aware: RouteAware): void {
       didPop: () => latest.current.didPop?.(),
     });
   }, [observer, pageId]);
+}
+
+/**
+ * Whether the page this component is drawn on is the one on screen: false once another covers it
+ * or it is left with back (a page left with back stays drawn, out of sight, until the next
+ * navigation), true again when it is shown.
+ */
+export function useOnScreen(): boolean {
+  const [onScreen, setOnScreen] = useState(true);
+  useRouteAware({
+    didPush: () => setOnScreen(true),
+    didPopNext: () => setOnScreen(true),
+    didPushNext: () => setOnScreen(false),
+    didPop: () => setOnScreen(false),
+  });
+  return onScreen;
 }
