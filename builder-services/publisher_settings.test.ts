@@ -130,6 +130,20 @@ describe('validatePublisherSettings', () => {
     else expect(() => validatePublisherSettings(settings)).toThrow(/precacheBudgetMB must be a number of megabytes/);
   });
 
+  it.each([
+    [{}, ''],
+    [{ languages: ['en', 'ar', 'fr'], defaultLanguage: 'ar' }, ''],
+    [{ languages: ['ar'] }, 'languages must include "en"'],
+    [{ languages: ['en', 'de'] }, 'languages names "de", which has no catalogue'],
+    [{ languages: ['en', 'en'] }, 'languages names a language twice'],
+    [{ languages: 'en' }, 'languages must be a list of language codes'],
+    [{ defaultLanguage: 'fr' }, 'defaultLanguage must be one of languages'],
+  ])('takes the languages %j, or names what is wrong', (fields, problem) => {
+    const settings = { ...testSettings(), ...fields };
+    if (problem === '') expect(validatePublisherSettings(settings)).toEqual(settings);
+    else expect(() => validatePublisherSettings(settings)).toThrow(problem);
+  });
+
   it.each([null, [], 'publisher'])('rejects a top level of %j', (value) => {
     expect(() => validatePublisherSettings(value)).toThrow(PublisherSettingsError);
   });

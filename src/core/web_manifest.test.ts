@@ -14,6 +14,7 @@ describe('the web app manifest made from the configuration', () => {
       name: 'Evening Recitations',
       short_name: 'Evening',
       lang: 'en-US',
+      dir: 'ltr',
       start_url: '/app/',
       scope: '/app/',
       display: 'standalone',
@@ -26,6 +27,18 @@ describe('the web app manifest made from the configuration', () => {
         { src: '/app/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     });
+  });
+
+  it.each([
+    { defaultLanguage: 'ar', lang: 'ar', dir: 'rtl' },
+    { defaultLanguage: 'fr', lang: 'fr', dir: 'ltr' },
+  ])("takes $defaultLanguage's lang and dir from the default language", ({ defaultLanguage, lang, dir }) => {
+    const other = buildGeneratedConfig({
+      ...(settings as PublisherSettings),
+      languages: ['en', defaultLanguage],
+      defaultLanguage,
+    });
+    expect(buildWebManifest(other, '/')).toMatchObject({ lang, dir });
   });
 
   it('follows another configuration: its name and the bar colour of its first screen', () => {

@@ -1,6 +1,7 @@
 // The web app manifest, made at build time from the app's configuration: its name, its colours
 // and the icon set packaged with it.
 import type { AppConfig } from './config/app_config';
+import { directionOf, type TextDirection } from './i18n/languages.ts';
 import { cssColor } from './theme/colors.ts';
 
 export interface ManifestIcon {
@@ -15,6 +16,7 @@ export interface WebAppManifest {
   readonly name: string;
   readonly short_name: string;
   readonly lang: string;
+  readonly dir: TextDirection;
   readonly start_url: string;
   readonly scope: string;
   readonly display: 'standalone';
@@ -72,7 +74,9 @@ export function buildWebManifest(config: AppConfig, base: string): WebAppManifes
     id: base,
     name,
     short_name: shortName(name),
-    lang: 'en-US',
+    // English keeps the region it has always named; another language is named as shipped.
+    lang: config.defaultLanguage === 'en' ? 'en-US' : config.defaultLanguage,
+    dir: directionOf(config.defaultLanguage),
     start_url: base,
     scope: base,
     display: 'standalone',

@@ -47,4 +47,8 @@ export interface AppConfig {
   readonly analyticsEndpoint: string;
   readonly storeListing: StoreListingConfig;
   readonly crashReport: CrashReportConfig;
+  /** The languages the app's catalogues are shipped for, English among them. */
+  readonly languages: readonly string[];
+  /** The language of a listener whose browser asks for none of them, and of the web manifest. */
+  readonly defaultLanguage: string;
 }

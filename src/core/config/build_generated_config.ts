@@ -281,6 +281,8 @@ export function buildGeneratedConfig(settings: PublisherSettings, overrides: Con
     }),
     analyticsUserId: '123',
     analyticsEndpoint: settings.analytics.endpoint,
+    languages: Object.freeze([...(settings.languages ?? ['en'])]),
+    defaultLanguage: settings.defaultLanguage ?? 'en',
     storeListing: Object.freeze({
       enabled: false,
       minLaunches: 0,

@@ -48,6 +48,13 @@ export interface PublisherSettings {
    * the tracks past it are saved when first played, or with "Download album".
    */
   readonly precacheBudgetMB?: number;
+  /**
+   * The languages the app ships its catalogues for ("en", "ar", "es", "id", "fr"), English always
+   * among them; English alone unless set.
+   */
+  readonly languages?: readonly string[];
+  /** The language the app starts in when the listener's browser asks for none it ships; "en" unless set. */
+  readonly defaultLanguage?: string;
   /** Which of the player's listening aids the app offers; each is on unless set to false. */
   readonly player?: PlayerFeatureSettings;
 }
@@ -168,6 +175,29 @@ const ENTRY_KEYS = new Set(['file', 'url', 'title', 'label', 'lrc']);
 const isSwitch: Check = (v) => v === undefined || typeof v === 'boolean';
 const isStep: Check = (v) => v === undefined || (typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 600);
 
+/** The languages the app's catalogues exist for. */
+export const CATALOGUE_LANGUAGES: readonly string[] = ['en', 'ar', 'es', 'id', 'fr'];
+
+/** The shipped languages: catalogues the app has, English among them; the default one of them. */
+function languageProblems(languages: unknown, defaultLanguage: unknown): string[] {
+  const problems: string[] = [];
+  const list = languages ?? ['en'];
+  if (!Array.isArray(list) || !list.every((l) => typeof l === 'string')) {
+    return [`languages must be a list of language codes (${CATALOGUE_LANGUAGES.join(', ')})`];
+  }
+  for (const language of list) {
+    if (!CATALOGUE_LANGUAGES.includes(language)) {
+      problems.push(`languages names "${language}", which has no catalogue (${CATALOGUE_LANGUAGES.join(', ')})`);
+    }
+  }
+  if (!list.includes('en')) problems.push('languages must include "en"');
+  if (new Set(list).size !== list.length) problems.push('languages names a language twice');
+  if (defaultLanguage !== undefined && !(typeof defaultLanguage === 'string' && list.includes(defaultLanguage))) {
+    problems.push('defaultLanguage must be one of languages');
+  }
+  return problems;
+}
+
 /** The player's aids: an object of switches and two steps, when given at all. */
 function playerFeatureProblems(raw: unknown): string[] {
   if (raw === undefined) return [];
@@ -263,6 +293,7 @@ export function publisherSettingsProblems(raw: unknown): string[] {
   );
   problems.push(...trackListProblems(valueAt(raw, 'tracks')));
   problems.push(...playerFeatureProblems(valueAt(raw, 'player')));
+  problems.push(...languageProblems(valueAt(raw, 'languages'), valueAt(raw, 'defaultLanguage')));
   return problems;
 }
 
