@@ -30,6 +30,8 @@ import { AdsSdkStarter } from '../ads/ads_sdk_start';
 import { BannerAdRegistry } from '../ads/banner_ad_registry';
 import { InterstitialManager } from '../ads/interstitial_manager';
 import { NativeAdRegistry } from '../ads/native_ad/native_ad_registry';
+import type { LanguageSetting } from '../core/i18n/languages';
+import { startLanguage } from './language';
 
 /** The platform facilities start-up needs, handed in so the sequence can run against fakes. */
 export interface StartupPlatform {
@@ -53,6 +55,8 @@ export interface ServiceParts {
   storage?: () => KeyValueStorage;
   /** Answers a permission's status for the navigation coordinator. */
   queryPermission?: PermissionQuery;
+  /** Starts the app's language for the configuration; the browser's unless given. */
+  language?: (config: AppConfig, preferences: PreferenceStore) => LanguageSetting;
   /** Builds the album's playback for the configuration; the browser's, loaded on first use, unless given. */
   playback?: (config: AppConfig, preferences: () => PreferenceStore) => Promise<PlaybackService>;
 }
@@ -78,11 +82,13 @@ export class ServiceRecord implements AppServices {
   private store: Promise<PreferenceStore> | undefined;
   private readonly makeBackStack: () => BackStack;
   private readonly storage: () => KeyValueStorage;
+  private readonly startLanguage: (config: AppConfig, preferences: PreferenceStore) => LanguageSetting;
 
   constructor(parts: ServiceParts = {}) {
     this.coordinator = new NavigationCoordinator(parts.queryPermission ?? queryPermission);
     this.makeBackStack = parts.backStack ?? (() => new BackStack());
     this.storage = parts.storage ?? pageStorage;
+    this.startLanguage = parts.language ?? ((config, preferences) => startLanguage(config, preferences));
     this.adsSdk = parts.adsSdk?.(() => this.backStack) ?? NO_ADS_SDK;
     this.interstitials = new InterstitialManager({ sdk: () => this.adsSdk, telemetry: () => this.telemetry });
     const playback =
@@ -95,9 +101,16 @@ export class ServiceRecord implements AppServices {
     });
   }
 
-  /** Keeps the configuration start-up built, which the playback service is made for. */
+  /** The app's language and the listener's choice of another, once the configuration is known. */
+  language: LanguageSetting | undefined;
+
+  /**
+   * Keeps the configuration start-up built, which the playback service is made for, and starts
+   * the app's language from it.
+   */
   configure(config: AppConfig): void {
     this.config = config;
+    this.language = this.startLanguage(config, this.localPreferences());
   }
 
   get telemetry(): TelemetryClient {

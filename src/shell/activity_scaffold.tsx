@@ -1,11 +1,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppConfig } from '../core/app_context';
 import type { ActivityConfig } from '../core/config/activity_config';
 import { appBarTitleStyle, themeVariables } from '../core/theme/theme_css';
 import { BackButton } from './back_button';
 import { MaterialIcon } from '../ui/glyph';
 import { lazyModule, useLazyModule } from './lazy_module';
+import { AppServicesContext } from './app_services';
+import { languageMenuItem } from './language_menu';
 import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
@@ -101,7 +103,13 @@ interface AppBarProps {
 function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
   const appConfig = useAppConfig();
   const theme = config.theme ?? appConfig.theme;
-  const items = useMemo(() => menuItems ?? menuItemsFrom(config.menuEntries), [menuItems, config.menuEntries]);
+  const language = useContext(AppServicesContext)?.language;
+  // Every screen's menu offers the app's languages, when it ships more than one.
+  const items = useMemo(() => {
+    const own = menuItems ?? menuItemsFrom(config.menuEntries);
+    const languages = languageMenuItem(language);
+    return languages === undefined ? own : [...own, languages];
+  }, [menuItems, config.menuEntries, language]);
   const titleStyle = appBarTitleStyle(theme);
   return (
     <>

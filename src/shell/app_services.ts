@@ -1,3 +1,4 @@
+import type { LanguageSetting } from '../core/i18n/languages';
 import { createContext, useContext } from 'react';
 import type { BannerAdRegistry } from '../ads/banner_ad_registry';
 import type { InterstitialManager } from '../ads/interstitial_manager';
@@ -36,6 +37,8 @@ export interface AppServices {
   preferences(): Promise<PreferenceStore>;
   /** The same store, read synchronously where a caller cannot wait (the page being hidden). */
   localPreferences(): PreferenceStore;
+  /** The app's language and the listener's choice of another; undefined before start-up knows the configuration. */
+  readonly language?: LanguageSetting | undefined;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

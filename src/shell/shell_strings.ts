@@ -27,3 +27,6 @@ export const TERMS_PAGE_MISSING_TEXT = 'This page cannot be shown.';
 // The screen shown when rendering failed.
 export const APP_FAILED_TEXT = 'Something went wrong.';
 export const RESTART_LABEL = 'Restart';
+
+/** The app-bar entry that offers the app's languages. */
+export const LANGUAGE_LABEL = 'Language';

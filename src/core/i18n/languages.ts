@@ -36,3 +36,11 @@ export function pickLanguage(options: {
   }
   return shipped.includes(defaultLanguage) ? defaultLanguage : 'en';
 }
+
+/** The app's language: the one it speaks now, the ones it ships, and the listener's choice of one. */
+export interface LanguageSetting {
+  readonly current: string;
+  readonly shipped: readonly string[];
+  /** Keeps the choice and shows the app in that language. */
+  choose(language: string): void;
+}

@@ -12,6 +12,7 @@ export const MATERIAL_ICONS = Object.freeze({
   help: 0xe887,
   home: 0xe88a,
   info: 0xe88e,
+  language: 0xe894,
   menu: 0xe5d2,
   more_vert: 0xe5d4,
   music_note: 0xe405,

@@ -10,8 +10,9 @@ export function browserLanguages(): readonly string[] {
 export function showDocumentLanguage(
   language: string,
   direction: TextDirection,
-  root: HTMLElement = document.documentElement,
+  root: HTMLElement | undefined = typeof document === 'undefined' ? undefined : document.documentElement,
 ): void {
+  if (root === undefined) return;
   root.lang = language;
   root.dir = direction;
 }

@@ -1,0 +1,53 @@
+// The language the app starts in, shown on the page, and the listener's choice of another.
+import type { AppConfig } from '../core/config/app_config';
+import { directionOf, pickLanguage, type LanguageSetting } from '../core/i18n/languages';
+import { browserLanguages, showDocumentLanguage } from '../platform/page/document_language';
+import type { PreferenceStore } from '../platform/storage/preferences';
+
+/** Where the listener's choice is kept. */
+export const LANGUAGE_KEY = 'language';
+
+export interface LanguagePlatform {
+  browserLanguages(): readonly string[];
+  showDocumentLanguage(language: string, direction: 'ltr' | 'rtl'): void;
+  /** Starts the app again, in the language just chosen. */
+  reload(): void;
+}
+
+const BROWSER: LanguagePlatform = {
+  browserLanguages,
+  showDocumentLanguage: (language, direction) => showDocumentLanguage(language, direction),
+  reload: () => location.reload(),
+};
+
+/** English keeps the region the page has always named. */
+const documentTag = (language: string) => (language === 'en' ? 'en-US' : language);
+
+/**
+ * Picks the app's language (the stored choice, the browser's, the publisher's default), names it
+ * and its direction on the page, and returns the setting the menu offers. A choice is kept and
+ * the app starts again in it: every text is read as the app starts.
+ */
+export function startLanguage(
+  config: AppConfig,
+  preferences: PreferenceStore,
+  platform: LanguagePlatform = BROWSER,
+): LanguageSetting {
+  const stored = preferences.getRecord(LANGUAGE_KEY)?.['code'];
+  const current = pickLanguage({
+    shipped: config.languages,
+    defaultLanguage: config.defaultLanguage,
+    browserLanguages: platform.browserLanguages(),
+    chosen: typeof stored === 'string' ? stored : undefined,
+  });
+  platform.showDocumentLanguage(documentTag(current), directionOf(current));
+  return {
+    current,
+    shipped: config.languages,
+    choose(language) {
+      if (language === current || !config.languages.includes(language)) return;
+      preferences.setRecord(LANGUAGE_KEY, { code: language });
+      platform.reload();
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import { ownLanguageName } from '../core/i18n/language_names';
+import type { LanguageSetting } from '../core/i18n/languages';
+import type { MenuItemView } from './menu_items';
+import { LANGUAGE_LABEL } from './shell_strings';
+
+/**
+ * The app-bar entry that offers the shipped languages, each by its own name; none when the app
+ * ships one language only.
+ */
+export function languageMenuItem(setting: LanguageSetting | undefined): MenuItemView | undefined {
+  if (setting === undefined || setting.shipped.length < 2) return undefined;
+  return {
+    key: 'language',
+    label: LANGUAGE_LABEL,
+    materialIcon: 'language',
+    enabled: true,
+    run: () => undefined,
+    choices: setting.shipped.map((language) => ({
+      key: language,
+      label: ownLanguageName(language),
+      materialIcon: 'language',
+      run: () => setting.choose(language),
+    })),
+  };
+}
