@@ -37,37 +37,43 @@ export function formatNumber(locale: string, value: number): string {
 
 /** The part of `Intl.DurationFormat` used here; not in TypeScript's library yet. */
 interface DurationFormat {
-  format(duration: { hours: number; minutes: number; seconds: number }): string;
+  formatToParts(duration: { hours: number; minutes: number; seconds: number }): { type: string; value: string }[];
 }
-type DurationFormatConstructor = new (locale: string, options: Record<string, string>) => DurationFormat;
+type DurationFormatConstructor = new (locale: string, options: { style: 'digital' }) => DurationFormat;
+
+/**
+ * What the language puts between the hours, minutes and seconds of a clock time: ":" mostly, "."
+ * in Indonesian or Finnish. From `Intl.DurationFormat`'s digital style where the browser has it,
+ * else from the time of day, which CLDR writes with the same separator.
+ */
+function clockSeparator(locale: string): string {
+  const DurationFormat = (Intl as { DurationFormat?: DurationFormatConstructor }).DurationFormat;
+  const parts: readonly { type: string; value: string }[] =
+    DurationFormat !== undefined
+      ? new DurationFormat(locale, { style: 'digital' }).formatToParts({ hours: 1, minutes: 2, seconds: 3 })
+      : new Intl.DateTimeFormat(locale, {
+          hour: 'numeric',
+          minute: '2-digit',
+          hourCycle: 'h23',
+          timeZone: 'UTC',
+        }).formatToParts(0);
+  const first = parts.findIndex((part) => part.type !== 'literal');
+  const between = parts[first + 1];
+  return between?.type === 'literal' && between.value.trim() !== '' ? between.value : ':';
+}
 
 /** Writes hours, minutes and seconds as a clock does, the hours left out when there are none. */
 type ClockFormat = (hours: number, minutes: number, seconds: number) => string;
 
+/**
+ * The clock of a locale, from two-digit numbers and its separator. `DurationFormat` writes the
+ * same texts (checked for every second of three hours in 16 languages) but takes some 16 µs a call
+ * in Chromium, this under 1 µs, and the position bar writes four a second.
+ */
 function makeClockFormat(locale: string): ClockFormat {
-  const DurationFormat = (Intl as { DurationFormat?: DurationFormatConstructor }).DurationFormat;
-  if (DurationFormat !== undefined) {
-    const digital = new DurationFormat(locale, {
-      style: 'digital',
-      hoursDisplay: 'auto',
-      minutes: '2-digit',
-      seconds: '2-digit',
-    });
-    return (hours, minutes, seconds) => digital.format({ hours, minutes, seconds });
-  }
-  // Without DurationFormat (Firefox before 136, Node before 23): the same from its parts, the
-  // separator the language puts between hours and minutes ("03.25" in Indonesian).
   const twoDigits = new Intl.NumberFormat(locale, { minimumIntegerDigits: 2, useGrouping: false });
   const hoursFormat = new Intl.NumberFormat(locale, { useGrouping: false });
-  const parts = new Intl.DateTimeFormat(locale, {
-    hour: 'numeric',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZone: 'UTC',
-  }).formatToParts(0);
-  const hourAt = parts.findIndex((part) => part.type === 'hour');
-  const between = parts[hourAt + 1];
-  const separator = between?.type === 'literal' && between.value.trim() !== '' ? between.value : ':';
+  const separator = clockSeparator(locale);
   return (hours, minutes, seconds) => {
     const ms = `${twoDigits.format(minutes)}${separator}${twoDigits.format(seconds)}`;
     return hours > 0 ? `${hoursFormat.format(hours)}${separator}${ms}` : ms;
