@@ -1,2 +1,3 @@
 // The texts the dashboard writes itself; its buttons' titles come from the configuration.
-export const offlineSavingText = (percent: number) => `Saving the album for offline listening… ${percent}%`;
+/** `percent` is written for the language ("42%"). */
+export const offlineSavingText = (percent: string) => `Saving the album for offline listening… ${percent}`;

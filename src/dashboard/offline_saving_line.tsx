@@ -1,4 +1,6 @@
 import { useSyncExternalStore } from 'react';
+import { percentText } from '../core/i18n/formats';
+import { currentLocale } from '../core/i18n/locale';
 import type { OfflineSaving } from '../platform/offline/service_worker';
 import { offlineSavingText } from './dashboard_strings';
 import './offline_saving_line.css';
@@ -13,7 +15,9 @@ export function OfflineSavingLine({ saving }: { saving: OfflineSaving }) {
   const percent = useSyncExternalStore(saving.subscribe, saving.current, saving.current);
   return (
     <div className="offline-saving" aria-live="polite" aria-atomic="true">
-      {percent !== null && <span className="offline-saving__text">{offlineSavingText(percent)}</span>}
+      {percent !== null && (
+        <span className="offline-saving__text">{offlineSavingText(percentText(currentLocale(), percent))}</span>
+      )}
     </div>
   );
 }

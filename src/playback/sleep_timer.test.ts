@@ -26,6 +26,14 @@ describe('label', () => {
     expect(label(ms)).toBe(text);
   });
 
+  it.each([
+    ['es', 3_900_000, '1 h 5 min'],
+    ['id', 90_000, '1 mnt : 30 dtk'],
+    ['ar-EG', 45_000, '٤٥ ث'],
+  ])('in %s writes %i ms as "%s"', (locale, ms, text) => {
+    expect(label(ms, locale)).toBe(text);
+  });
+
   it('reads "End of track" while waiting for the track to end, whatever is left on the wheels', () => {
     expect(runningLabel({ remaining: 90_000, running: true, endOfTrack: true })).toBe('End of track');
     expect(runningLabel({ remaining: 90_000, running: true, endOfTrack: false })).toBe('1 min : 30 sec');

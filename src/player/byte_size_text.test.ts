@@ -15,6 +15,13 @@ describe('sizes as people read them', () => {
   ])('%d bytes read "%s"', (bytes, text) => {
     expect(byteSizeText(bytes)).toBe(text);
   });
+
+  it.each([
+    ['fr', 3_400_000, '3,4\u202fMo'],
+    ['ar-EG', 512, '٥١٢ بايت'],
+  ])('in %s, %d bytes read "%s"', (locale, bytes, text) => {
+    expect(byteSizeText(bytes, locale)).toBe(text);
+  });
 });
 
 describe("a download's percent", () => {

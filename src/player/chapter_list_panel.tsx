@@ -63,7 +63,10 @@ export function ChapterListPanel({
                 onClick={() => onSeek(chapter.startMs)}
               >
                 <span className="chapter-row__title">{chapter.title}</span>
-                <span className="chapter-row__time">{start}</span>
+                {/* A clock time keeps its left-to-right order in a right-to-left row. */}
+                <span className="chapter-row__time" dir="ltr">
+                  {start}
+                </span>
               </button>
             </li>
           );

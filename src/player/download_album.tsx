@@ -1,5 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { percentText } from '../core/i18n/formats';
+import { currentLocale } from '../core/i18n/locale';
 import type { AlbumDownload, AlbumDownloadState, AlbumNeeds } from '../platform/offline/album_download';
 import type { BackStack } from '../platform/page/back_stack';
 import { CorePopover } from '../ui/core_popover';
@@ -130,7 +132,9 @@ export function AlbumDownloadLine({ download }: { download: AlbumDownload }) {
             max={100}
             value={state.totalBytes > 0 ? percent : undefined}
           />
-          <span className="album-download__text">{albumProgressText(state.totalBytes > 0 ? percent : 0)}</span>
+          <span className="album-download__text">
+            {albumProgressText(percentText(currentLocale(), state.totalBytes > 0 ? percent : 0))}
+          </span>
         </>
       )}
       {state.phase !== 'saving' && ended !== null && <span className="album-download__text">{ended}</span>}

@@ -30,16 +30,16 @@ export const PLAY_FAILED_TEXT = 'An error has occurred while loading audio';
 export const SPEED_MENU_LABEL = 'Change playback speed';
 /** The button's name holds its face's text too, so the button answers to what it shows. */
 export const speedButtonLabel = (face: string) => `${SPEED_MENU_LABEL}, ${face}`;
-/** The speeds on offer, with their menu labels. */
-export const SPEED_CHOICES: readonly { value: number; label: string }[] = [
-  { value: 0.25, label: '0.25x' },
-  { value: 0.5, label: '0.5x' },
-  { value: 0.75, label: '0.75x' },
-  { value: 1.0, label: '1.0x' },
-  { value: 1.25, label: '1.25x' },
-  { value: 1.5, label: '1.5x' },
-  { value: 1.75, label: '1.75x' },
-  { value: 2.0, label: '2x' },
+/** The speeds on offer; the menu writes 2 as "2x", the others with a decimal ("1.0x"). */
+export const SPEED_CHOICES: readonly { value: number; minimumFractionDigits: 0 | 1 }[] = [
+  { value: 0.25, minimumFractionDigits: 1 },
+  { value: 0.5, minimumFractionDigits: 1 },
+  { value: 0.75, minimumFractionDigits: 1 },
+  { value: 1.0, minimumFractionDigits: 1 },
+  { value: 1.25, minimumFractionDigits: 1 },
+  { value: 1.5, minimumFractionDigits: 1 },
+  { value: 1.75, minimumFractionDigits: 1 },
+  { value: 2.0, minimumFractionDigits: 0 },
 ];
 
 // The sleep timer: its button and its sheet.
@@ -50,7 +50,6 @@ export const SLEEP_TIMER_END_OF_TRACK_LABEL = 'Sleep timer, pauses at the end of
 export const sleepTimerRunningLabel = (left: string) => `Sleep timer, ${left} left, tap to stop`;
 export const SLEEP_TIMER_SHEET_LABEL = 'Set the sleep timer';
 export const SLEEP_TIMER_CHOICES_LABEL = 'Pause playback after';
-export const sleepTimerChoiceText = (minutes: number) => `${minutes} min`;
 export const SLEEP_TIMER_WHEELS_LABEL = 'Sleep timer duration';
 /** Each wheel's name, and the unit written beside it. */
 export const HOURS_WHEEL = { name: 'Hours', unit: 'hours' } as const;
@@ -78,7 +77,8 @@ export const ALBUM_NOT_AVAILABLE_TEXT = 'The album cannot be saved in this brows
 export const albumNeedsText = (needed: string, free: string | null) =>
   free === null ? `Needs ${needed}.` : `Needs ${needed}, ${free} free.`;
 export const ALBUM_PROGRESS_LABEL = 'Saving the album';
-export const albumProgressText = (percent: number) => `Saving the album: ${percent}%`;
+/** `percent` is written for the language ("42%"). */
+export const albumProgressText = (percent: string) => `Saving the album: ${percent}`;
 export const ALBUM_SAVED_TEXT = 'The album is saved for offline use';
 export const ALBUM_FULL_TEXT = 'Not enough space on this device to save the whole album';
 export const ALBUM_FAILED_TEXT = 'The album could not be saved; try again online';

@@ -178,8 +178,9 @@ export function PositionBar({
         onKeyDown={onKeyDown}
         onKeyUp={release}
       />
-      <span ref={elapsed} className="position-bar__time position-bar__time--position" />
-      <span ref={remaining} className="position-bar__time position-bar__time--remaining" />
+      {/* Clock times read left to right in every language, so each keeps its own direction. */}
+      <span ref={elapsed} className="position-bar__time position-bar__time--position" dir="ltr" />
+      <span ref={remaining} className="position-bar__time position-bar__time--remaining" dir="ltr" />
     </div>
   );
 }

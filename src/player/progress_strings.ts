@@ -6,15 +6,8 @@ export const HEARD_LABEL = 'Heard';
 export const BEGUN_LABEL = 'Begun';
 export const begunLabel = (left: string) => `${BEGUN_LABEL}, ${left} left`;
 
-/** The time left as the row shows it ("12 min left") and as a screen reader says it ("12 minutes"). */
-export const shownLeftText = (parts: readonly string[]) => `${parts.join(' ')} left`;
-export const SHOWN_UNITS = { hours: 'h', minutes: 'min', seconds: 's' } as const;
-const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
-export const spokenUnits = {
-  hours: (count: number) => plural(count, 'hour'),
-  minutes: (count: number) => plural(count, 'minute'),
-  seconds: (count: number) => plural(count, 'second'),
-} as const;
+/** The time left as the row shows it ("12 min left"); the amounts come from `timeLeftParts`. */
+export const shownLeftText = (left: string) => `${left} left`;
 
 /** The list's hint: how a row's menu is reached. */
 export const TRACK_MENU_HINT = 'Press and hold a track, or press Shift+F10, to mark it as heard or new.';

@@ -11,8 +11,9 @@ import {
   SLEEP_TIMER_CHOICES_LABEL,
   SLEEP_TIMER_SHEET_LABEL,
   SLEEP_TIMER_WHEELS_LABEL,
-  sleepTimerChoiceText,
 } from './player_strings';
+import { formatNumber, timeAmount } from '../core/i18n/formats';
+import { currentLocale } from '../core/i18n/locale';
 import type { SleepTimer } from '../playback/sleep_timer';
 import './sleep_timer_sheet.css';
 import { useServices } from '../shell/app_services';
@@ -42,6 +43,7 @@ interface WheelProps {
 /** One wheel of the duration picker: a native list box, so keyboards and screen readers work it. */
 function Wheel({ name, unit, count, value, onChange }: WheelProps) {
   const id = useId();
+  const locale = currentLocale();
   return (
     <div className="sleep-timer-sheet__wheel">
       <select
@@ -53,7 +55,7 @@ function Wheel({ name, unit, count, value, onChange }: WheelProps) {
       >
         {range(count).map((n) => (
           <option key={n} value={n}>
-            {n}
+            {formatNumber(locale, n)}
           </option>
         ))}
       </select>
@@ -116,7 +118,7 @@ function SheetBody({ timer, onClose }: { timer: SleepTimer; onClose: () => void 
             className="sleep-timer-sheet__choice"
             onClick={choose(() => timer.startFor(minutes * MINUTE_MS))}
           >
-            {sleepTimerChoiceText(minutes)}
+            {timeAmount(currentLocale(), minutes, 'minute', 'short')}
           </button>
         ))}
         <button

@@ -1,5 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { speedText as formatSpeed } from '../core/i18n/formats';
+import { currentLocale } from '../core/i18n/locale';
 import { CorePopover } from '../ui/core_popover';
 import { focusFirstMenuItem, MENU_POPOVER_ATTRIBUTES, moveFocusInMenu } from '../ui/menu_popover';
 import { SPEED_CHOICES, SPEED_MENU_LABEL, speedButtonLabel } from './player_strings';
@@ -13,7 +15,8 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
   const { backStack } = useServices();
   const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
   const current = speed ?? 1.0;
-  const face = speedText(current);
+  const locale = currentLocale();
+  const face = speedText(current, locale);
   return (
     <>
       <IonButton
@@ -54,7 +57,7 @@ export function SpeedMenu({ speed, onSelect }: { speed: number | undefined; onSe
                 onSelect(choice.value);
               }}
             >
-              {choice.label}
+              {formatSpeed(locale, choice.value, choice.minimumFractionDigits)}
             </button>
           ))}
         </div>

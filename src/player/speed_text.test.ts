@@ -28,4 +28,11 @@ describe('speedText', () => {
     expect(speedText(speed)).toBe(text);
     expect(Number(text.slice(0, -1))).toBe(speed);
   });
+
+  it.each([
+    ['fr', 1.5, '1,5x'],
+    ['ar-EG', 1, '١٫٠x'],
+  ])('in %s writes %s as %s', (locale, speed, text) => {
+    expect(speedText(speed, locale)).toBe(text);
+  });
 });

@@ -18,4 +18,11 @@ describe('timeText', () => {
   ])('%d ms reads %s', (ms, text) => {
     expect(timeText(ms)).toBe(text);
   });
+
+  it.each([
+    ['ar-EG', 3_805_000, '١:٠٣:٢٥'],
+    ['id', 205_000, '03.25'],
+  ])('in %s, %d ms reads %s', (locale, ms, text) => {
+    expect(timeText(ms, locale)).toBe(text);
+  });
 });

@@ -140,3 +140,14 @@ describe("a row's standing", () => {
     expect(rowStatus(status)).toEqual(row);
   });
 });
+
+describe("a row's time left in another language", () => {
+  // The words around it stay English until the catalogues come; the amounts are the language's.
+  it.each([
+    ['ar-EG', 3_600_000 + 5 * 60_000, '١ س و٥ د left', 'Begun, ساعة و٥ دقائق left'],
+    ['es', 45_000, '45s left', 'Begun, 45 segundos left'],
+    ['id', 3_600_000 + 60_000, '1 j, 1 mnt left', 'Begun, 1 jam, 1 menit left'],
+  ])('%s writes %d ms left as "%s", says "%s"', (locale, leftMs, shown, spoken) => {
+    expect(rowStatus({ kind: 'begun', leftMs }, locale)).toEqual({ kind: 'begun', shown, spoken });
+  });
+});

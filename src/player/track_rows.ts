@@ -1,14 +1,8 @@
 import { sameMediaItem, type MediaItem } from '../playback/media_item';
 import type { TrackStatus } from '../playback/track_progress';
-import {
-  BEGUN_LABEL,
-  begunLabel,
-  HEARD_LABEL,
-  NEW_LABEL,
-  SHOWN_UNITS,
-  shownLeftText,
-  spokenUnits,
-} from './progress_strings';
+import { amountList, spokenDuration, timeAmount } from '../core/i18n/formats';
+import { currentLocale } from '../core/i18n/locale';
+import { BEGUN_LABEL, begunLabel, HEARD_LABEL, NEW_LABEL, shownLeftText } from './progress_strings';
 
 /** A row's text: the title, " - " and the artist, or the title alone. */
 export function trackRowText(item: MediaItem): string {
@@ -75,30 +69,26 @@ export interface RowStatus {
 
 /**
  * A time left in whole seconds cut toward zero, as the position bar counts: "45 s", "12 min",
- * "1 h 5 min" ("1 h" on the hour); the seconds are dropped from a minute on, as a glance wants.
+ * "1 h 5 min" ("1 h" on the hour) as shown, "1 hour 5 minutes" as said; the seconds are dropped
+ * from a minute on, as a glance wants.
  */
-export function timeLeftParts(leftMs: number): { shown: string[]; spoken: string[] } {
+export function timeLeftParts(leftMs: number, locale: string = currentLocale()): { shown: string; spoken: string } {
   const total = Math.max(0, Math.trunc(leftMs / 1000));
-  if (total < 60) return { shown: [`${total} ${SHOWN_UNITS.seconds}`], spoken: [spokenUnits.seconds(total)] };
+  if (total < 60) {
+    return { shown: timeAmount(locale, total, 'second', 'narrow'), spoken: spokenDuration(locale, { seconds: total }) };
+  }
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor(total / 60) % 60;
   const shown: string[] = [];
-  const spoken: string[] = [];
-  if (hours > 0) {
-    shown.push(`${hours} ${SHOWN_UNITS.hours}`);
-    spoken.push(spokenUnits.hours(hours));
-  }
-  if (minutes > 0 || hours === 0) {
-    shown.push(`${minutes} ${SHOWN_UNITS.minutes}`);
-    spoken.push(spokenUnits.minutes(minutes));
-  }
-  return { shown, spoken };
+  if (hours > 0) shown.push(timeAmount(locale, hours, 'hour', 'narrow'));
+  if (minutes > 0 || hours === 0) shown.push(timeAmount(locale, minutes, 'minute', 'narrow'));
+  return { shown: amountList(locale, shown), spoken: spokenDuration(locale, { hours, minutes }) };
 }
 
-export function rowStatus(status: TrackStatus): RowStatus {
+export function rowStatus(status: TrackStatus, locale: string = currentLocale()): RowStatus {
   if (status.kind === 'new') return { kind: 'new', shown: '', spoken: NEW_LABEL };
   if (status.kind === 'heard') return { kind: 'heard', shown: '', spoken: HEARD_LABEL };
   if (status.leftMs === undefined) return { kind: 'begun', shown: BEGUN_LABEL, spoken: BEGUN_LABEL };
-  const { shown, spoken } = timeLeftParts(status.leftMs);
-  return { kind: 'begun', shown: shownLeftText(shown), spoken: begunLabel(spoken.join(' ')) };
+  const { shown, spoken } = timeLeftParts(status.leftMs, locale);
+  return { kind: 'begun', shown: shownLeftText(shown), spoken: begunLabel(spoken) };
 }
