@@ -21,7 +21,7 @@ function start(browser: readonly string[], stored: Record<string, string> = {}) 
 }
 
 describe('startLanguage', () => {
-  it.each([
+  it.each<{ browser: string[]; stored: Record<string, string>; current: string; shown: string }>([
     { browser: ['ar-EG', 'en'], stored: {}, current: 'ar', shown: 'ar rtl' },
     { browser: ['de'], stored: {}, current: 'fr', shown: 'fr ltr' },
     { browser: ['en-GB'], stored: {}, current: 'en', shown: 'en-US ltr' },
