@@ -14,7 +14,7 @@ interface DashboardGridProps {
 }
 
 /**
- * The dashboard's staggered grid, with no spacing. Items that ask to be removed (a native-ad card
+ * The dashboard's staggered grid, with no spacing, its columns counted from the reading side. Items that ask to be removed (a native-ad card
  * whose ad failed) stay away until the screen is built anew.
  */
 export function DashboardGrid({ items, columns }: DashboardGridProps) {
@@ -64,7 +64,8 @@ export function DashboardGrid({ items, columns }: DashboardGridProps) {
                 key={item.key}
                 className="dashboard-grid__cell"
                 style={{
-                  left: place.column * columnWidth,
+                  // Column 0 is at the reading side: the left, or the right in a right-to-left page.
+                  insetInlineStart: place.column * columnWidth,
                   top: place.top,
                   width: place.span * columnWidth,
                   height: fitsContent ? undefined : place.height,

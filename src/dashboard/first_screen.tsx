@@ -71,7 +71,8 @@ function Grid({ items, columns }: { items: readonly DashboardItem[]; columns: nu
           key={item.key}
           className="first-screen__cell first-screen__cell--placed"
           style={{
-            left: columnsCss(place.column, columns),
+            // From the reading side, as the app's grid places its cells.
+            insetInlineStart: columnsCss(place.column, columns),
             top: cellsCss(place.top, columns),
             width: columnsCss(place.span, columns),
             height: cellsCss(place.height, columns),

@@ -20,7 +20,7 @@ describe('layoutStaggered', () => {
     expect(height).toBe(490);
   });
 
-  it('puts each tile under the shortest column, leftmost on a tie', () => {
+  it('puts each tile under the shortest column, the first one on a tie', () => {
     const { placements } = layoutStaggered(
       [{ span: 1, cellHeight: 2 }, { span: 1, cellHeight: 1 }, { span: 1, extent: 50 }, { span: 1 }],
       2,

@@ -22,8 +22,9 @@ export function tileHeight(tile: DashboardTile, span: number, cellSize: number, 
 }
 
 /**
- * Places tiles in order, each where its columns' lowest common top is highest up (leftmost on a
- * tie), with no spacing: a staggered grid. `contentHeights[i]` is tile i's measured content.
+ * Places tiles in order, each where its columns' lowest common top is highest up (the first
+ * column on a tie), with no spacing: a staggered grid. Columns count from the reading side (the
+ * left, or the right in a right-to-left page), which the grid applies as each cell's inline start. `contentHeights[i]` is tile i's measured content.
  * `cellSize` is the height of one cell unit: the column width unless the screen limits it.
  */
 export function layoutStaggered(

@@ -158,7 +158,7 @@ export function PlayerLayout({
               disabled={!skip.previous}
               onClick={() => void skips.skipToPrevious()}
             >
-              <MaterialIcon name="skip_previous" size={26} />
+              <MaterialIcon name="skip_previous" size={26} className="player__step-icon" />
             </button>
             {features.skipButtons && (
               <SkipButton direction="back" seconds={features.skipBackSeconds} onPress={() => void session.rewind()} />
@@ -182,7 +182,7 @@ export function PlayerLayout({
               disabled={!skip.next}
               onClick={() => void skips.skipToNext()}
             >
-              <MaterialIcon name="skip_next" size={26} />
+              <MaterialIcon name="skip_next" size={26} className="player__step-icon" />
             </button>
           </div>
           <div className="player__bottom-row">

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PositionBar } from './position_bar';
@@ -71,6 +71,37 @@ describe('PositionBar', () => {
     fireEvent.keyDown(slider(), { key: 'ArrowRight' });
     fireEvent.keyDown(slider(), { key: 'ArrowLeft' });
     expect(onSeek.mock.calls).toEqual([[7000], [0]]);
+  });
+
+  describe('the arrow keys follow the way the slider runs', () => {
+    afterEach(() => document.documentElement.removeAttribute('dir'));
+    it.each([
+      ['ltr', 'ArrowRight', 35_000],
+      ['ltr', 'ArrowLeft', 25_000],
+      ['ltr', 'ArrowUp', 35_000],
+      ['ltr', 'ArrowDown', 25_000],
+      // Filled from the right: Left is forward, Up and Down stay as they are.
+      ['rtl', 'ArrowLeft', 35_000],
+      ['rtl', 'ArrowRight', 25_000],
+      ['rtl', 'ArrowUp', 35_000],
+      ['rtl', 'ArrowDown', 25_000],
+    ])('%s: %s seeks to %i', (dir, key, expected) => {
+      document.documentElement.setAttribute('dir', dir);
+      const onSeek = vi.fn();
+      render(<PositionBar position={30_000} duration={60_000} onSeek={onSeek} />);
+      fireEvent.keyDown(slider(), { key });
+      expect(onSeek.mock.calls).toEqual([[expected]]);
+    });
+
+    it('turns with the page when its direction changes while the bar is up', async () => {
+      const onSeek = vi.fn();
+      render(<PositionBar position={30_000} duration={60_000} onSeek={onSeek} />);
+      fireEvent.keyDown(slider(), { key: 'ArrowLeft' });
+      document.documentElement.setAttribute('dir', 'rtl');
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+      fireEvent.keyDown(slider(), { key: 'ArrowLeft' });
+      expect(onSeek.mock.calls).toEqual([[25_000], [35_000]]);
+    });
   });
 
   it('draws the positions a stream brings, holds a dragged thumb against them and follows once they move on', () => {

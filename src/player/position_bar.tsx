@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import { chapterIndexAt } from '../playback/chapters';
 import type { ChapterMark } from '../tags/track_details';
+import { useDocumentDirection, type TextDirection } from '../platform/page/direction';
 import { useOnScreen } from '../shell/page_lifecycle';
 import { seekTextWithChapter } from './chapter_strings';
 import { SEEK_LABEL } from './player_strings';
@@ -11,6 +12,19 @@ import './position_bar.css';
 
 /** How far the arrow keys move the position. */
 export const SEEK_STEP_MS = 5000;
+
+/**
+ * The step an arrow key makes: Up forward and Down back; Right and Left as the slider runs, so in
+ * a right-to-left page, where it fills from the right, Left moves forward (as the browser's own
+ * slider does there). Any other key makes none.
+ */
+function arrowStep(key: string, direction: TextDirection): -1 | 0 | 1 {
+  const forwardSide = direction === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
+  const backSide = direction === 'rtl' ? 'ArrowRight' : 'ArrowLeft';
+  if (key === 'ArrowUp' || key === forwardSide) return 1;
+  if (key === 'ArrowDown' || key === backSide) return -1;
+  return 0;
+}
 
 interface Drag {
   readonly value: number;
@@ -65,8 +79,9 @@ function draw(parts: Parts, view: View, chapters: readonly ChapterMark[]): void 
 }
 
 /**
- * The slider over the current track with the position at its bottom left and the remaining time
- * at its bottom right. While the thumb is dragged the slider, both times and the spoken value show
+ * The slider over the current track with the position under its start and the remaining time
+ * under its end (bottom left and right; the other way round in a right-to-left page, where the
+ * slider fills from the right). While the thumb is dragged the slider, both times and the spoken value show
  * the thumb's time, where the release will seek to; on release it seeks there.
  *
  * The position arrives as `position` or, for one that moves every second for hours, through
@@ -88,11 +103,12 @@ export function PositionBar({
   chapters?: readonly ChapterMark[];
 }) {
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
+  const direction = useDocumentDirection();
   const slider = useRef<HTMLInputElement>(null);
   const fill = useRef<HTMLDivElement>(null);
   const knob = useRef<HTMLDivElement>(null);
-  const elapsed = useRef<HTMLSpanElement>(null);
-  const remaining = useRef<HTMLSpanElement>(null);
+  const elapsed = useRef<HTMLElement>(null);
+  const remaining = useRef<HTMLElement>(null);
   // The latest position, and the drag and length of the last render, for what comes in between.
   const latest = useRef(position);
   const current = useRef({ drag, duration, chapters });
@@ -141,12 +157,7 @@ export function PositionBar({
     setDrag({ value: drag.value, dragging: false, releasedAt: latest.current });
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    const step =
-      event.key === 'ArrowLeft' || event.key === 'ArrowDown'
-        ? -1
-        : event.key === 'ArrowRight' || event.key === 'ArrowUp'
-          ? 1
-          : 0;
+    const step = arrowStep(event.key, direction);
     if (step === 0) return;
     event.preventDefault();
     const from = viewOf(latest.current, duration, heldValue(drag, latest.current));
@@ -178,9 +189,14 @@ export function PositionBar({
         onKeyDown={onKeyDown}
         onKeyUp={release}
       />
-      {/* Clock times read left to right in every language, so each keeps its own direction. */}
-      <span ref={elapsed} className="position-bar__time position-bar__time--position" dir="ltr" />
-      <span ref={remaining} className="position-bar__time position-bar__time--remaining" dir="ltr" />
+      {/* Each time is an isolated left-to-right run inside its placed box: the box sits under the
+          slider's start or end, whatever the page's direction, the digits keep their order. */}
+      <span className="position-bar__time position-bar__time--position">
+        <bdi ref={elapsed} dir="ltr" />
+      </span>
+      <span className="position-bar__time position-bar__time--remaining">
+        <bdi ref={remaining} dir="ltr" />
+      </span>
     </div>
   );
 }

@@ -104,7 +104,7 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
           toggle.add('CloseSearch');
         }}
       >
-        <MaterialIcon name="arrow_back" size={24} />
+        <MaterialIcon name="arrow_back" size={24} className="search-bar__back-icon" />
       </button>
       <input
         ref={input}
