@@ -2,6 +2,7 @@
 import type { AppConfig } from '../core/config/app_config';
 import { directionOf, pickLanguage, type LanguageSetting } from '../core/i18n/languages';
 import { browserLanguages, showDocumentLanguage } from '../platform/page/document_language';
+import { reloadPage } from '../platform/page/page';
 import type { PreferenceStore } from '../platform/storage/preferences';
 
 /** Where the listener's choice is kept. */
@@ -17,7 +18,7 @@ export interface LanguagePlatform {
 const BROWSER: LanguagePlatform = {
   browserLanguages,
   showDocumentLanguage: (language, direction) => showDocumentLanguage(language, direction),
-  reload: () => location.reload(),
+  reload: reloadPage,
 };
 
 /** English keeps the region the page has always named. */

@@ -1,6 +1,7 @@
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useMachineState } from '../core/use_machine';
-import { findElement } from '../platform/page/page';
+import { useDocumentDirection } from '../platform/page/direction';
+import { elementById } from '../platform/page/page';
 import type { ListAnimation } from './list_animation';
 import { PLAYER_SHEET_TABS_LABEL } from './player_strings';
 import './player_sheet.css';
@@ -31,17 +32,21 @@ export function PlayerSheet({
   const closed = status === 'dismissed';
   const opening = status === 'forward' || status === 'completed';
   const [chosen, setChosen] = useState<string | undefined>(undefined);
+  const direction = useDocumentDirection();
   const active = tabs.find((tab) => tab.key === chosen) ?? tabs[0];
   const tabId = (key: string) => `${id}-tab-${key}`;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // The arrow keys move between the tabs, as in any tab row.
     const at = tabs.findIndex((tab) => tab.key === active?.key);
-    const to = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: tabs.length - 1 }[event.key];
+    // The tabs run in the reading direction, and the arrow keys with them.
+    const forward = direction === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
+    const back = direction === 'rtl' ? 'ArrowRight' : 'ArrowLeft';
+    const to = { [forward]: at + 1, [back]: at - 1, Home: 0, End: tabs.length - 1 }[event.key];
     if (to === undefined) return;
     event.preventDefault();
     const tab = tabs[(to + tabs.length) % tabs.length]!;
     setChosen(tab.key);
-    findElement(`#${CSS.escape(tabId(tab.key))}`)?.focus();
+    elementById(tabId(tab.key))?.focus();
   };
   return (
     <div

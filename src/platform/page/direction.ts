@@ -2,8 +2,9 @@
 // layer sets that attribute at start and again on a change of language; stylesheets follow it by
 // themselves (logical properties, `:dir()`), and code that must know it reads it here.
 import { useSyncExternalStore } from 'react';
+import type { TextDirection } from '../../core/i18n/languages';
 
-export type TextDirection = 'ltr' | 'rtl';
+export type { TextDirection };
 
 /** The direction the document's root gives: right to left only for `dir="rtl"`, else left to right. */
 export function documentDirection(doc: Document = document): TextDirection {

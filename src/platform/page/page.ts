@@ -18,6 +18,11 @@ export function findElement<E extends Element = HTMLElement>(selector: string): 
   return document.querySelector<E>(selector);
 }
 
+/** The element with this id, if the page holds one. */
+export function elementById(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
 /** Where overlays are put while they are up: the end of Ionic's app root, or the body without one. */
 export function overlayRoot(): HTMLElement {
   return document.querySelector('ion-app') ?? document.body;
