@@ -18,11 +18,20 @@ const VIEWPORTS = {
 type ViewportName = keyof typeof VIEWPORTS;
 const BOTH = Object.keys(VIEWPORTS) as ViewportName[];
 
-/** Sets `dir="rtl"` on the root element as soon as the page has one. */
+/**
+ * Sets `dir="rtl"` on the root element as soon as the page has one, and keeps it there: the app
+ * names its own language's direction as it starts, and this app ships English only.
+ */
 async function rightToLeft(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (window !== window.top) return;
-    const turn = () => document.documentElement.setAttribute('dir', 'rtl');
+    const turn = () => {
+      const root = document.documentElement;
+      if (root.getAttribute('dir') !== 'rtl') root.setAttribute('dir', 'rtl');
+      new MutationObserver(() => {
+        if (root.getAttribute('dir') !== 'rtl') root.setAttribute('dir', 'rtl');
+      }).observe(root, { attributes: true, attributeFilter: ['dir'] });
+    };
     if (document.documentElement) turn();
     else
       new MutationObserver((_, observer) => {
