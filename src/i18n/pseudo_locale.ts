@@ -256,7 +256,8 @@ function pseudoNodes(nodes: readonly IcuNode[], frame: boolean): IcuNode[] {
   // Neighbouring texts are joined, so the result prints and parses back to the same nodes.
   return out.reduce<IcuNode[]>((joined, node) => {
     const last = joined.at(-1);
-    if (node.kind === 'text' && last?.kind === 'text') joined[joined.length - 1] = { kind: 'text', text: last.text + node.text };
+    if (node.kind === 'text' && last?.kind === 'text')
+      joined[joined.length - 1] = { kind: 'text', text: last.text + node.text };
     else joined.push(node);
     return joined;
   }, []);
