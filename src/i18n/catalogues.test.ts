@@ -37,27 +37,13 @@ const TRANSLATIONS: readonly { lang: string; catalogue: Catalogue; sameAsEnglish
     catalogue: es,
     sameAsEnglish: [
       'playback_strings.TRACK_LIST_FAILURES.other.title',
-      'player_strings.sleepTimerChoiceText',
       'player_strings.MINUTES_WHEEL.unit',
-      'progress_strings.SHOWN_UNITS.hours',
-      'progress_strings.SHOWN_UNITS.minutes',
-      'progress_strings.SHOWN_UNITS.seconds',
-      'sleep_timer_text.hours',
-      'sleep_timer_text.minutes',
-      'byte_size_text.kilobytes',
-      'byte_size_text.megabytes',
-      'byte_size_text.gigabytes',
-      'byte_size_text.terabytes',
     ],
   },
   {
     lang: 'id',
     catalogue: id,
     sameAsEnglish: [
-      'byte_size_text.kilobytes',
-      'byte_size_text.megabytes',
-      'byte_size_text.gigabytes',
-      'byte_size_text.terabytes',
     ],
   },
   {
@@ -256,8 +242,6 @@ const MODULES: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
 /** Exports with no message: the speeds are numbers, which the code formats. */
 const NOT_CATALOGUED = ['player_strings.SPEED_CHOICES'];
 
-const UNITS = ['hours', 'minutes', 'seconds'] as const;
-
 /**
  * The strings modules' functions, and the units the code writes after a count, each called and
  * set beside its message with the same values. The two ways of `albumNeedsText` are two messages.
@@ -268,7 +252,7 @@ const CALLS: readonly [key: string, text: string, values: Values][] = [
     about_strings.aboutVersionText('3.1.0', '1.0.2'),
     { builderVersion: '3.1.0', appVersion: '1.0.2' },
   ],
-  ['dashboard_strings.offlineSavingText', dashboard_strings.offlineSavingText(42), { percent: 42 }],
+  ['dashboard_strings.offlineSavingText', dashboard_strings.offlineSavingText('42%'), { percent: '42%' }],
   [
     'chapter_strings.chapterRowLabel',
     chapter_strings.chapterRowLabel('Prologue', '01:30'),
@@ -281,7 +265,6 @@ const CALLS: readonly [key: string, text: string, values: Values][] = [
   ],
   ['player_strings.speedButtonLabel', player_strings.speedButtonLabel('1.5x'), { face: '1.5x' }],
   ['player_strings.sleepTimerRunningLabel', player_strings.sleepTimerRunningLabel('1 h 5 min'), { left: '1 h 5 min' }],
-  ['player_strings.sleepTimerChoiceText', player_strings.sleepTimerChoiceText(15), { minutes: 15 }],
   ['player_strings.setAsDoneText', player_strings.setAsDoneText('Ringtone'), { what: 'Ringtone' }],
   ['player_strings.albumNeedsText.freeUnknown', player_strings.albumNeedsText('3.4 MB', null), { needed: '3.4 MB' }],
   [
@@ -289,21 +272,9 @@ const CALLS: readonly [key: string, text: string, values: Values][] = [
     player_strings.albumNeedsText('3.4 MB', '12 GB'),
     { needed: '3.4 MB', free: '12 GB' },
   ],
-  ['player_strings.albumProgressText', player_strings.albumProgressText(7), { percent: 7 }],
+  ['player_strings.albumProgressText', player_strings.albumProgressText('7%'), { percent: '7%' }],
   ['progress_strings.begunLabel', progress_strings.begunLabel('12 minutes'), { left: '12 minutes' }],
-  ['progress_strings.shownLeftText', progress_strings.shownLeftText(['1 h', '5 min']), { parts: '1 h 5 min' }],
-  ...UNITS.map((unit): [string, string, Values] => [
-    `progress_strings.SHOWN_UNITS.${unit}`,
-    `12 ${progress_strings.SHOWN_UNITS[unit]}`,
-    { count: 12 },
-  ]),
-  ...UNITS.flatMap((unit) =>
-    [0, 1, 2, 5, 11].map((count): [string, string, Values] => [
-      `progress_strings.spokenUnits.${unit}`,
-      progress_strings.spokenUnits[unit](count),
-      { count },
-    ]),
-  ),
+  ['progress_strings.shownLeftText', progress_strings.shownLeftText('1 h 5 min'), { left: '1 h 5 min' }],
   ['progress_strings.trackMenuLabel', progress_strings.trackMenuLabel('Prologue'), { track: 'Prologue' }],
   [
     'share_strings.shareMomentText',
@@ -346,12 +317,10 @@ describe('the English catalogue', () => {
     expect(format(ENGLISH[key]!, values)).toBe(text);
   });
 
-  it('says "1 second" and "1 byte" where the modules said "1 seconds"', () => {
+  it('says "1 second" where the module said "1 seconds"', () => {
     expect(skip_strings.skipBackLabel(1)).toBe('Back 1 seconds');
     expect(format(ENGLISH['skip_strings.skipBackLabel']!, { seconds: 1 })).toBe('Back 1 second');
     expect(format(ENGLISH['skip_strings.skipForwardLabel']!, { seconds: 1 })).toBe('Forward 1 second');
-    expect(format(ENGLISH['byte_size_text.bytes']!, { count: 1 })).toBe('1 byte');
-    expect(format(ENGLISH['byte_size_text.bytes']!, { count: 512 })).toBe('512 bytes');
   });
 
   it('leaves no function of the strings modules out, and keeps no id of a strings module that is gone', () => {
