@@ -6,6 +6,7 @@ import { iconFonts } from './src/build/icon_fonts.ts';
 import { pwa } from './src/build/pwa_plugin.ts';
 import { publisherImages } from './src/build/publisher_images.ts';
 import { entryPreloads } from './src/build/entry_preloads.ts';
+import { messageCatalogues } from './src/build/catalogue_plugin.ts';
 
 const root = import.meta.dirname;
 
@@ -60,6 +61,7 @@ export default defineConfig({
   plugins: [
     react(),
     publisherSettings(settings),
+    messageCatalogues(),
     ionicReactPureFactories(),
     iconFonts({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings(settings)] }),
     publisherImages(settings),

@@ -11,10 +11,38 @@ import './ads/native_ad/native_ad_card_frame.css';
 import './ads/banner_area.css';
 import './dashboard/first_screen.css';
 
+import appLanguages from 'virtual:app-languages';
+import { directionOf, LANGUAGE_PREFERENCE, pickLanguage } from './core/i18n/languages';
+import { setTranslations } from './core/i18n/translations';
 import { APP_FONT_FACES } from './core/theme/font_faces';
 import { afterFirstPaint, browserFrameHost, nextTask } from './platform/page/first_paint';
 import { whenFontsLoaded } from './platform/page/font_loading';
 import { firstScreenText, showStartFailure } from './platform/page/first_screen_handoff';
+import {
+  browserLanguages,
+  documentTag,
+  showDocumentLanguage,
+  storedLanguageChoice,
+} from './platform/page/document_language';
+
+// The app's language is picked before the first paint, so the page reads in its direction from
+// the start. Another language than English has its catalogue fetched while the page paints, and
+// set before the app's modules run: their texts are read in that language as they load.
+const language = pickLanguage({
+  shipped: appLanguages.languages,
+  defaultLanguage: appLanguages.defaultLanguage,
+  browserLanguages: browserLanguages(),
+  chosen: storedLanguageChoice(LANGUAGE_PREFERENCE),
+});
+showDocumentLanguage(documentTag(language), directionOf(language));
+// A catalogue that cannot be loaded leaves the app in English rather than not started.
+const translations =
+  language === 'en'
+    ? Promise.resolve(undefined)
+    : import('./app/catalogue').then(
+        (m) => m.catalogueLookup(language),
+        () => undefined,
+      );
 
 // The stylesheets above are the page's own, which draw the first screen from the page's markup; the
 // app bar's, dashboard button's, native-ad card's and banner area's sheets are also imported by the
@@ -25,17 +53,18 @@ import { firstScreenText, showStartFailure } from './platform/page/first_screen_
 // need are fetched now. Loading the app's modules and starting it are separate tasks, so the
 // browser gets a turn in between. Code that cannot be loaded leaves a message, not a screen that
 // looks alive.
-void afterFirstPaint(browserFrameHost())
-  .then(() =>
-    Promise.all([
+void Promise.all([afterFirstPaint(browserFrameHost()), translations])
+  .then(([, lookup]) => {
+    setTranslations(lookup);
+    return Promise.all([
       import('./app_main'),
       whenFontsLoaded(
         document.fonts,
         APP_FONT_FACES.map((face) => ({ ...face, text: firstScreenText(document, face.icons) })),
         window,
       ),
-    ]),
-  )
+    ]);
+  })
   .then(
     async ([app]) => {
       await nextTask(window);

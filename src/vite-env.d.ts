@@ -5,3 +5,14 @@ declare module 'virtual:publisher-settings' {
   const settings: PublisherSettings;
   export default settings;
 }
+
+declare module 'virtual:catalogue/*' {
+  import type { Messages } from '@lingui/core';
+  const catalogue: Messages;
+  export default catalogue;
+}
+
+declare module 'virtual:app-languages' {
+  const languages: { readonly languages: readonly string[]; readonly defaultLanguage: string };
+  export default languages;
+}

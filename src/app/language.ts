@@ -1,12 +1,12 @@
 // The language the app starts in, shown on the page, and the listener's choice of another.
 import type { AppConfig } from '../core/config/app_config';
-import { directionOf, pickLanguage, type LanguageSetting } from '../core/i18n/languages';
-import { browserLanguages, showDocumentLanguage } from '../platform/page/document_language';
+import { directionOf, LANGUAGE_PREFERENCE, pickLanguage, type LanguageSetting } from '../core/i18n/languages';
+import { browserLanguages, documentTag, showDocumentLanguage } from '../platform/page/document_language';
 import { reloadPage } from '../platform/page/page';
 import type { PreferenceStore } from '../platform/storage/preferences';
 
 /** Where the listener's choice is kept. */
-export const LANGUAGE_KEY = 'language';
+export const LANGUAGE_KEY = LANGUAGE_PREFERENCE;
 
 export interface LanguagePlatform {
   browserLanguages(): readonly string[];
@@ -20,9 +20,6 @@ const BROWSER: LanguagePlatform = {
   showDocumentLanguage: (language, direction) => showDocumentLanguage(language, direction),
   reload: reloadPage,
 };
-
-/** English keeps the region the page has always named. */
-const documentTag = (language: string) => (language === 'en' ? 'en-US' : language);
 
 /**
  * Picks the app's language (the stored choice, the browser's, the publisher's default), names it

@@ -1,11 +1,15 @@
-// Compiles the message catalogues at build time: an import of `<language>.json?catalogue` gives
-// the catalogue's ICU messages already parsed into Lingui's compiled form, so the app ships no
-// message parser and a catalogue costs what its compiled messages weigh.
+// Compiles the message catalogues at build time: an import of `virtual:catalogue/<language>` gives
+// that language's catalogue (src/i18n/catalogues/<language>.json) with its ICU messages already
+// parsed into Lingui's compiled form, so the app ships no message parser and a catalogue costs
+// what its compiled messages weigh.
 import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { compileMessageOrThrow } from '@lingui/message-utils/compileMessage';
 import type { Plugin } from 'vite';
 
-const QUERY = '?catalogue';
+const PREFIX = 'virtual:catalogue/';
+const RESOLVED = `\0${PREFIX}`;
+const CATALOGUES_DIR = resolve(import.meta.dirname, '../i18n/catalogues');
 
 /** The compiled catalogue of a flat JSON object of id → ICU message; fails naming the bad message. */
 export function compileCatalogue(source: Readonly<Record<string, unknown>>, file: string): Record<string, unknown> {
@@ -25,9 +29,14 @@ export function messageCatalogues(): Plugin {
   return {
     name: 'message-catalogues',
     enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(PREFIX) && /^[a-z]{2,3}$/.test(id.slice(PREFIX.length))
+        ? `${RESOLVED}${id.slice(PREFIX.length)}`
+        : null;
+    },
     async load(id) {
-      if (!id.endsWith(`.json${QUERY}`)) return null;
-      const file = id.slice(0, -QUERY.length);
+      if (!id.startsWith(RESOLVED)) return null;
+      const file = resolve(CATALOGUES_DIR, `${id.slice(RESOLVED.length)}.json`);
       this.addWatchFile(file);
       const source = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
       return `export default ${JSON.stringify(compileCatalogue(source, file))};`;

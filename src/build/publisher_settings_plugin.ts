@@ -12,6 +12,9 @@ import { readBuildSettings, type BuildSettings } from './album_files.ts';
 
 export const SETTINGS_ID = 'virtual:publisher-settings';
 const RESOLVED_ID = `\0${SETTINGS_ID}`;
+/** The settings' languages alone, for the entry, which picks the app's language before the app loads. */
+export const LANGUAGES_ID = 'virtual:app-languages';
+const RESOLVED_LANGUAGES_ID = `\0${LANGUAGES_ID}`;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -59,9 +62,15 @@ export function publisherSettings(source: SettingsSource): Plugin {
       if (id === settingsFile()) source.forget();
     },
     resolveId(id) {
+      if (id === LANGUAGES_ID) return RESOLVED_LANGUAGES_ID;
       return id === SETTINGS_ID ? RESOLVED_ID : undefined;
     },
     async load(id) {
+      if (id === RESOLVED_LANGUAGES_ID) {
+        this.addWatchFile(settingsFile());
+        const { languages = ['en'], defaultLanguage = 'en' } = (await settings()).settings;
+        return `export default Object.freeze(${JSON.stringify({ languages, defaultLanguage })});`;
+      }
       if (id !== RESOLVED_ID) return undefined;
       this.addWatchFile(settingsFile());
       return `export default Object.freeze(${JSON.stringify((await settings()).settings)});`;

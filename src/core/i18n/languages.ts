@@ -1,6 +1,9 @@
 // Which language the app speaks: the catalogues it ships, the listener's browser languages and
 // their own choice decide it. Pure: the browser's facts come in as arguments.
 
+/** The preference the listener's choice of language is kept under, as `{ "code": "<language>" }`. */
+export const LANGUAGE_PREFERENCE = 'language';
+
 /** Languages written right to left. */
 const RIGHT_TO_LEFT: ReadonlySet<string> = new Set(['ar', 'he', 'fa', 'ur']);
 

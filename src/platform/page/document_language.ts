@@ -16,3 +16,19 @@ export function showDocumentLanguage(
   root.lang = language;
   root.dir = direction;
 }
+
+/** The page's language tag for an app language: English keeps the region the page has always named. */
+export const documentTag = (language: string): string => (language === 'en' ? 'en-US' : language);
+
+/** The language the listener chose before, as kept under `key`; undefined when none or unreadable. */
+export function storedLanguageChoice(
+  key: string,
+  storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage,
+): string | undefined {
+  try {
+    const code: unknown = (JSON.parse(storage?.getItem(key) ?? 'null') as { code?: unknown } | null)?.code;
+    return typeof code === 'string' ? code : undefined;
+  } catch {
+    return undefined;
+  }
+}
