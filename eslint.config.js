@@ -4,6 +4,7 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { LAYERS } from './scripts/layers.mjs';
+import i18nPlugin from './scripts/eslint/no_literal_text.mjs';
 
 // The layers of src/ (which folder may import which) are one table, read here and by
 // scripts/folder_graph.mjs. Every folder of src/ that a folder's entry does not name is out of its
@@ -99,6 +100,13 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...restrictedGlobals] },
   },
   ...Object.entries(LAYERS).flatMap(([folder, allowed]) => layerRules(folder, allowed)),
+  // The app's words come from the message catalogues: no literal text in its components.
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'src/test/**'],
+    plugins: { i18n: i18nPlugin },
+    rules: { 'i18n/no-literal-text': 'error' },
+  },
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

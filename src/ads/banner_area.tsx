@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ActivityConfig } from '../core/config/activity_config';
 import { debugPrint } from '../core/diagnostics';
+import { translated } from '../core/i18n/translations';
 import { AdWidget } from './views/ad_widgets';
 import { BANNER_SIZE, BannerAd } from '../platform/ads/banner_ad';
 import type { AdsSdk } from '../platform/ads/ads_sdk';
@@ -43,7 +44,12 @@ function BannerArea({ activity, services }: { activity: ActivityConfig; services
   useEffect(() => ad?.load(), [ad]);
   if (!ad) return <div className="banner-area banner-area--empty" data-banner-area />;
   return (
-    <div className="banner-area" data-banner-area role="complementary" aria-label="Advertisement">
+    <div
+      className="banner-area"
+      data-banner-area
+      role="complementary"
+      aria-label={translated('banner_area.advertisementLabel') ?? 'Advertisement'}
+    >
       <div className="banner-area__slot" style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height }}>
         <AdWidget ad={ad} />
       </div>

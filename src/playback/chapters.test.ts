@@ -1,11 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setTranslations } from '../core/i18n/translations';
 import type { ChapterMark } from '../tags/track_details';
 import { ALBUM, playbackSession } from '../test/session_fixture';
 import {
   chapterIndexAt,
   chapterStepsAt,
   ChapterNavigation,
+  chaptersAsShown,
   nextStep,
   playingChapter$,
   previousStep,
@@ -182,5 +184,46 @@ describe('the picture of the chapter playing', () => {
     await settle();
     expect(seen).toEqual([undefined]);
     expect(vi.getTimerCount()).toBe(timers);
+  });
+});
+
+describe('the chapter titles shown', () => {
+  afterEach(() => setTranslations(undefined));
+
+  // As the tag reader gives them: one titled by its tag, two by their place.
+  const read: readonly ChapterMark[] = [
+    { ...chapter('ch1', 0, 4000), title: 'Chapter 1', number: 1 },
+    { ...chapter('ch2', 4000, 8000), title: 'Opening' },
+    { ...chapter('ch3', 8000, 12000), title: 'Chapter 3', number: 3 },
+  ];
+  const french = (id: string, values?: Readonly<Record<string, unknown>>) =>
+    id === 'track_details.chapterTitle' ? `Chapitre ${String(values?.['index'])}` : undefined;
+
+  it("titles the tag's untitled chapters from the catalogue and keeps the tag's own titles", async () => {
+    setTranslations(french);
+    const { navigation: chaptered } = await navigation(read);
+    const seen: (readonly ChapterMark[] | undefined)[] = [];
+    chaptered.chapters$.subscribe((held) => seen.push(held?.chapters));
+    expect(seen.map((chapters) => chapters?.map((c) => c.title))).toEqual([['Chapitre 1', 'Opening', 'Chapitre 3']]);
+    expect(seen[0]!.map((c) => [c.id, c.startMs, c.endMs])).toEqual(read.map((c) => [c.id, c.startMs, c.endMs]));
+  });
+
+  it.each<[string, ((id: string) => string | undefined) | undefined]>([
+    ['in English', undefined],
+    ['with a catalogue lacking the message', () => undefined],
+  ])('is the list read, unchanged, %s', (_name, lookup) => {
+    setTranslations(lookup);
+    expect(chaptersAsShown(read)).toBe(read);
+  });
+
+  it('gives nothing new when the same chapters are held again', async () => {
+    setTranslations(french);
+    const { navigation: chaptered, details } = await navigation(read);
+    const seen: unknown[] = [];
+    chaptered.chapters$.subscribe((held) => seen.push(held?.chapters));
+    details.next({ ...details.value!, details: { chapters: read } });
+    expect(seen).toHaveLength(1);
+    details.next({ ...details.value!, details: { chapters: [...read] } });
+    expect(seen).toHaveLength(2);
   });
 });

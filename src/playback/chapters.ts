@@ -10,10 +10,28 @@ import {
   type SchedulerLike,
   type Subscription,
 } from 'rxjs';
+import { translated } from '../core/i18n/translations';
 import type { ChapterMark, ChapterPicture } from '../tags/track_details';
 import type { PlaybackState } from './media_session/playback_state';
 import { positionAt } from './media_session/position';
 import type { ItemDetails } from './track_details_store';
+
+/**
+ * The chapters with the titles the listener reads: a chapter its tag names not ("Chapter N" from
+ * the tag reader) is titled from the catalogue. In English (no catalogue text) it is the list
+ * itself.
+ */
+export function chaptersAsShown(chapters: readonly ChapterMark[]): readonly ChapterMark[] {
+  let changed = false;
+  const shown = chapters.map((chapter) => {
+    if (chapter.number === undefined) return chapter;
+    const title = translated('track_details.chapterTitle', { index: chapter.number });
+    if (title === undefined || title === chapter.title) return chapter;
+    changed = true;
+    return Object.freeze({ ...chapter, title });
+  });
+  return changed ? Object.freeze(shown) : chapters;
+}
 
 /** How far into a chapter "previous" goes back to its own start rather than to the one before. */
 export const RESTART_WINDOW_MS = 3000;
@@ -150,9 +168,12 @@ export class ChapterNavigation {
     private readonly details: ChapterDetailsSource,
     private readonly scheduler: SchedulerLike = asyncScheduler,
   ) {
+    // The titles shown are made once for each list read, so the same details held again give
+    // nothing new.
     this.chapters$ = details.details$.pipe(
-      map((held) => (held && held.details.chapters.length > 0 ? this.held(held) : undefined)),
-      distinctUntilChanged((a, b) => a?.chapters === b?.chapters && a?.itemId === b?.itemId),
+      map((held) => (held && held.details.chapters.length > 0 ? held : undefined)),
+      distinctUntilChanged((a, b) => a?.details.chapters === b?.details.chapters && a?.itemId === b?.itemId),
+      map((held) => held && this.held(held)),
     );
   }
 
@@ -195,7 +216,7 @@ export class ChapterNavigation {
   }
 
   private held(held: ItemDetails): ItemChapters {
-    return { itemId: held.itemId, chapters: held.details.chapters };
+    return { itemId: held.itemId, chapters: chaptersAsShown(held.details.chapters) };
   }
 
   private go(step: ChapterStep, toTrack: () => Promise<unknown>): Promise<unknown> {

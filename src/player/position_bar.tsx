@@ -1,5 +1,6 @@
 import { memo, useEffectEvent, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Observable } from 'rxjs';
+import { translated } from '../core/i18n/translations';
 import type { MediaSessionService } from '../playback/media_session/media_session_service';
 import { chapterIndexAt } from '../playback/chapters';
 import type { ChapterMark } from '../tags/track_details';
@@ -67,7 +68,9 @@ function draw(parts: Parts, view: View, chapters: readonly ChapterMark[]): void 
     if (el.textContent !== text) el.textContent = text;
   };
   if (parts.slider.value !== String(view.value)) parts.slider.value = String(view.value);
-  const timesText = `${timeText(view.value)} of ${timeText(view.max)}`;
+  const [valueTime, maxTime] = [timeText(view.value), timeText(view.max)];
+  const timesText =
+    translated('position_bar.timesText', { value: valueTime, max: maxTime }) ?? `${valueTime} of ${maxTime}`;
   // The spoken value names the chapter at the thumb, where the track has chapters.
   const chapter = chapters[chapterIndexAt(chapters, view.value)];
   const valueText = chapter ? seekTextWithChapter(timesText, chapter.title) : timesText;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { combineLatest, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { useAppConfig } from '../core/app_context';
 import { useServices } from './app_services';
+import { translated } from '../core/i18n/translations';
 import { openActivity } from '../core/navigation';
 import type { ItemPicture } from '../playback/artwork_store';
 import type { PlayingSession } from '../playback/playing_session';
@@ -84,7 +85,7 @@ export function NowPlayingBar({
   if (view === undefined) return null;
   const player = app.activities.find((entry) => entry.config.routeId === playerRoute)?.config;
   return (
-    <section className="now-playing" aria-label="Now playing">
+    <section className="now-playing" aria-label={translated('now_playing_bar.nowPlayingLabel') ?? 'Now playing'}>
       <button
         type="button"
         className="now-playing__open"
@@ -102,7 +103,7 @@ export function NowPlayingBar({
           <span className="now-playing__title">{view.title}</span>
           {view.label !== undefined && <span className="now-playing__label">{view.label}</span>}
         </span>
-        <span className="now-playing__hint">Open the player</span>
+        <span className="now-playing__hint">{translated('now_playing_bar.openPlayerHint') ?? 'Open the player'}</span>
       </button>
       <button
         type="button"

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { Component, lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { ActivityScaffold } from './activity_scaffold';
 import type { ActivityConfig } from '../core/config/activity_config';
+import { translated } from '../core/i18n/translations';
 import { browserIsOnline, reloadPage } from '../platform/page/page';
 import './screen_error_boundary.css';
 
@@ -79,14 +80,17 @@ export class ScreenErrorBoundary extends Component<{ config: ActivityConfig; chi
     return (
       <ActivityScaffold config={config} menuItems={[]}>
         <div className="screen-failed" role="alert">
-          <p className="screen-failed__text">{`“${config.title}” could not be opened.`}</p>
+          <p className="screen-failed__text">
+            {translated('screen_error_boundary.screenFailedText', { title: config.title }) ??
+              `“${config.title}” could not be opened.`}
+          </p>
           <IonButton
             onClick={() => {
               retryFailedLoads();
               this.setState({ failed: false });
             }}
           >
-            Try again
+            {translated('screen_error_boundary.tryAgainLabel') ?? 'Try again'}
           </IonButton>
         </div>
       </ActivityScaffold>

@@ -127,7 +127,7 @@ export function SearchBar({ toggle, onChanged }: SearchBarProps) {
           else if (e.key === 'Enter') submit();
         }}
       />
-      <button type="button" className="search-bar__button" aria-label="Search" onClick={submit}>
+      <button type="button" className="search-bar__button" aria-label={SEARCH_LABEL} onClick={submit}>
         <MaterialIcon name="search" size={24} />
       </button>
     </div>

@@ -81,7 +81,11 @@ describe('trackDetailsOf chapters', () => {
         ],
       }),
     ); // prettier-ignore
-    expect(details.chapters.map((c) => c.title)).toEqual(['Opening', 'Chapter 2']);
+    expect(details.chapters.map((c) => [c.title, c.number])).toEqual([
+      ['Opening', undefined],
+      ['Chapter 2', 2],
+    ]);
+    expect(details.chapters[0]).not.toHaveProperty('number');
     expect(details.chapters[0]).not.toHaveProperty('picture');
     expect(details.chapters[1]!.picture).toEqual({ mimeType: 'image/png', imageData: image });
     expect(details.chapters[1]!.picture!.imageData).toBe(image);

@@ -15,6 +15,12 @@ export interface ChapterMark {
   readonly id: string;
   /** Its title; the tag's own when it names one, else "Chapter N". */
   readonly title: string;
+  /**
+   * Its place in the track (from 1) when the tag names no title, so the title is the English
+   * "Chapter N": the app shows that in the listener's language (this reader runs in a worker, out
+   * of reach of the app's catalogue). Absent when the title is the tag's own.
+   */
+  readonly number?: number;
   readonly startMs: number;
   readonly endMs: number;
   readonly picture?: ChapterPicture;
@@ -146,9 +152,11 @@ function chaptersOf(tag: Tag): readonly ChapterMark[] {
   return Object.freeze(
     kept.map(({ chapter, endMs }, i) => {
       const picture = chapterPicture(chapter);
+      const named = chapterTitle(chapter);
       return Object.freeze({
         id: chapter.elementId,
-        title: chapterTitle(chapter) ?? `Chapter ${i + 1}`,
+        title: named ?? `Chapter ${i + 1}`,
+        ...(named === undefined ? { number: i + 1 } : {}),
         startMs: chapter.startMs,
         endMs,
         ...(picture === undefined

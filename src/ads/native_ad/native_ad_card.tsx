@@ -1,6 +1,7 @@
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { useAppConfig } from '../../core/app_context';
 import type { NativeAdCardConfig } from '../../core/config/activity_config';
+import { translated } from '../../core/i18n/translations';
 import type { AdsSdk } from '../../platform/ads/ads_sdk';
 import type { NativeAdRegistry } from './native_ad_registry';
 import { NativeAdCardFrame } from './native_ad_card_frame';
@@ -10,7 +11,11 @@ import './native_ad_card.css';
 // The native ad's views load with the first card that shows an ad.
 const NativeAdCardView = lazy(() => import('./native_ad_card_view'));
 const LOADING = (
-  <div className="ad-spinner" role="progressbar" aria-label="Loading ad">
+  <div
+    className="ad-spinner"
+    role="progressbar"
+    aria-label={translated('native_ad_card.loadingAdLabel') ?? 'Loading ad'}
+  >
     <span className="ad-spinner__ring" />
   </div>
 );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NativeAdCardConfig } from '../../core/config/activity_config';
+import { translated } from '../../core/i18n/translations';
 import { cssColor } from '../../core/theme/colors';
 import { packagedAssetUrl } from '../../platform/storage/assets';
 
@@ -23,7 +24,7 @@ export function NativeAdCardFrame({ card, children }: { card: NativeAdCardConfig
       <div
         className="native-ad-card__picture"
         role="img"
-        aria-label="Sponsored"
+        aria-label={translated('native_ad_card_frame.sponsoredLabel') ?? 'Sponsored'}
         style={{ backgroundImage: `url("${packagedAssetUrl(card.image)}")` }}
       />
       {children}

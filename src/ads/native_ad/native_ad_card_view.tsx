@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import type { NativeAdUnit } from '../../core/config/ad_units';
+import { translated } from '../../core/i18n/translations';
 import type { ThemeData } from '../../core/theme/theme_data';
 import type { AdsSdk } from '../../platform/ads/ads_sdk';
 import { nativeAdOptions } from './native_ad_options';
@@ -22,7 +23,7 @@ export function AdFailedView() {
       <span className="material-icon ad-failed__icon" aria-hidden="true">
         {String.fromCodePoint(0xe139)}
       </span>
-      <span className="ad-failed__text">Ad failed to load</span>
+      <span className="ad-failed__text">{translated('native_ad_card_view.adFailedText') ?? 'Ad failed to load'}</span>
     </div>
   );
 }
@@ -53,7 +54,11 @@ export default function NativeAdCardView({ unit, theme, sdk, onRemove }: NativeA
       />
       {state.failed && !state.loaded && <AdFailedView />}
       {!state.failed && !state.loaded && (
-        <div className="ad-spinner" role="progressbar" aria-label="Loading ad">
+        <div
+          className="ad-spinner"
+          role="progressbar"
+          aria-label={translated('native_ad_card.loadingAdLabel') ?? 'Loading ad'}
+        >
           <span className="ad-spinner__ring" />
         </div>
       )}

@@ -2,6 +2,7 @@
 import '../../platform/ads/ad_badges.css';
 import './ad_views.css';
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { translated } from '../../core/i18n/translations';
 import type { AdCreative, AdsSdk } from '../../platform/ads/ads_sdk';
 import type { BannerAd } from '../../platform/ads/banner_ad';
 import { NativeAdController } from '../../platform/ads/native_ad_controller';
@@ -22,12 +23,15 @@ export function BannerAdView({ ad }: { ad: BannerAd }) {
       className="ad-banner"
       href={creative.clickUrl}
       {...LINK}
-      aria-label={`Ad: ${creative.headline}, ${creative.callToAction}`}
+      aria-label={
+        translated('ad_views.bannerAdLabel', { headline: creative.headline, callToAction: creative.callToAction }) ??
+        `Ad: ${creative.headline}, ${creative.callToAction}`
+      }
       style={{ width: ad.options.size.width, height: ad.options.size.height }}
     >
       <img className="ad-banner__picture" src={creative.imageUrl} alt="" width={320} height={50} />
       <span className="ad-badge ad-badge--corner" aria-hidden="true">
-        Ad
+        {translated('ad_views.adBadge') ?? 'Ad'}
       </span>
     </a>
   );
@@ -75,7 +79,7 @@ function NativeAdContent({ creative, params }: { creative: AdCreative; params: N
     <div
       className="native-ad"
       role="group"
-      aria-label={`Ad: ${creative.headline}`}
+      aria-label={translated('ad_views.nativeAdLabel', { headline: creative.headline }) ?? `Ad: ${creative.headline}`}
       style={{ backgroundColor: background }}
     >
       {options.showMediaContent && (
@@ -86,7 +90,7 @@ function NativeAdContent({ creative, params }: { creative: AdCreative; params: N
       <div className="native-ad__main">
         <div className="native-ad__top">
           <span className="ad-badge" style={textCss(options.adLabelTextStyle, 4.5)}>
-            Ad
+            {translated('ad_views.adBadge') ?? 'Ad'}
           </span>
           <span className="native-ad__advertiser" style={textCss(options.advertiserTextStyle)}>
             {creative.advertiser}
@@ -108,7 +112,9 @@ function NativeAdContent({ creative, params }: { creative: AdCreative; params: N
             <span
               className="native-ad__rating"
               role="img"
-              aria-label={`Rated ${creative.rating} out of 5`}
+              aria-label={
+                translated('ad_views.ratingLabel', { rating: creative.rating }) ?? `Rated ${creative.rating} out of 5`
+              }
               style={{ color: cssFromColorText(options.ratingColor) }}
             >
               {stars(creative.rating)}

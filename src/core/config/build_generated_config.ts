@@ -15,6 +15,7 @@ import {
   type DashboardItem,
   type NativeAdCardConfig,
 } from './activity_config';
+import { translated } from '../i18n/translations';
 import { ActivityEntry } from './activity_entry';
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './ad_units';
 import type { AppConfig } from './app_config';
@@ -181,7 +182,7 @@ export function buildGeneratedConfig(settings: PublisherSettings, overrides: Con
       ...commonFields(),
       routeId: DASHBOARD_ROUTE,
       icon: solidIcon(0xf00a),
-      title: 'Dashboard',
+      title: translated('build_generated_config.dashboardTitle') ?? 'Dashboard',
       keywords: [],
       navigationButton: 'backButton',
       theme: buildDashboardTheme(),
@@ -204,7 +205,7 @@ export function buildGeneratedConfig(settings: PublisherSettings, overrides: Con
       ...commonFields(),
       routeId: ABOUT_ROUTE,
       icon: solidIcon(0xf129),
-      title: 'About',
+      title: translated('build_generated_config.aboutTitle') ?? 'About',
       text1: 'null',
       text2: 'null',
       keywords: [],
@@ -254,7 +255,7 @@ export function buildGeneratedConfig(settings: PublisherSettings, overrides: Con
       Object.freeze({ kind: 'divider', height: 10.0, thickness: 1.0, indent: 15.0 } as const),
       Object.freeze({ kind: 'activity', activity: player, flag1: true, flag2: false } as const),
     ]),
-    headerTitle: 'Header Title',
+    headerTitle: translated('build_generated_config.drawerHeaderTitle') ?? 'Header Title',
     headerSubtitle: '',
     showHeader: true,
   });

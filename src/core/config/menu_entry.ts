@@ -1,3 +1,4 @@
+import { translated } from '../i18n/translations';
 import type { MaterialIconName } from '../theme/material_icons';
 
 /** What an app-bar menu entry does when chosen. */
@@ -17,7 +18,7 @@ export const ABOUT_ROUTE = '/about';
 
 /** The "About" entry every generated activity carries. */
 export const ABOUT_MENU_ENTRY: MenuEntry = Object.freeze({
-  label: 'About',
+  label: translated('menu_entry.aboutLabel') ?? 'About',
   materialIcon: 'info',
   action: Object.freeze({ kind: 'pushRoute', routeId: ABOUT_ROUTE }),
   enabled: true,

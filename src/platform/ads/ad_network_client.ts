@@ -9,6 +9,7 @@ import {
   type InterstitialAd,
   type InterstitialLoadCallbacks,
 } from './ads_sdk';
+import { translated } from '../../core/i18n/translations';
 import type { BackStack } from '../page/back_stack';
 import { blockInput, type InputBlock } from './input_blocker';
 
@@ -129,7 +130,7 @@ export class WebInterstitialAd implements InterstitialAd {
       return;
     }
     this.used = true;
-    const block = blockInput('Loading ad');
+    const block = blockInput(translated('native_ad_card.loadingAdLabel') ?? 'Loading ad');
     this.block = block;
     import('./interstitial_view')
       .then(({ showInterstitial }) => {

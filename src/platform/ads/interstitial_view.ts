@@ -1,5 +1,6 @@
 import './ad_badges.css';
 import './interstitial_view.css';
+import { translated } from '../../core/i18n/translations';
 import type { BackHandle, BackStack } from '../page/back_stack';
 import type { AdCreative } from './ads_sdk';
 import { standDownOverlayFocusTraps, type InputBlock } from './input_blocker';
@@ -49,16 +50,20 @@ export function showInterstitial(
   backStack: BackStack,
 ): () => void {
   const dialog = element('dialog', 'ad-interstitial');
-  dialog.setAttribute('aria-label', `Advertisement: ${creative.headline}`);
+  dialog.setAttribute(
+    'aria-label',
+    translated('interstitial_view.interstitialLabel', { headline: creative.headline }) ??
+      `Advertisement: ${creative.headline}`,
+  );
   dialog.style.setProperty('--ad-background', creative.backgroundColor);
   dialog.style.setProperty('--ad-accent', creative.accentColor);
 
   const bar = element('div', 'ad-interstitial__bar');
-  const badge = element('span', 'ad-badge', 'Ad');
+  const badge = element('span', 'ad-badge', translated('ad_views.adBadge') ?? 'Ad');
   const advertiser = element('span', 'ad-interstitial__advertiser', creative.advertiser);
   const close = element('button', 'ad-interstitial__close');
   close.type = 'button';
-  close.setAttribute('aria-label', 'Close ad');
+  close.setAttribute('aria-label', translated('interstitial_view.closeAdLabel') ?? 'Close ad');
   close.innerHTML = CLOSE_ICON;
   bar.append(badge, advertiser, close);
 

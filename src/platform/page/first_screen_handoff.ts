@@ -1,5 +1,6 @@
 // Hands the page over from the first screen the page draws itself to the app's own screens.
 import type { AppConfig } from '../../core/config/app_config';
+import { translated } from '../../core/i18n/translations';
 
 /** The id of the page's own first screen. */
 export const FIRST_SCREEN_ID = 'first-screen';
@@ -113,7 +114,9 @@ export function appRoute(pathname: string, base: string): string {
 /**
  * When the app's code cannot be loaded (the network went away between the page and its code):
  * the first screen would stay, looking alive, so it goes, and the page says so and offers a restart
- * like the app's own failure message.
+ * like the app's own failure message. Its texts are the shell's failure texts (the shell's strings
+ * module is out of this layer's reach, so they are looked up by id). The code that failed may be the
+ * code that sets the listener's catalogue, so none can be relied on here: without one, the English.
  */
 export function showStartFailure(doc: Document = document, reload: () => void = () => location.reload()): void {
   removeFirstScreen(doc);
@@ -121,10 +124,10 @@ export function showStartFailure(doc: Document = document, reload: () => void = 
   message.className = 'app-failed';
   message.setAttribute('role', 'alert');
   const text = doc.createElement('p');
-  text.textContent = 'Something went wrong.';
+  text.textContent = translated('shell_strings.APP_FAILED_TEXT') ?? 'Something went wrong.';
   const restart = doc.createElement('button');
   restart.type = 'button';
-  restart.textContent = 'Restart';
+  restart.textContent = translated('shell_strings.RESTART_LABEL') ?? 'Restart';
   restart.addEventListener('click', reload);
   message.append(text, restart);
   (doc.getElementById('root') ?? doc.body).replaceChildren(message);
