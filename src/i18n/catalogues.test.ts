@@ -283,7 +283,7 @@ const CALLS: readonly [key: string, text: string, values: Values][] = [
   ],
   ['share_strings.guideTitle', share_strings.guideTitle('alarm'), { kind: 'alarm' }],
   ['share_strings.savedAsText', share_strings.savedAsText('Prologue.mp3'), { fileName: 'Prologue.mp3' }],
-  ...[2, 10, 30, 600].flatMap((seconds): [string, string, Values][] => [
+  ...[1, 2, 10, 30, 600].flatMap((seconds): [string, string, Values][] => [
     ['skip_strings.skipBackLabel', skip_strings.skipBackLabel(seconds), { seconds }],
     ['skip_strings.skipForwardLabel', skip_strings.skipForwardLabel(seconds), { seconds }],
   ]),
@@ -317,8 +317,9 @@ describe('the English catalogue', () => {
     expect(format(ENGLISH[key]!, values)).toBe(text);
   });
 
-  it('says "1 second" where the module said "1 seconds"', () => {
-    expect(skip_strings.skipBackLabel(1)).toBe('Back 1 seconds');
+  it('says "1 second" for a step of one, as the module does', () => {
+    expect(skip_strings.skipBackLabel(1)).toBe('Back 1 second');
+    expect(skip_strings.skipForwardLabel(1)).toBe('Forward 1 second');
     expect(format(ENGLISH['skip_strings.skipBackLabel']!, { seconds: 1 })).toBe('Back 1 second');
     expect(format(ENGLISH['skip_strings.skipForwardLabel']!, { seconds: 1 })).toBe('Forward 1 second');
   });

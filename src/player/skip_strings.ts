@@ -1,3 +1,9 @@
-/** The skip buttons' names, with their steps in seconds. */
-export const skipBackLabel = (seconds: number) => `Back ${seconds} seconds`;
-export const skipForwardLabel = (seconds: number) => `Forward ${seconds} seconds`;
+/** The skip buttons' names, with their steps in seconds ("1 second", "10 seconds"). */
+import { translated } from '../core/i18n/translations';
+
+export const skipBackLabel = (seconds: number) =>
+  translated('skip_strings.skipBackLabel', { seconds }) ??
+  (seconds === 1 ? 'Back 1 second' : `Back ${seconds} seconds`);
+export const skipForwardLabel = (seconds: number) =>
+  translated('skip_strings.skipForwardLabel', { seconds }) ??
+  (seconds === 1 ? 'Forward 1 second' : `Forward ${seconds} seconds`);
