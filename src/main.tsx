@@ -12,7 +12,8 @@ import './ads/banner_area.css';
 import './dashboard/first_screen.css';
 
 import appLanguages from 'virtual:app-languages';
-import { directionOf, LANGUAGE_PREFERENCE, pickLanguage } from './core/i18n/languages';
+import { directionOf, formatLocale, LANGUAGE_PREFERENCE, pickLanguage } from './core/i18n/languages';
+import { setCurrentLocale } from './core/i18n/locale';
 import { setTranslations } from './core/i18n/translations';
 import { APP_FONT_FACES } from './core/theme/font_faces';
 import { afterFirstPaint, browserFrameHost, nextTask } from './platform/page/first_paint';
@@ -28,13 +29,16 @@ import {
 // The app's language is picked before the first paint, so the page reads in its direction from
 // the start. Another language than English has its catalogue fetched while the page paints, and
 // set before the app's modules run: their texts are read in that language as they load.
+const listenerLanguages = browserLanguages();
 const language = pickLanguage({
   shipped: appLanguages.languages,
   defaultLanguage: appLanguages.defaultLanguage,
-  browserLanguages: browserLanguages(),
+  browserLanguages: listenerLanguages,
   chosen: storedLanguageChoice(LANGUAGE_PREFERENCE),
 });
 showDocumentLanguage(documentTag(language), directionOf(language));
+// English keeps the app's own number forms; another language writes them as the listener's region does.
+if (language !== 'en') setCurrentLocale(formatLocale(language, listenerLanguages));
 // A catalogue that cannot be loaded leaves the app in English rather than not started.
 const translations =
   language === 'en'

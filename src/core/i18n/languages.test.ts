@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseLanguage, directionOf, pickLanguage } from './languages';
+import { baseLanguage, directionOf, formatLocale, pickLanguage } from './languages';
 
 const shipped = ['en', 'ar', 'es', 'id', 'fr'];
 
@@ -35,5 +35,16 @@ describe('directionOf', () => {
   ])('%s reads %s', (language, direction) => {
     expect(directionOf(language)).toBe(direction);
     expect(baseLanguage(language)).toBe(language.split('-')[0]);
+  });
+});
+
+describe('formatLocale', () => {
+  it.each([
+    ['ar', ['ar-EG', 'en'], 'ar-EG'],
+    ['ar', ['ar-MA'], 'ar-MA'],
+    ['ar', ['en-US'], 'ar'],
+    ['es', ['en', 'es-419'], 'es-419'],
+  ])('writes %s in %s as %s', (language, browser, tag) => {
+    expect(formatLocale(language, browser)).toBe(tag);
   });
 });

@@ -47,3 +47,12 @@ export interface LanguageSetting {
   /** Keeps the choice and shows the app in that language. */
   choose(language: string): void;
 }
+
+/**
+ * The tag numbers and times are written in for `language`: the listener's own browser tag of that
+ * language when there is one ("ar-EG" writes Arabic-Indic digits, "ar-MA" Latin ones, as each
+ * region does), else the language itself.
+ */
+export function formatLocale(language: string, browserLanguages: readonly string[]): string {
+  return browserLanguages.find((tag) => baseLanguage(tag) === language) ?? language;
+}

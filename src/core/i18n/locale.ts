@@ -1,7 +1,13 @@
 /**
- * The language the app writes its numbers, times and sizes in, as a BCP 47 tag. English until the
- * listener's choice of language is wired in here.
+ * The tag the app writes its numbers, times and sizes in (BCP 47): set once by the entry as the
+ * app starts, before its modules run; English until then.
  */
+let locale = 'en';
+
 export function currentLocale(): string {
-  return 'en';
+  return locale;
+}
+
+export function setCurrentLocale(tag: string): void {
+  locale = tag;
 }
