@@ -140,8 +140,21 @@ describe('validatePublisherSettings', () => {
     [{ defaultLanguage: 'fr' }, 'defaultLanguage must be one of languages'],
   ])('takes the languages %j, or names what is wrong', (fields, problem) => {
     const settings = { ...testSettings(), ...fields };
+
+    [{ chapters: false, skipBackSeconds: 15, skipForwardSeconds: 600 }, ''],
+    [{ chapter: false }, 'player.chapter is not a player setting'],
+    [{ casting: 'no' }, 'player.casting must be true or false'],
+    [{ skipBackSeconds: 0 }, 'player.skipBackSeconds must be a whole number of seconds from 1 to 600'],
+    [{ skipForwardSeconds: 7.5 }, 'player.skipForwardSeconds must be a whole number of seconds from 1 to 600'],
+  ])('takes the player settings %j, or names what is wrong', (player, problem) => {
+    const settings = { ...testSettings(), player };
     if (problem === '') expect(validatePublisherSettings(settings)).toEqual(settings);
     else expect(() => validatePublisherSettings(settings)).toThrow(problem);
+  });
+
+
+  it('rejects player settings that are not an object', () => {
+    expect(() => validatePublisherSettings({ ...testSettings(), player: [] })).toThrow('player must be an object');
   });
 
   it.each([null, [], 'publisher'])('rejects a top level of %j', (value) => {
