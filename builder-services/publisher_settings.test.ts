@@ -140,7 +140,11 @@ describe('validatePublisherSettings', () => {
     [{ defaultLanguage: 'fr' }, 'defaultLanguage must be one of languages'],
   ])('takes the languages %j, or names what is wrong', (fields, problem) => {
     const settings = { ...testSettings(), ...fields };
+    if (problem === '') expect(validatePublisherSettings(settings)).toEqual(settings);
+    else expect(() => validatePublisherSettings(settings)).toThrow(problem);
+  });
 
+  it.each([
     [{ chapters: false, skipBackSeconds: 15, skipForwardSeconds: 600 }, ''],
     [{ chapter: false }, 'player.chapter is not a player setting'],
     [{ casting: 'no' }, 'player.casting must be true or false'],
@@ -151,7 +155,6 @@ describe('validatePublisherSettings', () => {
     if (problem === '') expect(validatePublisherSettings(settings)).toEqual(settings);
     else expect(() => validatePublisherSettings(settings)).toThrow(problem);
   });
-
 
   it('rejects player settings that are not an object', () => {
     expect(() => validatePublisherSettings({ ...testSettings(), player: [] })).toThrow('player must be an object');
