@@ -12,6 +12,7 @@ import { attachWebMediaSession } from '../platform/media_session/web_media_sessi
 import { onPageHidden } from '../platform/page/app_lifecycle';
 import { fetchPackagedText } from '../platform/storage/packaged_text';
 import type { PreferenceStore } from '../platform/storage/preferences';
+import { assetPathOf } from '../playback/audio_track_repository';
 import { createPlaybackService, type PlaybackService } from '../playback/playback_service';
 import { playerTracks, timedTextFiles, withTimedTextFiles } from '../playback/timed_text_files';
 import type { TrackDetailsPorts } from '../playback/track_details_store';
@@ -34,7 +35,7 @@ export function browserPlayback(config: AppConfig, preferences: () => Preference
   const remote = browserRemotePlayback();
   const features = playerFeaturesOf(config);
   const tagDetails: TrackDetailsPorts = {
-    readDetails: async (itemId) => (await reads(itemId.split('asset:///').join(''))).details,
+    readDetails: async (itemId) => (await reads(assetPathOf(itemId))).details,
   };
   // A track's LRC file, when the publisher gave one, is read beside its tag; with the aid off, never.
   const lrcFiles = timedTextFiles(playerTracks(config));

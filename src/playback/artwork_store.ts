@@ -17,6 +17,7 @@ import type { MediaItem } from './media_item';
 import type { ArtworkPorts } from '../platform/artwork/artwork_ports';
 import type { FoundPicture } from '../platform/artwork/artwork_reader';
 import type { PictureUrl } from '../platform/artwork/picture_urls';
+import { assetPathOf } from './audio_track_repository';
 import type { ChapterPictureChoice } from './chapters';
 
 /** Added by the store each time a run has started with the album and its current item is known. */
@@ -104,8 +105,6 @@ export interface ArtworkSession extends CustomActionSender {
   readonly playbackState$: Observable<PlaybackState>;
 }
 
-const ASSET_PREFIX = 'asset:///';
-
 /**
  * The artwork file's name for a track, from its id (the tracks of an album share their title);
  * characters a file name cannot hold become "_". The ending is ".jpg" whatever the picture's format.
@@ -125,7 +124,7 @@ export class ArtworkRepository {
   /** The picture of the item with this id, or undefined on any failure on the way. */
   async loadPictureBytes(id: string): Promise<FoundPicture | undefined> {
     try {
-      return await this.ports.readPicture(id.split(ASSET_PREFIX).join(''));
+      return await this.ports.readPicture(assetPathOf(id));
     } catch {
       return undefined;
     }

@@ -17,6 +17,11 @@ export class NetworkError extends Error {
 
 const ASSET_PREFIX = 'asset:///';
 
+/** A packaged track's path inside the app, from its queue id ("asset:///<path>"); other ids as they are. */
+export function assetPathOf(id: string): string {
+  return id.startsWith(ASSET_PREFIX) ? id.slice(ASSET_PREFIX.length) : id;
+}
+
 function sourceId(track: AudioTrack, path: string): string {
   switch (track.sourceType) {
     case AudioSourceType.assets:

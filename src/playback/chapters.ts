@@ -1,19 +1,10 @@
 // Moving through a track by its chapters: where the listener is among them, where "previous" and
 // "next" go, and the chapter-aware skips the screen, the keys and the lock screen all send.
-import {
-  asyncScheduler,
-  distinctUntilChanged,
-  map,
-  Observable,
-  of,
-  switchMap,
-  type SchedulerLike,
-  type Subscription,
-} from 'rxjs';
+import { asyncScheduler, distinctUntilChanged, map, of, switchMap, type Observable, type SchedulerLike } from 'rxjs';
 import { translated } from '../core/i18n/translations';
 import type { ChapterMark, ChapterPicture } from '../tags/track_details';
 import type { PlaybackState } from './media_session/playback_state';
-import { positionAt } from './media_session/position';
+import { atPositionChanges } from './position_changes';
 import type { ItemDetails } from './track_details_store';
 
 /**
@@ -91,9 +82,6 @@ function nextBoundary(chapters: readonly Span[], positionMs: number): number | u
   return boundary;
 }
 
-/** A boundary is looked at this long after the position should have reached it, whatever the clock's rounding. */
-const BOUNDARY_SLACK_MS = 2;
-
 /**
  * The index of the chapter playing (as `chapterIndexAt`), from the playback states: read at each
  * state and again when the position reaches the next chapter boundary, one timer at a time. It
@@ -105,23 +93,11 @@ export function playingChapter$(
   duration: () => number | undefined,
   scheduler: SchedulerLike = asyncScheduler,
 ): Observable<number> {
-  return states.pipe(
-    switchMap(
-      (state) =>
-        new Observable<number>((subscriber) => {
-          let pending: Subscription | undefined;
-          const read = () => {
-            const position = positionAt(state, scheduler.now(), duration());
-            subscriber.next(chapterIndexAt(chapters, position));
-            const boundary = nextBoundary(chapters, position);
-            if (!state.playing || !(state.speed > 0) || boundary === undefined) return;
-            pending = scheduler.schedule(read, (boundary - position) / state.speed + BOUNDARY_SLACK_MS);
-          };
-          read();
-          return () => pending?.unsubscribe();
-        }),
-    ),
-    distinctUntilChanged(),
+  return atPositionChanges(
+    states,
+    (position) => chapterIndexAt(chapters, position),
+    (position) => nextBoundary(chapters, position),
+    { scheduler, duration },
   );
 }
 

@@ -1,19 +1,10 @@
 // Which line of a track's timed text is being read at a position, and when that changes: the
 // read-along panel highlights that line and wakes only when the next one begins.
-import {
-  asyncScheduler,
-  combineLatest,
-  distinctUntilChanged,
-  EMPTY,
-  Observable,
-  of,
-  switchMap,
-  type SchedulerLike,
-} from 'rxjs';
+import { distinctUntilChanged, EMPTY, switchMap, type Observable, type SchedulerLike } from 'rxjs';
 import { pageShown } from '../platform/page/app_lifecycle';
 import type { TimedLine } from '../tags/track_details';
 import type { PlaybackState } from './media_session/playback_state';
-import { positionAt } from './media_session/position';
+import { atPositionChanges } from './position_changes';
 
 /** No line is read yet: the position is before the first line's time (or there are no lines). */
 export const NO_LINE = -1;
@@ -46,9 +37,6 @@ export function nextLineChangeMs(lines: readonly TimedLine[], positionMs: number
   return lines[linesStarted(lines, positionMs)]?.timeMs;
 }
 
-/** A wake this long after a line's time finds that line whatever the clock's rounding. */
-const WAKE_SLACK_MS = 2;
-
 /** What the current line follows: the session's playback state. */
 export interface LineClock {
   readonly playbackState$: Observable<PlaybackState>;
@@ -71,25 +59,17 @@ export function lineIndex$(
   clock: LineClock,
   options: LineIndexOptions = {},
 ): Observable<number> {
-  const scheduler = options.scheduler ?? asyncScheduler;
-  return combineLatest([clock.playbackState$, options.shown$ ?? pageShown()]).pipe(
-    switchMap(([state, shown]) => {
-      if (!shown) return EMPTY;
-      const read = () => positionAt(state, scheduler.now(), undefined);
-      if (!state.playing || !(state.speed > 0)) return of(lineIndexAt(lines, read()));
-      return new Observable<number>((subscriber) => {
-        let pending: { unsubscribe(): void } | undefined;
-        const tick = () => {
-          const position = read();
-          subscriber.next(lineIndexAt(lines, position));
-          const next = nextLineChangeMs(lines, position);
-          pending =
-            next === undefined ? undefined : scheduler.schedule(tick, (next - position) / state.speed + WAKE_SLACK_MS);
-        };
-        tick();
-        return () => pending?.unsubscribe();
-      });
-    }),
+  return (options.shown$ ?? pageShown()).pipe(
+    switchMap((shown) =>
+      shown
+        ? atPositionChanges(
+            clock.playbackState$,
+            (position) => lineIndexAt(lines, position),
+            (position) => nextLineChangeMs(lines, position),
+            { scheduler: options.scheduler },
+          )
+        : EMPTY,
+    ),
     distinctUntilChanged(),
   );
 }

@@ -1,3 +1,4 @@
+import { assetPathOf } from '../playback/audio_track_repository';
 import type { AudioPlayerConfig } from '../core/config/activity_config';
 import type { MaterialIconName } from '../core/theme/material_icons';
 import { PlatformError } from '../platform/audio_engine/platform_error';
@@ -89,7 +90,6 @@ export interface SetAsContext {
 }
 
 const SNACK_BAR_MS = 4000;
-const ASSET_PREFIX = 'asset:///';
 const FALLBACK_FILE_NAME = 'sound';
 
 export class NoCurrentTrackError extends Error {
@@ -142,7 +142,7 @@ async function trackBytes(id: string, ports: SetAsPorts): Promise<{ name: string
     if (response.status !== 200) throw new DownloadError(id, response.status);
     return { name, bytes: await response.bytes() };
   }
-  const assetPath = id.startsWith(ASSET_PREFIX) ? id.slice(ASSET_PREFIX.length) : id;
+  const assetPath = assetPathOf(id);
   return { name: tempFileName(assetPath), bytes: await ports.loadAsset(assetPath) };
 }
 

@@ -191,6 +191,8 @@ export function TrackListPanel({
   };
   const rows = rowsToDraw(queue.length, view, keyRow === undefined ? [tabRow] : [tabRow, keyRow]);
   const hintId = `${ids}-hint`;
+  // Each drawn row's standing, read once for the row and its description.
+  const drawn = rows.map((index) => ({ index, status: snapshot && rowStatus(snapshot.status(queue[index]!.id)) }));
   return (
     <div ref={panel} className="track-list-panel">
       <ul
@@ -205,35 +207,28 @@ export function TrackListPanel({
         onKeyDown={onKeyDown}
         {...(snapshot && { onContextMenu, ...press.handlers })}
       >
-        {rows.map((index) => {
-          const status = snapshot && rowStatus(snapshot.status(queue[index]!.id));
-          return (
-            <TrackRow
-              key={queue[index]!.id}
-              index={index}
-              count={queue.length}
-              top={index * ROW_HEIGHT_PX}
-              text={trackRowText(queue[index]!)}
-              selected={index === selected}
-              tabbable={index === tabRow}
-              statusId={status && `${ids}-status-${index}`}
-              statusKind={status?.kind}
-              statusShown={status?.shown}
-            />
-          );
-        })}
+        {drawn.map(({ index, status }) => (
+          <TrackRow
+            key={queue[index]!.id}
+            index={index}
+            count={queue.length}
+            top={index * ROW_HEIGHT_PX}
+            text={trackRowText(queue[index]!)}
+            selected={index === selected}
+            tabbable={index === tabRow}
+            statusId={status && `${ids}-status-${index}`}
+            statusKind={status?.kind}
+            statusShown={status?.shown}
+          />
+        ))}
       </ul>
       {snapshot && (
         <>
           {/* The rows' descriptions, beside the list so each row's text stays its title alone. */}
           <div hidden>
             <span id={hintId}>{TRACK_MENU_HINT}</span>
-            {rows.map((index) => (
-              <RowDescription
-                key={queue[index]!.id}
-                id={`${ids}-status-${index}`}
-                text={rowStatus(snapshot.status(queue[index]!.id)).spoken}
-              />
+            {drawn.map(({ index, status }) => (
+              <RowDescription key={queue[index]!.id} id={`${ids}-status-${index}`} text={status?.spoken ?? ''} />
             ))}
           </div>
           <TrackProgressMenu
