@@ -12,8 +12,8 @@ import './ads/banner_area.css';
 import './dashboard/first_screen.css';
 
 import appLanguages from 'virtual:app-languages';
-import { directionOf, formatLocale, LANGUAGE_PREFERENCE, pickLanguage } from './core/i18n/languages';
-import { setCurrentLocale } from './core/i18n/locale';
+import { directionOf, formatLocale, LANGUAGE_PREFERENCE, pickLanguage, PSEUDO_LANGUAGE } from './core/i18n/languages';
+import { setCurrentLocale, setStartedLanguage } from './core/i18n/locale';
 import { setTranslations } from './core/i18n/translations';
 import { APP_FONT_FACES } from './core/theme/font_faces';
 import { afterFirstPaint, browserFrameHost, nextTask } from './platform/page/first_paint';
@@ -28,23 +28,26 @@ import {
 
 // The app's language is picked before the first paint, so the page reads in its direction from
 // the start. Another language than English has its catalogue fetched while the page paints, and
-// set before the app's modules run: their texts are read in that language as they load.
+// set before the app's modules run: their texts are read in that language as they load. A test
+// build may also be started in the pseudo-locale, by storing it as the listener's choice.
 const listenerLanguages = browserLanguages();
 const language = pickLanguage({
-  shipped: appLanguages.languages,
+  shipped: appLanguages.pseudo ? [...appLanguages.languages, PSEUDO_LANGUAGE] : appLanguages.languages,
   defaultLanguage: appLanguages.defaultLanguage,
   browserLanguages: listenerLanguages,
   chosen: storedLanguageChoice(LANGUAGE_PREFERENCE),
 });
+setStartedLanguage(language);
 showDocumentLanguage(documentTag(language), directionOf(language));
 // English keeps the app's own number forms; another language writes them as the listener's region does.
-if (language !== 'en') setCurrentLocale(formatLocale(language, listenerLanguages));
+const locale = language === 'en' ? undefined : formatLocale(language, listenerLanguages);
+if (locale !== undefined) setCurrentLocale(locale);
 // A catalogue that cannot be loaded leaves the app in English rather than not started.
 const translations =
   language === 'en'
     ? Promise.resolve(undefined)
     : import('./app/catalogue').then(
-        (m) => m.catalogueLookup(language),
+        (m) => m.catalogueLookup(language, locale),
         () => undefined,
       );
 

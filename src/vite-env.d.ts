@@ -13,6 +13,11 @@ declare module 'virtual:catalogue/*' {
 }
 
 declare module 'virtual:app-languages' {
-  const languages: { readonly languages: readonly string[]; readonly defaultLanguage: string };
+  const languages: {
+    readonly languages: readonly string[];
+    readonly defaultLanguage: string;
+    /** A test build: the pseudo-locale may be chosen, though no menu offers it. */
+    readonly pseudo: boolean;
+  };
   export default languages;
 }

@@ -69,6 +69,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** 'block' keeps the app's service worker out, so page.route sees every request the page makes. */
   serviceWorkers?: 'allow' | 'block';
+  /** The browser's language (navigator.languages and Accept-Language); "en-US" when not given. */
+  locale?: string;
 }
 
 /** A fresh context with a tall phone's window and the seeded storage, on the app's page at `path`. */
@@ -79,7 +81,7 @@ async function openApp(browser: Browser, options: OpenOptions = {}): Promise<App
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: false,
-    locale: 'en-US',
+    locale: options.locale ?? 'en-US',
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const seed = { ...(termsAccepted ? { licenseAgreementAccepted: 'true' } : {}), ...storage };

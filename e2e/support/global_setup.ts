@@ -31,6 +31,8 @@ function buildApp(name: keyof typeof TEST_APPS, settingsFile: string): Promise<s
           PUBLISHER_SETTINGS: settingsFile,
           APP_OUT_DIR: outDir,
           ...(configModule ? { APP_CONFIG_MODULE: configModule } : {}),
+          // Any test may start an app in the pseudo-locale.
+          APP_PSEUDO_LOCALE: '1',
           ...(name === 'lab' ? { APP_LAB_PAGES: '1' } : {}),
           ...(name === 'budget' ? { PRECACHE_BUDGET_BYTES: String(BUDGET_APP_BYTES) } : {}),
         },

@@ -1,6 +1,7 @@
 // The catalogue of a language other than English, loaded before the app's modules run: the
 // compiled messages (their own chunk per language) and Lingui's runtime that formats them.
 import { setupI18n } from '@lingui/core';
+import { PSEUDO_LANGUAGE } from '../core/i18n/languages';
 import type { TranslationLookup } from '../core/i18n/translations';
 
 const CATALOGUES: Readonly<Record<string, () => Promise<{ default: Record<string, unknown> }>>> = {
@@ -8,13 +9,17 @@ const CATALOGUES: Readonly<Record<string, () => Promise<{ default: Record<string
   es: () => import('virtual:catalogue/es'),
   fr: () => import('virtual:catalogue/fr'),
   id: () => import('virtual:catalogue/id'),
+  [PSEUDO_LANGUAGE]: () => import('virtual:catalogue/pseudo'),
 };
 
-/** The look-up of `language`'s catalogue; undefined for English or a language without one. */
-export async function catalogueLookup(language: string): Promise<TranslationLookup | undefined> {
+/**
+ * The look-up of `language`'s catalogue, its numbers written as `locale` writes them ("ar-EG" in
+ * Arabic-Indic digits, "ar-MA" in Latin ones); undefined for English or a language without one.
+ */
+export async function catalogueLookup(language: string, locale = language): Promise<TranslationLookup | undefined> {
   const load = CATALOGUES[language];
   if (load === undefined) return undefined;
   const messages = (await load()).default;
-  const i18n = setupI18n({ locale: language, messages: { [language]: messages as never } });
+  const i18n = setupI18n({ locale, messages: { [locale]: messages as never } });
   return (id, values) => (Object.hasOwn(messages, id) ? i18n._(id, values as never) : undefined);
 }

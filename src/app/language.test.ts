@@ -7,11 +7,12 @@ import { LANGUAGE_KEY, startLanguage, type LanguagePlatform } from './language';
 
 const config = buildGeneratedConfig({ ...TEST_PUBLISHER, languages: ['en', 'ar', 'fr'], defaultLanguage: 'fr' });
 
-function start(browser: readonly string[], stored: Record<string, string> = {}) {
+function start(browser: readonly string[], stored: Record<string, string> = {}, started?: string) {
   const storage = mapStorage(stored);
   const shown: string[] = [];
   let reloads = 0;
   const platform: LanguagePlatform = {
+    startedLanguage: () => started,
     browserLanguages: () => browser,
     showDocumentLanguage: (language, direction) => shown.push(`${language} ${direction}`),
     reload: () => void reloads++,
@@ -30,6 +31,13 @@ describe('startLanguage', () => {
     const started = start(browser, stored);
     expect(started.setting.current).toBe(current);
     expect(started.shown).toEqual([shown]);
+  });
+
+  it('keeps the language the entry started in, the test pseudo-locale too, without offering it', () => {
+    const started = start(['ar'], { [LANGUAGE_KEY]: '{"code":"fr"}' }, 'en-XA');
+    expect(started.setting.current).toBe('en-XA');
+    expect(started.shown).toEqual(['en-XA ltr']);
+    expect(started.setting.shipped).toEqual(['en', 'ar', 'fr']);
   });
 
   it("keeps a listener's choice of a shipped language and starts the app again in it", () => {

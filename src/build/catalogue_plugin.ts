@@ -6,10 +6,13 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { compileMessageOrThrow } from '@lingui/message-utils/compileMessage';
 import type { Plugin } from 'vite';
+import { pseudoCatalogue } from '../core/i18n/pseudo_locale.ts';
 
 const PREFIX = 'virtual:catalogue/';
 const RESOLVED = `\0${PREFIX}`;
 const CATALOGUES_DIR = resolve(import.meta.dirname, '../i18n/catalogues');
+/** The test builds' pseudo-locale: made from the English catalogue, never a file of its own. */
+const PSEUDO = 'pseudo';
 
 /** The compiled catalogue of a flat JSON object of id → ICU message; fails naming the bad message. */
 export function compileCatalogue(source: Readonly<Record<string, unknown>>, file: string): Record<string, unknown> {
@@ -30,15 +33,18 @@ export function messageCatalogues(): Plugin {
     name: 'message-catalogues',
     enforce: 'pre',
     resolveId(id) {
-      return id.startsWith(PREFIX) && /^[a-z]{2,3}$/.test(id.slice(PREFIX.length))
-        ? `${RESOLVED}${id.slice(PREFIX.length)}`
+      const name = id.startsWith(PREFIX) ? id.slice(PREFIX.length) : '';
+      return /^[a-z]{2,3}$/.test(name) || name === PSEUDO
+        ? `${RESOLVED}${name}`
         : null;
     },
     async load(id) {
       if (!id.startsWith(RESOLVED)) return null;
-      const file = resolve(CATALOGUES_DIR, `${id.slice(RESOLVED.length)}.json`);
+      const name = id.slice(RESOLVED.length);
+      const file = resolve(CATALOGUES_DIR, `${name === PSEUDO ? 'en' : name}.json`);
       this.addWatchFile(file);
-      const source = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+      const read = JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
+      const source = name === PSEUDO ? pseudoCatalogue(read) : read;
       return `export default ${JSON.stringify(compileCatalogue(source, file))};`;
     },
   };

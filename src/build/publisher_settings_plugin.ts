@@ -69,7 +69,9 @@ export function publisherSettings(source: SettingsSource): Plugin {
       if (id === RESOLVED_LANGUAGES_ID) {
         this.addWatchFile(settingsFile());
         const { languages = ['en'], defaultLanguage = 'en' } = (await settings()).settings;
-        return `export default Object.freeze(${JSON.stringify({ languages, defaultLanguage })});`;
+        // Test builds (APP_PSEUDO_LOCALE=1) may start in the pseudo-locale; a listener's never does.
+        const pseudo = process.env['APP_PSEUDO_LOCALE'] === '1';
+        return `export default Object.freeze(${JSON.stringify({ languages, defaultLanguage, pseudo })});`;
       }
       if (id !== RESOLVED_ID) return undefined;
       this.addWatchFile(settingsFile());

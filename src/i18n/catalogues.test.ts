@@ -18,7 +18,7 @@ import en from './catalogues/en.json';
 import es from './catalogues/es.json';
 import fr from './catalogues/fr.json';
 import id from './catalogues/id.json';
-import { parseIcu, type IcuNode } from './pseudo_locale';
+import { parseIcu, type IcuNode } from '../core/i18n/pseudo_locale';
 
 type Catalogue = Readonly<Record<string, string>>;
 type Values = Readonly<Record<string, string | number>>;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { compileCatalogue } from '../build/catalogue_plugin';
 import type { TranslationLookup } from '../core/i18n/translations';
 import es from './catalogues/es.json';
-import { parseIcu, type IcuNode } from './pseudo_locale';
+import { parseIcu, type IcuNode } from '../core/i18n/pseudo_locale';
 
 type Values = Readonly<Record<string, string | number>>;
 type Module = Readonly<Record<string, unknown>>;

@@ -4,6 +4,12 @@
 /** The preference the listener's choice of language is kept under, as `{ "code": "<language>" }`. */
 export const LANGUAGE_PREFERENCE = 'language';
 
+/**
+ * The pseudo-locale of the test builds: English accented and 40 % longer, to show a text that
+ * skipped the catalogues or a layout too tight for longer languages. Never offered to listeners.
+ */
+export const PSEUDO_LANGUAGE = 'en-XA';
+
 /** Languages written right to left. */
 const RIGHT_TO_LEFT: ReadonlySet<string> = new Set(['ar', 'he', 'fa', 'ur']);
 

@@ -11,3 +11,14 @@ export function currentLocale(): string {
 export function setCurrentLocale(tag: string): void {
   locale = tag;
 }
+
+/** The language the entry started the app in; undefined until it has. */
+let language: string | undefined;
+
+export function startedLanguage(): string | undefined {
+  return language;
+}
+
+export function setStartedLanguage(code: string): void {
+  language = code;
+}

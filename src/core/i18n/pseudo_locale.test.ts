@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import english from './catalogues/en.json';
+import english from '../../i18n/catalogues/en.json';
 import {
   IcuSyntaxError,
   parseIcu,
@@ -178,7 +178,12 @@ describe('pseudoLocalize', () => {
 
   it('keeps what is not a letter, and the quoted braces as text', () => {
     expect(pseudoLocalize('Play')).toBe('[Þļáý]');
-    expect(pseudoLocalize("'{'x'}' #1…")).toMatch(/^\['\{'ẋ'\}' #1…~*\]$/);
+    expect(pseudoLocalize("'{'x'}' #1…")).toMatch(/^\['\{'ẋ'\}' #1…[ ~]*\]$/);
+  });
+
+  it('pads a one-word text with words of its own, so it may break onto a second line as a longer language would', () => {
+    expect(pseudoLocalize('Dashboard')).toMatch(/^\[Ðášĥƀóáŕð ~+\]$/);
+    expect(pseudoLocalize('Pause playback after')).toMatch(/^\[\S+ \S+ \S+( ~{1,5})+~?\]$/);
   });
 
   it('makes a catalogue with the same ids whose messages keep their shape', () => {

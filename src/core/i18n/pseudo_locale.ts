@@ -231,6 +231,19 @@ export function textLength(nodes: readonly IcuNode[]): number {
   return nodes.reduce((sum, node) => sum + (node.kind === 'text' ? node.text.length : 0), 0);
 }
 
+/**
+ * `length` characters of padding: short words of tildes after a space, so a padded text breaks
+ * between words as a longer language's would, rather than growing one unbreakable word.
+ */
+function paddingText(length: number): string {
+  let text = '';
+  while (text.length < length) {
+    const left = length - text.length;
+    text += left === 1 ? '~' : ` ${'~'.repeat(Math.min(5, left - 1))}`;
+  }
+  return text;
+}
+
 // Accents every letter and pads each message and branch to the grown length; `frame` adds the
 // brackets (counted in the growth) around the whole message.
 function pseudoNodes(nodes: readonly IcuNode[], frame: boolean): IcuNode[] {
@@ -248,7 +261,7 @@ function pseudoNodes(nodes: readonly IcuNode[], frame: boolean): IcuNode[] {
   const length = textLength(nodes);
   const brackets = frame ? 2 : 0;
   const padding = Math.max(0, Math.ceil(length * PSEUDO_GROWTH) - length - brackets);
-  if (padding > 0) out.push({ kind: 'text', text: '~'.repeat(padding) });
+  if (padding > 0) out.push({ kind: 'text', text: paddingText(padding) });
   if (frame) {
     out.unshift({ kind: 'text', text: '[' });
     out.push({ kind: 'text', text: ']' });
