@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import puppeteer, { type CDPSession, type Page } from 'puppeteer-core';
-import { loadPublisherSettings } from '../builder-services/publisher_settings';
+import { defaultLanguageText, loadPublisherSettings } from '../builder-services/publisher_settings';
 import { findChromium } from '../e2e/support/chromium';
 import { generatedTracks, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
 import { BENCH_ROUNDS, buildBenchApps, measureInTurns } from './build_app';
@@ -83,7 +83,8 @@ const COUNTERS = `(() => {
  * shows its position pays for drawing it.
  */
 function writeFloorPages(dir: string): void {
-  const track = generatedTracks(loadPublisherSettings().reciterName)[0]!;
+  const settings = loadPublisherSettings();
+  const track = generatedTracks(defaultLanguageText(settings, settings.reciterName))[0]!;
   const metadata = JSON.stringify({ title: track.metadata.title, artist: track.metadata.artist });
   const page = (extra: string) => `<!doctype html>
 <html lang="en">

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { renderDeveloperPage, renderPrivacyPolicy } from './pages';
 import { testSettings, startServicesForTests } from './test_support';
 
 const settings = testSettings({
@@ -47,5 +48,29 @@ describe('developer and privacy pages', () => {
 
   it('does not serve the pages at the default paths when the settings move them', async () => {
     expect((await page('/developer/')).response.status).toBe(404);
+  });
+});
+
+describe('the pages of an app named per language', () => {
+  const named = (defaultLanguage: string) =>
+    testSettings({
+      languages: ['en', 'ar'],
+      defaultLanguage,
+      displayName: { en: 'Evening', ar: 'المساء' },
+      reciterName: { en: 'A Reader', ar: 'قارئ' },
+    });
+
+  it.each([
+    ['en', ['Evening', 'A Reader'], 'المساء'],
+    ['ar', ['المساء', 'قارئ'], 'Evening'],
+  ])('name it in the default language %s', (defaultLanguage, shown, other) => {
+    const developer = renderDeveloperPage(named(defaultLanguage));
+    const policy = renderPrivacyPolicy(named(defaultLanguage));
+    for (const text of shown) expect(developer).toContain(text);
+    expect(policy).toContain(`${shown[0]} — Privacy policy`);
+    for (const html of [developer, policy]) {
+      expect(html).not.toContain(other);
+      expect(html).not.toContain('[object Object]');
+    }
   });
 });

@@ -2,7 +2,7 @@
 // `developer.pageUrl` and `developer.privacyPolicyUrl`.
 import { html, renderPage } from './html';
 import { sendHtml } from './http_response';
-import type { PublisherSettings } from './publisher_settings';
+import { defaultLanguageText, type PublisherSettings } from './publisher_settings';
 import type { Route } from './route';
 
 /**
@@ -34,7 +34,9 @@ export function pageRoutes(settings: PublisherSettings): Route[] {
 }
 
 export function renderDeveloperPage(settings: PublisherSettings): string {
-  const { developer, displayName, reciterName } = settings;
+  const { developer } = settings;
+  const displayName = defaultLanguageText(settings, settings.displayName);
+  const reciterName = defaultLanguageText(settings, settings.reciterName);
   return renderPage({
     title: developer.name,
     body: html`
@@ -49,7 +51,8 @@ export function renderDeveloperPage(settings: PublisherSettings): string {
 }
 
 export function renderPrivacyPolicy(settings: PublisherSettings): string {
-  const { developer, displayName } = settings;
+  const { developer } = settings;
+  const displayName = defaultLanguageText(settings, settings.displayName);
   return renderPage({
     title: `${displayName} — Privacy policy`,
     body: html`

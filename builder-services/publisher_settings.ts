@@ -4,12 +4,13 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  defaultLanguageText,
   PublisherSettingsError,
   validatePublisherSettings as validateForApp,
   type PublisherSettings,
 } from '../src/core/config/publisher_settings';
 
-export { PublisherSettingsError, type PublisherSettings };
+export { defaultLanguageText, PublisherSettingsError, type PublisherSettings };
 
 export interface ParsedDsn {
   publicKey: string;

@@ -1,7 +1,7 @@
 // What the services received: an HTML overview at `/` and JSON at `/api/received`.
 import { html, renderPage } from './html';
 import { HttpError, sendHtml, sendJson } from './http_response';
-import { parseDsn } from './publisher_settings';
+import { defaultLanguageText, parseDsn } from './publisher_settings';
 import type { PublisherSettings } from './publisher_settings';
 import type { Route } from './route';
 import { isRecordKind, RECORD_KINDS } from './records';
@@ -115,7 +115,7 @@ ${latest.map(
     title: 'Builder services',
     body: html`
 <h1>Builder services</h1>
-<p>Local stand-in for the app builder's back end used by <strong>${settings.displayName}</strong>.
+<p>Local stand-in for the app builder's back end used by <strong>${defaultLanguageText(settings, settings.displayName)}</strong>.
 It receives the app's crash reports and analytics and serves the developer's pages.</p>
 <p><a href="${developerPath}">Developer page</a> · <a href="${privacyPath}">Privacy policy</a></p>
 <p>Each kind keeps its latest ${maxEntries} entries within ${formatBytes(maxBytes)}.

@@ -32,6 +32,8 @@ export const TEST_APPS = {
   spokenWord: undefined,
   /** The spoken-word album's app with every listening aid switched off in its settings. */
   spokenWordOff: 'e2e/fixtures/no_player_aids_config.ts',
+  /** The generated app in English and Arabic, its name, first track's title and terms given in both. */
+  publisherWords: undefined,
 } as const;
 
 /** The budget app's precache budget: room for the first packaged track (about 300 KB), not two. */

@@ -11,6 +11,7 @@ import { setAdUnits } from './ad_network';
 import { findChromium } from './chromium';
 import { prepareNewAppAlbum } from './new_app_album';
 import { prepareSpokenWordAlbum } from './spoken_word_album';
+import { writePublisherWordsSettings } from './publisher_words';
 
 const root = resolve(import.meta.dirname, '../..');
 const outRoot = join(root, 'dist-e2e');
@@ -78,12 +79,16 @@ export default async function setup(project: TestProject) {
     // The new-app test's album and settings are made here, as a publisher would make them.
     const album = await prepareNewAppAlbum(join(outRoot, 'new-app-album'), new URL(servicesOrigin).host);
     const spokenWordSettings = await prepareSpokenWordAlbum(join(outRoot, 'spoken-word-album'), settingsFile);
+    const wordsSettings = join(outRoot, 'publisher.words.e2e.json');
+    await writePublisherWordsSettings(wordsSettings, settingsFile);
     const settingsOf = (name: keyof typeof TEST_APPS) =>
       name === 'newApp'
         ? album.settingsFile
         : name === 'spokenWord' || name === 'spokenWordOff'
           ? spokenWordSettings
-          : settingsFile;
+          : name === 'publisherWords'
+            ? wordsSettings
+            : settingsFile;
     const dirs = await Promise.all(names.map((name) => buildApp(name, settingsOf(name))));
     // Broken track files are made here, not kept in the repository.
     writeBadTrackFiles(dirs[names.indexOf('badTracks')]!);

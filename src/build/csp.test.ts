@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildGeneratedConfig, generatedTracks } from '../core/config/build_generated_config';
+import { albumTracks, buildGeneratedConfig } from '../core/config/build_generated_config';
 import { audioTrack, AudioSourceType } from '../core/config/tracks';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { contentSecurityPolicy, workerContentSecurityPolicy } from './csp';
@@ -33,7 +33,7 @@ describe('contentSecurityPolicy', () => {
   });
 
   it('lets network tracks stream from their origins and frames nothing when the policy is not a web page', () => {
-    const [first, ...rest] = generatedTracks(TEST_PUBLISHER.reciterName);
+    const [first, ...rest] = albumTracks(TEST_PUBLISHER);
     const stream = audioTrack(AudioSourceType.network, ' https://cdn.example.com/album/stream.mpd ', first!.metadata);
     const config = buildGeneratedConfig(
       { ...TEST_PUBLISHER, developer: { ...TEST_PUBLISHER.developer, privacyPolicyUrl: 'mailto:p@example.com' } },

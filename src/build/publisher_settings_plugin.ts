@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Plugin } from 'vite';
 import { PACKAGED_TRACK_PATHS } from '../core/config/packaged_tracks.ts';
+import { defaultLanguageText } from '../core/config/publisher_settings.ts';
 import { parseRange } from '../service_worker/byte_range.ts';
 import { readBuildSettings, type BuildSettings } from './album_files.ts';
 
@@ -77,8 +78,10 @@ export function publisherSettings(source: SettingsSource): Plugin {
       this.addWatchFile(settingsFile());
       return `export default Object.freeze(${JSON.stringify((await settings()).settings)});`;
     },
+    // The page names the app in the default language; the app renames it in the listener's once it starts.
     async transformIndexHtml(html) {
-      return html.replaceAll('%APP_DISPLAY_NAME%', escapeHtml((await settings()).settings.displayName));
+      const compiled = (await settings()).settings;
+      return html.replaceAll('%APP_DISPLAY_NAME%', escapeHtml(defaultLanguageText(compiled, compiled.displayName)));
     },
     // Copied file to file once the bundle is written, before the other plugins' writeBundle hooks
     // make the worker's precache list from the output folder. An album of hundreds of megabytes

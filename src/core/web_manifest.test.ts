@@ -41,6 +41,19 @@ describe('the web app manifest made from the configuration', () => {
     expect(buildWebManifest(other, '/')).toMatchObject({ lang, dir });
   });
 
+  it.each([
+    ['en', 'Evening Recitations'],
+    ['ar', 'تلاوات المساء'],
+  ])('names the app in the default language %s, whatever language the build runs in', (defaultLanguage, name) => {
+    const other = buildGeneratedConfig({
+      ...(settings as PublisherSettings),
+      languages: ['en', 'ar'],
+      defaultLanguage,
+      displayName: { ar: 'تلاوات المساء', en: 'Evening Recitations' },
+    });
+    expect(buildWebManifest(other, '/')).toMatchObject({ name, lang: defaultLanguage === 'en' ? 'en-US' : 'ar' });
+  });
+
   it('follows another configuration: its name and the bar colour of its first screen', () => {
     const other = buildGeneratedConfig({ ...(settings as PublisherSettings), displayName: 'Tides' });
     const dashboard = other.activities.find((e) => e.config.routeId === DASHBOARD_ROUTE)!.config;

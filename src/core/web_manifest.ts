@@ -68,7 +68,8 @@ export function manifestColors(config: AppConfig): { theme: string; background: 
 
 /** The manifest of the app served under `base` ("/" or "/some/path/"). */
 export function buildWebManifest(config: AppConfig, base: string): WebAppManifest {
-  const name = displayName(config);
+  // One manifest serves every listener: it names the app in the default language, as its lang says.
+  const name = config.defaultAppTitle;
   const colors = manifestColors(config);
   return {
     id: base,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadPublisherSettings } from '../../builder-services/publisher_settings';
 import { AboutConfig, type ActivityConfig } from '../core/config/activity_config';
 import { ActivityEntry } from '../core/config/activity_entry';
-import { buildGeneratedConfig } from '../core/config/build_generated_config';
+import { buildGeneratedConfig, publisherTexts } from '../core/config/build_generated_config';
 import type { PublisherSettings } from '../core/config/publisher_settings';
 import { TEST_PUBLISHER } from '../test/publisher_fixture';
 import { searchActivities } from './activity_search';
@@ -79,7 +79,7 @@ describe('searchActivities', () => {
   ])('in the generated app of %s', (_, settings) => {
     const config = buildGeneratedConfig(settings);
     const player = config.activities.find((e) => e.config.kind === 'audioPlayer')!.config;
-    const name = settings.reciterName;
+    const name = publisherTexts(settings)(settings.reciterName);
     const middle = Math.floor(name.length / 2);
     const misspelt = `${name.slice(0, middle)}${name[middle] === 'x' ? 'q' : 'x'}${name.slice(middle + 1)}`;
 

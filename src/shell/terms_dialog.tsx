@@ -25,7 +25,8 @@ function show(dialog: HTMLDialogElement): void {
 }
 
 /**
- * The one-time acceptance of the terms. It cannot be dismissed: a tap outside or Escape leaves
+ * The one-time acceptance of the terms, summed up in the publisher's own words when the settings
+ * give them, else in the app's. It cannot be dismissed: a tap outside or Escape leaves
  * it open, and it stays on every launch until "Accept" is pressed. It steps aside while the
  * privacy policy it links to is open, and comes back after.
  *
@@ -93,7 +94,7 @@ export default function TermsDialog({ onAccepted }: { onAccepted: () => void }) 
       </h2>
       <div id="terms-dialog-text" className="terms-dialog__text">
         <p>{termsWelcomeText(app.appTitle)}</p>
-        <p>{TERMS_SUMMARY_TEXT}</p>
+        <p>{app.termsText ?? TERMS_SUMMARY_TEXT}</p>
         <p>{TERMS_AGREEMENT_TEXT}</p>
       </div>
       {about && (

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setCurrentLocale } from '../i18n/locale';
 import { TEST_PUBLISHER } from '../../test/publisher_fixture';
 import { buildAppTheme, buildDashboardTheme, buildPlayerTheme } from '../theme/themes';
 import { AboutConfig, AudioPlayerConfig, DashboardConfig, DashboardItemRef, NoElementError } from './activity_config';
@@ -93,6 +94,49 @@ describe('generated configuration', () => {
     }).toThrow(TypeError);
     expect(() => (config.activities[0]!.items as Map<string, never>).clear()).toThrow(TypeError);
     expect(player.title).toBe('(PLAY) Night Stories');
+  });
+});
+
+describe("the publisher's texts in the app's language", () => {
+  const settings = {
+    ...TEST_PUBLISHER,
+    languages: ['en', 'ar'],
+    displayName: { en: 'Night Stories', ar: 'حكايات الليل' },
+    termsText: { en: 'Our terms.', ar: 'شروطنا.' },
+    tracks: [{ file: 'one.mp3', title: { en: 'Opening', ar: 'الافتتاح' }, label: { en: 'Part 1', ar: 'الجزء ١' } }],
+  };
+  const built = () => {
+    const generated = buildGeneratedConfig(settings);
+    const audio = generated.activities.map((e) => e.config).find((c) => c instanceof AudioPlayerConfig)!;
+    const track = audio.tracks.tracks[0]!.metadata;
+    return [generated.appTitle, audio.title, track.title, track.artist, generated.termsText, generated.defaultAppTitle];
+  };
+  afterEach(() => setCurrentLocale('en'));
+
+  it.each([
+    ['ar-EG', ['"حكايات الليل"', '(PLAY) حكايات الليل', 'الافتتاح', 'الجزء ١', 'شروطنا.', 'Night Stories']],
+    ['en', ['"Night Stories"', '(PLAY) Night Stories', 'Opening', 'Part 1', 'Our terms.', 'Night Stories']],
+    ['en-XA', ['"Night Stories"', '(PLAY) Night Stories', 'Opening', 'Part 1', 'Our terms.', 'Night Stories']],
+    ['fr', ['"Night Stories"', '(PLAY) Night Stories', 'Opening', 'Part 1', 'Our terms.', 'Night Stories']],
+  ])('in the locale %s', (locale, expected) => {
+    setCurrentLocale(locale);
+    expect(built()).toEqual(expected);
+  });
+
+  it("falls back to the default language's texts, and names the installed app in it", () => {
+    setCurrentLocale('es');
+    const generated = buildGeneratedConfig({ ...settings, languages: ['en', 'ar', 'es'], defaultLanguage: 'ar' });
+    expect([generated.appTitle, generated.defaultAppTitle]).toEqual(['"حكايات الليل"', 'حكايات الليل']);
+  });
+
+  it('searches the tracks by the texts shown', () => {
+    setCurrentLocale('ar-EG');
+    const audio = buildGeneratedConfig(settings).activities.find((e) => e.config instanceof AudioPlayerConfig)!;
+    expect(audio.config.keywords).toEqual(['audio', 'player', 'الجزء ١', 'الافتتاح', 'الجزء ١']);
+  });
+
+  it('gives no terms text of its own when the settings have none', () => {
+    expect(buildGeneratedConfig(TEST_PUBLISHER)).not.toHaveProperty('termsText');
   });
 });
 

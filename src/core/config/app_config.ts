@@ -28,7 +28,12 @@ export interface StoreListingConfig {
 
 /** The one compiled-in configuration of the app, built once at start-up and never changed. */
 export interface AppConfig {
+  /** The app's name in its language, in quotes. */
   readonly appTitle: string;
+  /** The app's name in the default language, without quotes: what the web manifest names the installed app. */
+  readonly defaultAppTitle: string;
+  /** The publisher's own summary of the terms in the app's language, shown instead of the app's when given. */
+  readonly termsText?: string;
   readonly appVersion: string;
   readonly versionCode: number;
   readonly appId: string;

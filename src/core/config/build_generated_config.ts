@@ -1,4 +1,10 @@
-import { playerFeatures, type AlbumTrackEntry, type PublisherSettings } from './publisher_settings';
+import {
+  defaultLanguageText,
+  playerFeatures,
+  type AlbumTrackEntry,
+  type LocalText,
+  type PublisherSettings,
+} from './publisher_settings';
 import { BLACK, WHITE } from '../theme/colors';
 import { buildAppTheme, buildDashboardTheme, buildPlayerTheme, CARD_BORDER_COLOR, latoBold } from '../theme/themes';
 import {
@@ -16,6 +22,9 @@ import {
   type NativeAdCardConfig,
 } from './activity_config';
 import { translated } from '../i18n/translations';
+import { currentLocale } from '../i18n/locale';
+import { baseLanguage } from '../i18n/languages';
+import { localText } from '../i18n/local_text';
 import { ActivityEntry } from './activity_entry';
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './ad_units';
 import type { AppConfig } from './app_config';
@@ -67,6 +76,21 @@ export function generatedTracks(reciterName: string): readonly AudioTrack[] {
   );
 }
 
+/** Gives the publisher's text in one language. */
+export type TextPicker = (text: LocalText) => string;
+
+/** A plain text as it is; of a text per language, the English one (else the first given). */
+const ENGLISH: TextPicker = (text) => localText(text, 'en', 'en');
+
+/**
+ * Picks the settings' texts in `language`, else in their default language: by default the app's
+ * language, which the entry set before the app's modules ran.
+ */
+export function publisherTexts(settings: PublisherSettings, language = baseLanguage(currentLocale())): TextPicker {
+  const defaultLanguage = settings.defaultLanguage ?? 'en';
+  return (text) => localText(text, language, defaultLanguage);
+}
+
 /** The name at the end of a path or URL, without its extension ("Part%201.mp3" gives "Part 1"). */
 function baseName(path: string): string {
   const name =
@@ -87,20 +111,21 @@ function baseName(path: string): string {
 /**
  * The album as the settings list it, in the list's order: a file is packaged with the app, a URL
  * is played from the network. The label is the line shown under the title; a track's LRC file
- * (the path of its packaged copy) comes with it.
+ * (the path of its packaged copy) comes with it. Titles and labels are taken in the language `text` picks.
  */
-export function listedTracks(entries: readonly AlbumTrackEntry[]): readonly AudioTrack[] {
+export function listedTracks(entries: readonly AlbumTrackEntry[], text: TextPicker = ENGLISH): readonly AudioTrack[] {
   return entries.map((entry) => {
     const [sourceType, path] =
       entry.file !== undefined ? [AudioSourceType.assets, entry.file] : [AudioSourceType.network, entry.url];
-    const title = entry.title ?? baseName(path);
-    return audioTrack(sourceType, path, entry.label ? { title, artist: entry.label } : { title }, entry.lrc);
+    const title = entry.title !== undefined ? text(entry.title) : baseName(path);
+    const label = entry.label !== undefined ? text(entry.label) : '';
+    return audioTrack(sourceType, path, label ? { title, artist: label } : { title }, entry.lrc);
   });
 }
 
-/** The settings' album, or the three generated tracks when they list none. */
-export function albumTracks(settings: PublisherSettings): readonly AudioTrack[] {
-  return settings.tracks ? listedTracks(settings.tracks) : generatedTracks(settings.reciterName);
+/** The settings' album, or the three generated tracks when they list none, in the language `text` picks. */
+export function albumTracks(settings: PublisherSettings, text = publisherTexts(settings)): readonly AudioTrack[] {
+  return settings.tracks ? listedTracks(settings.tracks, text) : generatedTracks(text(settings.reciterName));
 }
 
 /** "audio", "player", then for each track its lower-case label, its title and its label. */
@@ -151,10 +176,15 @@ function bannerUnits(ids: readonly string[]): readonly BannerAdUnit[] {
   return Object.freeze(ids.map((id) => new BannerAdUnit(id)));
 }
 
-/** Builds the generated app's configuration from the publisher's settings. */
+/**
+ * Builds the generated app's configuration from the publisher's settings, its texts in the app's
+ * language (see `publisherTexts`).
+ */
 export function buildGeneratedConfig(settings: PublisherSettings, overrides: ConfigOverrides = {}): AppConfig {
-  const tracks = overrides.player?.tracks?.tracks ?? albumTracks(settings);
-  const playerTitle = `(PLAY) ${settings.displayName}`;
+  const text = publisherTexts(settings);
+  const name = text(settings.displayName);
+  const tracks = overrides.player?.tracks?.tracks ?? albumTracks(settings, text);
+  const playerTitle = `(PLAY) ${name}`;
 
   const player = new AudioPlayerConfig(
     deepFreeze({
@@ -261,7 +291,9 @@ export function buildGeneratedConfig(settings: PublisherSettings, overrides: Con
   });
 
   return Object.freeze({
-    appTitle: `"${settings.displayName}"`,
+    appTitle: `"${name}"`,
+    defaultAppTitle: defaultLanguageText(settings, settings.displayName),
+    ...(settings.termsText !== undefined ? { termsText: text(settings.termsText) } : {}),
     appVersion: '1.0.0',
     versionCode: 1001,
     appId: settings.packageId,

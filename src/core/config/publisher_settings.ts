@@ -1,11 +1,17 @@
+import { localText, type LocalText } from '../i18n/local_text.ts';
+
+export type { LocalText };
+
 /**
  * The publisher's values that tell one generated app from another. They are read from one
- * settings file at build time and compiled in; nothing here is fetched at run time.
+ * settings file at build time and compiled in; nothing here is fetched at run time. The texts
+ * the listener reads (a `LocalText`) are given plainly or once per shipped language.
  */
 export interface PublisherSettings {
-  readonly displayName: string;
+  readonly displayName: LocalText;
   readonly packageId: string;
-  readonly reciterName: string;
+  /** The title of the generated tracks, when the settings list no album. */
+  readonly reciterName: LocalText;
   readonly developer: {
     readonly name: string;
     readonly pageUrl: string;
@@ -57,6 +63,8 @@ export interface PublisherSettings {
   readonly defaultLanguage?: string;
   /** Which of the player's listening aids the app offers; each is on unless set to false. */
   readonly player?: PlayerFeatureSettings;
+  /** The publisher's own summary of the terms, shown in the terms dialog in place of the app's. */
+  readonly termsText?: LocalText;
 }
 
 /**
@@ -110,9 +118,9 @@ export type AlbumTrackEntry = (
   { readonly file: string; readonly url?: undefined } | { readonly url: string; readonly file?: undefined }
 ) & {
   /** Shown as the track's title; when absent, the file name without its extension. */
-  readonly title?: string;
+  readonly title?: LocalText;
   /** Shown under the title (the track's artist line). */
-  readonly label?: string;
+  readonly label?: LocalText;
   /**
    * A file of timed lines (LRC), relative to the settings file, shown line by line as the track
    * plays; it is packaged with the app like the album's files.
@@ -127,6 +135,10 @@ export class PublisherSettingsError extends Error {
 type Check = (value: unknown) => boolean;
 
 const isText: Check = (v) => typeof v === 'string' && v.trim() !== '';
+/** An object of texts by language, whose keys and texts `localTextProblems` checks. */
+const isTextByLanguage: Check = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** A non-empty text, or one for each language. */
+const isLocalText: Check = (v) => isText(v) || isTextByLanguage(v);
 const matches =
   (re: RegExp): Check =>
   (v) =>
@@ -146,9 +158,9 @@ const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
 const isAdUnitList: Check = (v) => Array.isArray(v) && v.every(matches(AD_UNIT));
 
 const FIELDS: ReadonlyArray<readonly [string, Check, string]> = [
-  ['displayName', isText, 'a non-empty text'],
+  ['displayName', isLocalText, 'a non-empty text'],
   ['packageId', matches(/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/), 'a reverse-domain package identifier'],
-  ['reciterName', isText, 'a non-empty text'],
+  ['reciterName', isLocalText, 'a non-empty text'],
   ['developer.name', isText, 'a non-empty text'],
   ['developer.pageUrl', isHttpUrl, 'an http(s) URL'],
   ['developer.privacyPolicyUrl', isHttpUrl, 'an http(s) URL'],
@@ -168,7 +180,53 @@ const FIELDS: ReadonlyArray<readonly [string, Check, string]> = [
     (v) => v === undefined || (typeof v === 'number' && Number.isFinite(v) && v >= 0),
     'a number of megabytes, 0 or more',
   ],
+  ['termsText', (v) => v === undefined || isLocalText(v), 'a non-empty text'],
 ];
+
+/** The publisher's texts that may be given once per language, and what each language's must be. */
+const LOCAL_TEXT_FIELDS: ReadonlyArray<readonly [string, Check, string]> = [
+  ['displayName', isText, 'a non-empty text'],
+  ['reciterName', isText, 'a non-empty text'],
+  ['termsText', isText, 'a non-empty text'],
+];
+
+/** The languages a text may be given in, and the one it must be given in. */
+export interface TextLanguages {
+  /** The shipped languages; undefined when they are wrong themselves (and reported so). */
+  readonly shipped: readonly string[] | undefined;
+  readonly required: string;
+}
+
+const ENGLISH_ONLY: TextLanguages = { shipped: ['en'], required: 'en' };
+
+function textLanguages(languages: unknown, defaultLanguage: unknown): TextLanguages {
+  const list = languages ?? ['en'];
+  const shipped = Array.isArray(list) && list.every((l) => typeof l === 'string') ? (list as string[]) : undefined;
+  const required =
+    typeof defaultLanguage === 'string' && (shipped === undefined || shipped.includes(defaultLanguage))
+      ? defaultLanguage
+      : 'en';
+  return { shipped, required };
+}
+
+/**
+ * The problems of a text given once per language, at `at`: each key a shipped language, the
+ * default language among them, each text as `check` wants. A plain text has none here.
+ */
+function localTextProblems(value: unknown, at: string, check: Check, what: string, words: TextLanguages): string[] {
+  if (!isTextByLanguage(value)) return [];
+  const texts = value as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const [language, text] of Object.entries(texts)) {
+    if (words.shipped !== undefined && !words.shipped.includes(language)) {
+      problems.push(`${at} names "${language}", which is not one of languages (${words.shipped.join(', ')})`);
+    } else if (!check(text)) {
+      problems.push(`${at}.${language} must be ${what}`);
+    }
+  }
+  if (!(words.required in texts)) problems.push(`${at} must give the default language "${words.required}"`);
+  return problems;
+}
 
 const ENTRY_KEYS = new Set(['file', 'url', 'title', 'label', 'lrc']);
 
@@ -227,7 +285,7 @@ export function normalTrackFile(file: string): string {
   return parts.join('/');
 }
 
-function entryProblems(entry: unknown, at: string): string[] {
+function entryProblems(entry: unknown, at: string, words: TextLanguages): string[] {
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
     return [`${at} must be an object with a "file" or a "url"`];
   }
@@ -242,8 +300,13 @@ function entryProblems(entry: unknown, at: string): string[] {
     else if (!isRelativePath(file)) problems.push(`${at}.file must be a path relative to the settings file`);
   }
   if (hasUrl && !isHttpUrl(fields['url'])) problems.push(`${at}.url must be an http(s) URL`);
-  if ('title' in fields && !isText(fields['title'])) problems.push(`${at}.title must be a non-empty text`);
-  if ('label' in fields && typeof fields['label'] !== 'string') problems.push(`${at}.label must be a text`);
+  const isAnyText: Check = (v) => typeof v === 'string';
+  if ('title' in fields && !isLocalText(fields['title'])) problems.push(`${at}.title must be a non-empty text`);
+  problems.push(...localTextProblems(fields['title'], `${at}.title`, isText, 'a non-empty text', words));
+  if ('label' in fields && !(isAnyText(fields['label']) || isTextByLanguage(fields['label']))) {
+    problems.push(`${at}.label must be a text`);
+  }
+  problems.push(...localTextProblems(fields['label'], `${at}.label`, isAnyText, 'a text', words));
   if ('lrc' in fields && !isRelativePath(fields['lrc'])) {
     problems.push(`${at}.lrc must be a path relative to the settings file`);
   }
@@ -255,9 +318,10 @@ function entryProblems(entry: unknown, at: string): string[] {
 
 /**
  * The problems of the album list, each naming its entry: the shape of each entry, its address
- * and title, and files or URLs listed twice. What is inside the files is checked by the build.
+ * and title (in the languages `words` allows), and files or URLs listed twice. What is inside
+ * the files is checked by the build.
  */
-export function trackListProblems(tracks: unknown): string[] {
+export function trackListProblems(tracks: unknown, words: TextLanguages = ENGLISH_ONLY): string[] {
   if (tracks === undefined) return [];
   if (!Array.isArray(tracks) || tracks.length === 0) return ['tracks must be a non-empty list of tracks'];
   if (tracks.length > MAX_ALBUM_TRACKS) {
@@ -267,7 +331,7 @@ export function trackListProblems(tracks: unknown): string[] {
   const firstAt = new Map<string, number>();
   tracks.forEach((entry: unknown, i) => {
     const at = `tracks[${i}]`;
-    const own = entryProblems(entry, at);
+    const own = entryProblems(entry, at, words);
     problems.push(...own);
     if (own.length > 0) return;
     const { file, url } = entry as AlbumTrackEntry;
@@ -291,10 +355,23 @@ export function publisherSettingsProblems(raw: unknown): string[] {
   const problems = FIELDS.filter(([path, check]) => !check(valueAt(raw, path))).map(
     ([path, , what]) => `${path} must be ${what}`,
   );
-  problems.push(...trackListProblems(valueAt(raw, 'tracks')));
+  const words = textLanguages(valueAt(raw, 'languages'), valueAt(raw, 'defaultLanguage'));
+  for (const [path, check, what] of LOCAL_TEXT_FIELDS) {
+    problems.push(...localTextProblems(valueAt(raw, path), path, check, what, words));
+  }
+  problems.push(...trackListProblems(valueAt(raw, 'tracks'), words));
   problems.push(...playerFeatureProblems(valueAt(raw, 'player')));
   problems.push(...languageProblems(valueAt(raw, 'languages'), valueAt(raw, 'defaultLanguage')));
   return problems;
+}
+
+/**
+ * `value` in the settings' default language: the text of what one build names for everyone (the
+ * page's title, the web manifest, the builder's pages).
+ */
+export function defaultLanguageText(settings: Pick<PublisherSettings, 'defaultLanguage'>, value: LocalText): string {
+  const language = settings.defaultLanguage ?? 'en';
+  return localText(value, language, language);
 }
 
 /** Checks every field and returns the settings, or fails naming each field that is wrong. */
