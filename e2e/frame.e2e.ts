@@ -27,7 +27,8 @@ describe('app bar', () => {
     await dash.getByRole('button', { name: 'More options' }).click();
     const menu = page.getByRole('menu', { name: 'More options' });
     await menu.waitFor();
-    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['Open dashboard', 'About this app']);
+    // The home screen's menu ends with the app's languages.
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['Open dashboard', 'About this app', 'Language']);
     await menu.getByRole('menuitem', { name: 'About this app' }).click();
     // The later About entry on the same route is the one that opens.
     await screen(page, '/about').getByRole('heading', { name: 'About this app' }).waitFor();

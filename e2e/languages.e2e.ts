@@ -179,9 +179,9 @@ describe('the pseudo-locale at 320 px', () => {
     await player.getByRole('button', { name: t('skip_strings.skipForwardLabel', { seconds: 30 }) }).waitFor();
     await look('player');
 
-    await player.getByRole('button', { name: t('shell_strings.MORE_OPTIONS_LABEL') }).click();
-    await page.getByRole('menu', { name: t('shell_strings.MORE_OPTIONS_LABEL') }).waitFor();
-    await look('more options');
+    await player.getByRole('button', { name: t('player_strings.SET_AS_MENU_LABEL') }).click();
+    await page.getByRole('menu', { name: t('player_strings.SET_AS_MENU_LABEL') }).waitFor();
+    await look('set-as menu');
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'hidden' });
 

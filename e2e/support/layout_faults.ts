@@ -140,7 +140,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     // Controls on top whose boxes cross without one holding the other.
     const controls = [
       ...document.querySelectorAll(
-        'button, a[href], input, [role="button"], [role="tab"], [role="option"], [role="menuitem"], [role="menuitemradio"], [role="slider"]',
+        'button, ion-button, a[href], input, [role="button"], [role="tab"], [role="option"], [role="menuitem"], [role="menuitemradio"], [role="slider"]',
       ),
     ].filter((el) => {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;

@@ -10,6 +10,7 @@ import { DashboardButtonFace } from './dashboard_button_face';
 import { firstScreenDashboard } from './first_screen_dashboard';
 import { FIRST_SCREEN_ID } from '../platform/page/first_screen_handoff';
 import { MaterialIcon } from '../ui/glyph';
+import { withLanguageItem } from '../shell/language_menu';
 import { menuItemsFrom, splitMenuItems } from '../shell/menu_items';
 import { NativeAdCardFrame } from '../ads/native_ad/native_ad_card_frame';
 import { layoutStaggered, type TilePlacement } from './staggered_layout';
@@ -98,7 +99,9 @@ export function FirstScreen({ config }: { config: AppConfig }) {
   const dashboard = firstScreenDashboard(config);
   if (!dashboard) return null;
   const theme = dashboard.theme ?? config.theme;
-  const { inline, overflow } = splitMenuItems(menuItemsFrom(dashboard.menuEntries));
+  // The bar the app then draws: the home screen's entries, its languages' entry among them.
+  const shipped = { current: config.defaultLanguage, shipped: config.languages, choose: () => undefined };
+  const { inline, overflow } = splitMenuItems(withLanguageItem(menuItemsFrom(dashboard.menuEntries), shipped));
   return (
     <div
       id={FIRST_SCREEN_ID}

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useMachineState } from '../core/use_machine';
 import { SleepTimer } from '../playback/sleep_timer';
 import { wireSleepTimer, type SleepTimerWiring } from '../playback/sleep_timer_wiring';
+import { useLabelFit } from '../platform/page/label_fit';
 import { MaterialIcon } from '../ui/glyph';
 import { SLEEP_TIMER_END_OF_TRACK_LABEL, SLEEP_TIMER_LABEL, sleepTimerRunningLabel } from './player_strings';
 import { runningLabel } from './sleep_timer_text';
@@ -48,6 +49,10 @@ export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
   const state = useMachineState(timer);
   const { running, endOfTrack } = state;
   const [sheetOpen, setSheetOpen] = useState(false);
+  // On a narrow row a label too long for it (a long language's) gives way to the icon alone.
+  const button = useRef<HTMLIonButtonElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  useLabelFit(button, label);
   const text = running ? runningLabel(state) : SLEEP_TIMER_LABEL;
   const name = !running
     ? SLEEP_TIMER_LABEL
@@ -57,13 +62,16 @@ export function SleepTimerControl({ timer }: { timer: SleepTimer }) {
   return (
     <>
       <IonButton
+        ref={button}
         fill="outline"
         className={`sleep-timer-button${running ? ' sleep-timer-button--running' : ''}`}
         aria-label={name}
         onClick={() => (running ? timer.stop() : setSheetOpen(true))}
       >
         <MaterialIcon name={running ? 'cancel' : 'nights_stay'} className="sleep-timer-button__icon" />
-        <span className="sleep-timer-button__label">{text}</span>
+        <span ref={label} className="sleep-timer-button__label">
+          {text}
+        </span>
       </IonButton>
       <SleepTimerSheet timer={timer} isOpen={sheetOpen} onClose={() => setSheetOpen(false)} />
     </>

@@ -7,7 +7,7 @@ import { BackButton } from './back_button';
 import { MaterialIcon } from '../ui/glyph';
 import { lazyModule, useLazyModule } from './lazy_module';
 import { AppServicesContext } from './app_services';
-import { languageMenuItem } from './language_menu';
+import { withLanguageItem } from './language_menu';
 import { menuItemsFrom, splitMenuItems, type MenuChoiceView, type MenuItemView } from './menu_items';
 import { useNavigator } from './navigator';
 import { newPageId, PageIdContext, usePageLifecycle } from './page_lifecycle';
@@ -104,12 +104,13 @@ function AppBar({ config, pageId, menuId, menuItems, search }: AppBarProps) {
   const appConfig = useAppConfig();
   const theme = config.theme ?? appConfig.theme;
   const language = useContext(AppServicesContext)?.language;
-  // Every screen's menu offers the app's languages, when it ships more than one.
+  // The home screen's menu offers the app's languages, when it ships more than one; the other
+  // screens' bars keep their own entries.
+  const home = config.routeId === appConfig.initialRoute;
   const items = useMemo(() => {
     const own = menuItems ?? menuItemsFrom(config.menuEntries);
-    const languages = languageMenuItem(language);
-    return languages === undefined ? own : [...own, languages];
-  }, [menuItems, config.menuEntries, language]);
+    return home ? withLanguageItem(own, language) : own;
+  }, [menuItems, config.menuEntries, language, home]);
   const titleStyle = appBarTitleStyle(theme);
   return (
     <>

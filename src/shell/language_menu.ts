@@ -23,3 +23,12 @@ export function languageMenuItem(setting: LanguageSetting | undefined): MenuItem
     })),
   };
 }
+
+/** A home screen's menu entries: its own, then the languages' entry when the app ships several. */
+export function withLanguageItem(
+  items: readonly MenuItemView[],
+  setting: LanguageSetting | undefined,
+): readonly MenuItemView[] {
+  const languages = languageMenuItem(setting);
+  return languages === undefined ? items : [...items, languages];
+}
