@@ -91,6 +91,33 @@ describe("the app in the browser's language", () => {
   });
 });
 
+describe('a language with longer words, on a narrow phone', () => {
+  it.each([
+    { viewport: { width: 320, height: 568 }, labelShown: false },
+    { viewport: { width: 390, height: 844 }, labelShown: true },
+  ])(
+    'es-ES at $viewport.width px: the player fits; the sleep timer keeps its label only where it fits',
+    async ({ viewport, labelShown }) => {
+      const t = textsIn('es');
+      const { page } = await browser.openApp({ locale: 'es-ES', viewport, path: PLAYER_ROUTE });
+      const player = screen(page, PLAYER_ROUTE);
+      const sleep = player.getByRole('button', { name: t('player_strings.SLEEP_TIMER_LABEL'), exact: true });
+      await sleep.waitFor();
+      await settled(page);
+      // The label is the button's own child, outside the toolkit's inner button that has the name.
+      const label = player.locator('.sleep-timer-button__label');
+      await label.waitFor({ state: 'attached' });
+      expect(await label.isVisible()).toBe(labelShown);
+      expect(await layoutFaults(page)).toEqual([]);
+      // Every button of the row keeps a whole touch target.
+      for (const button of await player.locator('.player__bottom-row > *').all()) {
+        const box = await boxOf(button);
+        expect(box.width).toBeGreaterThanOrEqual(47.5);
+      }
+    },
+  );
+});
+
 describe("the listener's choice of language", () => {
   it("wins over the browser's and is kept across a reload", async () => {
     const ar = textsIn('ar', 'ar-EG');
