@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { percentText } from '../core/i18n/formats';
+import { percentText } from '../core/i18n/number_format';
 import { currentLocale } from '../core/i18n/locale';
 import type { OfflineSaving } from '../platform/offline/service_worker';
 import { offlineSavingText } from './dashboard_strings';

@@ -8,30 +8,17 @@
  * once per locale and options and kept (a memo: nothing here changes what a call returns).
  */
 
+import { cached, formatNumber, numberFormat } from './number_format';
+
+// The home screen's formats live apart, so the player's do not load with it.
+export { formatNumber, percentText } from './number_format';
+
 export type TimeUnit = 'hour' | 'minute' | 'second';
 /** How a time amount is written: "long" spells the unit out ("12 minutes", for what is said),
  * "short" abbreviates it ("12 min"), "narrow" as tightly as the language allows ("45 s"). */
 export type UnitWidth = 'long' | 'short' | 'narrow';
 
-const memo = new Map<string, unknown>();
-function cached<T>(key: string, make: () => T): T {
-  let value = memo.get(key) as T | undefined;
-  if (value === undefined) {
-    value = make();
-    memo.set(key, value);
-  }
-  return value;
-}
-
 const isEnglish = (locale: string) => /^en(?:-|$)/i.test(locale);
-
-const numberFormat = (locale: string, name: string, options: Intl.NumberFormatOptions) =>
-  cached(`${locale}|${name}`, () => new Intl.NumberFormat(locale, options));
-
-/** A whole number or a decimal in the language's digits, without grouping: "12", "١٢". */
-export function formatNumber(locale: string, value: number): string {
-  return numberFormat(locale, 'plain', { useGrouping: false, maximumFractionDigits: 20 }).format(value);
-}
 
 // Clock times.
 
@@ -129,10 +116,6 @@ export function spokenDuration(
 
 // Percentages and sizes.
 
-/** A whole percent as the language writes it: "42%", "42 %" (French, a narrow no-break space). */
-export function percentText(locale: string, percent: number): string {
-  return numberFormat(locale, 'percent', { style: 'percent', maximumFractionDigits: 0 }).format(percent / 100);
-}
 
 const SIZE_UNITS = ['byte', 'kilobyte', 'megabyte', 'gigabyte', 'terabyte'] as const;
 const ENGLISH_SIZE_UNITS = { kilobyte: 'KB', megabyte: 'MB', gigabyte: 'GB', terabyte: 'TB' } as const;
