@@ -1,8 +1,10 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DASHBOARD_ROUTE, PLAYER_ROUTE } from '../src/core/config/build_generated_config';
+import { baseLanguage } from '../src/core/i18n/languages';
 import { mulberry32 } from '../src/test/seeded_random';
 import { env, received, screen, type SentryEvent, setPageHidden, testBrowser } from './support/browser';
+import { escapeRegExp, textsIn } from './support/catalogues';
 
 // The default seed keeps the suite's run the same each time; SOAK_SEED=random explores a new
 // path, SOAK_SEED=<n> replays one, SOAK_ACTIONS=<n> changes its length.
@@ -201,13 +203,23 @@ describe('soak', () => {
       if (!(await player.isVisible()) || (await player.getAttribute('data-route-state')) !== 'shown') {
         await page.goto(new URL(PLAYER_ROUTE, env().apps.soak).href);
       }
-      const stopTimer = player.getByRole('button', { name: /^Sleep timer, .* tap to stop$/ });
+      // The run may have chosen another language in the home screen's menu: the names are its.
+      const language = baseLanguage(await page.evaluate(() => document.documentElement.lang));
+      const t = textsIn(language);
+      const [runningStart, runningEnd] = t('player_strings.sleepTimerRunningLabel', { left: '\u0001' }).split('\u0001');
+      const running = `${escapeRegExp(runningStart!)}.*${escapeRegExp(runningEnd!)}`;
+      const endOfTrack = escapeRegExp(t('player_strings.SLEEP_TIMER_END_OF_TRACK_LABEL'));
+      const stopTimer = player.getByRole('button', { name: new RegExp(`^(${running}|${endOfTrack})$`) });
       if (await stopTimer.isVisible()) await stopTimer.click();
       // Loaded once the play/pause control shows (a reload starts the album again, paused).
-      await player.getByRole('button', { name: /^(Play|Pause)$/ }).waitFor();
-      const play = player.getByRole('button', { name: 'Play', exact: true });
+      const playName = t('player_strings.PLAY_LABEL');
+      const pauseName = t('player_strings.PAUSE_LABEL');
+      await player
+        .getByRole('button', { name: new RegExp(`^(${escapeRegExp(playName)}|${escapeRegExp(pauseName)})$`) })
+        .waitFor();
+      const play = player.getByRole('button', { name: playName, exact: true });
       if (await play.isVisible()) await play.click();
-      const slider = player.getByRole('slider', { name: 'Seek' });
+      const slider = player.getByRole('slider', { name: t('player_strings.SEEK_LABEL') });
       const before = Number(await slider.inputValue());
       await expect.poll(async () => Number(await slider.inputValue()), { timeout: 10_000 }).not.toBe(before);
 
@@ -218,7 +230,7 @@ describe('soak', () => {
 
       const growth = (await usedHeap(cdp)) - baseline;
       console.log(
-        `soak: ${ACTIONS} actions in ${((Date.now() - started) / 1000).toFixed(0)} s, heap growth ${(growth / 1024 / 1024).toFixed(2)} MB`,
+        `soak (ending in "${language}"): ${ACTIONS} actions in ${((Date.now() - started) / 1000).toFixed(0)} s, heap growth ${(growth / 1024 / 1024).toFixed(2)} MB`,
       );
       expect(growth).toBeLessThan(HEAP_GROWTH_LIMIT);
     } catch (error) {

@@ -24,3 +24,6 @@ export function textsIn(language: string, locale = language) {
     return i18n._(id, values as never);
   };
 }
+
+/** `text` matched literally inside a regular expression. */
+export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -19,9 +19,10 @@ import es from './catalogues/es.json';
 import fr from './catalogues/fr.json';
 import id from './catalogues/id.json';
 import { parseIcu, type IcuNode } from '../core/i18n/pseudo_locale';
+import { formatIcu as format, type IcuValues } from '../test/icu_format';
 
 type Catalogue = Readonly<Record<string, string>>;
-type Values = Readonly<Record<string, string | number>>;
+type Values = IcuValues;
 
 const ENGLISH: Catalogue = en;
 
@@ -35,16 +36,12 @@ const TRANSLATIONS: readonly { lang: string; catalogue: Catalogue; sameAsEnglish
   {
     lang: 'es',
     catalogue: es,
-    sameAsEnglish: [
-      'playback_strings.TRACK_LIST_FAILURES.other.title',
-      'player_strings.MINUTES_WHEEL.unit',
-    ],
+    sameAsEnglish: ['playback_strings.TRACK_LIST_FAILURES.other.title', 'player_strings.MINUTES_WHEEL.unit'],
   },
   {
     lang: 'id',
     catalogue: id,
-    sameAsEnglish: [
-    ],
+    sameAsEnglish: [],
   },
   {
     lang: 'fr',
@@ -185,43 +182,6 @@ describe('the catalogues', () => {
     expect(strangers).toEqual([]);
   });
 });
-
-/** The message formatted with `values` as the English runtime would: plurals by `Intl.PluralRules`. */
-function format(message: string, values: Values = {}): string {
-  const walk = (nodes: readonly IcuNode[], count?: number): string =>
-    nodes
-      .map((node) => {
-        switch (node.kind) {
-          case 'text':
-            return node.text;
-          case 'pound':
-            return String(count);
-          case 'argument': {
-            const value = values[node.name];
-            if (value === undefined) throw new Error(`No value for ${node.name} in ${message}`);
-            return String(value);
-          }
-          case 'plural': {
-            const n = Number(values[node.name]) - node.offset;
-            const category = new Intl.PluralRules('en', { type: node.ordinal ? 'ordinal' : 'cardinal' }).select(n);
-            const option =
-              node.options.find((o) => o.key === `=${n + node.offset}`) ??
-              node.options.find((o) => o.key === category) ??
-              node.options.find((o) => o.key === 'other')!;
-            return walk(option.value, n);
-          }
-          case 'select': {
-            const key = String(values[node.name]);
-            return walk(
-              (node.options.find((o) => o.key === key) ?? node.options.find((o) => o.key === 'other')!).value,
-              count,
-            );
-          }
-        }
-      })
-      .join('');
-  return walk(parseIcu(message));
-}
 
 const MODULES: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
   about_strings,

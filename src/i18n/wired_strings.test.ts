@@ -7,47 +7,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { compileCatalogue } from '../build/catalogue_plugin';
 import type { TranslationLookup } from '../core/i18n/translations';
 import es from './catalogues/es.json';
-import { parseIcu, type IcuNode } from '../core/i18n/pseudo_locale';
+import { formatIcu, type IcuValues } from '../test/icu_format';
 
-type Values = Readonly<Record<string, string | number>>;
+type Values = IcuValues;
 type Module = Readonly<Record<string, unknown>>;
 
 const SPANISH: Readonly<Record<string, string>> = es;
 
-/** `message` formatted with `values` for `lang`: plurals by `Intl.PluralRules`, `#` by `Intl.NumberFormat`. */
-function format(message: string, values: Values = {}, lang = 'es'): string {
-  const walk = (nodes: readonly IcuNode[], count?: number): string =>
-    nodes
-      .map((node) => {
-        switch (node.kind) {
-          case 'text':
-            return node.text;
-          case 'pound':
-            return new Intl.NumberFormat(lang).format(count!);
-          case 'argument': {
-            const value = values[node.name];
-            if (value === undefined) throw new Error(`No value for ${node.name} in ${message}`);
-            return String(value);
-          }
-          case 'plural': {
-            const n = Number(values[node.name]) - node.offset;
-            const category = new Intl.PluralRules(lang, { type: node.ordinal ? 'ordinal' : 'cardinal' }).select(n);
-            const option =
-              node.options.find((o) => o.key === `=${n + node.offset}`) ??
-              node.options.find((o) => o.key === category) ??
-              node.options.find((o) => o.key === 'other')!;
-            return walk(option.value, n);
-          }
-          case 'select': {
-            const key = String(values[node.name]);
-            const option = node.options.find((o) => o.key === key) ?? node.options.find((o) => o.key === 'other')!;
-            return walk(option.value, count);
-          }
-        }
-      })
-      .join('');
-  return walk(parseIcu(message));
-}
+/** A Spanish message formatted with `values`. */
+const format = (message: string, values: IcuValues = {}) => formatIcu(message, values, 'es');
 
 /** The strings modules by stem, each loaded fresh once the catalogue is active. */
 const LOADERS: Readonly<Record<string, () => Promise<Module>>> = {
