@@ -6,7 +6,8 @@ import { iconFonts } from './src/build/icon_fonts.ts';
 import { pwa } from './src/build/pwa_plugin.ts';
 import { publisherImages } from './src/build/publisher_images.ts';
 import { entryPreloads } from './src/build/entry_preloads.ts';
-import { messageCatalogues } from './src/build/catalogue_plugin.ts';
+import { messageCatalogues, pseudoLocaleBuild } from './src/build/catalogue_plugin.ts';
+import { PSEUDO_LANGUAGE } from './src/core/i18n/languages.ts';
 
 const root = import.meta.dirname;
 
@@ -61,7 +62,11 @@ export default defineConfig({
   plugins: [
     react(),
     publisherSettings(settings),
-    messageCatalogues(),
+    messageCatalogues(async () => ({
+      languages: (await settings.read()).settings.languages ?? ['en'],
+      pseudo: pseudoLocaleBuild() ? { code: PSEUDO_LANGUAGE } : undefined,
+      file: publisherSettingsPath(),
+    })),
     ionicReactPureFactories(),
     iconFonts({ configModule: generatedConfigPath(), configPlugins: () => [publisherSettings(settings)] }),
     publisherImages(settings),

@@ -12,6 +12,13 @@ declare module 'virtual:catalogue/*' {
   export default catalogue;
 }
 
+declare module 'virtual:catalogue-loaders' {
+  import type { Messages } from '@lingui/core';
+  /** Each language the app ships but English, by code, to the import of its compiled catalogue. */
+  const loaders: Readonly<Record<string, () => Promise<{ default: Messages }>>>;
+  export default loaders;
+}
+
 declare module 'virtual:app-languages' {
   const languages: {
     readonly languages: readonly string[];

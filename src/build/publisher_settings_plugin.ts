@@ -10,6 +10,7 @@ import { PACKAGED_TRACK_PATHS } from '../core/config/packaged_tracks.ts';
 import { defaultLanguageText } from '../core/config/publisher_settings.ts';
 import { parseRange } from '../service_worker/byte_range.ts';
 import { readBuildSettings, type BuildSettings } from './album_files.ts';
+import { pseudoLocaleBuild } from './catalogue_plugin.ts';
 
 export const SETTINGS_ID = 'virtual:publisher-settings';
 const RESOLVED_ID = `\0${SETTINGS_ID}`;
@@ -70,8 +71,7 @@ export function publisherSettings(source: SettingsSource): Plugin {
       if (id === RESOLVED_LANGUAGES_ID) {
         this.addWatchFile(settingsFile());
         const { languages = ['en'], defaultLanguage = 'en' } = (await settings()).settings;
-        // Test builds (APP_PSEUDO_LOCALE=1) may start in the pseudo-locale; a listener's never does.
-        const pseudo = process.env['APP_PSEUDO_LOCALE'] === '1';
+        const pseudo = pseudoLocaleBuild();
         return `export default Object.freeze(${JSON.stringify({ languages, defaultLanguage, pseudo })});`;
       }
       if (id !== RESOLVED_ID) return undefined;
