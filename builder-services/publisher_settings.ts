@@ -96,6 +96,7 @@ export function validatePublisherSettings(value: unknown, source = 'publisher se
     if (!(error instanceof PublisherSettingsError)) throw error;
     problems.push(error.message.replace(/^Invalid publisher settings: /, ''));
   }
+  problems.push(...retentionProblems((value as { services?: unknown } | null)?.services));
   const dsn = (value as { crashReport?: { dsn?: unknown } } | null)?.crashReport?.dsn;
   if (typeof dsn === 'string') {
     try {
@@ -111,4 +112,39 @@ export function validatePublisherSettings(value: unknown, source = 'publisher se
 /** The origin the builder services listen on, taken from `telemetry.baseUrl`. */
 export function servicesOrigin(settings: PublisherSettings): URL {
   return new URL(new URL(settings.telemetry.baseUrl).origin);
+}
+
+/** How long the services keep what they receive: deleted past `days`, or past `rowsPerKind` of one kind. */
+export interface RetentionRule {
+  days: number;
+  rowsPerKind: number;
+}
+
+export const DEFAULT_RETENTION: Readonly<RetentionRule> = Object.freeze({ days: 30, rowsPerKind: 100_000 });
+
+/** The settings' `services.retention`, each field missing taken from the defaults. */
+export function retentionRule(settings: PublisherSettings): RetentionRule {
+  const given = (settings as { services?: { retention?: Partial<RetentionRule> } }).services?.retention;
+  return { ...DEFAULT_RETENTION, ...given };
+}
+
+function retentionProblems(services: unknown): string[] {
+  if (services === undefined) return [];
+  if (!isPlainObject(services)) return ['services must be an object'];
+  const retention = services['retention'];
+  if (retention === undefined) return [];
+  if (!isPlainObject(retention)) return ['services.retention must be an object'];
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(retention)) {
+    if (!(key in DEFAULT_RETENTION))
+      problems.push(`services.retention.${key} is not a retention setting (days, rowsPerKind)`);
+    else if (!Number.isSafeInteger(value) || (value as number) < 1) {
+      problems.push(`services.retention.${key} must be a whole number of at least 1`);
+    }
+  }
+  return problems;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
