@@ -25,7 +25,7 @@ describe('local ad network', () => {
     const picture = await get(body.imageUrl);
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
     expect(await picture.text()).toMatch(/^<svg /);
-    expect(services.store.list('adRequests').map((e) => e.body)).toEqual([
+    expect((await services.store.list('adRequests')).map((e) => e.body)).toEqual([
       { unitId: A, format: 'interstitial', nonPersonalizedAds: true, outcome: 'filled', adId: body.adId },
     ]);
   });
@@ -37,7 +37,7 @@ describe('local ad network', () => {
     expect((await post('/ads/admin/units', { unitIds: [A], settings })).status).toBe(200);
     expect((await ad(A)).status).toBe(status);
     expect((await ad(B)).status).toBe(200);
-    expect(services.store.list('adRequests').map((e) => [e.body['unitId'], e.body['outcome']])).toEqual([
+    expect((await services.store.list('adRequests')).map((e) => [e.body['unitId'], e.body['outcome']])).toEqual([
       [A, outcome],
       [B, 'filled'],
     ]);
@@ -66,7 +66,7 @@ describe('local ad network', () => {
     ['a missing flag', () => get(`/ads/v1/ad?unit=${A}&format=banner`)],
   ])('refuses %s and records it', async (_, request) => {
     expect((await request()).status).toBe(400);
-    expect(services.store.list('adRequests').map((e) => e.body['outcome'])).toEqual(['invalid']);
+    expect((await services.store.list('adRequests')).map((e) => e.body['outcome'])).toEqual(['invalid']);
   });
 
   it.each([

@@ -293,23 +293,23 @@ export function adNetworkRoutes(settings: PublisherSettings, network: AdNetwork 
           !(AD_FORMATS as readonly string[]).includes(format) ||
           record.nonPersonalizedAds === null
         ) {
-          store.add('adRequests', { ...record, outcome: 'invalid' });
+          await store.add('adRequests', { ...record, outcome: 'invalid' });
           throw new HttpError(400, 'an ad request needs "unit" (an ad-unit id), "format" and "npa" (0 or 1)');
         }
         const unit = network.settingsFor(unitId);
         if (unit.delayMs > 0) await sleep(unit.delayMs);
         if (unit.fail) {
-          store.add('adRequests', { ...record, outcome: 'failed' });
+          await store.add('adRequests', { ...record, outcome: 'failed' });
           throw new HttpError(503, 'the ad network failed (set for this unit)');
         }
         if (!unit.fill) {
-          store.add('adRequests', { ...record, outcome: 'noFill' });
+          await store.add('adRequests', { ...record, outcome: 'noFill' });
           res.writeHead(204, { 'Cache-Control': 'no-store' });
           res.end();
           return;
         }
         const { adId, ad } = network.serve(unitId, format as AdFormat);
-        store.add('adRequests', { ...record, outcome: 'filled', adId });
+        await store.add('adRequests', { ...record, outcome: 'filled', adId });
         const { advertiser } = ad;
         sendJson(
           res,

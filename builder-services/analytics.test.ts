@@ -18,7 +18,7 @@ describe('POST /analytics/', () => {
       expect(response.status).toBe(204);
     }
 
-    expect(services.store.list('analytics').map((entry) => entry.body)).toEqual(records);
+    expect((await services.store.list('analytics')).map((entry) => entry.body)).toEqual(records);
   });
 
   it('answers 204 without a body once the record is stored, whatever the content type', async () => {
@@ -27,7 +27,7 @@ describe('POST /analytics/', () => {
     expect(response.status).toBe(204);
     expect(response.headers.get('content-length')).toBeNull();
     expect(await response.text()).toBe('');
-    expect(services.store.list('analytics').map((entry) => entry.body)).toEqual([{ kind: 'screenView' }]);
+    expect((await services.store.list('analytics')).map((entry) => entry.body)).toEqual([{ kind: 'screenView' }]);
   });
 
   it.each([
@@ -43,7 +43,7 @@ describe('POST /analytics/', () => {
 
     expect(response.status).toBe(400);
     expect(await response.json()).toHaveProperty('error');
-    expect(services.store.list('analytics')).toEqual([]);
+    expect(await services.store.list('analytics')).toEqual([]);
   });
 });
 
@@ -68,11 +68,11 @@ describe('POST /analytics/?eventId=', () => {
     }
 
     expect(statuses).toEqual([204, 204, 204, 204]);
-    expect(services.store.list('analytics').map((entry) => entry.eventId)).toEqual(ids);
+    expect((await services.store.list('analytics')).map((entry) => entry.eventId)).toEqual(ids);
   });
 
   it('refuses an id that is not a UUID', async () => {
     expect((await send('12345', 'screenView')).status).toBe(400);
-    expect(services.store.list('analytics')).toEqual([]);
+    expect(await services.store.list('analytics')).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ export function analyticsRoute(path: string): Route {
       const eventId = eventIdParam(url);
       const record = checkAnalyticsRecord(await readJsonBody(req, ANALYTICS_BODY_LIMIT));
       // A record resent with an id already stored is answered the same, and not stored again.
-      store.add('analytics', record, eventId);
+      await store.add('analytics', record, eventId);
       // No body: the app sends records on the side and reads nothing back. An answer that ends
       // with its headers leaves no body in the browser to be read, so even a client that never
       // reads it sees the request end at once (an unread body of a `no-store` answer keeps the

@@ -43,7 +43,7 @@ describe('crash report envelopes', () => {
 
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ id: EVENT_ID });
-    const recorded = services.store.list('crashReports');
+    const recorded = await services.store.list('crashReports');
     expect(recorded.map((entry) => entry.body)).toEqual([EVENT]);
   });
 
@@ -53,7 +53,7 @@ describe('crash report envelopes', () => {
     });
 
     expect(response.status).toBe(200);
-    expect(services.store.list('crashReports')).toHaveLength(1);
+    expect(await services.store.list('crashReports')).toHaveLength(1);
   });
 
   it('records every event of an envelope in order, and only events', async () => {
@@ -70,7 +70,7 @@ describe('crash report envelopes', () => {
 
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ id: 'a' });
-    expect(services.store.list('crashReports').map((entry) => entry.body)).toEqual(events);
+    expect((await services.store.list('crashReports')).map((entry) => entry.body)).toEqual(events);
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('crash report envelopes', () => {
     const response = await post(envelopeUrl(), compress(twoItemEnvelope()), { 'Content-Encoding': encoding });
 
     expect(response.status).toBe(200);
-    expect(services.store.list('crashReports').map((entry) => entry.body)).toEqual([EVENT]);
+    expect((await services.store.list('crashReports')).map((entry) => entry.body)).toEqual([EVENT]);
   });
 });
 
@@ -111,7 +111,7 @@ describe('refused senders', () => {
 
     expect(response.status).toBe(status);
     expect(await response.json()).toHaveProperty('error');
-    expect(services.store.list('crashReports')).toEqual([]);
+    expect(await services.store.list('crashReports')).toEqual([]);
   });
 });
 
@@ -144,7 +144,7 @@ describe('bad bodies', () => {
     } as RequestInit);
 
     expect(response.status).toBe(413);
-    expect(services.store.list('crashReports')).toEqual([]);
+    expect(await services.store.list('crashReports')).toEqual([]);
   });
 
   const valid = twoItemEnvelope().toString();
@@ -164,7 +164,7 @@ describe('bad bodies', () => {
     const response = await post(envelopeUrl(), body);
 
     expect(response.status).toBe(400);
-    expect(services.store.list('crashReports')).toEqual([]);
+    expect(await services.store.list('crashReports')).toEqual([]);
     expect((await post(envelopeUrl(), twoItemEnvelope())).status).toBe(200);
   });
 
@@ -175,7 +175,7 @@ describe('bad bodies', () => {
     const response = await post(envelopeUrl(), body, { 'Content-Encoding': encoding });
 
     expect(response.status).toBe(status);
-    expect(services.store.list('crashReports')).toEqual([]);
+    expect(await services.store.list('crashReports')).toEqual([]);
   });
 });
 
@@ -188,28 +188,28 @@ describe('resent and oversized envelopes', () => {
 
     expect([first.status, again.status]).toEqual([200, 200]);
     expect(await again.json()).toEqual({ id: EVENT_ID });
-    const stored = services.store.list('crashReports');
+    const stored = await services.store.list('crashReports');
     expect(stored.map((entry) => entry.eventId)).toEqual([EVENT_ID]);
-    expect(services.store.statsFor('crashReports').duplicates).toBe(1);
+    expect((await services.store.statsFor('crashReports')).duplicates).toBe(1);
   });
 
   it('refuses an envelope with more events than its share, storing none and evicting nothing', async () => {
     const kept = await post(envelopeUrl(), ['{}', ...event('a'.repeat(32))].join('\n'));
     expect(kept.status).toBe(200);
-    const share = Math.floor(services.store.limits.maxEntries * services.store.limits.maxShare);
+    const share = services.store.limits.maxRequestEntries;
     const ids = Array.from({ length: share + 1 }, (_, i) => i.toString(16).padStart(32, '0'));
 
     const response = await post(envelopeUrl(), ['{}', ...ids.flatMap(event)].join('\n'));
 
     expect(response.status).toBe(413);
     expect(((await response.json()) as { error: string }).error).toMatch(new RegExp(`at most ${share}`));
-    expect(services.store.list('crashReports').map((entry) => entry.eventId)).toEqual(['a'.repeat(32)]);
+    expect((await services.store.list('crashReports')).map((entry) => entry.eventId)).toEqual(['a'.repeat(32)]);
     // Sent again in envelopes of a fair size, they are all taken.
     for (let i = 0; i < ids.length; i += share) {
       expect((await post(envelopeUrl(), ['{}', ...ids.slice(i, i + share).flatMap(event)].join('\n'))).status).toBe(
         200,
       );
     }
-    expect(services.store.list('crashReports')).toHaveLength(ids.length + 1);
+    expect(await services.store.list('crashReports')).toHaveLength(ids.length + 1);
   });
 });

@@ -30,7 +30,7 @@ export function crashIngestRoute(dsn: ParsedDsn): Route {
         .map((item) => asBadRequest(() => parseJsonObject(item.payload, 'event payload')));
       // All or none (413 when they would take more than one envelope's share); an event whose
       // event_id is already stored is acknowledged and not stored again.
-      store.addAll(
+      await store.addAll(
         'crashReports',
         events.map((body) => ({ body, eventId: sentryEventId(body) })),
       );

@@ -25,7 +25,7 @@ describe('a deeply nested record', () => {
     expect(response.status).toBe(400);
     expect(((await response.json()) as { error: string }).error).toMatch(/nested deeper than 64 levels/);
     expect(await statusPagesAnswer()).toEqual([200, 200]);
-    expect(services.store.list('analytics')).toEqual([]);
+    expect(await services.store.list('analytics')).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 // Command line for `npm start` and `npm run dev`: starts the builder services
 // and serves the app, either the built dist/ folder or (with --dev) Vite's dev server;
-// with --services-only, just the services. What the services receive is kept in a
-// journal in SERVICES_DATA_DIR (default .data/ here). Pages of the app's origin may call the
+// with --services-only, just the services. What the services receive is kept in PostgreSQL:
+// the embedded one, in SERVICES_DATA_DIR (default .data/ here), or the server DATABASE_URL
+// names (postgres://user:password@host:port/database). Pages of the app's origin may call the
 // services; SERVICES_APP_ORIGINS (comma-separated) names more, e.g. for --services-only.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -42,17 +43,22 @@ async function main(argv: string[]): Promise<void> {
   const running: Stoppable[] = [];
   installShutdown(running);
 
+  const databaseUrl = process.env['DATABASE_URL'] || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new UsageError('DATABASE_URL must be a postgres:// URL (postgres://user:password@host:port/database).');
+  }
   const dataDir = process.env['SERVICES_DATA_DIR'] || DEFAULT_DATA_DIR;
   const appOrigins = (process.env['SERVICES_APP_ORIGINS'] ?? '').split(',').filter((origin) => origin.trim() !== '');
   for (const origin of appOrigins) {
     if (!URL.canParse(origin)) throw new UsageError(`SERVICES_APP_ORIGINS: "${origin}" is not an origin.`);
   }
-  const services = await startBuilderServices({ settings, dataDir, appOrigins }).catch((error: unknown) => {
+  const store = databaseUrl !== undefined ? { databaseUrl } : { dataDir };
+  const services = await startBuilderServices({ settings, ...store, appOrigins }).catch((error: unknown) => {
     throw explainListenError(error, `the builder services (${servicesOrigin(settings).href})`);
   });
   running.push(services);
   console.log(`Builder services: ${services.url}`);
-  console.log(`Received data kept in: ${services.journal?.path ?? dataDir}`);
+  console.log(`Received data kept in: ${services.store.description}`);
   if (mode === 'services') return;
 
   if (dev) {

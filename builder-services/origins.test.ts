@@ -96,7 +96,11 @@ const ORIGINS = [
   { name: 'no origin', origin: () => undefined, allowed: true },
 ];
 
-const storedCount = () => RECORD_KINDS.reduce((sum, kind) => sum + services.store.list(kind).length, 0);
+const storedCount = async () =>
+  (await Promise.all(RECORD_KINDS.map((kind) => services.store.list(kind)))).reduce(
+    (sum, list) => sum + list.length,
+    0,
+  );
 
 function send(endpoint: Endpoint, origin: string | undefined, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(`${services.url}${endpoint.path}`, {
@@ -122,7 +126,7 @@ describe('who may call each endpoint', () => {
 
   describe.each(ORIGINS)('from $name', ({ origin, allowed }) => {
     it.each(ENDPOINTS)('$method $route ($access)', async (endpoint) => {
-      const before = storedCount();
+      const before = await storedCount();
       const response = await send(endpoint, origin());
       await response.arrayBuffer();
 
@@ -131,7 +135,7 @@ describe('who may call each endpoint', () => {
       const cors = allowed && origin() !== undefined && endpoint.access !== 'read';
       expect(response.headers.get('access-control-allow-origin')).toBe(cors ? origin() : null);
       expect(response.headers.get('vary')).toMatch(/\bOrigin\b/);
-      if (!allowed) expect(storedCount()).toBe(before);
+      if (!allowed) expect(await storedCount()).toBe(before);
     });
   });
 });

@@ -99,7 +99,7 @@ describe('startBuilderServices', () => {
     });
 
     expect(response.status).toBe(200);
-    expect(started.store.list('crashReports').map((entry) => entry.body)).toEqual([{ event_id: 'z' }]);
+    expect((await started.store.list('crashReports')).map((entry) => entry.body)).toEqual([{ event_id: 'z' }]);
   });
 
   it('follows a path prefix in the DSN', async () => {

@@ -4,20 +4,24 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { adNetworkRoutes } from './ad_network';
 import { analyticsRoute } from './analytics';
 import { crashIngestRoute } from './crash_ingest';
 import { HttpError, sendJson } from './http_response';
-import { Journal } from './journal';
 import { pageRoutes } from './pages';
-import { parseDsn, servicesOrigin } from './publisher_settings';
-import type { PublisherSettings } from './publisher_settings';
+import { parseDsn, retentionRule, servicesOrigin } from './publisher_settings';
+import type { PublisherSettings, RetentionRule } from './publisher_settings';
 import { routeMatches } from './route';
 import type { Route } from './route';
 import { statusRoutes } from './status';
 import { telemetryRoutes } from './telemetry';
-import { ReceivedStore, StoreShareError } from './store';
+import { openEmbedded, openServer } from './sql';
+import { ReceivedStore, StoreBodyError, StoreShareError } from './store';
 import type { StoreLimits } from './store';
+
+/** The embedded database's folder inside the data folder. */
+export const EMBEDDED_DIR = 'postgres';
 
 export interface BuilderServicesOptions {
   settings: PublisherSettings;
@@ -28,25 +32,29 @@ export interface BuilderServicesOptions {
   host?: string;
   /** Defaults to the port of `telemetry.baseUrl`; 0 picks a free port. */
   port?: number;
+  /** A store the caller opened (and closes); otherwise one is opened as below and closed with the services. */
   store?: ReceivedStore;
   /**
    * Origins the app's pages are served from (the app server's, Vite's): they may call the
    * services cross-origin. More can be added once running with `allowAppOrigin`.
    */
   appOrigins?: readonly string[];
-  /** Keep what arrives in a journal in this folder (created when missing) and read it back. */
+  /** Keep what arrives in the embedded database in this folder (created when missing). */
   dataDir?: string;
-  /** The journal's byte cap, past which it is compacted. */
-  journalMaxBytes?: number;
+  /** Keep what arrives on this PostgreSQL server (postgres://…) instead. */
+  databaseUrl?: string;
+  /** Neither `dataDir` nor `databaseUrl`: the embedded database in memory. */
   storeLimits?: Partial<StoreLimits>;
+  /** Defaults to the settings' `services.retention`. */
+  retention?: RetentionRule;
+  /** How often the retention rule runs; 0 leaves it to the caller (`store.applyRetention()`). */
+  retentionIntervalMs?: number;
 }
 
 export interface BuilderServices {
   /** e.g. `http://127.0.0.1:8787/` */
   url: string;
   store: ReceivedStore;
-  /** The journal, when the services keep what arrives on disk. */
-  journal: Journal | undefined;
   /** Lets pages of `origin` (an origin or a URL on it) call the services. */
   allowAppOrigin(origin: string): void;
   close(): Promise<void>;
@@ -73,17 +81,12 @@ export async function startBuilderServices(options: BuilderServicesOptions): Pro
   const origin = servicesOrigin(options.settings);
   const host = options.host ?? loopbackHost(origin.hostname.replace(/^\[(.*)\]$/, '$1'));
   const port = options.port ?? (origin.port ? Number(origin.port) : origin.protocol === 'https:' ? 443 : 80);
-  if (options.store && options.dataDir !== undefined) throw new TypeError('give a store or a dataDir, not both');
-  const journal =
-    options.dataDir !== undefined
-      ? Journal.open(options.dataDir, { ...(options.journalMaxBytes ? { maxBytes: options.journalMaxBytes } : {}) })
-      : undefined;
-  const store =
-    options.store ??
-    new ReceivedStore({
-      ...(options.storeLimits ? { limits: options.storeLimits } : {}),
-      ...(journal ? { journal } : {}),
-    });
+  const given = [options.store, options.dataDir, options.databaseUrl].filter((option) => option !== undefined);
+  if (given.length > 1) throw new TypeError('give one of store, dataDir and databaseUrl');
+  const ownStore = options.store === undefined;
+  const store = options.store ?? (await openStore(options));
+  const closeStore = (): Promise<void> => (ownStore ? store.close() : Promise.resolve());
+  if (ownStore && options.retentionIntervalMs !== 0) store.startRetention(options.retentionIntervalMs);
   const routes = builderServiceRoutes(options.settings);
   const allowed = new Set<string>();
   const allowAppOrigin = (value: string): void => {
@@ -105,7 +108,7 @@ export async function startBuilderServices(options: BuilderServicesOptions): Pro
       });
     });
   } catch (error) {
-    journal?.close();
+    await closeStore();
     throw error;
   }
 
@@ -116,18 +119,30 @@ export async function startBuilderServices(options: BuilderServicesOptions): Pro
   return {
     url,
     store,
-    journal,
     allowAppOrigin,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => {
-          journal?.close();
-          if (error) reject(error);
-          else resolve();
-        });
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      }).finally(closeStore);
+    },
   };
+}
+
+async function openStore(options: BuilderServicesOptions): Promise<ReceivedStore> {
+  const sql =
+    options.databaseUrl !== undefined
+      ? openServer(options.databaseUrl)
+      : await openEmbedded(options.dataDir !== undefined ? join(options.dataDir, EMBEDDED_DIR) : undefined);
+  try {
+    return await ReceivedStore.open(sql, {
+      retention: options.retention ?? retentionRule(options.settings),
+      ...(options.storeLimits ? { limits: options.storeLimits } : {}),
+    });
+  } catch (error) {
+    await sql.close().catch(() => undefined);
+    throw error;
+  }
 }
 
 async function handleRequest(
@@ -199,6 +214,10 @@ function sendError(res: ServerResponse, error: unknown): void {
   }
   if (error instanceof StoreShareError) {
     sendJson(res, 413, { error: error.message });
+    return;
+  }
+  if (error instanceof StoreBodyError) {
+    sendJson(res, 400, { error: error.message });
     return;
   }
   console.error('builder services: request failed:', error);

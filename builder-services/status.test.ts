@@ -12,8 +12,8 @@ async function received(query = ''): Promise<{ status: number; body: Record<stri
 
 describe('GET /api/received', () => {
   it('lists every kind, each entry with seq, receivedAt and body', async () => {
-    const crash = services.store.add('crashReports', { event_id: 'e1' })!;
-    const analytics = services.store.add('analytics', { kind: 'screenView' })!;
+    const crash = (await services.store.add('crashReports', { event_id: 'e1' }))!;
+    const analytics = (await services.store.add('analytics', { kind: 'screenView' }))!;
 
     const { status, body } = await received();
 
@@ -40,7 +40,7 @@ describe('GET /api/received', () => {
       ['c2', 'crashReports'],
       ['a3', 'analytics'],
     ] as const) {
-      seqs.set(name, services.store.add(recordKind, { name })!.seq);
+      seqs.set(name, (await services.store.add(recordKind, { name }))!.seq);
     }
     const query = new URLSearchParams(kind.map((k) => ['kind', k]));
     if (after) query.set('since', String(seqs.get(after)));
@@ -85,7 +85,7 @@ describe('GET /api/received pages', () => {
   };
 
   it('hands out every entry once, in arrival order, following `next`', async () => {
-    for (let i = 0; i < 25; i++) services.store.add(i % 3 === 0 ? 'pings' : 'analytics', { i });
+    for (let i = 0; i < 25; i++) await services.store.add(i % 3 === 0 ? 'pings' : 'analytics', { i });
     const seen: unknown[] = [];
     let query = 'limit=10';
     for (let pages = 0; pages < 10; pages++) {
@@ -99,10 +99,8 @@ describe('GET /api/received pages', () => {
   });
 
   it('pages one kind, starting after a seq', async () => {
-    const seqs = Array.from(
-      { length: 6 },
-      (_, i) => services.store.add(i % 2 ? 'crashReports' : 'analytics', { i })!.seq,
-    );
+    const seqs: number[] = [];
+    for (let i = 0; i < 6; i++) seqs.push((await services.store.add(i % 2 ? 'crashReports' : 'analytics', { i }))!.seq);
     const { entries, next } = await page(`kind=crashReports&after=${seqs[1]}`);
 
     expect(entries.map((entry) => [entry.kind, entry.body['i']])).toEqual([
@@ -115,9 +113,9 @@ describe('GET /api/received pages', () => {
 
 describe('GET / status page', () => {
   it('shows counts and the latest entries, escaping what was received', async () => {
-    services.store.add('crashReports', { message: '</pre><script>alert(1)</script>' });
-    services.store.add('analytics', { kind: 'screenView' });
-    services.store.add('analytics', { kind: 'setUserId' });
+    await services.store.add('crashReports', { message: '</pre><script>alert(1)</script>' });
+    await services.store.add('analytics', { kind: 'screenView' });
+    await services.store.add('analytics', { kind: 'setUserId' });
 
     const response = await fetch(services.url);
     const page = await response.text();
@@ -134,24 +132,25 @@ describe('GET / status page', () => {
   });
 });
 
-describe('GET / status page, after drops and repeats', () => {
-  it('says how much is kept and how much was dropped or repeated', async () => {
-    const id = '3b241101-e2bb-4255-8caf-4136c566a962';
-    const { maxEntries } = services.store.limits;
-    for (let i = 0; i < maxEntries + 2; i++) services.store.add('pings', { i });
-    services.store.add('analytics', { kind: 'a' }, id);
-    services.store.add('analytics', { kind: 'a' }, id);
+describe('GET / status page, after the retention delete and repeats', () => {
+  const small = startServicesForTests(undefined, { retention: { days: 30, rowsPerKind: 5 }, retentionIntervalMs: 0 });
 
-    const page = await (await fetch(services.url)).text();
-    const pings = services.store.statsFor('pings');
+  it('says how much is kept, how much the retention rule deleted, and the repeats', async () => {
+    const id = '3b241101-e2bb-4255-8caf-4136c566a962';
+    for (let i = 0; i < 7; i++) await small.store.add('pings', { i });
+    await small.store.add('analytics', { kind: 'a' }, id);
+    await small.store.add('analytics', { kind: 'a' }, id);
+    await small.store.applyRetention();
+
+    const page = await (await fetch(small.url)).text();
 
     expect(page).toMatch(
-      new RegExp(
-        `Telemetry pings</h2>\\s*<p>${maxEntries + 2} received; ${maxEntries} kept \\([\\d.]+ KiB\\);\\s*2 dropped`,
-      ),
+      /Telemetry pings<\/h2>\s*<p>7 received; 5 kept \(\d+ B\);\s*2 deleted by the retention rule \(\d+ B\)/,
     );
-    expect(pings.dropped).toBe(2);
+    expect((await small.store.list('pings')).map((entry) => entry.body['i'])).toEqual([2, 3, 4, 5, 6]);
     expect(page).toMatch(/Analytics<\/h2>\s*<p>1 received; 1 kept[^<]*1 repeats of a stored event not stored again/);
-    expect(page).toContain('Kept in memory only.');
+    expect(page).toContain(
+      'Each kind keeps 30 days, at most its latest 5 entries. Kept in embedded PostgreSQL in memory.',
+    );
   });
 });

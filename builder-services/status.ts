@@ -7,8 +7,8 @@ import type { Route } from './route';
 import { isRecordKind, RECORD_KINDS } from './records';
 import type { RecordKind } from './records';
 import { EVENT_PATH, PING_ANSWER_PATH, PING_PATH } from './telemetry';
+import { LIST_LIMIT } from './store';
 import type { ReceivedStore } from './store';
-import type { Journal } from './journal';
 
 const LATEST_SHOWN = 5;
 const PREVIEW_CHARS = 4000;
@@ -27,17 +27,17 @@ export function statusRoutes(settings: PublisherSettings): Route[] {
       method: 'GET',
       path: '/',
       access: 'read',
-      handle: ({ res, store }) =>
-        sendHtml(res, 200, renderStatusPage(settings, store), { 'Cache-Control': 'no-store' }),
+      handle: async ({ res, store }) =>
+        sendHtml(res, 200, await renderStatusPage(settings, store), { 'Cache-Control': 'no-store' }),
     },
     {
       method: 'GET',
       path: '/api/received',
       access: 'read',
-      handle: ({ res, url, store }) => {
+      handle: async ({ res, url, store }) => {
         const { kinds, since, page } = parseReceivedQuery(url.searchParams);
-        if (page) sendJson(res, 200, store.page(kinds, page.after, page.limit));
-        else sendJson(res, 200, store.snapshot(since, kinds));
+        if (page) sendJson(res, 200, await store.page(kinds, page.after, page.limit));
+        else sendJson(res, 200, await store.snapshot(since, kinds));
       },
     },
   ];
@@ -81,8 +81,7 @@ function whole(params: URLSearchParams, name: string): number | undefined {
   return Number(text);
 }
 
-export function renderStatusPage(settings: PublisherSettings, store: ReceivedStore): string {
-  const { journal } = store;
+export async function renderStatusPage(settings: PublisherSettings, store: ReceivedStore): Promise<string> {
   const dsn = parseDsn(settings.crashReport.dsn);
   const developerPath = new URL(settings.developer.pageUrl).pathname;
   const privacyPath = new URL(settings.developer.privacyPolicyUrl).pathname;
@@ -94,16 +93,24 @@ export function renderStatusPage(settings: PublisherSettings, store: ReceivedSto
     ['POST', PING_ANSWER_PATH, 'Set the ping answer for one app origin (tests)'],
     ['GET', developerPath, 'Developer page'],
     ['GET', privacyPath, 'Privacy policy'],
-    ['GET', '/api/received', 'Everything received, as JSON (?kind=…&since=…, or a page: ?limit=…&after=…)'],
+    [
+      'GET',
+      '/api/received',
+      `What was received, as JSON (?kind=…&since=…, the newest ${LIST_LIMIT} of each kind; or a page: ?limit=…&after=…)`,
+    ],
   ];
-  const { maxEntries, maxBytes } = store.limits;
-  const sections = RECORD_KINDS.map((kind) => {
-    const latest = store.list(kind).slice(-LATEST_SHOWN).reverse();
-    const stats = store.statsFor(kind);
+  const { days, rowsPerKind } = store.retention;
+  const [allStats, latestLists] = await Promise.all([
+    store.allStats(),
+    Promise.all(RECORD_KINDS.map((kind) => store.list(kind, 0, LATEST_SHOWN))),
+  ]);
+  const sections = RECORD_KINDS.map((kind, i) => {
+    const latest = latestLists[i]!.reverse();
+    const stats = allStats[kind];
     return html`
 <h2>${KIND_LABELS[kind] ?? kind}</h2>
 <p>${stats.received} received; ${stats.kept} kept (${formatBytes(stats.keptBytes)});
-${stats.dropped} dropped to stay under the caps (${formatBytes(stats.droppedBytes)});
+${stats.dropped} deleted by the retention rule (${formatBytes(stats.droppedBytes)});
 ${stats.duplicates} repeats of a stored event not stored again.
 <a href="/api/received?kind=${kind}">JSON</a></p>
 ${latest.map(
@@ -118,8 +125,7 @@ ${latest.map(
 <p>Local stand-in for the app builder's back end used by <strong>${defaultLanguageText(settings, settings.displayName)}</strong>.
 It receives the app's crash reports and analytics and serves the developer's pages.</p>
 <p><a href="${developerPath}">Developer page</a> · <a href="${privacyPath}">Privacy policy</a></p>
-<p>Each kind keeps its latest ${maxEntries} entries within ${formatBytes(maxBytes)}.
-${journal ? journalNote(journal) : 'Kept in memory only.'}</p>
+<p>Each kind keeps ${days} days, at most its latest ${rowsPerKind} entries. Kept in ${store.description}.</p>
 <table>
 <thead><tr><th>Method</th><th>Path</th><th>What</th></tr></thead>
 <tbody>
@@ -128,12 +134,6 @@ ${endpoints.map(([method, path, what]) => html`<tr><td>${method}</td><td><code>$
 </table>
 ${sections}`,
   });
-}
-
-function journalNote(journal: Journal): string {
-  const skipped =
-    journal.skipped.length > 0 ? ` ${journal.skipped.length} unreadable lines were skipped at start.` : '';
-  return `Kept across restarts in ${journal.path} (${formatBytes(journal.size)}).${skipped}`;
 }
 
 function preview(body: unknown): string {

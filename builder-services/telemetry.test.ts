@@ -26,7 +26,7 @@ describe('ping', () => {
   it('records the query in order and answers the default settings', async () => {
     const response = await fetch(`${services.url}v3/ping/?_v=3&a=${appUuid}&l=1&f=0&_cb=5`);
     expect(await response.json()).toEqual(DEFAULT_PING_ANSWER);
-    const [ping] = services.store.list('pings');
+    const [ping] = await services.store.list('pings');
     expect(ping?.body).toMatchObject({ keys: ['_v', 'a', 'l', 'f', '_cb'], query: { l: '1', f: '0' }, knownApp: true });
   });
 
@@ -74,7 +74,7 @@ describe('signed event', () => {
   ])('checks %s', async (_, params, status, verdict) => {
     const response = await fetch(eventUrl(params));
     expect(response.status).toBe(status);
-    const [event] = services.store.list('telemetryEvents');
+    const [event] = await services.store.list('telemetryEvents');
     expect(event?.body).toMatchObject({ verdict, signatureValid: verdict === 'valid' });
   });
 });
@@ -93,7 +93,7 @@ describe('resent pings and events', () => {
 
     expect([first.status, again.status]).toEqual([status, status]);
     expect(await again.text()).toBe(await first.text());
-    const stored = services.store.list(kind);
+    const stored = await services.store.list(kind);
     expect(stored).toHaveLength(1);
     expect(stored[0]?.eventId).toBe(eventId);
     // The id is the transport's, not part of the telemetry protocol's query.
@@ -106,7 +106,7 @@ describe('resent pings and events', () => {
     expect((await fetch(eventUrl(bad))).status).toBe(403);
     expect((await fetch(eventUrl({ ...good, eventId }))).status).toBe(200);
 
-    expect(services.store.list('telemetryEvents').map((e) => e.body['verdict'])).toEqual([
+    expect((await services.store.list('telemetryEvents')).map((e) => e.body['verdict'])).toEqual([
       'bad signature',
       'bad signature',
       'valid',
@@ -116,7 +116,7 @@ describe('resent pings and events', () => {
   it.each(['not-a-uuid', `${eventId}&eventId=${eventId}`, ''])('refuses eventId=%s with 400', async (id) => {
     const response = await fetch(`${services.url}v3/ping/?_v=3&eventId=${id}`);
     expect(response.status).toBe(400);
-    expect(services.store.list('pings')).toEqual([]);
+    expect(await services.store.list('pings')).toEqual([]);
   });
 });
 

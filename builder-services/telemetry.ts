@@ -116,7 +116,7 @@ export function telemetryRoutes(settings: PublisherSettings, answers = new PingA
         const query = Object.fromEntries(params);
         const origin = req.headers.origin;
         // A resent ping (same eventId) is answered as usual but stored once.
-        store.add(
+        await store.add(
           'pings',
           {
             query,
@@ -136,13 +136,13 @@ export function telemetryRoutes(settings: PublisherSettings, answers = new PingA
       method: 'GET',
       path: EVENT_PATH,
       access: 'app',
-      handle({ req, res, url, store }) {
+      async handle({ req, res, url, store }) {
         const eventId = eventIdParam(url);
         const params = protocolParams(url);
         const query = Object.fromEntries(params);
         const verdict = checkEvent(params, apps);
         // Only a valid event carries its id: a refused one may be sent again, fixed.
-        store.add(
+        await store.add(
           'telemetryEvents',
           {
             query,

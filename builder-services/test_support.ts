@@ -56,8 +56,8 @@ export function startServicesForTests(
   afterAll(async () => {
     await services?.close();
   });
-  beforeEach(() => {
-    services?.store.clear();
+  beforeEach(async () => {
+    await services?.store.clear();
   });
   const running = (): BuilderServices => {
     if (!services) throw new Error('the services are not running yet');
