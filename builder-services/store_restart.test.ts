@@ -1,5 +1,6 @@
-// The services killed (SIGKILL) and started again in the middle of a run: everything they
-// acknowledged is there afterwards, once, though senders resend what was not acknowledged.
+// The services killed (SIGKILL) and started again in the middle of a run, on each engine:
+// everything they acknowledged is there afterwards, once, though senders resend what was not
+// acknowledged; and a reader paging through what arrived goes on where it was, missing nothing.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,6 +8,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testEngines } from './test_engines';
+import type { TestDatabase } from './test_engines';
 import { TEST_KEY, TEST_PROJECT, testSettings } from './test_support';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -18,6 +21,8 @@ const KILL_AFTER = [150, 300];
 let dir: string;
 let port: number;
 let child: ChildProcess | undefined;
+/** The server engine's schema; undefined on the embedded engine, which keeps its data in `dir`. */
+let database: TestDatabase | undefined;
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -38,7 +43,12 @@ function startServices(): Promise<ChildProcess> {
     ['--import', 'tsx', join(ROOT, 'builder-services/main.ts'), '--services-only'],
     {
       cwd: ROOT,
-      env: { ...process.env, PUBLISHER_SETTINGS: join(dir, 'publisher.json'), SERVICES_DATA_DIR: join(dir, 'data') },
+      env: {
+        ...process.env,
+        PUBLISHER_SETTINGS: join(dir, 'publisher.json'),
+        SERVICES_DATA_DIR: join(dir, 'data'),
+        DATABASE_URL: database?.url ?? '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -61,10 +71,6 @@ function kill(process: ChildProcess): Promise<void> {
   });
 }
 
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'services-restart-'));
-});
-
 /** Starts the services on a port that was free a moment ago, trying another if it was taken meanwhile. */
 async function startOnFreePort(): Promise<ChildProcess> {
   for (let attempt = 1; ; attempt++) {
@@ -78,11 +84,6 @@ async function startOnFreePort(): Promise<ChildProcess> {
     }
   }
 }
-
-afterAll(async () => {
-  if (child && child.exitCode === null) await kill(child);
-  rmSync(dir, { recursive: true, force: true });
-});
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const hex = (n: number) => n.toString(16).padStart(32, '0');
@@ -103,7 +104,17 @@ function send(n: number): Promise<Response> {
   });
 }
 
-describe('the services killed and restarted mid-run', () => {
+describe.each(testEngines())('the services on the $name engine killed and restarted mid-run', (engine) => {
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'services-restart-'));
+    database = await engine.database?.();
+  });
+  afterAll(async () => {
+    if (child && child.exitCode === null) await kill(child);
+    await database?.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   it('lose nothing they acknowledged and store nothing twice', async () => {
     child = await startOnFreePort();
     const acknowledged = new Set<number>();
@@ -166,5 +177,66 @@ describe('the services killed and restarted mid-run', () => {
     expect(failures).toBeGreaterThan(0);
     expect(acknowledged.size).toBe(RECORDS);
     expect(stored).toEqual(Array.from({ length: RECORDS }, (_, n) => n));
+  }, 60_000);
+
+  it('hand a reader paging through them every entry once, across a restart in the middle of its walk', async () => {
+    // Goes on from the first test: 600 records stored; 200 more arrive during the walk.
+    const MORE = 200;
+    let refused = 0;
+    const kinds = 'kind=analytics&kind=crashReports';
+    const getPage = async (after: number): Promise<{ entries: { seq: number }[]; next: number | null }> => {
+      for (;;) {
+        try {
+          const response = await fetch(`http://127.0.0.1:${port}/api/received?${kinds}&limit=25&after=${after}`);
+          if (response.ok) return (await response.json()) as { entries: { seq: number }[]; next: number | null };
+        } catch {
+          // The services are down: ask again.
+          refused += 1;
+        }
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    let sending = true;
+    let next = RECORDS;
+    const senders = Promise.all(
+      Array.from({ length: 5 }, async () => {
+        while (next < RECORDS + MORE) {
+          const n = next++;
+          for (;;) {
+            const ok = await send(n).then(
+              async (response) => (await response.arrayBuffer(), response.ok),
+              () => false,
+            );
+            if (ok) break;
+            await new Promise((r) => setTimeout(r, 20));
+          }
+        }
+      }),
+    ).finally(() => (sending = false));
+
+    const walked: number[] = [];
+    let after = 0;
+    let restart: Promise<void> | undefined;
+    for (let pages = 1; ; pages++) {
+      const done = !sending;
+      const page = await getPage(after);
+      walked.push(...page.entries.map((entry) => entry.seq));
+      after = page.entries.at(-1)?.seq ?? after;
+      // Killed while the walk goes on: the next pages are asked for while the services are down.
+      if (pages === 8) restart = kill(child!).then(async () => void (child = await startServices()));
+      if (done && page.next === null && restart) break;
+    }
+    await restart;
+    await senders;
+
+    const all: number[] = [];
+    for (let page = await getPage(0); ; page = await getPage(page.next!)) {
+      all.push(...page.entries.map((entry) => entry.seq));
+      if (page.next === null) break;
+    }
+    // The walk did meet the services down, and went on from where it was.
+    expect(refused).toBeGreaterThan(0);
+    expect(all).toHaveLength(RECORDS + MORE);
+    expect(walked).toEqual(all);
   }, 60_000);
 });
