@@ -13,6 +13,7 @@ import { benchMemory } from './memory';
 import { benchPlayback } from './playback';
 import { benchPlayerCost } from './player_cost';
 import { benchAlbumSearch, benchSearch } from './search';
+import { benchServicesLoad } from './services_load';
 import { kb, median } from './stats';
 import { benchTagBytes } from './tag_bytes';
 import { benchTrackList } from './track_list';
@@ -63,6 +64,7 @@ const benches: [string, () => unknown][] = [
   ['long-album', benchLongAlbum],
   ['track-list', benchTrackList],
   ['tag-bytes', benchTagBytes],
+  ['services', benchServicesLoad],
 ];
 const only = process.env['BENCH_ONLY']?.split(',');
 for (const [name, bench] of benches) if (!only || only.includes(name)) await bench();
