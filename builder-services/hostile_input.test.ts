@@ -29,6 +29,27 @@ describe('a deeply nested record', () => {
   });
 });
 
+describe('a record holding \\u0000, which the database cannot keep', () => {
+  it.each([
+    {
+      name: 'an analytics record',
+      send: () => fetch(`${services.url}analytics/`, { method: 'POST', body: '{"kind":"a\\u0000"}', headers: json }),
+    },
+    {
+      name: 'a crash envelope',
+      send: () => fetch(envelopeUrl(), { method: 'POST', body: '{}\n{"type":"event"}\n{"message":"\\u0000"}' }),
+    },
+  ])('$name is refused (400), nothing stored, and the status pages keep working', async ({ send }) => {
+    const response = await send();
+
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toMatch(/cannot keep/);
+    expect(await statusPagesAnswer()).toEqual([200, 200]);
+    expect(await services.store.list('analytics')).toEqual([]);
+    expect(await services.store.list('crashReports')).toEqual([]);
+  });
+});
+
 /** `n` arrays inside each other. */
 const arrays = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
 const UNIT = 'ca-app-pub-1234567890123456/0000000001';

@@ -8,6 +8,7 @@ import {
   loadPublisherSettings,
   parseDsn,
   PublisherSettingsError,
+  retentionRule,
   validatePublisherSettings,
 } from './publisher_settings';
 import { testSettings } from './test_support';
@@ -62,6 +63,23 @@ describe('parseDsn', () => {
   ])('rejects %s: %s', (dsn, why) => {
     expect(() => parseDsn(dsn)).toThrow(DsnError);
     expect(() => parseDsn(dsn)).toThrow(why);
+  });
+});
+
+describe('services.retention', () => {
+  it.each([
+    { services: undefined, problem: null, rule: { days: 30, rowsPerKind: 100_000 } },
+    { services: { retention: { days: 90 } }, problem: null, rule: { days: 90, rowsPerKind: 100_000 } },
+    { services: { retention: { days: 7, rowsPerKind: 500 } }, problem: null, rule: { days: 7, rowsPerKind: 500 } },
+    { services: { retention: { days: 0 } }, problem: /services.retention.days must be a whole number/ },
+    { services: { retention: { rowsPerKind: 1.5 } }, problem: /services.retention.rowsPerKind must be a whole/ },
+    { services: { retention: { weeks: 2 } }, problem: /services.retention.weeks is not a retention setting/ },
+    { services: { retention: [] }, problem: /services.retention must be an object/ },
+    { services: 'all', problem: /services must be an object/ },
+  ])('$services', ({ services, problem, rule }) => {
+    const settings = { ...testSettings(), ...(services !== undefined ? { services } : {}) };
+    if (problem) expect(() => validatePublisherSettings(settings)).toThrow(problem);
+    else expect(retentionRule(validatePublisherSettings(settings))).toEqual(rule);
   });
 });
 
