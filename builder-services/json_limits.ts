@@ -1,6 +1,6 @@
 // JSON with a depth limit checked while the bytes are read: a record nested thousands deep is
 // refused before JSON.parse builds it, so nothing that later has to print it (the status page,
-// the journal) can overflow its stack.
+// the store's JSON) can overflow its stack.
 
 /** Objects and arrays nested deeper than this are refused. */
 export const MAX_JSON_DEPTH = 64;

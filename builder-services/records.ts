@@ -1,5 +1,5 @@
 // What the services receive and keep: the kinds of record, a stored entry, and a kind's counts.
-// The store keeps them and the journal writes them to disk; both read these from here.
+// The store keeps them in its database and the routes and the status page read them from here.
 
 /** Every kind of record the services keep. Add a kind here and it is stored, listed and shown. */
 export const RECORD_KINDS = ['crashReports', 'analytics', 'pings', 'telemetryEvents', 'adRequests'] as const;
@@ -23,11 +23,11 @@ export interface StoredEntry {
 }
 
 export interface KindStats {
-  /** Entries stored, including those dropped since. */
+  /** Entries stored since the last clear, including those deleted since. */
   received: number;
   kept: number;
   keptBytes: number;
-  /** Entries dropped to stay under the caps. */
+  /** Entries the retention rule deleted. */
   dropped: number;
   droppedBytes: number;
   /** Arrivals not stored because their event id was already stored. */

@@ -56,6 +56,18 @@ describe.each(testEngines())('ReceivedStore on the $name engine', (engine) => {
     expect(await store.list('analytics', before.seq)).toEqual([after]);
   });
 
+  it('gives each body back as it arrived, its keys in their order', async () => {
+    const store = await open();
+    const body = { zeta: 1, a: { y: [3, { b: 1, a: 2 }], x: null }, kind: 'é' };
+    await store.add('analytics', body);
+    await store.addAll('crashReports', [{ body }]);
+
+    const lists = [await store.list('analytics'), await store.list('crashReports')];
+    const page = await store.page(['analytics', 'crashReports'], 0, 10);
+    for (const entry of [...lists.flat(), ...page.entries])
+      expect(JSON.stringify(entry.body)).toBe(JSON.stringify(body));
+  });
+
   it('gives the newest entries of a list, oldest first, up to its limit', async () => {
     const store = await open();
     for (let i = 1; i <= 5; i++) await store.add('analytics', { kind: String(i) });

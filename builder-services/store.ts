@@ -73,10 +73,10 @@ interface Row {
   seq: number;
   received_at: Date | string;
   event_id: string | null;
-  body: JsonObject;
+  body_text: string;
 }
 
-const COLUMNS = 'kind, seq, received_at, event_id, body';
+const COLUMNS = 'kind, seq, received_at, event_id, coalesce(body_text, body::text) AS body_text';
 
 export class ReceivedStore {
   readonly limits: Readonly<StoreLimits>;
@@ -111,14 +111,14 @@ export class ReceivedStore {
       this.sql.query<{ seq: number }>(
         `WITH locked AS (SELECT pg_advisory_xact_lock(${INSERT_LOCK}) AS held),
          stored AS (
-           INSERT INTO records (kind, received_at, event_id, body, bytes)
-           SELECT $1::text, $2::timestamptz, $3::text, $4::jsonb, $5::integer FROM locked
+           INSERT INTO records (kind, received_at, event_id, body, body_text, bytes)
+           SELECT $1::text, $2::timestamptz, $3::text, $4::jsonb, $6::text, $5::integer FROM locked
            ON CONFLICT (event_id) DO NOTHING RETURNING seq),
          repeated AS (
            INSERT INTO kind_counts (kind, duplicates) SELECT $1::text, 1 WHERE NOT EXISTS (SELECT 1 FROM stored)
            ON CONFLICT (kind) DO UPDATE SET duplicates = kind_counts.duplicates + 1)
          SELECT seq FROM stored`,
-        [kind, entry.receivedAt, eventId ?? null, entry.json, entry.bytes],
+        [kind, entry.receivedAt, eventId ?? null, entry.json, entry.bytes, entry.json],
       ),
     );
     return rows[0] ? toEntry({ seq: rows[0].seq, ...entry }) : undefined;
@@ -145,9 +145,10 @@ export class ReceivedStore {
         const stored: StoredEntry[] = [];
         for (const entry of prepared) {
           const { rows } = await tx.query<{ seq: number }>(
-            `INSERT INTO records (kind, received_at, event_id, body, bytes) VALUES ($1, $2, $3, $4::jsonb, $5)
+            `INSERT INTO records (kind, received_at, event_id, body, body_text, bytes)
+             VALUES ($1, $2, $3, $4::jsonb, $6, $5)
              ON CONFLICT (event_id) DO NOTHING RETURNING seq`,
-            [kind, entry.receivedAt, entry.eventId ?? null, entry.json, entry.bytes],
+            [kind, entry.receivedAt, entry.eventId ?? null, entry.json, entry.bytes, entry.json],
           );
           if (rows[0]) stored.push(toEntry({ seq: rows[0].seq, ...entry }));
         }
@@ -170,7 +171,7 @@ export class ReceivedStore {
       `SELECT ${COLUMNS} FROM records WHERE kind = $1 AND seq > $2 ORDER BY seq DESC LIMIT $3`,
       [kind, since, limit],
     );
-    return rows.reverse().map(toEntry);
+    return rows.reverse().map(fromRow);
   }
 
   /** Up to `limit` entries of `kinds` with seq above `after`, in arrival order (a keyset query). */
@@ -181,7 +182,7 @@ export class ReceivedStore {
        ORDER BY seq LIMIT $2`,
       [after, limit + 1, ...kinds],
     );
-    const entries = rows.slice(0, limit).map((row) => ({ kind: row.kind, ...toEntry(row) }));
+    const entries = rows.slice(0, limit).map((row) => ({ kind: row.kind, ...fromRow(row) }));
     return { entries, next: rows.length > limit ? entries[entries.length - 1]!.seq : null };
   }
 
@@ -361,6 +362,11 @@ export class ReceivedStore {
       throw error;
     }
   }
+}
+
+function fromRow(row: Row): StoredEntry {
+  const { body_text, ...rest } = row;
+  return toEntry({ ...rest, body: JSON.parse(body_text) as JsonObject });
 }
 
 function toEntry(row: {

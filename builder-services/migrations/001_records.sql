@@ -6,6 +6,8 @@ CREATE TABLE records (
   -- The sender's id for the event; a second arrival with it is not stored.
   event_id text,
   body jsonb NOT NULL,
+  -- The body's JSON as received, its keys in their order (jsonb sorts them); lists answer it.
+  body_text text,
   -- Length of the body's JSON as received, for the per-request cap and the status page.
   bytes integer NOT NULL
 );
