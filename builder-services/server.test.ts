@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBuilderServices } from './server';
 import type { BuilderServices } from './server';
@@ -52,9 +53,30 @@ describe('routing and CORS', () => {
     expect(await wrongMethod.json()).toHaveProperty('error');
   });
 
-  it('routes by path only, whatever the Host header says', async () => {
-    const response = await fetch(`${services.url}api/received`, { headers: { Host: 'evil.example/api' } });
-    expect(response.status).toBe(200);
+  // fetch sets Host itself (it dropped the header this test once sent), so these go through node:http.
+  it('routes by path only, under any name the services answer to, and refuses other names', async () => {
+    const { hostname, port } = new URL(services.url);
+    const get = (host: string, path: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        request({ hostname, port, path, headers: { Host: host } }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        })
+          .on('error', reject)
+          .end();
+      });
+    await fetch(`${services.url}analytics/`, { method: 'POST', body: '{"kind":"screenView"}' });
+
+    const direct = await get(`${hostname}:${port}`, '/api/received');
+    expect(direct.status).toBe(200);
+    expect(JSON.parse(direct.body)).toMatchObject({ analytics: [{ body: { kind: 'screenView' } }] });
+    expect(await get(`LOCALHOST:${port}`, '/api/received')).toEqual(direct);
+    expect(await get('evil.example', `http://localhost:${port}/api/received`)).toEqual(direct);
+    expect((await get(`localhost:${port}`, '/api/nothing')).status).toBe(404);
+    expect((await get('evil.example/api', '/api/received')).status).toBe(421);
+    expect((await get(`evil.example:${port}`, '/received')).status).toBe(421);
   });
 });
 

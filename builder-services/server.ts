@@ -1,6 +1,7 @@
 // The builder services' HTTP server: routes requests to the crash-report, analytics, telemetry,
 // ad, page and status handlers. Only the services' own origin and the app's may call them; CORS
-// is granted to the app's origin on what the app calls, and to no one on the lists.
+// is granted to the app's origin on what the app calls, and to no one on the lists. A request for
+// a host the services are not (DNS rebinding) is refused whatever it asks.
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { adNetworkRoutes } from './ad_network';
 import { analyticsRoute } from './analytics';
 import { crashIngestRoute } from './crash_ingest';
+import { checkHost, ServedHosts } from './host_check';
 import { HttpError, sendJson } from './http_response';
 import { pageRoutes } from './pages';
 import { parseDsn, retentionRule, servicesOrigin } from './publisher_settings';
@@ -95,9 +97,10 @@ export async function startBuilderServices(options: BuilderServicesOptions): Pro
     allowed.add(parsed);
   };
   for (const appOrigin of options.appOrigins ?? []) allowAppOrigin(appOrigin);
+  const served = new ServedHosts(allowed);
 
   const server = createServer((req, res) => {
-    void handleRequest(req, res, routes, store, allowed);
+    void handleRequest(req, res, routes, store, allowed, served);
   });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -113,6 +116,7 @@ export async function startBuilderServices(options: BuilderServicesOptions): Pro
   }
 
   const address = server.address() as AddressInfo;
+  served.listening(address, origin);
   const urlHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${urlHost}:${address.port}/`;
   allowed.add(new URL(url).origin);
@@ -151,10 +155,12 @@ async function handleRequest(
   routes: readonly Route[],
   store: ReceivedStore,
   allowedOrigins: ReadonlySet<string>,
+  served: ServedHosts,
 ): Promise<void> {
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Vary', 'Origin');
   try {
+    checkHost(req, served);
     const url = requestUrl(req);
     const candidates = routes.filter((route) => routeMatches(route, url.pathname));
     if (candidates.length === 0) throw new HttpError(404, `no such endpoint: ${url.pathname}`);
