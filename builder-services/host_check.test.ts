@@ -45,7 +45,11 @@ function raw(head: string, body = ''): Promise<RawAnswer> {
 }
 
 const port = () => Number(new URL(services.url).port);
-const storedCount = () => RECORD_KINDS.reduce((sum, kind) => sum + services.store.list(kind).length, 0);
+const storedCount = async () =>
+  (await Promise.all(RECORD_KINDS.map((kind) => services.store.list(kind)))).reduce(
+    (sum, list) => sum + list.length,
+    0,
+  );
 
 describe('the Host a request names', () => {
   const get = (host: string) => raw(`GET /api/received HTTP/1.1\r\nHost: ${host}`);
@@ -112,14 +116,14 @@ describe('the Host a request names', () => {
     ],
     ['a preflight', 'OPTIONS /analytics/', ''],
   ])('refuses %s for a foreign name before doing anything', async (_, request, body) => {
-    const before = storedCount();
+    const before = await storedCount();
     const answer = await raw(
       `${request} HTTP/1.1\r\nHost: evil.example:${port()}\r\nContent-Type: application/json\r\n` +
         `Origin: http://evil.example:${port()}\r\nAccess-Control-Request-Method: POST`,
       body,
     );
     expect(answer.status).toBe(421);
-    expect(storedCount()).toBe(before);
+    expect(await storedCount()).toBe(before);
     const units = (await (await fetch(`${services.url}ads/admin/units`)).json()) as { units: object };
     expect(units.units).toEqual({});
   });
