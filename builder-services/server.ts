@@ -15,6 +15,7 @@ import type { PublisherSettings } from './publisher_settings';
 import { routeMatches } from './route';
 import type { Route } from './route';
 import { statusRoutes } from './status';
+import type { SqlSource } from './status_chart_routes';
 import { telemetryRoutes } from './telemetry';
 import { ReceivedStore, StoreShareError } from './store';
 import type { StoreLimits } from './store';
@@ -39,6 +40,8 @@ export interface BuilderServicesOptions {
   /** The journal's byte cap, past which it is compacted. */
   journalMaxBytes?: number;
   storeLimits?: Partial<StoreLimits>;
+  /** The database the status page's charts are counted in; without one the page has no charts. */
+  chartsSql?: SqlSource;
 }
 
 export interface BuilderServices {
@@ -58,12 +61,12 @@ const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Max-Age': '600',
 };
 
-export function builderServiceRoutes(settings: PublisherSettings): Route[] {
+export function builderServiceRoutes(settings: PublisherSettings, chartsSql?: SqlSource): Route[] {
   return [
     crashIngestRoute(parseDsn(settings.crashReport.dsn)),
     analyticsRoute(new URL(settings.analytics.endpoint).pathname),
     ...pageRoutes(settings),
-    ...statusRoutes(settings),
+    ...statusRoutes(settings, chartsSql),
     ...telemetryRoutes(settings),
     ...adNetworkRoutes(settings),
   ];
@@ -84,7 +87,7 @@ export async function startBuilderServices(options: BuilderServicesOptions): Pro
       ...(options.storeLimits ? { limits: options.storeLimits } : {}),
       ...(journal ? { journal } : {}),
     });
-  const routes = builderServiceRoutes(options.settings);
+  const routes = builderServiceRoutes(options.settings, options.chartsSql);
   const allowed = new Set<string>();
   const allowAppOrigin = (value: string): void => {
     const parsed = new URL(value).origin;

@@ -1,5 +1,6 @@
 // What the services received: an HTML overview at `/` and JSON at `/api/received`.
 import { html, renderPage } from './html';
+import type { SafeHtml } from './html';
 import { HttpError, sendHtml, sendJson } from './http_response';
 import { defaultLanguageText, parseDsn } from './publisher_settings';
 import type { PublisherSettings } from './publisher_settings';
@@ -9,6 +10,16 @@ import type { RecordKind } from './records';
 import { EVENT_PATH, PING_ANSWER_PATH, PING_PATH } from './telemetry';
 import type { ReceivedStore } from './store';
 import type { Journal } from './journal';
+import {
+  CHART_SCRIPTS,
+  CHARTS,
+  CHARTS_PATH,
+  renderChartsSection,
+  STATUS_PAGE_POLICY,
+  statusChartRoutes,
+} from './status_chart_routes';
+import type { SqlSource } from './status_chart_routes';
+import { statusCharts } from './status_charts';
 
 const LATEST_SHOWN = 5;
 const PREVIEW_CHARS = 4000;
@@ -21,14 +32,20 @@ const KIND_LABELS: Partial<Record<RecordKind, string>> = {
   adRequests: 'Ad requests',
 };
 
-export function statusRoutes(settings: PublisherSettings): Route[] {
+/** With `sqlOf`, the page shows the last 7 days as charts, counted by the database it yields. */
+export function statusRoutes(settings: PublisherSettings, sqlOf?: SqlSource): Route[] {
   return [
     {
       method: 'GET',
       path: '/',
       access: 'read',
-      handle: ({ res, store }) =>
-        sendHtml(res, 200, renderStatusPage(settings, store), { 'Cache-Control': 'no-store' }),
+      handle: async (ctx) => {
+        const charts = sqlOf ? renderChartsSection(await statusCharts(sqlOf(ctx))) : undefined;
+        sendHtml(ctx.res, 200, renderStatusPage(settings, ctx.store, charts), {
+          'Cache-Control': 'no-store',
+          'Content-Security-Policy': STATUS_PAGE_POLICY,
+        });
+      },
     },
     {
       method: 'GET',
@@ -40,6 +57,7 @@ export function statusRoutes(settings: PublisherSettings): Route[] {
         else sendJson(res, 200, store.snapshot(since, kinds));
       },
     },
+    ...(sqlOf ? statusChartRoutes(sqlOf) : []),
   ];
 }
 
@@ -81,7 +99,8 @@ function whole(params: URLSearchParams, name: string): number | undefined {
   return Number(text);
 }
 
-export function renderStatusPage(settings: PublisherSettings, store: ReceivedStore): string {
+/** `charts`: the section of charts, when the services have a database to count them in. */
+export function renderStatusPage(settings: PublisherSettings, store: ReceivedStore, charts?: SafeHtml): string {
   const { journal } = store;
   const dsn = parseDsn(settings.crashReport.dsn);
   const developerPath = new URL(settings.developer.pageUrl).pathname;
@@ -96,6 +115,10 @@ export function renderStatusPage(settings: PublisherSettings, store: ReceivedSto
     ['GET', privacyPath, 'Privacy policy'],
     ['GET', '/api/received', 'Everything received, as JSON (?kind=…&since=…, or a page: ?limit=…&after=…)'],
   ];
+  if (charts) {
+    const ids = CHARTS.map(({ id }) => id).join(', ');
+    endpoints.push(['GET', `${CHARTS_PATH}<chart>.json`, `The charts' numbers, as JSON (${ids})`]);
+  }
   const { maxEntries, maxBytes } = store.limits;
   const sections = RECORD_KINDS.map((kind) => {
     const latest = store.list(kind).slice(-LATEST_SHOWN).reverse();
@@ -120,13 +143,16 @@ It receives the app's crash reports and analytics and serves the developer's pag
 <p><a href="${developerPath}">Developer page</a> · <a href="${privacyPath}">Privacy policy</a></p>
 <p>Each kind keeps its latest ${maxEntries} entries within ${formatBytes(maxBytes)}.
 ${journal ? journalNote(journal) : 'Kept in memory only.'}</p>
+${charts}
+<h2>Endpoints</h2>
 <table>
 <thead><tr><th>Method</th><th>Path</th><th>What</th></tr></thead>
 <tbody>
 ${endpoints.map(([method, path, what]) => html`<tr><td>${method}</td><td><code>${path}</code></td><td>${what}</td></tr>`)}
 </tbody>
 </table>
-${sections}`,
+${sections}
+${charts ? CHART_SCRIPTS : ''}`,
   });
 }
 
