@@ -10,14 +10,7 @@ import type { RecordKind } from './records';
 import { EVENT_PATH, PING_ANSWER_PATH, PING_PATH } from './telemetry';
 import type { ReceivedStore } from './store';
 import type { Journal } from './journal';
-import {
-  CHART_SCRIPTS,
-  CHARTS,
-  CHARTS_PATH,
-  renderChartsSection,
-  STATUS_PAGE_POLICY,
-  statusChartRoutes,
-} from './status_chart_routes';
+import { CHART_SCRIPTS, renderChartsSection, STATUS_PAGE_POLICY, statusChartRoutes } from './status_chart_routes';
 import type { SqlSource } from './status_chart_routes';
 import { statusCharts } from './status_charts';
 
@@ -115,10 +108,6 @@ export function renderStatusPage(settings: PublisherSettings, store: ReceivedSto
     ['GET', privacyPath, 'Privacy policy'],
     ['GET', '/api/received', 'Everything received, as JSON (?kind=…&since=…, or a page: ?limit=…&after=…)'],
   ];
-  if (charts) {
-    const ids = CHARTS.map(({ id }) => id).join(', ');
-    endpoints.push(['GET', `${CHARTS_PATH}<chart>.json`, `The charts' numbers, as JSON (${ids})`]);
-  }
   const { maxEntries, maxBytes } = store.limits;
   const sections = RECORD_KINDS.map((kind) => {
     const latest = store.list(kind).slice(-LATEST_SHOWN).reverse();

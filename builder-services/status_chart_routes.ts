@@ -160,7 +160,7 @@ function figure(id: ChartId, title: string, summary: string, table: SafeHtml | n
   return html`<figure class="status-chart" aria-labelledby="${id}-title">
 <h3 id="${id}-title">${title}</h3>
 <div class="chart" data-chart="${id}" data-src="${chartJsonPath(id)}" aria-hidden="true"></div>
-<p class="muted">${summary}</p>
+<p class="muted">${summary} <a href="${chartJsonPath(id)}">JSON</a></p>
 ${table ? html`<details class="chart-numbers" open><summary>Numbers</summary>${table}</details>` : ''}
 </figure>`;
 }

@@ -45,8 +45,9 @@
 
   /** A line of counts per hour, the hours in UTC as in the table. */
   function hourly(json, label) {
-    const xs = json.hours.map((h) => Date.parse(h.hour) / 1000);
-    const ys = json.hours.map((h) => h.count);
+    // Each count holds from its hour's start to the next; the window's end closes the last hour.
+    const xs = [...json.hours.map((h) => Date.parse(h.hour) / 1000), Date.parse(json.to) / 1000];
+    const ys = [...json.hours.map((h) => h.count), json.hours.at(-1)?.count ?? 0];
     return {
       data: [xs, ys],
       height: () => 200,
