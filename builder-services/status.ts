@@ -1,5 +1,6 @@
 // What the services received: an HTML overview at `/` and JSON at `/api/received`.
 import { html, renderPage } from './html';
+import type { SafeHtml } from './html';
 import { HttpError, sendHtml, sendJson } from './http_response';
 import { defaultLanguageText, parseDsn } from './publisher_settings';
 import type { PublisherSettings } from './publisher_settings';
@@ -9,6 +10,9 @@ import type { RecordKind } from './records';
 import { EVENT_PATH, PING_ANSWER_PATH, PING_PATH } from './telemetry';
 import { LIST_LIMIT } from './store';
 import type { ReceivedStore } from './store';
+import { CHART_SCRIPTS, renderChartsSection, STATUS_PAGE_POLICY, statusChartRoutes } from './status_chart_routes';
+import type { SqlSource } from './status_chart_routes';
+import { statusCharts } from './status_charts';
 
 const LATEST_SHOWN = 5;
 const PREVIEW_CHARS = 4000;
@@ -21,14 +25,20 @@ const KIND_LABELS: Partial<Record<RecordKind, string>> = {
   adRequests: 'Ad requests',
 };
 
-export function statusRoutes(settings: PublisherSettings): Route[] {
+/** With `sqlOf`, the page shows the last 7 days as charts, counted by the database it yields. */
+export function statusRoutes(settings: PublisherSettings, sqlOf?: SqlSource): Route[] {
   return [
     {
       method: 'GET',
       path: '/',
       access: 'read',
-      handle: async ({ res, store }) =>
-        sendHtml(res, 200, await renderStatusPage(settings, store), { 'Cache-Control': 'no-store' }),
+      handle: async (ctx) => {
+        const charts = sqlOf ? renderChartsSection(await statusCharts(sqlOf(ctx))) : undefined;
+        sendHtml(ctx.res, 200, await renderStatusPage(settings, ctx.store, charts), {
+          'Cache-Control': 'no-store',
+          'Content-Security-Policy': STATUS_PAGE_POLICY,
+        });
+      },
     },
     {
       method: 'GET',
@@ -40,6 +50,7 @@ export function statusRoutes(settings: PublisherSettings): Route[] {
         else sendJson(res, 200, await store.snapshot(since, kinds));
       },
     },
+    ...(sqlOf ? statusChartRoutes(sqlOf) : []),
   ];
 }
 
@@ -81,7 +92,12 @@ function whole(params: URLSearchParams, name: string): number | undefined {
   return Number(text);
 }
 
-export async function renderStatusPage(settings: PublisherSettings, store: ReceivedStore): Promise<string> {
+/** `charts`: the section of charts, when the services have a database to count them in. */
+export async function renderStatusPage(
+  settings: PublisherSettings,
+  store: ReceivedStore,
+  charts?: SafeHtml,
+): Promise<string> {
   const dsn = parseDsn(settings.crashReport.dsn);
   const developerPath = new URL(settings.developer.pageUrl).pathname;
   const privacyPath = new URL(settings.developer.privacyPolicyUrl).pathname;
@@ -126,13 +142,16 @@ ${latest.map(
 It receives the app's crash reports and analytics and serves the developer's pages.</p>
 <p><a href="${developerPath}">Developer page</a> · <a href="${privacyPath}">Privacy policy</a></p>
 <p>Each kind keeps ${days} days, at most its latest ${rowsPerKind} entries. Kept in ${store.description}.</p>
+${charts}
+<h2>Endpoints</h2>
 <table>
 <thead><tr><th>Method</th><th>Path</th><th>What</th></tr></thead>
 <tbody>
 ${endpoints.map(([method, path, what]) => html`<tr><td>${method}</td><td><code>${path}</code></td><td>${what}</td></tr>`)}
 </tbody>
 </table>
-${sections}`,
+${sections}
+${charts ? CHART_SCRIPTS : ''}`,
   });
 }
 
