@@ -34,6 +34,17 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'GET', route: '/api/received', path: 'api/received', access: 'read', ok: 200 },
   { method: 'GET', route: '/developer/', path: 'developer/', access: 'read', ok: 200 },
   { method: 'GET', route: '/privacy-policy/', path: 'privacy-policy/', access: 'read', ok: 200 },
+  // The status page's charts: their numbers as JSON, and the files that draw them.
+  ...[
+    '/status/charts/pings-per-hour.json',
+    '/status/charts/crash-reports-per-release.json',
+    '/status/charts/interstitial-impressions-per-hour.json',
+    '/status/charts/ad-requests-per-unit.json',
+    '/status/uPlot.iife.min.js',
+    '/status/uPlot.min.css',
+    '/status/charts.js',
+    '/status/charts.css',
+  ].map((route): Endpoint => ({ method: 'GET', route, path: route.slice(1), access: 'read', ok: 200 })),
   { method: 'GET', route: 'creative', path: 'ads/v1/creative/ad-1-00000000.svg', access: 'read', ok: 404 },
   { method: 'GET', route: '/ads/v1/click', path: 'ads/v1/click?ad=ad-1-00000000', access: 'read', ok: 404 },
   {

@@ -17,7 +17,6 @@ import type { PublisherSettings, RetentionRule } from './publisher_settings';
 import { routeMatches } from './route';
 import type { Route } from './route';
 import { statusRoutes } from './status';
-import type { SqlSource } from './status_chart_routes';
 import { telemetryRoutes } from './telemetry';
 import { openEmbedded, openServer } from './sql';
 import { ReceivedStore, StoreBodyError, StoreShareError } from './store';
@@ -52,8 +51,6 @@ export interface BuilderServicesOptions {
   retention?: RetentionRule;
   /** How often the retention rule runs; 0 leaves it to the caller (`store.applyRetention()`). */
   retentionIntervalMs?: number;
-  /** The database the status page's charts are counted in; without one the page has no charts. */
-  chartsSql?: SqlSource;
 }
 
 export interface BuilderServices {
@@ -71,12 +68,12 @@ const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = {
   'Access-Control-Max-Age': '600',
 };
 
-export function builderServiceRoutes(settings: PublisherSettings, chartsSql?: SqlSource): Route[] {
+export function builderServiceRoutes(settings: PublisherSettings): Route[] {
   return [
     crashIngestRoute(parseDsn(settings.crashReport.dsn)),
     analyticsRoute(new URL(settings.analytics.endpoint).pathname),
     ...pageRoutes(settings),
-    ...statusRoutes(settings, chartsSql),
+    ...statusRoutes(settings),
     ...telemetryRoutes(settings),
     ...adNetworkRoutes(settings),
   ];
@@ -92,7 +89,7 @@ export async function startBuilderServices(options: BuilderServicesOptions): Pro
   const store = options.store ?? (await openStore(options));
   const closeStore = (): Promise<void> => (ownStore ? store.close() : Promise.resolve());
   if (ownStore && options.retentionIntervalMs !== 0) store.startRetention(options.retentionIntervalMs);
-  const routes = builderServiceRoutes(options.settings, options.chartsSql);
+  const routes = builderServiceRoutes(options.settings);
   const allowed = new Set<string>();
   const allowAppOrigin = (value: string): void => {
     const parsed = new URL(value).origin;

@@ -11,7 +11,6 @@ import { EVENT_PATH, PING_ANSWER_PATH, PING_PATH } from './telemetry';
 import { LIST_LIMIT } from './store';
 import type { ReceivedStore } from './store';
 import { CHART_SCRIPTS, renderChartsSection, STATUS_PAGE_POLICY, statusChartRoutes } from './status_chart_routes';
-import type { SqlSource } from './status_chart_routes';
 import { statusCharts } from './status_charts';
 
 const LATEST_SHOWN = 5;
@@ -25,15 +24,15 @@ const KIND_LABELS: Partial<Record<RecordKind, string>> = {
   adRequests: 'Ad requests',
 };
 
-/** With `sqlOf`, the page shows the last 7 days as charts, counted by the database it yields. */
-export function statusRoutes(settings: PublisherSettings, sqlOf?: SqlSource): Route[] {
+/** The page, its charts of the last 7 days (counted in the store's database) and the JSON lists. */
+export function statusRoutes(settings: PublisherSettings): Route[] {
   return [
     {
       method: 'GET',
       path: '/',
       access: 'read',
       handle: async (ctx) => {
-        const charts = sqlOf ? renderChartsSection(await statusCharts(sqlOf(ctx))) : undefined;
+        const charts = renderChartsSection(await statusCharts(ctx.store.sql));
         sendHtml(ctx.res, 200, await renderStatusPage(settings, ctx.store, charts), {
           'Cache-Control': 'no-store',
           'Content-Security-Policy': STATUS_PAGE_POLICY,
@@ -50,7 +49,7 @@ export function statusRoutes(settings: PublisherSettings, sqlOf?: SqlSource): Ro
         else sendJson(res, 200, await store.snapshot(since, kinds));
       },
     },
-    ...(sqlOf ? statusChartRoutes(sqlOf) : []),
+    ...statusChartRoutes(),
   ];
 }
 
@@ -92,11 +91,11 @@ function whole(params: URLSearchParams, name: string): number | undefined {
   return Number(text);
 }
 
-/** `charts`: the section of charts, when the services have a database to count them in. */
+/** `charts`: the section of charts, placed before the endpoints. */
 export async function renderStatusPage(
   settings: PublisherSettings,
   store: ReceivedStore,
-  charts?: SafeHtml,
+  charts: SafeHtml,
 ): Promise<string> {
   const dsn = parseDsn(settings.crashReport.dsn);
   const developerPath = new URL(settings.developer.pageUrl).pathname;
@@ -151,7 +150,7 @@ ${endpoints.map(([method, path, what]) => html`<tr><td>${method}</td><td><code>$
 </tbody>
 </table>
 ${sections}
-${charts ? CHART_SCRIPTS : ''}`,
+${CHART_SCRIPTS}`,
   });
 }
 

@@ -1,42 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { insertRecords, recordsDatabase } from './records_test_table';
-import type { SqlClient } from './sql';
+import { describe, expect, it } from 'vitest';
+import type { RecordKind } from './records';
 import { ASSETS, CHARTS, chartJsonPath } from './status_chart_routes';
 import type { HourlyCounts } from './status_charts';
 import { startServicesForTests } from './test_support';
 
-let sql: SqlClient | undefined;
-const database = (): SqlClient => {
-  if (!sql) throw new Error('no database yet');
-  return sql;
-};
-beforeAll(async () => {
-  sql = await recordsDatabase();
-});
-beforeEach(async () => {
-  await database().query('TRUNCATE records');
-});
-afterAll(async () => {
-  await sql?.close();
-});
-
-const withCharts = startServicesForTests(undefined, { chartsSql: database });
-const without = startServicesForTests();
+// The services as they run: the charts are counted in the store's own database.
+const services = startServicesForTests();
 
 const UNIT = 'ca-app-pub-1234567890123456/0000000001';
 const HOSTILE = '<script>alert(1)</script>';
 
 async function seed(): Promise<void> {
-  const now = new Date().toISOString();
-  await insertRecords(database(), [
-    { kind: 'pings', receivedAt: now, body: { query: { a: 'app' } } },
-    { kind: 'pings', receivedAt: now, body: { query: { a: 'app' } } },
-    { kind: 'crashReports', receivedAt: now, body: { release: HOSTILE } },
-    { kind: 'adRequests', receivedAt: now, body: { unitId: UNIT, outcome: 'filled' } },
-    { kind: 'adRequests', receivedAt: now, body: { unitId: UNIT, outcome: 'noFill' } },
-  ]);
+  const records: [RecordKind, Record<string, string | Record<string, string>>][] = [
+    ['pings', { query: { a: 'app' } }],
+    ['pings', { query: { a: 'app' } }],
+    ['crashReports', { release: HOSTILE }],
+    ['adRequests', { unitId: UNIT, outcome: 'filled' }],
+    ['adRequests', { unitId: UNIT, outcome: 'noFill' }],
+  ];
+  for (const [kind, body] of records) await services.store.add(kind, body);
 }
 
 describe('the charts on the status page', () => {
@@ -45,7 +29,7 @@ describe('the charts on the status page', () => {
     const answers = Object.fromEntries(
       await Promise.all(
         CHARTS.map(async ({ id }) => {
-          const response = await fetch(new URL(chartJsonPath(id), withCharts.url));
+          const response = await fetch(new URL(chartJsonPath(id), services.url));
           expect(response.status, id).toBe(200);
           expect(response.headers.get('content-type')).toMatch(/^application\/json/);
           return [id, (await response.json()) as Record<string, unknown>] as const;
@@ -62,7 +46,7 @@ describe('the charts on the status page', () => {
 
   it('puts the numbers in the page as tables, escaped, with a policy that allows no inline script', async () => {
     await seed();
-    const response = await fetch(withCharts.url);
+    const response = await fetch(services.url);
     const page = await response.text();
 
     const policy = response.headers.get('content-security-policy') ?? '';
@@ -89,19 +73,10 @@ describe('the charts on the status page', () => {
       { path: ASSETS.chartsStyle, type: 'text/css', file: new URL('./status_charts_page.css', import.meta.url) },
     ];
     for (const { path, type, file } of cases) {
-      const response = await fetch(new URL(path, withCharts.url));
+      const response = await fetch(new URL(path, services.url));
       expect(response.status, path).toBe(200);
       expect(response.headers.get('content-type'), path).toBe(`${type}; charset=utf-8`);
       expect(Buffer.from(await response.arrayBuffer()).equals(readFileSync(file)), path).toBe(true);
-    }
-  });
-
-  it('are left out of the page and its routes when the services have no database', async () => {
-    const page = await (await fetch(without.url)).text();
-    expect(page).not.toContain('data-chart');
-    expect(page).not.toContain('<script');
-    for (const path of [chartJsonPath('pings-per-hour'), ASSETS.uplotScript]) {
-      expect((await fetch(new URL(path, without.url))).status).toBe(404);
     }
   });
 });

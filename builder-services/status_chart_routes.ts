@@ -5,8 +5,7 @@ import { createRequire } from 'node:module';
 import { html } from './html';
 import type { SafeHtml } from './html';
 import { sendJson } from './http_response';
-import type { RequestContext, Route } from './route';
-import type { SqlClient } from './sql';
+import type { Route } from './route';
 import {
   adRequestsPerUnit,
   crashReportsPerRelease,
@@ -14,9 +13,6 @@ import {
   pingsPerHour,
 } from './status_charts';
 import type { CategoryCount, CategoryCounts, HourlyCounts, StatusCharts } from './status_charts';
-
-/** Where a request finds the database (the SQL store's client). */
-export type SqlSource = (ctx: RequestContext) => SqlClient;
 
 export const CHARTS_PATH = '/status/charts/';
 export const ASSETS = {
@@ -65,8 +61,11 @@ function readAssets(): Asset[] {
   ];
 }
 
-/** The JSON endpoints and the files the page loads; read access only (no CORS). */
-export function statusChartRoutes(sqlOf: SqlSource): Route[] {
+/**
+ * The JSON endpoints, counted in the store's own database, and the files the page loads; read
+ * access only (no CORS).
+ */
+export function statusChartRoutes(): Route[] {
   const assets = readAssets().map((asset): Route => ({
     method: 'GET',
     path: asset.path,
@@ -84,7 +83,7 @@ export function statusChartRoutes(sqlOf: SqlSource): Route[] {
     method: 'GET',
     path: chartJsonPath(id),
     access: 'read',
-    handle: async (ctx) => sendJson(ctx.res, 200, await query(sqlOf(ctx))),
+    handle: async ({ res, store }) => sendJson(res, 200, await query(store.sql)),
   }));
   return [...endpoints, ...assets];
 }

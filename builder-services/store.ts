@@ -83,7 +83,8 @@ export class ReceivedStore {
   readonly retention: Readonly<RetentionRule>;
   /** Where the records are kept, in words. */
   readonly description: string;
-  private readonly sql: SqlClient;
+  /** The store's database, for queries of its own over `records` (the status page's charts). */
+  readonly sql: SqlClient;
   private readonly now: () => Date;
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<unknown> = Promise.resolve();

@@ -1,17 +1,12 @@
 // The status page's charts in Chromium at a phone's width: pings, impressions, crash reports and
-// ad requests sent to the services over HTTP, counted by the database, drawn by uPlot.
-//
-// The services the other e2e tests share keep what arrives in memory, without a database, so
-// this file starts its own with a PGlite records table and copies into it what the services
-// received, row for row as the SQL store keeps it.
+// ad requests sent to the services over HTTP, stored by their SQL store (the embedded engine),
+// counted in its database, drawn by uPlot. The services are this file's own, so that the counts
+// are those of what it sent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { eventSignature } from '../src/telemetry/event_signature';
-import { RECORD_KINDS } from '../builder-services/records';
-import { recordsDatabase } from '../builder-services/records_test_table';
 import { startBuilderServices } from '../builder-services/server';
 import type { BuilderServices } from '../builder-services/server';
-import type { SqlClient } from '../builder-services/sql';
 import { CHARTS } from '../builder-services/status_chart_routes';
 import { TEST_KEY, TEST_PROJECT, testSettings } from '../builder-services/test_support';
 import { testBrowser } from './support/browser';
@@ -22,17 +17,13 @@ const WIDTH = 390;
 const UNITS = ['ca-app-pub-1234567890123456/0000000001', 'ca-app-pub-1234567890123456/0000000002'];
 
 let services: BuilderServices;
-let sql: SqlClient;
 
 beforeAll(async () => {
-  sql = await recordsDatabase();
-  services = await startBuilderServices({ settings, host: '127.0.0.1', port: 0, chartsSql: () => sql });
+  services = await startBuilderServices({ settings, host: '127.0.0.1', port: 0 });
   await sendSome();
-  await copyReceived();
 });
 afterAll(async () => {
   await services?.close();
-  await sql?.close();
 });
 
 async function get(path: string, init: RequestInit = {}): Promise<void> {
@@ -58,19 +49,6 @@ async function sendSome(): Promise<void> {
     });
   }
   for (const unit of [UNITS[0], UNITS[0], UNITS[1]]) await get(`ads/v1/ad?unit=${unit}&format=interstitial&npa=0`);
-}
-
-/** What the SQL store will write as records arrive. */
-async function copyReceived(): Promise<void> {
-  for (const kind of RECORD_KINDS) {
-    for (const entry of await services.store.list(kind)) {
-      const body = JSON.stringify(entry.body);
-      await sql.query(
-        'INSERT INTO records (kind, received_at, event_id, body, bytes) VALUES ($1, $2, $3, $4::jsonb, $5)',
-        [kind, entry.receivedAt, entry.eventId ?? null, body, Buffer.byteLength(body)],
-      );
-    }
-  }
 }
 
 async function openStatusPage(javaScriptEnabled = true) {
