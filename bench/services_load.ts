@@ -2,7 +2,8 @@
 // an empty store, then the same into a store holding 1,000,000 records, and how long the
 // retention delete takes to bring that store back within its rule. The embedded engine always
 // runs; a PostgreSQL server too when BENCH_DATABASE_URL names one (a schema of its own is made
-// there and dropped afterwards).
+// there and dropped afterwards). With BENCH_BASELINE=<git ref>, that ref's services run the same
+// pings first, from a checkout of it beside the work tree, so one table holds before and after.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { openEmbedded, openServer } from '../builder-services/sql';
 import type { SqlClient } from '../builder-services/sql';
 import { ReceivedStore } from '../builder-services/store';
 import { testSettings } from '../builder-services/test_support';
+import { checkout } from './build_app';
 
 const PINGS = 20_000;
 const SENDERS = 100;
@@ -38,6 +40,15 @@ interface LoadRow {
   duplicated: number;
 }
 
+/** What a bench needs of another commit's services: their own code, started on a free port. */
+interface BaselineServices {
+  startBuilderServices(options: { settings: unknown; host: string; port: number }): Promise<{
+    url: string;
+    store: { total(kind: 'pings'): number | Promise<number> };
+    close(): Promise<void>;
+  }>;
+}
+
 export async function benchServicesLoad(): Promise<void> {
   const engines: Engine[] = [
     {
@@ -54,6 +65,8 @@ export async function benchServicesLoad(): Promise<void> {
 
   const loads: LoadRow[] = [];
   const deletes: Record<string, number | string>[] = [];
+  const baseline = process.env['BENCH_BASELINE'];
+  if (baseline) loads.push(await baselineLoad(baseline));
   for (const engine of engines) {
     for (const preload of [0, PRELOAD]) {
       const { sql, dispose } = await engine.open();
@@ -61,7 +74,14 @@ export async function benchServicesLoad(): Promise<void> {
       const services = await startBuilderServices({ settings: testSettings(), host: '127.0.0.1', port: 0, store });
       try {
         if (preload > 0) await fill(sql, preload);
-        loads.push({ engine: engine.name, 'rows before': preload, ...(await sendPings(services.url, store)) });
+        const before = (await store.list('pings', 0, 1))[0]?.seq ?? 0;
+        const sent = await sendPings(services.url);
+        loads.push({
+          engine: engine.name,
+          'rows before': preload,
+          ...sent.figures,
+          ...(await checkStored(store, before, sent)),
+        });
         if (preload > 0) {
           const run = await store.applyRetention();
           const { rows } = await sql.query<{ n: number }>('SELECT count(*) AS n FROM records');
@@ -88,14 +108,51 @@ export async function benchServicesLoad(): Promise<void> {
   );
   console.table(deletes);
   if (!url) console.log('The server engine was not measured: set BENCH_DATABASE_URL=postgres://… to include it.');
+  if (baseline) {
+    console.log(
+      `The baseline's store is checked by count (its own total of pings against those acknowledged): ` +
+        'it may keep fewer entries than it received.',
+    );
+  }
 }
 
-/** Sends the pings; answers their rate and latencies, and what the store lost or holds twice. */
-async function sendPings(base: string, store: ReceivedStore): Promise<Omit<LoadRow, 'engine' | 'rows before'>> {
+/**
+ * The same pings against the services of `ref`, imported from its checkout and run in this
+ * process as ours are, with the store they open by default.
+ */
+async function baselineLoad(ref: string): Promise<LoadRow> {
+  const tree = checkout(ref);
+  const server = (await import(join(tree, 'builder-services/server.ts'))) as BaselineServices;
+  const support = (await import(join(tree, 'builder-services/test_support.ts'))) as { testSettings(): unknown };
+  const services = await server.startBuilderServices({ settings: support.testSettings(), host: '127.0.0.1', port: 0 });
+  try {
+    const before = await services.store.total('pings');
+    const sent = await sendPings(services.url);
+    const stored = (await services.store.total('pings')) - before;
+    return {
+      engine: `baseline (${ref})`,
+      'rows before': 0,
+      ...sent.figures,
+      lost: Math.max(0, sent.acknowledged.size - stored),
+      duplicated: Math.max(0, stored - sent.acknowledged.size),
+    };
+  } finally {
+    await services.close();
+  }
+}
+
+interface Sent {
+  /** The prefix of this run's event ids. */
+  run: string;
+  acknowledged: Set<string>;
+  figures: Pick<LoadRow, 'pings/s' | 'p50 ms' | 'p99 ms' | 'errors'>;
+}
+
+/** Sends the pings; answers their rate and latencies, and the event ids acknowledged. */
+async function sendPings(base: string): Promise<Sent> {
   const run = randomBytes(4).toString('hex');
   const id = (n: number) => `${run}-0000-4000-8000-${String(n).padStart(12, '0')}`;
   const latencies: number[] = [];
-  const before = (await store.list('pings', 0, 1))[0]?.seq ?? 0;
   const acknowledged = new Set<string>();
   let errors = 0;
   let next = 0;
@@ -118,27 +175,34 @@ async function sendPings(base: string, store: ReceivedStore): Promise<Omit<LoadR
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    Number(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))]!.toFixed(1));
+  return {
+    run,
+    acknowledged,
+    figures: { 'pings/s': Math.round(PINGS / seconds), 'p50 ms': at(0.5), 'p99 ms': at(0.99), errors },
+  };
+}
 
-  // Every ping of this run, walked page by page as a reader would.
+/** Every ping of the run, walked page by page from `before` as a reader would: what was lost or stored twice. */
+async function checkStored(
+  store: ReceivedStore,
+  before: number,
+  sent: Sent,
+): Promise<Pick<LoadRow, 'lost' | 'duplicated'>> {
   const stored = new Map<string, number>();
   let after = before;
   for (;;) {
     const page = await store.page(['pings'], after, 1000);
     for (const entry of page.entries) {
-      if (entry.eventId?.startsWith(run)) stored.set(entry.eventId, (stored.get(entry.eventId) ?? 0) + 1);
+      if (entry.eventId?.startsWith(sent.run)) stored.set(entry.eventId, (stored.get(entry.eventId) ?? 0) + 1);
     }
     if (page.next === null) break;
     after = page.next;
   }
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) =>
-    Number(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))]!.toFixed(1));
   return {
-    'pings/s': Math.round(PINGS / seconds),
-    'p50 ms': at(0.5),
-    'p99 ms': at(0.99),
-    errors,
-    lost: [...acknowledged].filter((eventId) => !stored.has(eventId)).length,
+    lost: [...sent.acknowledged].filter((eventId) => !stored.has(eventId)).length,
     duplicated: [...stored.values()].filter((count) => count > 1).length,
   };
 }
