@@ -191,6 +191,42 @@ describe('on the player screen', () => {
   });
 });
 
+describe("the sheet among the player's other overlays", () => {
+  it('opened while the download dialog closes and is asked for again, it alone comes up, with the focus', async () => {
+    const { page, pageErrors } = await browser.openApp({ path: PLAYER_ROUTE });
+    const player = screen(page, PLAYER_ROUTE);
+    await expect.poll(() => player.getAttribute('data-route-state')).toBe('shown');
+    const centre = async (name: string) => {
+      const box = (await player.getByRole('button', { name, exact: true }).boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    const download = await centre('Download album');
+    const sleepTimer = await centre('Sleep timer');
+    await page.mouse.click(...download);
+    const dialog = page.getByRole('dialog', { name: 'Download album' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    // While the dialog slides away the taps go through it: it is asked for again, then the
+    // sleep timer's sheet, which comes up before the dialog's close has ended.
+    await page.mouse.click(...download);
+    await page.mouse.click(...sleepTimer);
+    const sheet = page.getByRole('dialog', { name: 'Set the sleep timer' });
+    await sheet.waitFor();
+    await page.waitForTimeout(1000);
+    expect(pageErrors.map((e) => e.message)).toEqual([]);
+    expect(await dialog.isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.closest('ion-modal')?.className)).toContain(
+      'sleep-timer-sheet',
+    );
+
+    // The sheet works as usual from there, and the dialog opens again once it has gone.
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await player.getByRole('button', { name: 'Download album', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 interface AudioSeen {
   volume: number;
   paused: boolean;

@@ -157,7 +157,12 @@ describe('soak', () => {
           await page.keyboard.press(key);
           log.push(`${step} key ${key}`);
         } else {
-          const targets = await reachableTargets(page);
+          const targets = await reachableTargets(page).catch(async (error: unknown) => {
+            // A language chosen in the menu reloads the page: this step finds nothing, the next the new page.
+            if (!String(error).includes('Execution context was destroyed')) throw error;
+            await page.waitForLoadState('load');
+            return [];
+          });
           if (targets.length === 0) {
             log.push(`${step} nothing to tap`);
             await page.waitForTimeout(100);

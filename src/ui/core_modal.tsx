@@ -7,7 +7,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { holdBackWhileOpen, type BackStack } from '../platform/page/back_stack';
 import { inPlaceDelegate, type OverlayDelegate } from './overlay_delegate';
-import { overlayRoot } from '../platform/page/page';
+import { activeElement, overlayRoot } from '../platform/page/page';
 
 defineCustomElement();
 
@@ -56,6 +56,22 @@ export function CoreModal({
 
   useEffect(() => {
     if (ref.current) ref.current.delegate = inPlaceDelegate(() => ref.current);
+  }, []);
+
+  // A sheet passes a focus that lands on the modal itself to its drag handle. When another
+  // overlay is up over it, that overlay's focus trap has already taken the focus on to itself by
+  // the time the modal hears of it; the handle would take it back, the trap pull it away again,
+  // and so on until the stack overflows. The modal then leaves the focus where the trap put it.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const letFocusGo = (event: FocusEvent) => {
+      const focus = activeElement();
+      if (event.target === el && focus !== el && !el.contains(focus)) event.stopImmediatePropagation();
+    };
+    // In the capture phase, so it runs before the modal's own listener on the same element.
+    el.addEventListener('focus', letFocusGo, true);
+    return () => el.removeEventListener('focus', letFocusGo, true);
   }, []);
 
   // A modal the user may dismiss takes the system back while it is up, as a tap outside it

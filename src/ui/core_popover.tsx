@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { holdBackWhileOpen, type BackStack } from '../platform/page/back_stack';
-import { inPlaceDelegate } from './overlay_delegate';
+import { inPlaceDelegate, overlaysUp } from './overlay_delegate';
 import { overlayRoot } from '../platform/page/page';
 
 defineCustomElement();
@@ -86,41 +86,55 @@ export function CorePopover({
     );
   }, [backStack]);
 
-  // A close that `isOpen` asked for, and whether `isOpen` asked to open again before it ended:
-  // the element then presents again once the close is over, and the end of that close is no
-  // dismissal to report, or the owner would take the popover it just reopened for closed.
+  // A close that `isOpen` asked for while the popover was up, and whether `isOpen` asked to open
+  // again before it ended. The element stays closed until the close is over and opens then, unless
+  // another overlay came up in between (a tap that went through the popover as it slid away): that
+  // one is what the user opened last, and a popover presented over it would take its focus trap
+  // from it (the sheet's drag handle and the popover's trap then pass the focus back and forth
+  // until the stack overflows). The reopening is then dropped and reported as the dismissal.
+  const shown = useRef(false);
+  const wasOpen = useRef(false);
   const closing = useRef(false);
-  const reopened = useRef(false);
+  const reopened = useRef<Element[] | undefined>(undefined);
 
   // Set as properties, before `isOpen`, so the element presents with all of them in place.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (!isOpen && el.isOpen) closing.current = true;
-    if (isOpen && !el.isOpen && closing.current) reopened.current = true;
+    if (!isOpen && wasOpen.current && shown.current) closing.current = true;
+    if (!isOpen || !closing.current) reopened.current = undefined;
+    else reopened.current ??= overlaysUp();
+    wasOpen.current = isOpen;
     // The content stays mounted, so a menu has its size when the popover is placed.
     Object.assign(el, { keepContentsMounted: true, event, trigger, side, dismissOnSelect, htmlAttributes });
     // Left unset, the element picks the alignment of the platform's look.
     if (alignment !== undefined) el.alignment = alignment;
-    el.isOpen = isOpen;
+    if (!reopened.current) el.isOpen = isOpen;
   }, [isOpen, event, trigger, side, alignment, dismissOnSelect, htmlAttributes]);
 
   useEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
+    const presenting = (e: Event) => {
+      if (e.target === el) shown.current = true;
+    };
     const presented = (e: Event) => {
       if (e.target === el) handlers.current.onDidPresent?.(e);
     };
     const dismissed = (e: Event) => {
       if (e.target !== el) return;
-      const stale = reopened.current;
+      const upBefore = reopened.current;
+      shown.current = false;
       closing.current = false;
-      reopened.current = false;
-      if (!stale) handlers.current.onDidDismiss?.();
+      reopened.current = undefined;
+      if (upBefore && !overlaysUp().some((o) => !upBefore.includes(o))) el.isOpen = true;
+      else handlers.current.onDidDismiss?.();
     };
+    el.addEventListener('ionPopoverWillPresent', presenting);
     el.addEventListener('ionPopoverDidPresent', presented);
     el.addEventListener('ionPopoverDidDismiss', dismissed);
     return () => {
+      el.removeEventListener('ionPopoverWillPresent', presenting);
       el.removeEventListener('ionPopoverDidPresent', presented);
       el.removeEventListener('ionPopoverDidDismiss', dismissed);
       // React removes what it rendered; a nested popover still up sits at the app's root.

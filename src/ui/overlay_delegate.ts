@@ -32,3 +32,13 @@ export function inPlaceDelegate(element: () => HTMLElement | null): OverlayDeleg
     },
   };
 }
+
+/** Ionic's overlays that trap the focus while they are up. */
+const FOCUS_TRAPPING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/** The Ionic overlays up now (presented, or on their way in or out), in the order they came up. */
+export function overlaysUp(): Element[] {
+  return [...overlayRoot().querySelectorAll(FOCUS_TRAPPING_OVERLAYS)].filter(
+    (o) => !o.classList.contains('overlay-hidden'),
+  );
+}
