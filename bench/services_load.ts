@@ -9,10 +9,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { DEFAULT_RETENTION } from '../builder-services/publisher_settings';
 import { startBuilderServices } from '../builder-services/server';
-import { openEmbedded, openServer } from '../builder-services/sql';
+import { openEmbedded, openServer, temporarySchema } from '../builder-services/sql';
 import type { SqlClient } from '../builder-services/sql';
 import { ReceivedStore } from '../builder-services/store';
 import { testSettings } from '../builder-services/test_support';
@@ -225,18 +224,6 @@ async function fill(sql: SqlClient, count: number): Promise<void> {
 }
 
 async function serverSchema(url: string): Promise<{ sql: SqlClient; dispose(): Promise<void> }> {
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE SCHEMA ${schema}`);
-  const withPath = new URL(url);
-  withPath.searchParams.set('options', `-c search_path=${schema}`);
-  return { sql: openServer(withPath.href), dispose: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
+  const schema = await temporarySchema(url, 'bench');
+  return { sql: openServer(schema.url), dispose: () => schema.drop() };
 }

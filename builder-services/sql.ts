@@ -1,6 +1,7 @@
 // One SQL interface over two engines: PostgreSQL embedded in the process (PGlite, in a data
 // folder or in memory) and a PostgreSQL server reached through a node-postgres pool. Both take
 // the same SQL with $1 placeholders, so the store's queries are written once.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
@@ -79,4 +80,31 @@ export function openServer(url: string, options: ServerOptions = {}): DescribedS
   });
   const where = new URL(url);
   return { ...on(pool, false), description: `PostgreSQL at ${where.host}${where.pathname}` };
+}
+
+/** An empty schema on a server, for a test or a bench run of its own. */
+export interface TemporarySchema {
+  /** The server's URL with the schema as its search path (for a pool or a process of its own). */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** Makes an empty schema named `<prefix>_<random>` on the server at `url`; `drop()` removes it. */
+export async function temporarySchema(url: string, prefix: string): Promise<TemporarySchema> {
+  const schema = `${prefix}_${randomBytes(6).toString('hex')}`;
+  await once(url, `CREATE SCHEMA ${schema}`);
+  const withPath = new URL(url);
+  withPath.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: withPath.href, drop: () => once(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+}
+
+/** One statement on a connection of its own, outside any pool. */
+async function once(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }

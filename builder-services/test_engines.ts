@@ -1,16 +1,10 @@
 // The database engines the store's tests run on: the embedded one in memory always, and a
 // PostgreSQL server too when TEST_DATABASE_URL names one. Each test gets an empty database of
 // its own: a new in-memory instance, or a new schema on the server, dropped when closed.
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { openEmbedded, openServer } from './sql';
-import type { DescribedSqlClient } from './sql';
+import { openEmbedded, openServer, temporarySchema } from './sql';
+import type { DescribedSqlClient, TemporarySchema } from './sql';
 
-export interface TestDatabase {
-  /** The server's URL with the schema as its search path (for a process of its own). */
-  url: string;
-  drop(): Promise<void>;
-}
+export type TestDatabase = TemporarySchema;
 
 export interface TestEngine {
   name: 'embedded' | 'server';
@@ -24,7 +18,7 @@ export function testEngines(env: NodeJS.ProcessEnv = process.env): TestEngine[] 
   const engines: TestEngine[] = [{ name: 'embedded', open: () => openEmbedded() }];
   const url = env['TEST_DATABASE_URL'];
   if (url) {
-    const database = () => freshSchema(url);
+    const database = () => temporarySchema(url, 'test');
     engines.push({
       name: 'server',
       database,
@@ -42,22 +36,4 @@ export function testEngines(env: NodeJS.ProcessEnv = process.env): TestEngine[] 
     });
   }
   return engines;
-}
-
-async function freshSchema(url: string): Promise<TestDatabase> {
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  await admin(url, `CREATE SCHEMA ${schema}`);
-  const withPath = new URL(url);
-  withPath.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: withPath.href, drop: () => admin(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
-}
-
-async function admin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
