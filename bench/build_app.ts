@@ -88,7 +88,10 @@ const APP_ONLY_PLUGINS = ['publisher-settings', 'pwa'];
  * factories) and its tree-shaking rule. bench/boot_floor/ is an Ionic React page with a header and
  * buttons; bench/boot_floor_router/ is that page reached through Ionic's router and outlet.
  */
-export async function buildBootFloor(floor: 'boot_floor' | 'boot_floor_router' = 'boot_floor'): Promise<string> {
+export async function buildBootFloor(
+  floor: 'boot_floor' | 'boot_floor_router' = 'boot_floor',
+  extra: { sourcemap?: 'hidden' } = {},
+): Promise<string> {
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'));
   if (!loaded) throw new Error('vite.config.ts did not load');
   const { plugins = [], build: options = {} } = loaded.config;
@@ -102,6 +105,7 @@ export async function buildBootFloor(floor: 'boot_floor' | 'boot_floor_router' =
       outDir,
       emptyOutDir: true,
       target: options.target,
+      ...extra,
       rolldownOptions: { treeshake: options.rolldownOptions?.treeshake },
     },
   });

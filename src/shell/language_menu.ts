@@ -15,12 +15,20 @@ export function languageMenuItem(setting: LanguageSetting | undefined): MenuItem
     materialIcon: 'language',
     enabled: true,
     run: () => undefined,
-    choices: setting.shipped.map((language) => ({
-      key: language,
-      label: ownLanguageName(language),
-      materialIcon: 'language',
-      run: () => setting.choose(language),
-    })),
+    // Each name is looked up when the menu first shows it: the browser's language data is slow to
+    // load, and the app bar is drawn at start.
+    choices: setting.shipped.map((language) => {
+      let label: string | undefined;
+      return {
+        key: language,
+        get label() {
+          label ??= ownLanguageName(language);
+          return label;
+        },
+        materialIcon: 'language',
+        run: () => setting.choose(language),
+      };
+    }),
   };
 }
 
