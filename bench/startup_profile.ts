@@ -18,6 +18,9 @@ import { startBenchServices } from './services';
 const root = resolve(import.meta.dirname, '..');
 const ROUNDS = Number(process.env['PROFILE_ROUNDS'] ?? 3);
 const TOP = Number(process.env['PROFILE_TOP'] ?? 15);
+// PROFILE_AFTER_MS keeps profiling that long after the first page is shown (what Lighthouse's
+// boot-up time also counts: the work of the first seconds after it).
+const AFTER_MS = Number(process.env['PROFILE_AFTER_MS'] ?? 0);
 
 interface Target {
   name: string;
@@ -111,6 +114,7 @@ async function profileOnce(url: string, target: Target): Promise<{ times: Map<st
     await cdp.send('Profiler.start');
     await page.goto(url, { waitUntil: 'commit' as never }).catch(() => page.goto(url));
     const shownAt = (await page.evaluate(target.ready)) as number;
+    if (AFTER_MS > 0) await new Promise((resolve) => setTimeout(resolve, AFTER_MS));
     const { profile } = await cdp.send('Profiler.stop');
     return { times: selfTimes(target.dir, profile), shownAt };
   } finally {

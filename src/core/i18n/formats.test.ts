@@ -134,6 +134,13 @@ describe('percents', () => {
   it('writes every whole percent in English as the number and "%"', () => {
     for (let percent = 0; percent <= 100; percent++) expect(percentText('en', percent)).toBe(`${percent}%`);
   });
+
+  it('rounds an English percent as Intl does', () => {
+    const intl = new Intl.NumberFormat('en', { style: 'percent', maximumFractionDigits: 0 });
+    for (let percent = 0; percent <= 100; percent += 0.25) {
+      expect(percentText('en', percent)).toBe(intl.format(percent / 100));
+    }
+  });
 });
 
 describe('byte sizes', () => {

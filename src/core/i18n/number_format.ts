@@ -23,5 +23,8 @@ export function formatNumber(locale: string, value: number): string {
 
 /** A whole percent as the language writes it: "42%", "42 %" (French, a narrow no-break space). */
 export function percentText(locale: string, percent: number): string {
+  // English is written without Intl: building the first percent format loads the browser's number
+  // data, tens of milliseconds on a phone, and the home screen shows a percent in its first seconds.
+  if (locale === 'en' && percent >= 0 && percent < 1000) return `${Math.round(percent)}%`;
   return numberFormat(locale, 'percent', { style: 'percent', maximumFractionDigits: 0 }).format(percent / 100);
 }
