@@ -88,10 +88,14 @@ async function openApp(browser: Browser, options: OpenOptions = {}): Promise<App
   await context.addInitScript((entries) => {
     // Only the app's own page; framed pages (the sandboxed policy page) have no storage of theirs.
     if (window !== window.top) return;
-    // Seed once per context, so a reload sees what the app itself stored.
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    try {
+      // Seed once per context, so a reload sees what the app itself stored.
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    } catch {
+      // A sandboxed page the app links to, opened in the tab itself, has no storage to seed.
+    }
   }, seed);
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
