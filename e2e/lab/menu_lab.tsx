@@ -23,6 +23,7 @@ import { AppBarActions } from '../../src/shell/activity_scaffold';
 import type { MenuItemView } from '../../src/shell/menu_items';
 import type { MaterialIconName } from '../../src/core/theme/material_icons';
 import { NavigatorProvider } from '../../src/shell/navigator';
+import { closeOpenDrawer } from '../../src/shell/drawer_code';
 
 export interface MenuLab {
   /** Kinds chosen, each with the bar it was chosen in. */
@@ -75,7 +76,7 @@ createRoot(document.getElementById('root')!).render(
     <AppConfigContext.Provider value={config}>
       <IonApp style={themeVariables(config.theme)}>
         <IonReactRouter>
-          <NavigatorProvider routeIds={new Set()}>
+          <NavigatorProvider routeIds={new Set()} closeDrawer={closeOpenDrawer}>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 200 }}>
               <Bar id="all" name="All kinds" items={bar('all', true)} />
               <Bar id="ringtone" name="Ringtone only" items={bar('ringtone', false)} />

@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { DialogHost, NavigatorKey } from '../shell/dialog_host';
+import { closeOpenDrawer } from '../shell/drawer_code';
 import { NavigatorProvider, TERMS_PAGE_ROUTE } from '../shell/navigator';
 import { StagedPart } from '../shell/staged_part';
 import { checkTermsAccepted } from '../shell/terms_gate';
@@ -52,7 +53,7 @@ export function RootApp({ config, services }: { config: AppConfig; services: App
                 basename={import.meta.env.BASE_URL.replace(/\/$/, '') || undefined}
                 future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
               >
-                <NavigatorProvider routeIds={routeIds}>
+                <NavigatorProvider routeIds={routeIds} closeDrawer={closeOpenDrawer}>
                   <IonRouterOutlet>
                     {[...routes].map(([routeId, entry]) => (
                       <Route key={routeId} path={routeId} element={<ActivityScreen entry={entry} />} />

@@ -5,6 +5,7 @@ import type { ActivityConfig } from '../core/config/activity_config';
 import { appBarTitleStyle, themeVariables } from '../core/theme/theme_css';
 import { BackButton } from './back_button';
 import { MaterialIcon } from '../ui/glyph';
+import { drawerCode } from './drawer_code';
 import { lazyModule, useLazyModule } from './lazy_module';
 import { AppServicesContext } from './app_services';
 import { withLanguageItem } from './language_menu';
@@ -19,7 +20,6 @@ import './activity_scaffold.css';
 import type { SearchToggle } from './search_toggle';
 
 // Only screens with a drawer load the drawer's code; the menus' code loads at their first press.
-const drawerCode = lazyModule(() => import('./drawer_menu'));
 const menusCode = lazyModule(() => import('./app_bar_menus'));
 
 export interface ActivityScaffoldProps {

@@ -1,6 +1,7 @@
 // The navigation drawer and the app bar button that opens it, drawn by Ionic's own menu elements.
 // Loaded only by screens that have a drawer: through `@ionic/react`'s wrappers the menu's code
 // would be part of the first screen's bundle.
+import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { useEffect, useRef } from 'react';
@@ -14,6 +15,11 @@ import './drawer_menu.css';
 
 defineMenu();
 defineMenuButton();
+
+/** Closes the drawer that is open, if any; resolves once it has closed. */
+export async function closeOpenDrawer(): Promise<void> {
+  if (await menuController.isOpen()) await menuController.close();
+}
 
 /** A closing drawer hands the focus back to the button that opens it. */
 const drawerClosed = returnFocusOnClose((menu) => menu.closest('.activity-page')?.querySelector('ion-menu-button'));

@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/core/components';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -34,6 +33,7 @@ class RouterNavigator implements AppNavigator {
     /** The route of the page's address: what is on top once a push has reached the router. */
     private readonly addressRoute: () => string,
     private readonly backStack: () => BackStack,
+    private readonly closeOpenDrawer: () => Promise<void>,
   ) {}
 
   /** The router has moved (a push, a back, an address typed in). */
@@ -53,8 +53,8 @@ class RouterNavigator implements AppNavigator {
     this.pushPath(routeId);
   }
 
-  async closeDrawer(): Promise<void> {
-    if (await menuController.isOpen()) await menuController.close();
+  closeDrawer(): Promise<void> {
+    return this.closeOpenDrawer();
   }
 
   pushTermsPage(url: string): void {
@@ -78,16 +78,27 @@ class RouterNavigator implements AppNavigator {
   }
 }
 
-/** Provides the navigator to the screens; must sit inside the router. */
-export function NavigatorProvider({ routeIds, children }: { routeIds: ReadonlySet<string>; children: ReactNode }) {
+/**
+ * Provides the navigator to the screens; must sit inside the router. `closeDrawer` closes the
+ * drawer that is open, if any (the drawer's code is not part of the first screen's).
+ */
+export function NavigatorProvider({
+  routeIds,
+  closeDrawer,
+  children,
+}: {
+  routeIds: ReadonlySet<string>;
+  closeDrawer: () => Promise<void>;
+  children: ReactNode;
+}) {
   const { push } = useIonRouter();
   const location = useLocation();
   const path = location.pathname + location.search;
   const services = useServices();
   // Told of every move the screens see before their effects run.
   const navigator = useMemo(
-    () => new RouterNavigator(routeIds, push, currentRoute, () => services.backStack),
-    [routeIds, push, services],
+    () => new RouterNavigator(routeIds, push, currentRoute, () => services.backStack, closeDrawer),
+    [routeIds, push, services, closeDrawer],
   );
   useLayoutEffect(() => navigator.showing(), [navigator, path]);
   // The back stack listens from the start, so it finds the layers' entries a reload left behind.
