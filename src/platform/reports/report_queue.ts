@@ -1,7 +1,6 @@
 // Reports the app sends on the side (analytics records, telemetry pings and events) that could not
 // reach the network wait here, in IndexedDB, until it is back. Each report carries an id made
 // when it was made, sent as `?eventId=`, so the services keep a report that arrives twice once.
-import { openDB } from 'idb';
 import type { DBSchema, IDBPDatabase } from 'idb';
 import { backgroundRequest } from './background_request';
 
@@ -220,13 +219,16 @@ export class ReportQueue {
     const forget = () => {
       this.db = undefined;
     };
-    const opening = openDB<QueueSchema>(this.dbName, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE, { autoIncrement: true });
-      },
-      // A connection the browser closed (storage cleared) is opened afresh next time.
-      terminated: forget,
-    });
+    // The storage's code loads with the first report kept or flushed, not with the first screen.
+    const opening = import('idb').then(({ openDB }) =>
+      openDB<QueueSchema>(this.dbName, 1, {
+        upgrade(db) {
+          db.createObjectStore(STORE, { autoIncrement: true });
+        },
+        // A connection the browser closed (storage cleared) is opened afresh next time.
+        terminated: forget,
+      }),
+    );
     // So is one that failed to open: the storage may come back.
     opening.catch(forget);
     this.db = opening;
