@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { publisherSettings, settingsSource } from './src/build/publisher_settings_plugin.ts';
 import { iconFonts } from './src/build/icon_fonts.ts';
@@ -79,6 +79,9 @@ export default defineConfig({
   ],
   resolve: {
     alias: { '@generated-config': generatedConfigPath() },
+    // Packages' ES2015 builds where they ship one (rxjs): classes as the browser has them, no
+    // down-levelling helpers in the bundle.
+    conditions: ['es2015', ...defaultClientConditions],
   },
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',
