@@ -42,15 +42,13 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       }
       return hit;
     };
+    /** What a person presses or moves: the texts' controls, and the controls checked for crossing. */
+    const CONTROL =
+      'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="option"], [role="menuitem"], [role="menuitemradio"], [role="radio"], [role="slider"], [role="link"], ion-button, ion-item[button]';
     /** The control a press on `el` reaches: its nearest button-like ancestor, else itself. */
     const controlOf = (el: Element): Element => {
       for (let at: Element | null = el; at; at = parentOf(at)) {
-        if (
-          at.matches(
-            'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="option"], [role="menuitem"], [role="menuitemradio"], [role="radio"], [role="slider"], [role="link"], ion-button, ion-item[button]',
-          )
-        )
-          return at;
+        if (at.matches(CONTROL)) return at;
       }
       return el;
     };
@@ -138,11 +136,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     }
 
     // Controls on top whose boxes cross without one holding the other.
-    const controls = [
-      ...document.querySelectorAll(
-        'button, ion-button, a[href], input, [role="button"], [role="tab"], [role="option"], [role="menuitem"], [role="menuitemradio"], [role="slider"]',
-      ),
-    ].filter((el) => {
+    const controls = [...document.querySelectorAll(CONTROL)].filter((el) => {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       const box = el.getBoundingClientRect();
       if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= vh) return false;
